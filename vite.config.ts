@@ -1,0 +1,36 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const SERVER = process.env.DEV_SERVER_URL ?? 'http://localhost:8080';
+
+/**
+ * The stand-in server writes the site configuration into index.html when it serves the built app.
+ * Under the dev server the page loads the same configuration from the server as a script instead.
+ */
+function devSiteConfig(): Plugin {
+  return {
+    name: 'dev-site-config',
+    apply: 'serve',
+    transformIndexHtml: (html) => html.replace('<!--site-config-->', '<script src="/site-config.js"></script>'),
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), devSiteConfig()],
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      '/trade_api.php': SERVER,
+      '/universe.json': SERVER,
+      '/last_prices.json': SERVER,
+      '/site-config.js': SERVER,
+      '/uploads': SERVER,
+      '/ws': { target: SERVER.replace(/^http/, 'ws'), ws: true },
+    },
+  },
+});
