@@ -1,0 +1,18 @@
+import { BrowserRouter } from 'react-router';
+import { ErrorBoundary } from './frame/ErrorBoundary';
+import { DataBootstrap } from './frame/DataBootstrap';
+import { AppRoutes } from './frame/AppRoutes';
+import { ToastContainer } from './feedback/ToastContainer';
+
+/** The app frame, outermost first: error screen, router, shared data, toasts, then the page. */
+export function App() {
+  return (
+    <ErrorBoundary>
+      <BrowserRouter>
+        <DataBootstrap />
+        <ToastContainer />
+        <AppRoutes />
+      </BrowserRouter>
+    </ErrorBoundary>
+  );
+}

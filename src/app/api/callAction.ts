@@ -1,0 +1,113 @@
+import { apiUrl } from '../siteConfig';
+import { deviceStore } from '../../platform/storage';
+import { reloadAt } from '../../platform/navigation';
+import { toast } from '../feedback/toast';
+
+/** What every action answers; each method adds the fields its screens read. */
+export interface Answer {
+  success?: boolean;
+  error?: string;
+  message?: string;
+  force_logout?: boolean;
+  [field: string]: unknown;
+}
+
+export type ActionFields = Record<string, unknown>;
+
+export const ACTION_PATH = '/trade_api.php';
+export const BAD_RESPONSE = 'Bad server response';
+const SESSION_EXPIRED = 'Session expired. Please log in again.';
+const LOGOUT_RELOAD_DELAY_MS = 900;
+
+/** Set by the first forced logout of this load; the reload that follows starts a fresh app. */
+let forcedLogoutStarted = false;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The request body: the session from the device store, the action's own fields, then the prop account. */
+export function buildEnvelope(action: string, fields: ActionFields): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    action,
+    user_id: deviceStore.get('user_id'),
+    session_token: deviceStore.get('session_token'),
+    ...fields,
+  };
+  const propAccount = deviceStore.get('prop_account_id');
+  const ownAccount = body.account_id;
+  if (propAccount && (ownAccount === undefined || ownAccount === null || ownAccount === '')) {
+    body.account_id = propAccount;
+  }
+  return body;
+}
+
+/** A body that is not a JSON object becomes a failed answer, so callers never see a bare value. */
+export function parseAnswer(text: string): Answer {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (isRecord(parsed)) return parsed as Answer;
+  } catch {
+    // fall through to the failed answer
+  }
+  return { success: false, error: BAD_RESPONSE };
+}
+
+function forceLogout(answer: Answer): void {
+  forcedLogoutStarted = true;
+  try {
+    deviceStore.remove('session_token');
+    deviceStore.remove('user_id');
+    toast.error(typeof answer.error === 'string' && answer.error ? answer.error : SESSION_EXPIRED);
+    setTimeout(() => {
+      try {
+        reloadAt('/login');
+      } catch {
+        // nothing more can be done
+      }
+    }, LOGOUT_RELOAD_DELAY_MS);
+  } catch {
+    // the answer still reaches the caller
+  }
+}
+
+/**
+ * Posts one action to the server and returns its answer, whatever `success` says. A request that
+ * gets no answer at all rejects, and the caller's own failure path runs.
+ */
+export async function callAction<T extends object = Answer>(action: string, fields: ActionFields = {}): Promise<Answer & Partial<T>> {
+  const response = await fetch(apiUrl(ACTION_PATH), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(buildEnvelope(action, fields)),
+  });
+  const answer = parseAnswer(await response.text());
+  if (answer.force_logout === true && !forcedLogoutStarted && action !== 'login') forceLogout(answer);
+  return answer as Answer & Partial<T>;
+}
+
+/**
+ * Posts a multipart form to the action endpoint with the session as plain parts. It carries no
+ * prop account and no forced-logout handling; any failure gives `success` false without text.
+ */
+export async function postForm(action: string, parts: Record<string, Blob | string | undefined | null>): Promise<Answer> {
+  try {
+    const form = new FormData();
+    form.append('action', action);
+    form.append('user_id', deviceStore.get('user_id') ?? '');
+    form.append('session_token', deviceStore.get('session_token') ?? '');
+    for (const [name, value] of Object.entries(parts)) {
+      if (value !== undefined && value !== null) form.append(name, value);
+    }
+    const response = await fetch(apiUrl(ACTION_PATH), { method: 'POST', body: form });
+    const parsed: unknown = JSON.parse(await response.text());
+    return isRecord(parsed) ? (parsed as Answer) : { success: false };
+  } catch {
+    return { success: false };
+  }
+}
+
+/** Clears the once-per-load flag; for tests only. */
+export function resetForcedLogoutForTest(): void {
+  forcedLogoutStarted = false;
+}

@@ -1,0 +1,254 @@
+import { apiUrl } from '../siteConfig';
+import { getPrice } from '../store/prices';
+import { callAction, postForm, type Answer, type ActionFields } from './callAction';
+import { firstNonZero, toNumber } from './fields';
+import type {
+  AdminSettings,
+  ClosedTradeRecord,
+  FundsRecord,
+  InstrumentRecord,
+  MarginStatus,
+  Num,
+  OrderRecord,
+  PositionRecord,
+  RiskAlert,
+  UserRecord,
+} from './records';
+
+export type { Answer } from './callAction';
+
+export interface LoginAnswer extends Answer {
+  user?: UserRecord;
+  session_token?: string;
+  user_id?: string;
+}
+export interface UserAnswer extends Answer {
+  user?: UserRecord;
+}
+export interface TradeRulesAnswer extends Answer {
+  rules?: unknown;
+  acknowledged?: boolean;
+}
+export interface WatchlistAnswer extends Answer {
+  data?: unknown;
+  /** Filled in by `getWatchlist`: the instrument keys, de-duplicated, in order. */
+  symbols?: string[];
+}
+export interface SearchSymbolsAnswer extends Answer {
+  results?: InstrumentRecord[];
+}
+export interface PositionsAnswer extends Answer {
+  positions?: PositionRecord[];
+  margin_status?: MarginStatus;
+  risk?: RiskAlert;
+}
+export interface ClosedPositionsAnswer extends Answer {
+  positions?: ClosedTradeRecord[];
+}
+export interface OrdersAnswer extends Answer {
+  orders?: OrderRecord[];
+  data?: OrderRecord[];
+}
+export interface SettingsAnswer extends Answer {
+  settings?: AdminSettings;
+}
+export type FundsAnswer = Answer & FundsRecord;
+export interface MarginAnswer extends Answer {
+  intraday?: Num;
+  holding?: Num;
+  max_lots?: Num;
+}
+export interface CandlesAnswer extends Answer {
+  candles?: unknown;
+  data?: unknown;
+}
+
+/** An order as the ticket and the chart place it; `placeOrder` adds the market snapshot. */
+export interface OrderRequest {
+  symbol: string;
+  side: string;
+  order_type?: string;
+  [field: string]: unknown;
+}
+
+const DAY_MS = 86_400_000;
+
+/** Calendar date in UTC, year-month-day. */
+export function utcDate(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+/** The watchlist keys of an answer: `data`, else `symbols`; objects give `key`/`Key`/`instrument_key`. */
+export function watchlistKeys(answer: Answer): string[] {
+  const list = Array.isArray(answer.data) ? answer.data : Array.isArray(answer.symbols) ? answer.symbols : [];
+  const keys: string[] = [];
+  const seen = new Set<string>();
+  for (const item of list as unknown[]) {
+    let key: unknown = item;
+    if (item !== null && typeof item === 'object') {
+      const o = item as Record<string, unknown>;
+      key = o.key || o.Key || o.instrument_key;
+    }
+    if (typeof key !== 'string' || key === '' || seen.has(key)) continue;
+    seen.add(key);
+    keys.push(key);
+  }
+  return keys;
+}
+
+/** Normalises a successful "get_funds" answer in place. Only a missing or null ledger falls through; 0 stays. */
+export function normaliseFunds(answer: Answer): FundsAnswer {
+  const a = answer as Record<string, unknown>;
+  const ledger = toNumber(a.ledger ?? a.balance ?? 0);
+  const used = toNumber(a.used ?? 0);
+  a.ledger = ledger;
+  a.balance = ledger;
+  a.total_funds = ledger;
+  a.used_margin = used;
+  a.m2m = toNumber(a.m2m ?? 0);
+  a.available = a.available === undefined || a.available === null ? ledger - used : toNumber(a.available);
+  return answer as FundsAnswer;
+}
+
+/** The raw quote of the instrument as the order request carries it; 0 counts as missing. */
+export function marketSnapshot(symbol: string): Record<string, number> {
+  const q = getPrice(symbol) ?? {};
+  return {
+    bid: firstNonZero([q.bid, q.ltp, q.close]),
+    ask: firstNonZero([q.ask, q.ltp, q.close]),
+    ltp: firstNonZero([q.ltp, q.close]),
+    high: firstNonZero([q.high]),
+    low: firstNonZero([q.low]),
+  };
+}
+
+async function getUniverse(): Promise<InstrumentRecord[]> {
+  try {
+    const response = await fetch(apiUrl('/universe.json'));
+    if (!response.ok) return [];
+    const list: unknown = await response.json();
+    return Array.isArray(list) ? list.filter((r): r is InstrumentRecord => r !== null && typeof r === 'object') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Every operation of the server, one method each. */
+export const TradeApi = {
+  login: (userId: string, password: string) => callAction<LoginAnswer>('login', { user_id: userId, password }),
+  saveFcmToken: (token: string, platform = 'android') => callAction('save_fcm_token', { fcm_token: token, platform }),
+  sendOtp: (mobile: string) => callAction('send_otp', { mobile }),
+  verifyOtp: (mobile: string, otp: string) => callAction('verify_otp', { mobile, otp }),
+  register: (form: ActionFields) => callAction('register', form),
+  forgotPassword: (mobile: string, otp: string, newPassword: string) =>
+    callAction('forgot_password', { mobile, otp, new_password: newPassword }),
+  getTradeRules: () => callAction<TradeRulesAnswer>('get_trade_rules'),
+  ackTradeRules: () => callAction('ack_trade_rules'),
+  getUserDetails: () => callAction<UserAnswer>('get_user_details'),
+  getKycStatus: () => callAction('get_kyc_status'),
+  getIbSummary: () => callAction('get_ib_summary'),
+  submitKyc: (files: Record<string, Blob | undefined | null>) => postForm('user_submit_kyc', files),
+
+  async getWatchlist(): Promise<WatchlistAnswer> {
+    const answer = await callAction<WatchlistAnswer>('get_watchlist');
+    if (answer.success) answer.symbols = watchlistKeys(answer);
+    return answer as WatchlistAnswer;
+  },
+  saveWatchlist: (keys: readonly string[]) => callAction('save_watchlist', { items: keys, symbols: keys }),
+  searchSymbols: (query: string, segment = 'ALL') => callAction<SearchSymbolsAnswer>('search_symbols', { query, segment }),
+
+  getPositions: () => callAction<PositionsAnswer>('get_positions', { status: 'ACTIVE' }),
+  getClosedPositions(from?: string, to?: string) {
+    const now = Date.now();
+    const window = from && to ? { from_date: from, to_date: to } : { from_date: utcDate(now - 40 * DAY_MS), to_date: utcDate(now + DAY_MS) };
+    return callAction<ClosedPositionsAnswer>('get_report', window);
+  },
+  getOrders: () => callAction<OrdersAnswer>('get_orders'),
+  clearHistory: () => callAction('clear_my_history'),
+  setMyNotify: (change: Partial<Record<'trades' | 'margin' | 'loss', 0 | 1>>) => callAction('set_my_notify', change),
+
+  botList: () => callAction('bot_list'),
+  botCreate: (bot: ActionFields) => callAction('bot_create', bot),
+  botStart: (botId: Num) => callAction('bot_start', { bot_id: botId }),
+  botStop: (botId: Num) => callAction('bot_stop', { bot_id: botId }),
+  botDelete: (botId: Num) => callAction('bot_delete', { bot_id: botId }),
+  botBacktest: (spec: ActionFields) => callAction('bot_backtest', spec),
+  aiChat: (message: string) => callAction('ai_chat', { message }),
+
+  propPrograms: () => callAction('prop_programs'),
+  propBuy: (programId: Num) => callAction('prop_buy', { program_id: programId }),
+  propMyChallenges: () => callAction('prop_my_challenges'),
+  propAccount: (challengeId: Num) => callAction('prop_account', { challenge_id: challengeId }),
+  propPayoutRequest: (challengeId: Num) => callAction('prop_payout_request', { challenge_id: challengeId }),
+  propMyPayouts: () => callAction('prop_my_payouts'),
+
+  async getFunds(): Promise<FundsAnswer> {
+    const answer = await callAction('get_funds');
+    return answer.success ? normaliseFunds(answer) : (answer as FundsAnswer);
+  },
+  placeOrder: (order: OrderRequest) =>
+    callAction('place_order', { ...marketSnapshot(order.symbol), ordertype: order.order_type || 'MARKET', ...order }),
+  /** Closes `qty` of a position with an opposite market order; `side` is the position's side. */
+  partialExit: (symbol: string, side: string, qty: number, price: number, lotSize = 1) =>
+    callAction('place_order', {
+      symbol,
+      side: side === 'BUY' ? 'SELL' : 'BUY',
+      qty,
+      lots: Math.ceil(qty / lotSize),
+      lot_size: lotSize,
+      price,
+      order_type: 'MARKET',
+      product: 'INTRADAY',
+    }),
+  exitPosition(positionId: Num, exitPrice: number, symbol?: string, source?: string) {
+    const q = symbol ? getPrice(symbol) : undefined;
+    return callAction('exit_position', {
+      position_id: positionId,
+      exit_price: exitPrice,
+      symbol,
+      bid: toNumber(q?.bid),
+      ask: toNumber(q?.ask),
+      ...(source ? { source } : {}),
+    });
+  },
+  cancelOrder: (orderId: Num) => callAction('cancel_order', { order_id: orderId }),
+  modifyOrder: (orderId: Num, price: number, qty: number, slPrice?: number, tgPrice?: number) =>
+    callAction('modify_order', { order_id: orderId, price, qty, sl_price: slPrice, tg_price: tgPrice }),
+  placeExitSltg: (request: ActionFields) => callAction('place_exit_sltg', request),
+
+  getPaymentMethods: () => callAction('user_get_payment_methods'),
+  cryptoCurrencies: () => callAction('nowpay_currencies'),
+  cryptoCreateDeposit: (amount: Num) => callAction('nowpay_create_deposit', { amount }),
+  cryptoDepositStatus: (orderId: Num) => callAction('nowpay_deposit_status', { order_id: orderId }),
+  userDeposit: (request: ActionFields) => callAction('user_deposit', request),
+  userWithdraw: (request: ActionFields) => callAction('user_withdraw', request),
+  getDeposits: () => callAction('get_deposits'),
+  getWithdrawals: () => callAction('get_withdrawals'),
+  getFundHistory: (from?: string, to?: string) =>
+    callAction('get_fund_history', from && to ? { from_date: from, to_date: to } : {}),
+  getReport: (from: string, to: string) => callAction<ClosedPositionsAnswer>('get_report', { from_date: from, to_date: to }),
+  getSettlementBill: (request: ActionFields) => callAction('get_settlement_bill', request),
+  getAdminSettings: () => callAction<SettingsAnswer>('get_admin_settings'),
+  calcMargin: (symbol: string, side: string, qty: number, price: number, lotSize: number, name: string) =>
+    callAction<MarginAnswer>('calc_margin', { symbol, side, qty, price, lot_size: lotSize, name }),
+  getMarginDetails: () => callAction('get_margin_details'),
+  getPushPublicKey: () => callAction('get_push_public_key'),
+  savePushSubscription: (subscription: unknown) => callAction('user_save_push_subscription', { subscription }),
+  deletePushSubscription: (endpoint: string) => callAction('user_delete_push_subscription', { endpoint }),
+  chartCandles: (key: string, interval: string) =>
+    callAction<CandlesAnswer>('chart_candles', { symbol: key, instrument_key: key, interval }),
+  changePassword: (oldPassword: string, newPassword: string) =>
+    callAction('change_password', { old_password: oldPassword, new_password: newPassword }),
+  getUniverse,
+};
+
+/** The settings record of a "get_admin_settings" answer: its `settings`, else the whole answer. */
+export function settingsOf(answer: SettingsAnswer): AdminSettings {
+  return answer.settings && typeof answer.settings === 'object' ? answer.settings : answer;
+}
+
+/** The order list of a "get_orders" answer: `orders`, else `data`, else empty. */
+export function ordersOf(answer: OrdersAnswer): OrderRecord[] {
+  if (Array.isArray(answer.orders)) return answer.orders;
+  return Array.isArray(answer.data) ? answer.data : [];
+}

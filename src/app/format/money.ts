@@ -1,0 +1,57 @@
+import { currencySymbol } from './currency';
+
+const groupers = new Map<number, Intl.NumberFormat>();
+
+/** en-IN grouping (12,34,567) with a fixed number of decimals; the formatter is built once per width. */
+function grouped(value: number, decimals: number): string {
+  let f = groupers.get(decimals);
+  if (!f) {
+    f = new Intl.NumberFormat('en-IN', {
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+      roundingMode: 'halfExpand',
+    } as Intl.NumberFormatOptions);
+    groupers.set(decimals, f);
+  }
+  return f.format(value);
+}
+
+/** Rounds to the given decimals with halves away from zero. */
+export function roundHalfAway(value: number, decimals = 0): number {
+  const factor = 10 ** decimals;
+  const scaled = Math.abs(value) * factor;
+  // A tiny nudge keeps values such as 1.005 (stored as 1.00499…) rounding the way they read.
+  const rounded = Math.round(scaled + scaled * Number.EPSILON) / factor;
+  return value < 0 ? -rounded : rounded;
+}
+
+function finite(value: unknown): number {
+  const n = typeof value === 'string' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * Price of an instrument: forex keys get 5 decimals (3 for yen pairs), small non-zero prices 3,
+ * everything else 2. No digit grouping.
+ */
+export function formatPrice(value: unknown, key?: string | null): string {
+  const n = typeof value === 'string' ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isFinite(n)) return '0.00';
+  const k = (key ?? '').toUpperCase();
+  let decimals = 2;
+  if (k.startsWith('FOREX|') || k.includes('FOREX')) decimals = k.includes('JPY') ? 3 : 5;
+  else if (n !== 0 && Math.abs(n) < 10) decimals = 3;
+  return roundHalfAway(n, decimals).toFixed(decimals);
+}
+
+/** Symbol, then the amount with Indian grouping; a negative amount shows its minus after the symbol. */
+export function formatMoney(value: unknown, decimals = 0): string {
+  const n = roundHalfAway(finite(value), decimals);
+  return currencySymbol() + grouped(n === 0 ? 0 : n, decimals);
+}
+
+/** Whole units with "−" (U+2212) before the symbol for a negative amount. */
+export function formatSignedMoney(value: unknown): string {
+  const n = roundHalfAway(finite(value), 0);
+  return (n < 0 ? '\u2212' : '') + currencySymbol() + grouped(Math.abs(n), 0);
+}

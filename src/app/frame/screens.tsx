@@ -1,0 +1,43 @@
+import { lazy, type ComponentType } from 'react';
+import { Outlet } from 'react-router';
+import { PlaceholderPage } from './PlaceholderPage';
+
+/**
+ * The screen behind each route. Every screen is its own chunk, loaded when its route is first
+ * shown; a screen that is not built yet shows a titled placeholder.
+ */
+function placeholder(title: string): ComponentType {
+  const Screen = () => <PlaceholderPage title={title} />;
+  Screen.displayName = `${title.replace(/\W/g, '')}Placeholder`;
+  return Screen;
+}
+
+/** Frame around the pages under "/" until the navigation shell takes its place. */
+function ShellOutlet() {
+  return <Outlet />;
+}
+
+export const screens = {
+  Login: lazy(() => import('../login/LoginScreen').then((m) => ({ default: m.LoginScreen }))),
+  Register: placeholder('Create Account'),
+  ForgotPassword: placeholder('Forgot Password'),
+  Terms: placeholder('Terms & Conditions'),
+  PropDashboard: placeholder('Prop Dashboard'),
+  Funds: placeholder('Funds'),
+  AppShell: ShellOutlet,
+  Dashboard: placeholder('Dashboard'),
+  Kyc: placeholder('KYC'),
+  Ib: placeholder('Refer & Earn'),
+  Algo: placeholder('Algo'),
+  Prop: placeholder('Prop Challenges'),
+  Market: placeholder('Market'),
+  Chart: placeholder('Chart'),
+  Positions: placeholder('Positions'),
+  Orders: placeholder('Orders'),
+  Profile: placeholder('Profile'),
+  OptionChain: placeholder('Option Chain'),
+  Ledger: placeholder('Ledger'),
+  Bill: placeholder('Settlement Bill'),
+  Margin: placeholder('Margin'),
+  Support: placeholder('Support'),
+} satisfies Record<string, ComponentType>;

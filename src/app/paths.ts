@@ -1,0 +1,30 @@
+/** Page paths of the app. */
+export const paths = {
+  login: '/login',
+  register: '/register',
+  forgotPassword: '/forgot-password',
+  terms: '/terms',
+  propDashboard: '/prop-dashboard',
+  funds: '/funds',
+  home: '/',
+  dashboard: '/dashboard',
+  kyc: '/kyc',
+  ib: '/ib',
+  algo: '/algo',
+  prop: '/prop',
+  market: '/market',
+  chart: '/chart',
+  positions: '/positions',
+  orders: '/orders',
+  profile: '/profile',
+  optionChain: '/optionchain',
+  ledger: '/ledger',
+  bill: '/bill',
+  margin: '/margin',
+  support: '/support',
+} as const;
+
+/** Address of the chart of one instrument. */
+export function chartPath(key: string): string {
+  return `${paths.chart}?symbol=${encodeURIComponent(key)}`;
+}

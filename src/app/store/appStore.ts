@@ -1,0 +1,106 @@
+import { create } from 'zustand';
+import { deviceStore } from '../../platform/storage';
+import { setCurrencySymbol } from '../format/currency';
+import type { InstrumentRecord } from '../../instruments/instrumentRecord';
+import type { TickRecord } from '../../market_data/tickRecord';
+import type { AdminSettings, ClosedTradeRecord, FundsRecord, OrderRecord, PositionRecord, UserRecord } from '../api/records';
+import { updatePrice } from './prices';
+
+export type FundsTab = string;
+
+export interface AppState {
+  user: UserRecord | null;
+  sessionToken: string | null;
+  userId: string | null;
+  isLoggedIn: boolean;
+  watchlist: string[];
+  positions: PositionRecord[];
+  closedPositions: ClosedTradeRecord[];
+  orders: OrderRecord[];
+  funds: FundsRecord | null;
+  settings: AdminSettings | null;
+  supportNumber: string;
+  fundsModal: boolean;
+  fundsTab: FundsTab;
+  universe: InstrumentRecord[];
+
+  login(user: UserRecord, sessionToken: string, userId: string): void;
+  logout(): void;
+  setUser(user: UserRecord | null): void;
+  setWatchlist(keys: string[]): void;
+  setPositions(positions: PositionRecord[]): void;
+  setClosedPositions(trades: ClosedTradeRecord[]): void;
+  setOrders(orders: OrderRecord[]): void;
+  setFunds(funds: FundsRecord | null): void;
+  setSettings(settings: AdminSettings | null): void;
+  setSupportNumber(number: string): void;
+  setUniverse(universe: InstrumentRecord[]): void;
+  openFunds(tab?: FundsTab): void;
+  closeFunds(): void;
+  /** Stores a merged quote; the live prices themselves are read with `usePrice`/`getPrice`. */
+  updatePrice(key: string, record: TickRecord): void;
+}
+
+/** Native push registration after a sign-in; loaded on demand, and its failures never touch the login. */
+function startPushRegistration(): void {
+  import('../../account/push')
+    .then((push) => push.registerFCM())
+    .catch(() => undefined);
+}
+
+function initialState() {
+  const sessionToken = deviceStore.get('session_token');
+  return {
+    user: null,
+    sessionToken,
+    userId: deviceStore.get('user_id'),
+    isLoggedIn: !!sessionToken,
+    watchlist: [],
+    positions: [],
+    closedPositions: [],
+    orders: [],
+    funds: null,
+    settings: null,
+    supportNumber: '',
+    fundsModal: false,
+    fundsTab: 'deposit',
+    universe: [],
+  };
+}
+
+export const useAppStore = create<AppState>()((set) => ({
+  ...initialState(),
+
+  login(user, sessionToken, userId) {
+    deviceStore.set('session_token', sessionToken);
+    deviceStore.set('user_id', userId);
+    setCurrencySymbol(user.currency_symbol);
+    set({ user, sessionToken, userId, isLoggedIn: true });
+    startPushRegistration();
+  },
+  logout() {
+    deviceStore.remove('session_token');
+    deviceStore.remove('user_id');
+    set({ user: null, sessionToken: null, userId: null, isLoggedIn: false });
+  },
+  setUser(user) {
+    if (user?.currency_symbol) setCurrencySymbol(user.currency_symbol);
+    set({ user });
+  },
+  setWatchlist: (watchlist) => set({ watchlist }),
+  setPositions: (positions) => set({ positions }),
+  setClosedPositions: (closedPositions) => set({ closedPositions }),
+  setOrders: (orders) => set({ orders }),
+  setFunds: (funds) => set({ funds }),
+  setSettings: (settings) => set({ settings }),
+  setSupportNumber: (supportNumber) => set({ supportNumber }),
+  setUniverse: (universe) => set({ universe }),
+  openFunds: (tab = 'deposit') => set({ fundsModal: true, fundsTab: tab }),
+  closeFunds: () => set({ fundsModal: false }),
+  updatePrice,
+}));
+
+/** Puts the store back to its start state as read from the device; for tests only. */
+export function resetAppStoreForTest(): void {
+  useAppStore.setState(initialState());
+}
