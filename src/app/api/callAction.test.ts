@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeServer } from '../../testing/fakeServer';
+import { buildEnvelope, callAction, resetForcedLogoutForTest } from './callAction';
+import { toast } from '../feedback/toast';
+import { reloadAt } from '../../platform/navigation';
+
+vi.mock('../../platform/navigation', () => ({ reloadAt: vi.fn(), reloadApp: vi.fn(), openInNewWindow: vi.fn() }));
+
+beforeEach(() => {
+  resetForcedLogoutForTest();
+  vi.mocked(reloadAt).mockClear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('request envelope', () => {
+  it.each([
+    {
+      name: 'no session: user_id and session_token are sent as null',
+      stored: {},
+      fields: {},
+      expected: { action: 'get_funds', user_id: null, session_token: null },
+    },
+    {
+      name: 'session from the device store',
+      stored: { user_id: 'u1', session_token: 't1' },
+      fields: {},
+      expected: { action: 'get_funds', user_id: 'u1', session_token: 't1' },
+    },
+    {
+      name: "the login's own user_id replaces the stored one",
+      stored: { user_id: 'old' },
+      fields: { user_id: 'new', password: 'p' },
+      expected: { action: 'get_funds', user_id: 'new', session_token: null, password: 'p' },
+    },
+    {
+      name: 'prop account added last',
+      stored: { prop_account_id: 'P7' },
+      fields: { qty: 1 },
+      expected: { action: 'get_funds', user_id: null, session_token: null, qty: 1, account_id: 'P7' },
+    },
+    {
+      name: 'an own account_id is kept',
+      stored: { prop_account_id: 'P7' },
+      fields: { account_id: 'A1' },
+      expected: { action: 'get_funds', user_id: null, session_token: null, account_id: 'A1' },
+    },
+    {
+      name: 'an empty own account_id counts as none',
+      stored: { prop_account_id: 'P7' },
+      fields: { account_id: '' },
+      expected: { action: 'get_funds', user_id: null, session_token: null, account_id: 'P7' },
+    },
+  ])('$name', ({ stored, fields, expected }) => {
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+    expect(buildEnvelope('get_funds', fields)).toEqual(expected);
+  });
+
+  it('reads the session at the time of the call and leaves absent fields out of the JSON', async () => {
+    const server = fakeServer({ get_orders: { success: true } });
+    localStorage.setItem('session_token', 'first');
+    await callAction('get_orders', { absent: undefined, nothing: null });
+    localStorage.setItem('session_token', 'second');
+    await callAction('get_orders');
+    const [first, second] = server.bodiesOf('get_orders');
+    expect(first).toEqual({ action: 'get_orders', user_id: null, session_token: 'first', nothing: null });
+    expect(second?.session_token).toBe('second');
+    const init = server.fetchMock.mock.calls[0]?.[1];
+    expect(init?.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['a body that is not JSON', 'Fatal error on line 3', { success: false, error: 'Bad server response' }],
+    ['a JSON value that is not an object', '42', { success: false, error: 'Bad server response' }],
+    ['an object', '{"success":false,"error":"Nope"}', { success: false, error: 'Nope' }],
+  ])('%s', async (_name, raw, expected) => {
+    fakeServer({ get_funds: raw });
+    await expect(callAction('get_funds')).resolves.toEqual(expected);
+  });
+
+  it('returns the JSON body of an HTTP error status as the answer', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('{"success":false,"error":"Busy"}', { status: 503 }))));
+    await expect(callAction('get_funds')).resolves.toEqual({ success: false, error: 'Busy' });
+  });
+
+  it('rejects when the request gets no answer', async () => {
+    fakeServer({ get_funds: new TypeError('Failed to fetch') });
+    await expect(callAction('get_funds')).rejects.toThrow('Failed to fetch');
+  });
+});
+
+describe('forced logout', () => {
+  it('clears the session, shows one toast and reloads at /login once, however many answers carry it', async () => {
+    vi.useFakeTimers();
+    const errorToast = vi.spyOn(toast, 'error');
+    fakeServer({ get_funds: { success: false, force_logout: true, error: 'Logged in elsewhere' } });
+    localStorage.setItem('session_token', 't');
+    localStorage.setItem('user_id', 'u');
+    localStorage.setItem('prop_account_id', 'P1');
+
+    const answers = await Promise.all([callAction('get_funds'), callAction('get_funds')]);
+    expect(answers[0]).toMatchObject({ force_logout: true });
+    expect(localStorage.getItem('session_token')).toBeNull();
+    expect(localStorage.getItem('user_id')).toBeNull();
+    expect(localStorage.getItem('prop_account_id')).toBe('P1');
+    expect(errorToast).toHaveBeenCalledTimes(1);
+    expect(errorToast).toHaveBeenCalledWith('Logged in elsewhere');
+
+    vi.advanceTimersByTime(899);
+    expect(reloadAt).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(reloadAt).toHaveBeenCalledTimes(1);
+    expect(reloadAt).toHaveBeenCalledWith('/login');
+
+    await callAction('get_funds');
+    vi.advanceTimersByTime(2000);
+    expect(errorToast).toHaveBeenCalledTimes(1);
+    expect(reloadAt).toHaveBeenCalledTimes(1);
+  });
+
+  it('uses the fixed text when the answer has none, and ignores it on a login answer', async () => {
+    vi.useFakeTimers();
+    const errorToast = vi.spyOn(toast, 'error');
+    fakeServer({ login: { success: false, force_logout: true }, get_orders: { success: false, force_logout: true } });
+    localStorage.setItem('session_token', 't');
+
+    await callAction('login', { user_id: 'x', password: 'y' });
+    expect(errorToast).not.toHaveBeenCalled();
+    expect(localStorage.getItem('session_token')).toBe('t');
+
+    await callAction('get_orders');
+    expect(errorToast).toHaveBeenCalledWith('Session expired. Please log in again.');
+  });
+});

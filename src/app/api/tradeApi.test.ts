@@ -1,0 +1,161 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeServer } from '../../testing/fakeServer';
+import { clearPricesForTest, updatePrice } from '../store/prices';
+import { TradeApi, normaliseFunds, ordersOf, watchlistKeys } from './tradeApi';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  clearPricesForTest();
+});
+
+describe('getFunds normalisation', () => {
+  it.each([
+    {
+      name: 'balance and used only',
+      answer: { success: true, balance: 500, used: 120 },
+      expected: { ledger: 500, balance: 500, total_funds: 500, used_margin: 120, m2m: 0, available: 380 },
+    },
+    {
+      name: 'a ledger of 0 stays 0',
+      answer: { success: true, ledger: 0, balance: 500 },
+      expected: { ledger: 0, balance: 0, total_funds: 0, used_margin: 0, m2m: 0, available: 0 },
+    },
+    {
+      name: "the server's own used_margin is replaced, available passes, text numbers are parsed",
+      answer: { success: true, ledger: '1000.5', used: '200', used_margin: 999, m2m: '-30', available: 10 },
+      expected: { ledger: 1000.5, balance: 1000.5, total_funds: 1000.5, used_margin: 200, m2m: -30, available: 10 },
+    },
+    {
+      name: 'nothing at all',
+      answer: { success: true },
+      expected: { ledger: 0, balance: 0, total_funds: 0, used_margin: 0, m2m: 0, available: 0 },
+    },
+  ])('$name', ({ answer, expected }) => {
+    expect(normaliseFunds(answer)).toMatchObject(expected);
+  });
+
+  it('passes the other fields through and leaves a failed answer alone', async () => {
+    const server = fakeServer({ get_funds: { success: true, ledger: 10, segments: { nfo_allowed: 0 }, allow_qty_switch: '0' } });
+    await expect(TradeApi.getFunds()).resolves.toMatchObject({ segments: { nfo_allowed: 0 }, allow_qty_switch: '0', available: 10 });
+    server.reply('get_funds', { success: false, error: 'x' });
+    await expect(TradeApi.getFunds()).resolves.toEqual({ success: false, error: 'x' });
+  });
+});
+
+describe('getWatchlist', () => {
+  it('takes text and object entries, drops empties and repeats', async () => {
+    fakeServer({ get_watchlist: { success: true, data: ['A', { key: 'B' }, 'A', {}] } });
+    await expect(TradeApi.getWatchlist()).resolves.toMatchObject({ symbols: ['A', 'B'] });
+  });
+
+  it.each([
+    [{ symbols: ['X', { Key: 'Y' }, { instrument_key: 'Z' }, ''] }, ['X', 'Y', 'Z']],
+    [{ data: 'not a list', symbols: ['S'] }, ['S']],
+    [{}, []],
+  ])('%j gives %j', (answer, keys) => {
+    expect(watchlistKeys(answer)).toEqual(keys);
+  });
+
+  it('adds no symbols to a failed answer', async () => {
+    fakeServer({ get_watchlist: { success: false, data: ['A'] } });
+    await expect(TradeApi.getWatchlist()).resolves.not.toHaveProperty('symbols');
+  });
+});
+
+describe('request fields', () => {
+  it('getClosedPositions asks for 40 days back to 1 day ahead in UTC dates unless both dates are given', async () => {
+    vi.useFakeTimers({ now: Date.parse('2025-03-01T23:30:00Z'), toFake: ['Date'] });
+    const server = fakeServer({ get_report: { success: true } });
+    await TradeApi.getClosedPositions();
+    await TradeApi.getClosedPositions('2025-01-01', undefined);
+    await TradeApi.getClosedPositions('2025-01-01', '2025-01-31');
+    expect(server.bodiesOf('get_report').map((b) => [b.from_date, b.to_date])).toEqual([
+      ['2025-01-20', '2025-03-02'],
+      ['2025-01-20', '2025-03-02'],
+      ['2025-01-01', '2025-01-31'],
+    ]);
+  });
+
+  it('partialExit closes with the opposite side and whole lots, without a market snapshot', async () => {
+    const server = fakeServer({ place_order: { success: true } });
+    updatePrice('NSE_FO|1', { key: 'NSE_FO|1', bid: 10, ask: 11 });
+    await TradeApi.partialExit('NSE_FO|1', 'SELL', 130, 101.5, 50);
+    await TradeApi.partialExit('NSE_FO|1', 'BUY', 3, 7);
+    expect(server.bodiesOf('place_order')).toEqual([
+      expect.objectContaining({ symbol: 'NSE_FO|1', side: 'BUY', qty: 130, lots: 3, lot_size: 50, price: 101.5, order_type: 'MARKET', product: 'INTRADAY' }),
+      expect.objectContaining({ side: 'SELL', qty: 3, lots: 3, lot_size: 1 }),
+    ]);
+    expect(server.bodiesOf('place_order')[0]).not.toHaveProperty('bid');
+    expect(server.bodiesOf('place_order')[0]).not.toHaveProperty('ordertype');
+  });
+
+  it('placeOrder sends the raw snapshot first, 0 counting as missing, and lets the order override it', async () => {
+    const server = fakeServer({ place_order: { success: true } });
+    updatePrice('K|1', { key: 'K|1', bid: 0, ask: '0', ltp: 0, close: 99, high: 105 });
+    await TradeApi.placeOrder({ symbol: 'K|1', side: 'BUY', qty: 2 });
+    await TradeApi.placeOrder({ symbol: 'K|2', side: 'SELL', order_type: 'LIMIT', price: 5, ltp: 1 });
+    const [first, second] = server.bodiesOf('place_order');
+    expect(first).toMatchObject({ bid: 99, ask: 99, ltp: 99, high: 105, low: 0, ordertype: 'MARKET', symbol: 'K|1', side: 'BUY', qty: 2 });
+    expect(second).toMatchObject({ bid: 0, ask: 0, ltp: 1, high: 0, low: 0, ordertype: 'LIMIT', order_type: 'LIMIT', price: 5 });
+  });
+
+  it('exitPosition sends the quote of the symbol and the source only when given', async () => {
+    const server = fakeServer({ exit_position: { success: true } });
+    updatePrice('K|1', { key: 'K|1', bid: 10, ask: 11 });
+    await TradeApi.exitPosition(7, 10, 'K|1', 'Close All');
+    await TradeApi.exitPosition(8, 5);
+    expect(server.bodiesOf('exit_position')).toEqual([
+      expect.objectContaining({ position_id: 7, exit_price: 10, symbol: 'K|1', bid: 10, ask: 11, source: 'Close All' }),
+      expect.objectContaining({ position_id: 8, exit_price: 5, bid: 0, ask: 0 }),
+    ]);
+    expect(server.bodiesOf('exit_position')[1]).not.toHaveProperty('source');
+  });
+
+  it('getFundHistory sends dates only when both are given; saveWatchlist sends the list twice', async () => {
+    const server = fakeServer({ get_fund_history: { success: true }, save_watchlist: { success: true } });
+    await TradeApi.getFundHistory('2025-01-01');
+    await TradeApi.getFundHistory('2025-01-01', '2025-01-02');
+    await TradeApi.saveWatchlist(['A', 'B']);
+    expect(server.bodiesOf('get_fund_history')[0]).not.toHaveProperty('from_date');
+    expect(server.bodiesOf('get_fund_history')[1]).toMatchObject({ from_date: '2025-01-01', to_date: '2025-01-02' });
+    expect(server.bodiesOf('save_watchlist')[0]).toMatchObject({ items: ['A', 'B'], symbols: ['A', 'B'] });
+  });
+});
+
+describe('getUniverse', () => {
+  it('gives the list, or an empty list on an error status, a failed transfer or a body that is not a list', async () => {
+    const server = fakeServer();
+    server.file('/universe.json', [{ key: 'A|1' }, null, 3]);
+    await expect(TradeApi.getUniverse()).resolves.toEqual([{ key: 'A|1' }]);
+    server.file('/universe.json', { not: 'a list' });
+    await expect(TradeApi.getUniverse()).resolves.toEqual([]);
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('oops', { status: 200 }))));
+    await expect(TradeApi.getUniverse()).resolves.toEqual([]);
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('[]', { status: 500 }))));
+    await expect(TradeApi.getUniverse()).resolves.toEqual([]);
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('offline'))));
+    await expect(TradeApi.getUniverse()).resolves.toEqual([]);
+  });
+});
+
+describe('submitKyc', () => {
+  it('posts a multipart form with the session and the given files, and fails quietly', async () => {
+    const fetchMock = vi.fn((_url: string, _init: RequestInit) => Promise.resolve(new Response('{"success":true}')));
+    vi.stubGlobal('fetch', fetchMock);
+    localStorage.setItem('prop_account_id', 'P1');
+    const file = new Blob(['x'], { type: 'image/jpeg' });
+    await expect(TradeApi.submitKyc({ id_proof: file, selfie: undefined })).resolves.toEqual({ success: true });
+    const form = fetchMock.mock.calls[0]?.[1].body as FormData;
+    expect([...form.keys()]).toEqual(['action', 'user_id', 'session_token', 'id_proof']);
+    expect(form.get('user_id')).toBe('');
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('<html>'))));
+    await expect(TradeApi.submitKyc({})).resolves.toEqual({ success: false });
+  });
+});
+
+it('ordersOf reads orders, else data, else nothing', () => {
+  expect(ordersOf({ orders: [{ id: 1 }], data: [{ id: 2 }] })).toEqual([{ id: 1 }]);
+  expect(ordersOf({ data: [{ id: 2 }] })).toEqual([{ id: 2 }]);
+  expect(ordersOf({ orders: 'x' as never })).toEqual([]);
+});

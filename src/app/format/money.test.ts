@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { formatMoney, formatPrice, formatSignedMoney } from './money';
+import { setCurrencySymbol } from './currency';
+
+describe('formatPrice', () => {
+  it.each([
+    [1.23456, 'FOREX|EURUSD', '1.23456'],
+    [151.2, 'FOREX|USDJPY', '151.200'],
+    [1.1, 'fx_forex|gbpusd', '1.10000'],
+    [7.5, 'NSE_FO|123', '7.500'],
+    [-7.5, 'NSE_FO|123', '-7.500'],
+    [0, 'NSE_FO|123', '0.00'],
+    [123.4, 'NSE_FO|123', '123.40'],
+    [12345.678, undefined, '12345.68'],
+    ['99.5', 'MCX_FO|1', '99.50'],
+    [Number.NaN, 'NSE_FO|1', '0.00'],
+    ['abc', 'NSE_FO|1', '0.00'],
+    [undefined, 'NSE_FO|1', '0.00'],
+  ])('%s with %s is %s', (value, key, expected) => {
+    expect(formatPrice(value, key)).toBe(expected);
+  });
+});
+
+describe('money', () => {
+  it.each([
+    [1234567.4, 0, '₹12,34,567'],
+    [1234.5, 0, '₹1,235'],
+    [-1234.5, 0, '₹-1,235'],
+    [999.125, 2, '₹999.13'],
+    [undefined, 0, '₹0'],
+    [-0.4, 0, '₹0'],
+    [100000, 2, '₹1,00,000.00'],
+  ])('formatMoney(%s, %s) is %s', (value, decimals, expected) => {
+    expect(formatMoney(value, decimals)).toBe(expected);
+  });
+
+  it.each([
+    [-1234567.4, '\u2212₹12,34,567'],
+    [2.5, '₹3'],
+    [-2.5, '\u2212₹3'],
+    [-0.4, '₹0'],
+    [0, '₹0'],
+    [Number.NaN, '₹0'],
+  ])('formatSignedMoney(%s) is %s', (value, expected) => {
+    expect(formatSignedMoney(value)).toBe(expected);
+  });
+
+  it('follows the currency symbol', () => {
+    setCurrencySymbol('$');
+    expect(formatMoney(5)).toBe('$5');
+    expect(formatSignedMoney(-5)).toBe('\u2212$5');
+    setCurrencySymbol(undefined);
+    expect(formatMoney(5)).toBe('₹5');
+  });
+});

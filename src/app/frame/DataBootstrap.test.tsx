@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
+import { fakeServer } from '../../testing/fakeServer';
+import { resetAppStoreForTest, useAppStore } from '../store/appStore';
+import { DataBootstrap, SHARED_REFRESH_MS } from './DataBootstrap';
+import { addTickListener, ensureFeed } from '../../market_data/priceFeed';
+
+const removeListener = vi.fn();
+vi.mock('../../market_data/priceFeed', () => ({
+  ensureFeed: vi.fn(),
+  addTickListener: vi.fn(() => removeListener),
+}));
+
+const replies = {
+  get_funds: { success: true, balance: 500 },
+  get_positions: { success: true, positions: [{ id: 1, symbol: 'A|1' }] },
+  get_orders: { success: true, data: [{ id: 9 }] },
+  get_admin_settings: { success: true, algo_enabled: 1 },
+};
+
+async function settle() {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  vi.mocked(ensureFeed).mockClear();
+  vi.mocked(addTickListener).mockClear();
+  removeListener.mockClear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  resetAppStoreForTest();
+});
+
+describe('DataBootstrap', () => {
+  it('loads the universe once even without a session, and ignores an empty one', async () => {
+    const server = fakeServer();
+    server.file('/universe.json', []);
+    const view = render(<DataBootstrap />);
+    await settle();
+    expect(useAppStore.getState().universe).toEqual([]);
+    expect(server.fetchMock).toHaveBeenCalledTimes(1);
+    expect(server.sent).toEqual([]);
+    view.rerender(<DataBootstrap />);
+    await settle();
+    expect(server.fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('while signed in opens the feed, loads the shared data and refreshes three of them every minute', async () => {
+    localStorage.setItem('session_token', 't');
+    resetAppStoreForTest();
+    const server = fakeServer(replies);
+    server.file('/universe.json', [{ key: 'A|1' }]);
+    render(<DataBootstrap />);
+    await settle();
+
+    expect(ensureFeed).toHaveBeenCalledTimes(1);
+    expect(addTickListener).toHaveBeenCalledTimes(1);
+    expect(server.sent.map((s) => s.action).sort()).toEqual(['get_admin_settings', 'get_funds', 'get_orders', 'get_positions']);
+    expect(useAppStore.getState()).toMatchObject({
+      universe: [{ key: 'A|1' }],
+      funds: { ledger: 500, available: 500 },
+      positions: [{ id: 1 }],
+      orders: [{ id: 9 }],
+      settings: { success: true, algo_enabled: 1 },
+    });
+
+    server.sent.length = 0;
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SHARED_REFRESH_MS);
+    });
+    expect(server.sent.map((s) => s.action).sort()).toEqual(['get_funds', 'get_orders', 'get_positions']);
+
+    server.sent.length = 0;
+    act(() => useAppStore.getState().logout());
+    expect(removeListener).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SHARED_REFRESH_MS * 2);
+    });
+    expect(server.sent).toEqual([]);
+
+    act(() => useAppStore.getState().login({ user_id: 'u' }, 't2', 'u'));
+    await settle();
+    expect(server.sent.map((s) => s.action)).toContain('get_funds');
+  });
+
+  it('keeps the stored values when an answer fails or never comes', async () => {
+    localStorage.setItem('session_token', 't');
+    resetAppStoreForTest();
+    useAppStore.getState().setOrders([{ id: 'kept' }]);
+    const server = fakeServer({ ...replies, get_orders: { success: false }, get_funds: new TypeError('offline') });
+    server.file('/universe.json', []);
+    render(<DataBootstrap />);
+    await settle();
+    expect(useAppStore.getState().orders).toEqual([{ id: 'kept' }]);
+    expect(useAppStore.getState().funds).toBeNull();
+    expect(useAppStore.getState().positions).toEqual([{ id: 1, symbol: 'A|1' }]);
+  });
+});

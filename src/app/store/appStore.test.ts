@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetAppStoreForTest, useAppStore } from './appStore';
+import { clearPricesForTest, getPrice, subscribePrice, subscribeAllPrices, updatePrice } from './prices';
+import { currencySymbol, setCurrencySymbol } from '../format/currency';
+
+afterEach(() => {
+  resetAppStoreForTest();
+  clearPricesForTest();
+});
+
+describe('session', () => {
+  it('starts logged in exactly when the device holds a session token', () => {
+    resetAppStoreForTest();
+    expect(useAppStore.getState().isLoggedIn).toBe(false);
+    localStorage.setItem('session_token', 'tok');
+    localStorage.setItem('user_id', 'u1');
+    resetAppStoreForTest();
+    expect(useAppStore.getState()).toMatchObject({ isLoggedIn: true, sessionToken: 'tok', userId: 'u1', user: null });
+  });
+
+  it('login stores the session and adopts the user\'s currency symbol, falling back to ₹', () => {
+    setCurrencySymbol('$');
+    useAppStore.getState().login({ user_id: 'u1' }, 'tok', 'u1');
+    expect(localStorage.getItem('session_token')).toBe('tok');
+    expect(localStorage.getItem('user_id')).toBe('u1');
+    expect(currencySymbol()).toBe('₹');
+    expect(localStorage.getItem('cur')).toBe('₹');
+    expect(useAppStore.getState()).toMatchObject({ isLoggedIn: true, userId: 'u1', user: { user_id: 'u1' } });
+
+    useAppStore.getState().setUser({ user_id: 'u1', currency_symbol: '€' });
+    expect(currencySymbol()).toBe('€');
+    useAppStore.getState().setUser({ user_id: 'u1' });
+    expect(currencySymbol()).toBe('€');
+  });
+
+  it('logout clears only the session; lists, funds and the funds sheet flags stay', () => {
+    const s = useAppStore.getState();
+    s.login({ user_id: 'u1' }, 'tok', 'u1');
+    s.setPositions([{ id: 1 }]);
+    s.setFunds({ ledger: 5 });
+    s.openFunds('withdraw');
+    localStorage.setItem('prop_account_id', 'P1');
+    useAppStore.getState().logout();
+    expect(useAppStore.getState()).toMatchObject({
+      isLoggedIn: false,
+      user: null,
+      sessionToken: null,
+      userId: null,
+      positions: [{ id: 1 }],
+      funds: { ledger: 5 },
+      fundsModal: true,
+      fundsTab: 'withdraw',
+    });
+    expect(localStorage.getItem('session_token')).toBeNull();
+    expect(localStorage.getItem('prop_account_id')).toBe('P1');
+  });
+
+  it('openFunds defaults to the deposit tab and closeFunds keeps the tab', () => {
+    useAppStore.getState().openFunds('history');
+    useAppStore.getState().closeFunds();
+    expect(useAppStore.getState()).toMatchObject({ fundsModal: false, fundsTab: 'history' });
+    useAppStore.getState().openFunds();
+    expect(useAppStore.getState().fundsTab).toBe('deposit');
+  });
+});
+
+describe('prices', () => {
+  it('notifies the readers of a key only when a different record is stored', () => {
+    const ofA = vi.fn();
+    const ofB = vi.fn();
+    const ofAny = vi.fn();
+    subscribePrice('A', ofA);
+    subscribePrice('B', ofB);
+    subscribeAllPrices(ofAny);
+    const record = { key: 'A', ltp: 1 };
+    useAppStore.getState().updatePrice('A', record);
+    useAppStore.getState().updatePrice('A', record);
+    expect(ofA).toHaveBeenCalledTimes(1);
+    expect(ofB).not.toHaveBeenCalled();
+    expect(ofAny).toHaveBeenCalledWith('A');
+    updatePrice('A', { ...record });
+    expect(ofA).toHaveBeenCalledTimes(2);
+    expect(getPrice('A')).toEqual(record);
+  });
+});

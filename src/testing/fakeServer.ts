@@ -1,0 +1,49 @@
+import { vi } from 'vitest';
+
+/** One request the app sent to the action endpoint. */
+export interface SentAction {
+  action: string;
+  body: Record<string, unknown>;
+}
+
+type Reply = Record<string, unknown> | string | Error | ((body: Record<string, unknown>) => Record<string, unknown> | string | Error);
+
+/**
+ * Stands in for the operator's server at the fetch level: answers per action name, records every
+ * request body. An `Error` reply makes the request fail without an answer; a string is sent as a
+ * raw body (for answers that are not JSON).
+ */
+export function fakeServer(replies: Record<string, Reply> = {}) {
+  const sent: SentAction[] = [];
+  const files: Record<string, unknown> = {};
+  const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const path = url.replace(/^https?:\/\/[^/]+/, '').split('?')[0] ?? '';
+    if (path !== '/trade_api.php') {
+      if (path in files) return new Response(JSON.stringify(files[path]), { status: 200 });
+      return new Response('not found', { status: 404 });
+    }
+    const body = JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
+    const action = String(body.action);
+    sent.push({ action, body });
+    let reply = replies[action] ?? { success: false, error: `no reply for ${action}` };
+    if (typeof reply === 'function') reply = reply(body);
+    if (reply instanceof Error) throw reply;
+    return new Response(typeof reply === 'string' ? reply : JSON.stringify(reply), { status: 200 });
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return {
+    sent,
+    fetchMock,
+    /** Serves a static JSON file such as "/universe.json". */
+    file(path: string, content: unknown) {
+      files[path] = content;
+    },
+    reply(action: string, value: Reply) {
+      replies[action] = value;
+    },
+    bodiesOf(action: string) {
+      return sent.filter((s) => s.action === action).map((s) => s.body);
+    },
+  };
+}
