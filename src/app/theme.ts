@@ -1,0 +1,21 @@
+import { deviceStore } from '../platform/storage';
+
+export type Theme = 'dark' | 'light';
+
+const THEME_KEY = 'qv_theme';
+
+/** The theme chosen on this device; dark unless the client picked light. */
+export function currentTheme(): Theme {
+  return deviceStore.get(THEME_KEY) === 'light' ? 'light' : 'dark';
+}
+
+/** Applies a theme to the whole app at once and remembers it for later runs. */
+export function setTheme(theme: Theme): void {
+  deviceStore.set(THEME_KEY, theme);
+  applyTheme(theme);
+}
+
+export function applyTheme(theme: Theme = currentTheme()): void {
+  document.documentElement.dataset.theme = theme;
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme === 'light' ? '#ffffff' : '#0b0f17');
+}
