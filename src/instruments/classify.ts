@@ -29,12 +29,9 @@ export function fieldNumber(value: unknown, fallback = 0): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-function firstText(...values: unknown[]): string {
-  for (const v of values) {
-    const t = fieldText(v);
-    if (t !== '') return t;
-  }
-  return '';
+// Fixed arity: these run for every row of a large universe, where a rest array per call shows.
+function firstText(a: unknown, b: unknown, c?: unknown): string {
+  return fieldText(a) || fieldText(b) || fieldText(c);
 }
 
 /** The part of an instrument key before the first "|" (the whole key when it has none). */
@@ -138,10 +135,11 @@ export type BufferSegment =
   | 'FOREX'
   | 'COMEX';
 
-const INDEX_WORDS = ['NIFTY', 'SENSEX', 'BANKEX'];
+const INDEX_NAME = /NIFTY|SENSEX|BANKEX/i;
 
-function namesIndex(text: string): boolean {
-  return INDEX_WORDS.some((w) => text.includes(w));
+/** Whether any of the texts names an index; the same as testing them joined by spaces. */
+function namesIndex(...texts: string[]): boolean {
+  return texts.some((t) => INDEX_NAME.test(t));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -198,13 +196,13 @@ export function isSegmentAllowed(
 
 /** Option test of the menus: the symbol's suffix, or an instrument type that begins with "OPT" (case-sensitive). */
 export function isOptionInstrument(record: MaybeRecord, key: string): boolean {
-  const s = (fieldText(record?.symbol) || keySymbol(key)).toUpperCase();
-  return s.endsWith('CE') || s.endsWith('PE') || recordInstrumentType(record).startsWith('OPT');
+  const s = fieldText(record?.symbol) || keySymbol(key);
+  return /(CE|PE)$/i.test(s) || recordInstrumentType(record).startsWith('OPT');
 }
 
 /** Whether symbol, name or key name a NIFTY, SENSEX or BANKEX index. */
 export function isIndexName(record: MaybeRecord, key: string): boolean {
-  return namesIndex(`${fieldText(record?.symbol)} ${nameOrStrike(record)} ${key ?? ''}`.toUpperCase());
+  return namesIndex(fieldText(record?.symbol), nameOrStrike(record), key ?? '');
 }
 
 /** The watch menu that lists the instrument. */
@@ -287,7 +285,7 @@ const BUFFER_BY_CLASS: Record<Exclude<PermissionClass, 'nfo' | 'nse_opt'>, Buffe
 export function bufferSegment(key: string, exch?: string | null, record?: MaybeRecord): BufferSegment | undefined {
   const cls = classifyInstrument(key, exch, record);
   if (cls === 'nfo' || cls === 'nse_opt') {
-    const idx = namesIndex(`${key ?? ''} ${nameOrStrike(record)}`.toUpperCase());
+    const idx = namesIndex(key ?? '', nameOrStrike(record));
     if (cls === 'nfo') return idx ? 'INDEX-FUT' : 'STOCK-FUT';
     return idx ? 'INDEX-OPT' : 'STOCK-OPT';
   }
