@@ -1,0 +1,109 @@
+/**
+ * Names of instruments as the screens show them. Keys often end in a numeric exchange token that
+ * means nothing to a client, and an instrument may be shown with or without its universe record.
+ */
+import { fieldNumber, fieldText } from './classify';
+import { recordKey, type InstrumentRecord } from './instrumentRecord';
+
+type Universe = readonly InstrumentRecord[] | null | undefined;
+
+/** What a watchlist row shows of a contract. */
+export interface WatchLabelParts {
+  name: string;
+  /** Short expiry ("26DEC26"), or "". */
+  expiry: string;
+  /** Strike price, when the record has one above 0. */
+  strike: number | undefined;
+  optType: 'CE' | 'PE' | '';
+}
+
+// Every watchlist row looks itself up on every redraw: one map per universe list, built on first
+// use and dropped with the list.
+const lookups = new WeakMap<readonly InstrumentRecord[], { length: number; byKey: Map<string, InstrumentRecord> }>();
+
+function lookupMap(universe: readonly InstrumentRecord[]): Map<string, InstrumentRecord> {
+  const held = lookups.get(universe);
+  if (held && held.length === universe.length) return held.byKey;
+  const byKey = new Map<string, InstrumentRecord>();
+  for (const record of universe) {
+    const key = record ? recordKey(record) : undefined;
+    // The first record with a key wins; later duplicates are ignored.
+    if (typeof key === 'string' && !byKey.has(key)) byKey.set(key, record);
+  }
+  lookups.set(universe, { length: universe.length, byKey });
+  return byKey;
+}
+
+/** The universe record with this key (`key`, else `instrument_key`), if any. */
+export function findInstrument(universe: Universe, key: string | null | undefined): InstrumentRecord | undefined {
+  if (!universe || universe.length === 0 || !key) return undefined;
+  return lookupMap(universe).get(key);
+}
+
+const ALL_DIGITS = /^\d+$/;
+/** A leading run of at least two name characters: the underlying of a contract symbol. */
+const NAME_RUN = /^[A-Za-z.&-]{2,}/;
+
+/** The name shown for an instrument key: its record's symbol or name, a usable hint, or the readable part of the key. */
+export function displaySymbol(key: unknown, universe?: Universe, nameHint?: string | null): string {
+  const r = fieldText(key);
+  const tail = r.slice(r.lastIndexOf('|') + 1);
+  const i = tail === '' ? r : tail;
+  const numeric = ALL_DIGITS.test(i);
+
+  const record = findInstrument(universe, r);
+  const fromRecord = fieldText(record?.symbol) || fieldText(record?.name);
+  if (fromRecord) return fromRecord;
+
+  const hint = (nameHint ?? '').trim();
+  if (hint !== '' && hint !== r && hint !== i && !ALL_DIGITS.test(hint)) return hint;
+
+  if (numeric) {
+    const run = NAME_RUN.exec(r.replace(/^[A-Z_]+\|/, ''));
+    return run ? run[0] : i;
+  }
+  const run = NAME_RUN.exec(i);
+  return run && /\d/.test(i) ? run[0] : i;
+}
+
+/** "26DEC2026" becomes "26DEC26"; any other text is returned unchanged. */
+export function shortExpiry(expiry: unknown): string {
+  const text = fieldText(expiry);
+  return /^\d{2}[A-Z]{3}\d{4}$/.test(text) ? text.slice(0, 5) + text.slice(7) : text;
+}
+
+/**
+ * Tests for the option type read from the symbol. The letters must follow a digit (the strike):
+ * an equity such as RELIANCE also ends in "CE" and is no call option.
+ */
+const OPTION_TESTS = (['CE', 'PE'] as const).map((type) => ({
+  type,
+  contractEnd: new RegExp(`\\d${type}$`),
+  anywhere: new RegExp(`\\d ?${type}\\b`),
+  symbolEnd: new RegExp(`\\d${type}\\d*$`),
+}));
+
+function optionTypeOf(contract: string, joined: string, symbol: string): WatchLabelParts['optType'] {
+  for (const t of OPTION_TESTS) {
+    if (t.contractEnd.test(contract) || t.anywhere.test(joined) || t.symbolEnd.test(symbol)) return t.type;
+  }
+  return '';
+}
+
+/** Name, short expiry, strike and option type of a watchlist row. */
+export function watchLabelParts(record: InstrumentRecord | null | undefined, key: string | null | undefined): WatchLabelParts {
+  const k = key ?? '';
+  const n = k.includes('|') ? k.slice(k.lastIndexOf('|') + 1) : '';
+  const s = fieldText(record?.symbol);
+  const su = s.toUpperCase();
+  const derivative = fieldText(record?.expiry) !== '' || /(CE|PE|FUT)\b/.test(su) || /\d(CE|PE)$/.test(su);
+  const name = derivative && s !== '' ? s : fieldText(record?.name) || s || n;
+  const strike = fieldNumber(record?.s);
+  const contract = (s || n).toUpperCase();
+  return {
+    name,
+    expiry: shortExpiry(record?.expiry),
+    strike: strike > 0 ? strike : undefined,
+    optType: optionTypeOf(contract, `${contract}|${su}`, su),
+  };
+}
