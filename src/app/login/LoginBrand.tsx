@@ -4,7 +4,8 @@ import { SiteLogo } from '../ui';
 
 /** Logo and operator name above the form (standard skin). */
 export function LoginBrand() {
-  const { name } = siteConfig();
+  const { name, logo } = siteConfig();
+  if (!name && !logo) return null;
   return (
     <div className="login__brand">
       <SiteLogo size={52} className="login__logo" />
