@@ -1,0 +1,30 @@
+import { z } from 'zod';
+import { ClientError } from '../errors';
+import { text } from './fields';
+import { publicAction } from './registry';
+
+/** The same text for an unknown user and a wrong password, so neither is revealed. */
+export const BAD_CREDENTIALS = 'Invalid user ID or password.';
+
+export const authActions = [
+  publicAction({
+    name: 'login',
+    input: z.object({
+      user_id: text().min(1, { message: 'is missing' }).max(128, { message: 'is too long' }),
+      password: text().min(1, { message: 'is missing' }).max(256, { message: 'is too long' }),
+    }),
+    async handle({ user_id, password }, { core }) {
+      const result = await core.auth.login(user_id, password);
+      if (!result.ok) {
+        throw new ClientError(result.reason === 'inactive' ? 'This account is not active. Please contact support.' : BAD_CREDENTIALS);
+      }
+      const account = core.users.mainAccount(result.user);
+      return {
+        message: 'Login successful',
+        user: core.users.record(result.user, account),
+        session_token: result.token,
+        user_id: result.user.user_id,
+      };
+    },
+  }),
+];

@@ -1,0 +1,67 @@
+/**
+ * Runs one request of the action endpoint: finds the action, checks the session (the one place
+ * where that happens), resolves the account, validates the input and calls the handler. Every
+ * outcome is an answer with `success`; failures carry `error` in plain words.
+ */
+import type { ServerCore } from '../core';
+import { ClientError } from '../errors';
+import { BAD_JSON } from '../http/bodies';
+import type { AccountRow } from '../repositories/accounts';
+import type { UserRow } from '../repositories/users';
+import { describeIssue } from './fields';
+import type { ActionRegistry, Answer, UploadedFile } from './registry';
+
+export const SESSION_EXPIRED = 'Session expired. Please log in again.';
+
+export interface RequestMeta {
+  origin: string;
+  files: readonly UploadedFile[];
+}
+
+const fail = (error: string, extra: Answer = {}): Answer => ({ success: false, error, ...extra });
+
+/** The account a request trades: the main account, or a prop account of the same user. */
+function resolveAccount(core: ServerCore, user: UserRow, raw: unknown): AccountRow {
+  if (raw === undefined || raw === null || raw === '') return core.users.mainAccount(user);
+  const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN;
+  const account = Number.isSafeInteger(id) ? core.repos.accounts.propOf(id, user.id) : undefined;
+  if (!account) throw new ClientError('account_id does not name one of your trading accounts. Switch back to your main account and try again.');
+  return account;
+}
+
+/** The session's user, when the token is live and the envelope's user id (if any) is the same user. */
+function sessionUser(core: ServerCore, body: Record<string, unknown>): UserRow | undefined {
+  const user = core.auth.authenticate(body.session_token);
+  if (!user) return undefined;
+  const claimed = body.user_id;
+  if (typeof claimed === 'string' && claimed !== '' && claimed.toLowerCase() !== user.user_id.toLowerCase()) return undefined;
+  return user;
+}
+
+export async function dispatch(registry: ActionRegistry, core: ServerCore, body: unknown, meta: RequestMeta): Promise<Answer> {
+  if (body === BAD_JSON) return fail('The request body is not valid JSON.');
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return fail('The request body must be a JSON object with an action.');
+  const fields = body as Record<string, unknown>;
+  const name = fields.action;
+  if (typeof name !== 'string' || name.trim() === '') return fail('action is missing.');
+  const action = registry.get(name);
+  if (!action) return fail(`Unknown action "${name.slice(0, 64)}".`);
+
+  try {
+    const context = { core, origin: meta.origin, files: meta.files };
+    if (action.access === 'public') {
+      const input = action.input.safeParse(fields);
+      if (!input.success) return fail(describeIssue(input.error));
+      return { success: true, ...(await action.handle(input.data, context)) };
+    }
+    const user = sessionUser(core, fields);
+    if (!user) return fail(SESSION_EXPIRED, { force_logout: true });
+    const account = resolveAccount(core, user, fields.account_id);
+    const input = action.input.safeParse(fields);
+    if (!input.success) return fail(describeIssue(input.error));
+    return { success: true, ...(await action.handle(input.data, { ...context, user, account })) };
+  } catch (error) {
+    if (error instanceof ClientError) return fail(error.message, error.extra);
+    throw error;
+  }
+}

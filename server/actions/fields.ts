@@ -1,0 +1,34 @@
+/**
+ * Field schemas for action inputs. Their messages complete a sentence that starts with the field
+ * name ("qty must be a number"), so every refusal says which field is wrong and why.
+ */
+import { z } from 'zod';
+
+const missingOr = (message: string) => (issue: { input?: unknown }) =>
+  issue.input === undefined || issue.input === null ? 'is missing' : message;
+
+export const text = () => z.string({ error: missingOr('must be text') });
+
+/** A number sent as a JSON number or as decimal text ("12.5"). */
+export const number = () =>
+  z.unknown().transform((value, ctx) => {
+    if (typeof value === 'number' && Number.isFinite(value)) return value;
+    if (typeof value === 'string' && /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/.test(value)) return Number(value);
+    ctx.addIssue({ code: 'custom', message: value === undefined || value === null ? 'is missing' : 'must be a number' });
+    return z.NEVER;
+  });
+
+/** An id sent as a whole number or as digits. */
+export const id = () =>
+  number().pipe(z.number().int({ message: 'must be a whole number' }).positive({ message: 'must be a positive number' }));
+
+/** A list of anything; the handler decides what to keep. */
+export const list = (what: string) => z.array(z.unknown(), { error: missingOr(`must be a list of ${what}`) });
+
+/** The first issue of a failed parse in plain words, naming the field. */
+export function describeIssue(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return 'The request is not valid.';
+  const field = issue.path.length > 0 ? issue.path.map(String).join('.') : 'The request';
+  return `${field} ${issue.message}.`;
+}

@@ -1,0 +1,19 @@
+/**
+ * All actions of the endpoint, one list per group. A new action goes into its group's list; a new
+ * group adds its list here.
+ */
+import { tradingActions } from '../trading/actions';
+import { accountActions } from './account';
+import { authActions } from './auth';
+import { marketActions } from './market';
+import { registerPlaceholders } from './planned';
+import { ActionRegistry, type ActionDefinition } from './registry';
+
+export const ACTION_GROUPS: readonly (readonly ActionDefinition[])[] = [authActions, accountActions, marketActions, tradingActions];
+
+export function createRegistry(groups: readonly (readonly ActionDefinition[])[] = ACTION_GROUPS): ActionRegistry {
+  const registry = new ActionRegistry();
+  for (const group of groups) registry.register(...group);
+  registerPlaceholders(registry);
+  return registry;
+}

@@ -1,0 +1,81 @@
+/**
+ * The action table. Each action names its access (public actions run without a session), the
+ * schema of its input and its handler. Handlers answer the fields of a successful answer; a
+ * `ClientError` they throw becomes `{ success: false, error }`.
+ */
+import type { z } from 'zod';
+import type { ServerCore } from '../core';
+import type { AccountRow } from '../repositories/accounts';
+import type { UserRow } from '../repositories/users';
+
+export type Answer = Record<string, unknown>;
+
+/** A file of a multipart request. */
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+export interface PublicContext {
+  core: ServerCore;
+  /** Scheme and host the request came to, for absolute addresses in answers. */
+  origin: string;
+  files: readonly UploadedFile[];
+}
+
+export interface PrivateContext extends PublicContext {
+  user: UserRow;
+  /** The account the request trades: the main account, or the prop account named by `account_id`. */
+  account: AccountRow;
+}
+
+interface Common<S extends z.ZodType> {
+  name: string;
+  input: S;
+}
+
+export interface PublicAction<S extends z.ZodType = z.ZodType> extends Common<S> {
+  access: 'public';
+  handle(input: z.output<S>, ctx: PublicContext): Answer | Promise<Answer>;
+}
+
+export interface PrivateAction<S extends z.ZodType = z.ZodType> extends Common<S> {
+  access: 'private';
+  handle(input: z.output<S>, ctx: PrivateContext): Answer | Promise<Answer>;
+}
+
+export type ActionDefinition = PublicAction | PrivateAction;
+
+export function publicAction<S extends z.ZodType>(def: Omit<PublicAction<S>, 'access'>): ActionDefinition {
+  return { access: 'public', ...def };
+}
+
+export function privateAction<S extends z.ZodType>(def: Omit<PrivateAction<S>, 'access'>): ActionDefinition {
+  return { access: 'private', ...def };
+}
+
+export class ActionRegistry {
+  private readonly actions = new Map<string, ActionDefinition>();
+
+  register(...defs: ActionDefinition[]): this {
+    for (const def of defs) {
+      if (this.actions.has(def.name)) throw new Error(`Action "${def.name}" is registered twice`);
+      this.actions.set(def.name, def);
+    }
+    return this;
+  }
+
+  get(name: string): ActionDefinition | undefined {
+    return this.actions.get(name);
+  }
+
+  has(name: string): boolean {
+    return this.actions.has(name);
+  }
+
+  names(): string[] {
+    return [...this.actions.keys()];
+  }
+}

@@ -1,0 +1,109 @@
+/**
+ * Builds the server: database, core services, plugins, then routes. It does not listen; tests use
+ * `inject`, and main.ts listens.
+ */
+import fastifyMultipart from '@fastify/multipart';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createRegistry } from './actions';
+import type { ActionRegistry } from './actions/registry';
+import type { ServerConfig } from './config';
+import { createCore, type ServerCore } from './core';
+import { openDatabase, prepareConnection, type Database } from './db/database';
+import { migrate } from './db/migrations';
+import { FeedHub } from './feed/feedHub';
+import type { Universe } from './market/universe';
+import { registerActionEndpoint } from './http/actionEndpoint';
+import { registerBodyParsers } from './http/bodies';
+import { registerMarketFiles } from './http/marketFiles';
+import { registerSimControl } from './http/simControl';
+import { registerStaticSite } from './http/staticSite';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    core: ServerCore;
+    actions: ActionRegistry;
+    feed: FeedHub;
+  }
+}
+
+export interface BuildOptions {
+  /** ":memory:" for a throw-away database, or an open connection the caller keeps and closes. */
+  database?: Database | ':memory:';
+  clock?: () => number;
+  /** A universe built beforehand, so tests need not build one per server. */
+  universe?: Universe;
+  /** Whether the simulator steps by itself once the server is ready (tests step it by hand). */
+  autoStep?: boolean;
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const ownsDatabase = !options.database || options.database === ':memory:';
+  const db = options.database === undefined ? openDatabase({ dataDir: config.dataDir }) : options.database === ':memory:' ? openDatabase(':memory:') : options.database;
+  if (!ownsDatabase) {
+    prepareConnection(db);
+    migrate(db);
+  }
+
+  const app = Fastify({
+    bodyLimit: JSON_BODY_LIMIT,
+    logger: {
+      level: config.logLevel,
+      // Requests are logged by method and path only: bodies carry passwords and session tokens.
+      serializers: {
+        req: (req: { method?: string; url?: string }) => ({ method: req.method, path: (req.url ?? '').split('?')[0] }),
+        res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+      },
+    },
+  });
+
+  let core: ServerCore;
+  try {
+    core = await createCore(config, db, {
+      clock: options.clock,
+      universe: options.universe,
+      onBackgroundError: (error) => app.log.error({ err: error }, 'market listener failed'),
+    });
+  } catch (error) {
+    if (ownsDatabase) db.close();
+    throw error;
+  }
+  const registry = createRegistry();
+  const feed = new FeedHub(core.market.simulator, core.market.search, {
+    maxSubscriptions: config.feed.maxSubscriptions,
+    onError: (error) => app.log.warn({ err: error }, 'feed send failed'),
+  });
+  app.decorate('core', core);
+  app.decorate('actions', registry);
+  app.decorate('feed', feed);
+
+  registerBodyParsers(app);
+  await app.register(fastifyMultipart, { limits: { fileSize: config.uploads.maxFileBytes, files: config.uploads.maxFiles } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: config.feed.maxMessageBytes } });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const message =
+      status === 413 ? 'The request is too large.' : status >= 500 ? 'Something went wrong on the server. Please try again.' : 'The request could not be read.';
+    return reply.code(status).send({ success: false, error: message });
+  });
+
+  registerActionEndpoint(app, core, registry);
+  registerMarketFiles(app, core.market);
+  app.get('/ws', { websocket: true }, (socket) => feed.attach(socket));
+  if (config.simControl) registerSimControl(app, core, feed);
+  await registerStaticSite(app, config);
+
+  app.addHook('onReady', () => {
+    if (options.autoStep !== false) core.market.simulator.start();
+  });
+  app.addHook('onClose', () => {
+    core.market.simulator.stop();
+    feed.close();
+    if (ownsDatabase) db.close();
+  });
+  return app;
+}

@@ -1,0 +1,213 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+/** Every setting of the server, read from the environment once at start. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Folder of the database file; created when missing. */
+  dataDir: string;
+  /** Built client served as the app; missing means "not built". */
+  clientDir: string;
+  /** Origin used for the app's server and feed addresses; derived from each request when unset. */
+  publicUrl: string | undefined;
+  siteName: string;
+  /** Keys that override or extend the site configuration written into the page. */
+  siteConfig: Record<string, unknown>;
+  demo: { enabled: boolean; userId: string; password: string; balance: number };
+  sessionTtlHours: number;
+  /** Operator switches; `explicit` lists the ones the environment set, which then win over stored values. */
+  adminDefaults: {
+    algoEnabled: boolean;
+    propEnabled: boolean;
+    newsTicker: string;
+    supportNumber: string;
+    explicit: ReadonlySet<'algo_enabled' | 'prop_enabled' | 'news_ticker' | 'support_number'>;
+  };
+  universe: { size: number; seed: number };
+  /** Quotes per instrument per second. */
+  tickRate: number;
+  simControl: boolean;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  feed: { maxSubscriptions: number; maxMessageBytes: number };
+  uploads: { maxFileBytes: number; maxFiles: number };
+}
+
+const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+const ON = new Set(['1', 'true', 'on', 'yes']);
+const OFF = new Set(['0', 'false', 'off', 'no']);
+
+const flag = (fallback: boolean) =>
+  z
+    .string()
+    .trim()
+    .toLowerCase()
+    .refine((v) => ON.has(v) || OFF.has(v), { message: 'must be one of 1/0, true/false, on/off, yes/no' })
+    .transform((v) => ON.has(v))
+    .optional()
+    .transform((v) => v ?? fallback);
+
+const int = (fallback: number, min: number, max: number) =>
+  z
+    .string()
+    .trim()
+    .regex(/^\d+$/, { message: 'must be a whole number' })
+    .transform(Number)
+    .pipe(z.number().min(min, { message: `must be at least ${min}` }).max(max, { message: `must be at most ${max}` }))
+    .optional()
+    .transform((v) => v ?? fallback);
+
+const decimal = (fallback: number, min: number, max: number) =>
+  z
+    .string()
+    .trim()
+    .regex(/^\d+(\.\d+)?$/, { message: 'must be a number' })
+    .transform(Number)
+    .pipe(z.number().min(min, { message: `must be at least ${min}` }).max(max, { message: `must be at most ${max}` }))
+    .optional()
+    .transform((v) => v ?? fallback);
+
+const text = (fallback: string) =>
+  z
+    .string()
+    .optional()
+    .transform((v) => (v === undefined ? fallback : v.trim()));
+
+const nonEmpty = (fallback: string) =>
+  text(fallback).pipe(z.string().min(1, { message: 'must not be empty' }));
+
+const origin = z
+  .string()
+  .trim()
+  .optional()
+  .transform((v, ctx) => {
+    if (!v) return undefined;
+    let url: URL;
+    try {
+      url = new URL(v);
+    } catch {
+      ctx.addIssue({ code: 'custom', message: 'must be an address such as https://trade.example.com' });
+      return z.NEVER;
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      ctx.addIssue({ code: 'custom', message: 'must start with http:// or https://' });
+      return z.NEVER;
+    }
+    return url.origin;
+  });
+
+const jsonObject = z
+  .string()
+  .optional()
+  .transform((v, ctx): Record<string, unknown> => {
+    if (!v || !v.trim()) return {};
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(v);
+    } catch {
+      ctx.addIssue({ code: 'custom', message: 'must be a JSON object, for example {"apk":"/app.apk"}' });
+      return z.NEVER;
+    }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      ctx.addIssue({ code: 'custom', message: 'must be a JSON object, not a list or a single value' });
+      return z.NEVER;
+    }
+    return parsed as Record<string, unknown>;
+  });
+
+const EnvSchema = z.object({
+  PORT: int(8080, 0, 65535),
+  HOST: nonEmpty('127.0.0.1'),
+  DATA_DIR: nonEmpty('./data'),
+  CLIENT_DIR: nonEmpty(resolve(REPO_ROOT, 'dist')),
+  PUBLIC_URL: origin,
+  SITE_NAME: nonEmpty('Zentaro'),
+  SITE_CONFIG: jsonObject,
+  DEMO_ENABLED: flag(true),
+  DEMO_USER_ID: nonEmpty('demo').pipe(z.string().max(64, { message: 'must be at most 64 characters' })),
+  DEMO_PASSWORD: nonEmpty('demo1234'),
+  DEMO_BALANCE: decimal(100000, 0, 1e12),
+  SESSION_TTL_HOURS: decimal(24, 0.01, 24 * 365),
+  ALGO_ENABLED: flag(true),
+  PROP_ENABLED: flag(true),
+  NEWS_TICKER: text('Welcome to Zentaro. Prices are simulated for practice trading.'),
+  SUPPORT_NUMBER: text(''),
+  UNIVERSE_SIZE: int(3000, 300, 250000),
+  UNIVERSE_SEED: int(1, 0, 2 ** 31 - 1),
+  TICK_RATE: decimal(3, 0.1, 50),
+  SIM_CONTROL: z
+    .string()
+    .optional()
+    .transform((v) => v === '1'),
+  LOG_LEVEL: z
+    .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], {
+      error: 'must be one of fatal, error, warn, info, debug, trace, silent',
+    })
+    .optional()
+    .transform((v) => v ?? 'warn'),
+  FEED_MAX_SUBSCRIPTIONS: int(5000, 1, 1_000_000),
+  FEED_MAX_MESSAGE_BYTES: int(512 * 1024, 1024, 64 * 1024 * 1024),
+  UPLOAD_MAX_FILE_BYTES: int(8 * 1024 * 1024, 1024, 256 * 1024 * 1024),
+});
+
+type EnvKey = keyof z.input<typeof EnvSchema>;
+
+/** Thrown when a setting is wrong; the message names every bad variable. */
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+function present(env: NodeJS.ProcessEnv, key: EnvKey): boolean {
+  const v = env[key];
+  return v !== undefined && v.trim() !== '';
+}
+
+/**
+ * Reads and checks every setting. Unset or empty variables take their defaults; a bad value stops
+ * the start with a message naming the variable, so a typo never runs with a silently wrong setting.
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const raw: Record<string, string | undefined> = {};
+  for (const key of Object.keys(EnvSchema.shape)) {
+    const value = env[key];
+    // Empty means unset, except where an empty text is a meaningful choice.
+    raw[key] = value !== undefined && (value.trim() !== '' || key === 'NEWS_TICKER' || key === 'SUPPORT_NUMBER') ? value : undefined;
+  }
+  const parsed = EnvSchema.safeParse(raw);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((issue) => `  ${issue.path.join('.')}: ${issue.message}`);
+    throw new ConfigError(`Invalid server settings:\n${lines.join('\n')}`);
+  }
+  const e = parsed.data;
+  const explicit = new Set<'algo_enabled' | 'prop_enabled' | 'news_ticker' | 'support_number'>();
+  if (present(env, 'ALGO_ENABLED')) explicit.add('algo_enabled');
+  if (present(env, 'PROP_ENABLED')) explicit.add('prop_enabled');
+  if (env.NEWS_TICKER !== undefined) explicit.add('news_ticker');
+  if (env.SUPPORT_NUMBER !== undefined) explicit.add('support_number');
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    dataDir: resolve(e.DATA_DIR),
+    clientDir: resolve(e.CLIENT_DIR),
+    publicUrl: e.PUBLIC_URL,
+    siteName: e.SITE_NAME,
+    siteConfig: e.SITE_CONFIG,
+    demo: { enabled: e.DEMO_ENABLED, userId: e.DEMO_USER_ID, password: e.DEMO_PASSWORD, balance: e.DEMO_BALANCE },
+    sessionTtlHours: e.SESSION_TTL_HOURS,
+    adminDefaults: {
+      algoEnabled: e.ALGO_ENABLED,
+      propEnabled: e.PROP_ENABLED,
+      newsTicker: e.NEWS_TICKER,
+      supportNumber: e.SUPPORT_NUMBER,
+      explicit,
+    },
+    universe: { size: e.UNIVERSE_SIZE, seed: e.UNIVERSE_SEED },
+    tickRate: e.TICK_RATE,
+    simControl: e.SIM_CONTROL,
+    logLevel: e.LOG_LEVEL,
+    feed: { maxSubscriptions: e.FEED_MAX_SUBSCRIPTIONS, maxMessageBytes: e.FEED_MAX_MESSAGE_BYTES },
+    uploads: { maxFileBytes: e.UPLOAD_MAX_FILE_BYTES, maxFiles: 5 },
+  };
+}

@@ -1,0 +1,70 @@
+/**
+ * The server's parts, built once: storage, services and the market. Actions and routes receive
+ * this and take what they need; new services (the order engine) are added here.
+ */
+import type { Database } from 'better-sqlite3';
+import type { ServerConfig } from './config';
+import { InstrumentSearch } from './market/search';
+import { MarketSimulator } from './market/simulator';
+import { buildUniverse, type Universe } from './market/universe';
+import { createRepositories, type Repositories } from './repositories';
+import { AuthService } from './services/auth';
+import { FundsService } from './services/funds';
+import { seedDatabase } from './services/seed';
+import { AdminSettingsService } from './services/settings';
+import { UserService } from './services/users';
+import { WatchlistService } from './services/watchlist';
+
+export interface Market {
+  universe: Universe;
+  simulator: MarketSimulator;
+  search: InstrumentSearch;
+}
+
+export interface ServerCore {
+  config: ServerConfig;
+  db: Database;
+  clock: () => number;
+  repos: Repositories;
+  auth: AuthService;
+  users: UserService;
+  funds: FundsService;
+  settings: AdminSettingsService;
+  watchlists: WatchlistService;
+  market: Market;
+}
+
+export interface CoreOptions {
+  clock?: () => number;
+  /** A universe built beforehand (tests share one between servers). */
+  universe?: Universe;
+  onBackgroundError?: (error: unknown) => void;
+}
+
+export async function createCore(config: ServerConfig, db: Database, options: CoreOptions = {}): Promise<ServerCore> {
+  const clock = options.clock ?? Date.now;
+  const repos = createRepositories(db);
+  const universe = options.universe ?? buildUniverse({ ...config.universe, now: clock() });
+  const simulator = new MarketSimulator(universe, {
+    seed: config.universe.seed,
+    tickRate: config.tickRate,
+    clock,
+    onListenerError: options.onBackgroundError,
+  });
+  const users = new UserService(db, repos);
+  const settings = new AdminSettingsService(repos);
+  const core: ServerCore = {
+    config,
+    db,
+    clock,
+    repos,
+    auth: new AuthService(repos, { sessionTtlHours: config.sessionTtlHours, clock }),
+    users,
+    funds: new FundsService(repos, users),
+    settings,
+    watchlists: new WatchlistService(repos, universe, clock),
+    market: { universe, simulator, search: new InstrumentSearch(universe) },
+  };
+  await seedDatabase({ config, repos, users, settings });
+  return core;
+}

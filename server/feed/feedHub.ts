@@ -1,0 +1,230 @@
+/**
+ * The price feed's connections. Each client subscribes instrument keys and receives, once per
+ * simulator step, one "ticks" frame with every changed quote it subscribed. A client that cannot
+ * keep up (its socket buffer is full) is skipped; the keys it missed are remembered and sent with
+ * their latest quotes once it drains, so a slow client costs the others nothing.
+ */
+import type { WebSocket, RawData } from 'ws';
+import type { InstrumentSearch } from '../market/search';
+import type { MarketSimulator, Quote } from '../market/simulator';
+
+export interface FeedOptions {
+  maxSubscriptions: number;
+  /** Results of one feed search. */
+  searchLimit?: number;
+  /** Past this many unsent bytes a client gets no further frames until it drains. */
+  maxBufferedBytes?: number;
+  pingIntervalMs?: number;
+  onError?: (error: unknown) => void;
+}
+
+const MAX_KEY_LENGTH = 64;
+
+function rawText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  return (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString('utf8');
+}
+
+class FeedClient {
+  readonly subscriptions = new Set<string>();
+  /** Changed keys waiting to be sent, in order. */
+  readonly outgoing = new Set<string>();
+  alive = true;
+  limitNoticeSent = false;
+
+  constructor(
+    readonly socket: WebSocket,
+    private readonly hub: FeedHub,
+  ) {}
+
+  send(frame: string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(frame, (error) => {
+      if (error) this.hub.report(error);
+    });
+  }
+
+  congested(limit: number): boolean {
+    return this.socket.bufferedAmount > limit;
+  }
+}
+
+export class FeedHub {
+  private readonly clients = new Set<FeedClient>();
+  /** Key → clients subscribed to it, so a step touches only the subscriptions of changed keys. */
+  private readonly subscribers = new Map<string, Set<FeedClient>>();
+  private readonly pinger: NodeJS.Timeout;
+  private readonly maxBuffered: number;
+  private readonly searchLimit: number;
+  private readonly stopListening: () => void;
+  /** While paused the feed sends nothing at all; sockets stay open. */
+  paused = false;
+
+  constructor(
+    private readonly simulator: MarketSimulator,
+    private readonly search: InstrumentSearch,
+    private readonly options: FeedOptions,
+  ) {
+    this.maxBuffered = options.maxBufferedBytes ?? 1024 * 1024;
+    this.searchLimit = options.searchLimit ?? 100;
+    this.stopListening = simulator.onQuotes((quotes) => this.broadcast(quotes));
+    this.pinger = setInterval(() => this.ping(), options.pingIntervalMs ?? 30_000);
+    this.pinger.unref();
+  }
+
+  get connections(): number {
+    return this.clients.size;
+  }
+
+  attach(socket: WebSocket): void {
+    const client = new FeedClient(socket, this);
+    this.clients.add(client);
+    socket.on('message', (data, isBinary) => {
+      try {
+        this.onMessage(client, data, isBinary);
+      } catch (error) {
+        this.report(error);
+      }
+    });
+    socket.on('pong', () => {
+      client.alive = true;
+    });
+    socket.on('close', () => this.detach(client));
+    socket.on('error', () => socket.terminate());
+  }
+
+  /** Cuts every connection at once (test control), as a network failure would. */
+  dropAll(): number {
+    const count = this.clients.size;
+    for (const client of [...this.clients]) {
+      client.socket.terminate();
+      this.detach(client);
+    }
+    return count;
+  }
+
+  close(): void {
+    clearInterval(this.pinger);
+    this.stopListening();
+    this.dropAll();
+  }
+
+  report(error: unknown): void {
+    this.options.onError?.(error);
+  }
+
+  private detach(client: FeedClient): void {
+    if (!this.clients.delete(client)) return;
+    for (const key of client.subscriptions) {
+      this.subscribers.get(key)?.delete(client);
+      if (this.subscribers.get(key)?.size === 0) this.subscribers.delete(key);
+      this.simulator.unsubscribe(key);
+    }
+    client.subscriptions.clear();
+  }
+
+  private onMessage(client: FeedClient, data: RawData, isBinary: boolean): void {
+    if (isBinary) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(rawText(data));
+    } catch {
+      return;
+    }
+    if (message === null || typeof message !== 'object') return;
+    const { type } = message as { type?: unknown };
+    if (type === 'subscribe') this.subscribe(client, (message as { symbols?: unknown }).symbols);
+    else if (type === 'search') this.answerSearch(client, (message as { query?: unknown }).query);
+  }
+
+  private subscribe(client: FeedClient, symbols: unknown): void {
+    if (!Array.isArray(symbols)) return;
+    const prices: Record<string, Quote> = {};
+    let accepted = 0;
+    let refused = false;
+    for (const key of symbols) {
+      if (typeof key !== 'string' || key.length > MAX_KEY_LENGTH || !this.simulator.has(key)) continue;
+      if (!client.subscriptions.has(key)) {
+        if (client.subscriptions.size >= this.options.maxSubscriptions) {
+          refused = true;
+          continue;
+        }
+        client.subscriptions.add(key);
+        let set = this.subscribers.get(key);
+        if (!set) this.subscribers.set(key, (set = new Set()));
+        set.add(client);
+        this.simulator.subscribe(key);
+      }
+      const quote = this.simulator.quote(key);
+      if (quote) {
+        prices[key] = quote;
+        accepted++;
+      }
+    }
+    if (this.paused) return;
+    if (accepted > 0) client.send(JSON.stringify({ type: 'bulk', prices }));
+    if (refused && !client.limitNoticeSent) {
+      client.limitNoticeSent = true;
+      client.send(
+        JSON.stringify({ type: 'notice', message: `Subscription limit of ${this.options.maxSubscriptions} instruments reached; further keys are ignored.` }),
+      );
+    }
+  }
+
+  private answerSearch(client: FeedClient, query: unknown): void {
+    if (this.paused) return;
+    const text = typeof query === 'string' ? query.slice(0, 200) : '';
+    client.send(JSON.stringify({ type: 'search_result', results: this.search.feedSearch(text, this.searchLimit) }));
+  }
+
+  private broadcast(quotes: readonly Quote[]): void {
+    if (this.paused || this.clients.size === 0) return;
+    const touched = new Set<FeedClient>();
+    for (const quote of quotes) {
+      const set = this.subscribers.get(quote.key);
+      if (!set) continue;
+      for (const client of set) {
+        client.outgoing.add(quote.key);
+        touched.add(client);
+      }
+    }
+    const json = new Map<string, string>();
+    const serialise = (key: string): string | undefined => {
+      let text = json.get(key);
+      if (text === undefined) {
+        const quote = this.simulator.quote(key);
+        if (!quote) return undefined;
+        json.set(key, (text = JSON.stringify(quote)));
+      }
+      return text;
+    };
+    for (const client of touched) {
+      if (client.congested(this.maxBuffered)) continue;
+      const parts: string[] = [];
+      for (const key of client.outgoing) {
+        const text = serialise(key);
+        if (text) parts.push(text);
+      }
+      client.outgoing.clear();
+      if (parts.length > 0) client.send(`{"type":"ticks","data":[${parts.join(',')}]}`);
+    }
+  }
+
+  /** Ends connections that did not answer the last ping, then pings the rest. */
+  private ping(): void {
+    for (const client of [...this.clients]) {
+      if (!client.alive) {
+        client.socket.terminate();
+        this.detach(client);
+        continue;
+      }
+      client.alive = false;
+      try {
+        client.socket.ping();
+      } catch {
+        client.socket.terminate();
+        this.detach(client);
+      }
+    }
+  }
+}

@@ -1,0 +1,54 @@
+/** POST /trade_api.php: JSON or multipart requests, answered by the action dispatcher. */
+import type {} from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { dispatch } from '../actions/dispatch';
+import type { ActionRegistry, UploadedFile } from '../actions/registry';
+import type { ServerCore } from '../core';
+import { ClientError } from '../errors';
+import { requestOrigin } from './bodies';
+
+interface MultipartBody {
+  fields: Record<string, string>;
+  files: UploadedFile[];
+}
+
+async function readMultipart(request: FastifyRequest, core: ServerCore): Promise<MultipartBody> {
+  const { maxFileBytes, maxFiles } = core.config.uploads;
+  const fields: Record<string, string> = {};
+  const files: UploadedFile[] = [];
+  try {
+    for await (const part of request.parts({ limits: { fileSize: maxFileBytes, files: maxFiles, fields: 50 } })) {
+      if (part.type === 'file') {
+        files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() });
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new ClientError(`A file is larger than ${Math.floor(maxFileBytes / (1024 * 1024))} MB.`);
+    }
+    if (code === 'FST_FILES_LIMIT') throw new ClientError(`Send at most ${maxFiles} files at once.`);
+    throw new ClientError('The upload could not be read. Please try again.');
+  }
+  return { fields, files };
+}
+
+export function registerActionEndpoint(app: FastifyInstance, core: ServerCore, registry: ActionRegistry): void {
+  app.post('/trade_api.php', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const origin = requestOrigin(core.config, request);
+    if (request.isMultipart()) {
+      let body: MultipartBody;
+      try {
+        body = await readMultipart(request, core);
+      } catch (error) {
+        if (error instanceof ClientError) return { success: false, error: error.message };
+        throw error;
+      }
+      return dispatch(registry, core, body.fields, { origin, files: body.files });
+    }
+    return dispatch(registry, core, request.body, { origin, files: [] });
+  });
+}

@@ -1,0 +1,339 @@
+/**
+ * The market simulator. Every driver (an index, a stock, a commodity, a pair) walks randomly in log
+ * price, pulled gently back toward its starting level so strike ladders stay relevant on a long run;
+ * instruments are priced from their driver (spots at the level, futures with carry, options with
+ * Black-76), so an option always moves with its future.
+ *
+ * Only active instruments tick: those subscribed by a feed client or pinned by the server itself.
+ * A driver nobody watched catches up in one step the next time it is needed, so `quote()` is
+ * current for any key.
+ */
+import { istDay } from './calendar';
+import { MinuteBars, syntheticBars, type Bar } from './history';
+import { fairPrice, levelFor } from './pricing';
+import type { Quote, QuotePriceField } from './quote';
+import { gaussian, streamFor } from './random';
+import type { DriverSpec, InstrumentSpec, Universe } from './universe';
+
+export type { Quote } from './quote';
+
+interface DriverState {
+  spec: DriverSpec;
+  level: number;
+  at: number;
+  day: number;
+  /** Levels at the previous close and at today's open. */
+  prevClose: number;
+  open: number;
+  random: () => number;
+  bars: MinuteBars;
+  startedAt: number;
+}
+
+interface InstrumentState {
+  spec: InstrumentSpec;
+  quote: Quote;
+  day: number;
+  /** A quote set by the test control stays as set until released. */
+  held: boolean;
+}
+
+export type QuotesListener = (quotes: readonly Quote[]) => void;
+
+export interface SimulatorOptions {
+  seed: number;
+  tickRate: number;
+  clock?: () => number;
+  /** Where a failing listener is reported; a listener's fault never stops the market. */
+  onListenerError?: (error: unknown) => void;
+}
+
+/** Half-life of the pull back toward a driver's starting level. */
+const REVERSION_PER_MS = Math.LN2 / (2 * 86_400_000);
+const MAX_CATCH_UP_MS = 86_400_000;
+
+function roundTick(value: number, spec: InstrumentSpec, mode: 'round' | 'floor' | 'ceil' = 'round'): number {
+  const steps = value / spec.tick;
+  const n = mode === 'floor' ? Math.floor(steps + 1e-7) : mode === 'ceil' ? Math.ceil(steps - 1e-7) : Math.round(steps);
+  return Number((n * spec.tick).toFixed(spec.decimals));
+}
+
+export class MarketSimulator {
+  private readonly drivers = new Map<string, DriverState>();
+  private readonly states = new Map<string, InstrumentState>();
+  /** Instrument key → number of holders (feed subscriptions and server pins). */
+  private readonly active = new Map<string, number>();
+  private readonly listeners = new Set<QuotesListener>();
+  private readonly clock: () => number;
+  private readonly noise: () => number;
+  private timer: NodeJS.Timeout | undefined;
+  private rate: number;
+
+  constructor(
+    readonly universe: Universe,
+    private readonly options: SimulatorOptions,
+  ) {
+    this.clock = options.clock ?? Date.now;
+    this.noise = streamFor(options.seed, 'volume');
+    this.rate = options.tickRate;
+  }
+
+  get tickRate(): number {
+    return this.rate;
+  }
+
+  /** Starts stepping at the tick rate; the timer does not keep the process alive. */
+  start(): void {
+    this.stop();
+    this.timer = setInterval(() => this.step(), 1000 / this.rate);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  setTickRate(rate: number): void {
+    this.rate = rate;
+    if (this.timer) this.start();
+  }
+
+  /** Called with every batch of changed quotes: once per step, and at once for a quote set by hand. */
+  onQuotes(listener: QuotesListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  has(key: string): boolean {
+    return this.universe.instruments.has(key);
+  }
+
+  /** Keeps a key ticking (a feed subscription); false for a key outside the universe. */
+  subscribe(key: string): boolean {
+    if (!this.has(key)) return false;
+    this.active.set(key, (this.active.get(key) ?? 0) + 1);
+    return true;
+  }
+
+  unsubscribe(key: string): void {
+    const n = this.active.get(key);
+    if (n === undefined) return;
+    if (n <= 1) this.active.delete(key);
+    else this.active.set(key, n - 1);
+  }
+
+  /** Keeps a key ticking for the server's own use (open orders and positions). */
+  pin(key: string): boolean {
+    return this.subscribe(key);
+  }
+
+  unpin(key: string): void {
+    this.unsubscribe(key);
+  }
+
+  isActive(key: string): boolean {
+    return this.active.has(key);
+  }
+
+  /** The current quote of any universe key, brought up to date; undefined for an unknown key. */
+  quote(key: string): Quote | undefined {
+    const state = this.state(key);
+    if (!state) return undefined;
+    if (!state.held && !this.active.has(key)) this.refresh(state, this.clock());
+    return state.quote;
+  }
+
+  /** Every quote the simulator has made so far. */
+  snapshot(): Record<string, Quote> {
+    const out: Record<string, Quote> = {};
+    for (const [key, state] of this.states) out[key] = state.quote;
+    return out;
+  }
+
+  /** One move of every active instrument; listeners get the quotes that changed. */
+  step(): void {
+    const now = this.clock();
+    const changed: Quote[] = [];
+    for (const key of this.active.keys()) {
+      const state = this.state(key);
+      if (!state || state.held) continue;
+      if (this.refresh(state, now)) changed.push(state.quote);
+    }
+    if (changed.length > 0) this.emit(changed);
+  }
+
+  /**
+   * Sets quote fields by hand (test control) and sends them at once. A set last price also moves
+   * the driver of a spot or future, so its derivatives follow. The quote then holds until released.
+   */
+  set(key: string, fields: Partial<Record<QuotePriceField, number>>, hold = true): Quote | undefined {
+    const state = this.state(key);
+    if (!state) return undefined;
+    const now = this.clock();
+    const next: Quote = { ...state.quote, ts: now };
+    if (fields.ltp !== undefined) {
+      next.ltp = fields.ltp;
+      const half = Math.max(state.spec.tick, fields.ltp * state.spec.spread) / 2;
+      next.bid = fields.bid ?? Math.max(0, roundTick(fields.ltp - half, state.spec, 'floor'));
+      next.ask = fields.ask ?? roundTick(fields.ltp + half, state.spec, 'ceil');
+      const driver = this.driver(state.spec.driver);
+      const level = levelFor(state.spec, fields.ltp, now);
+      if (level !== undefined && level > 0) driver.level = level;
+    }
+    for (const field of ['bid', 'ask', 'open', 'high', 'low', 'close'] as const) {
+      const value = fields[field];
+      if (value !== undefined) next[field] = value;
+    }
+    if (fields.ltp === undefined && (next.ltp < next.bid || next.ltp > next.ask)) {
+      next.ltp = roundTick((next.bid + next.ask) / 2, state.spec);
+    }
+    next.high = Math.max(next.high, next.ltp);
+    next.low = Math.min(next.low, next.ltp);
+    state.quote = next;
+    state.held = hold;
+    this.emit([next]);
+    return next;
+  }
+
+  /** Lets held quotes move again: one key, or all when no key is given. */
+  release(key?: string): void {
+    if (key === undefined) for (const state of this.states.values()) state.held = false;
+    else {
+      const state = this.states.get(key);
+      if (state) state.held = false;
+    }
+  }
+
+  /**
+   * Bars of the instrument's driver priced as the instrument: generated history before the start,
+   * recorded moves after it. Options are priced at today's time to expiry.
+   */
+  history(key: string, intervalMs: number, count: number): Bar[] | undefined {
+    const spec = this.universe.instruments.get(key);
+    if (!spec) return undefined;
+    const driver = this.driver(spec.driver);
+    const recorded = driver.bars.merged(intervalMs);
+    const synthetic = syntheticBars(
+      {
+        seed: this.options.seed,
+        driverId: spec.driver.id,
+        endLevel: spec.driver.level,
+        endTime: driver.startedAt,
+        volPerSqrtMs: spec.driver.vol / Math.sqrt(spec.driver.secondsPerYear * 1000),
+      },
+      intervalMs,
+      count,
+    ).filter((bar) => bar.time < (recorded[0]?.time ?? Infinity));
+    const now = this.clock();
+    return [...synthetic, ...recorded].slice(-count).map((bar) => {
+      const a = fairPrice(spec, bar.high, now);
+      const b = fairPrice(spec, bar.low, now);
+      const price = (level: number) => roundTick(fairPrice(spec, level, now), spec);
+      return {
+        time: bar.time,
+        open: price(bar.open),
+        close: price(bar.close),
+        high: roundTick(Math.max(a, b), spec),
+        low: roundTick(Math.min(a, b), spec),
+      };
+    });
+  }
+
+  private emit(quotes: readonly Quote[]): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(quotes);
+      } catch (error) {
+        this.options.onListenerError?.(error);
+      }
+    }
+  }
+
+  private driver(spec: DriverSpec): DriverState {
+    let d = this.drivers.get(spec.id);
+    if (!d) {
+      const now = this.clock();
+      const random = streamFor(this.options.seed, `walk:${spec.id}`);
+      const dayVol = spec.vol / Math.sqrt(252);
+      const open = spec.level * Math.exp(-0.6 * dayVol * gaussian(random));
+      const prevClose = open * Math.exp(-0.3 * dayVol * gaussian(random));
+      d = { spec, level: spec.level, at: now, day: istDay(now), prevClose, open, random, bars: new MinuteBars(), startedAt: now };
+      d.bars.record(now, d.level);
+      this.drivers.set(spec.id, d);
+    }
+    return d;
+  }
+
+  private advance(d: DriverState, now: number): void {
+    const dt = Math.min(now - d.at, MAX_CATCH_UP_MS);
+    if (dt <= 0) return;
+    const today = istDay(now);
+    if (today !== d.day) {
+      d.prevClose = d.level;
+      d.day = today;
+    }
+    const sigma = d.spec.vol / Math.sqrt(d.spec.secondsPerYear * 1000);
+    const pull = REVERSION_PER_MS * dt * Math.log(d.spec.level / d.level);
+    d.level *= Math.exp(pull + sigma * Math.sqrt(dt) * gaussian(d.random));
+    if (d.day !== istDay(d.at)) d.open = d.level;
+    d.at = now;
+    d.bars.record(now, d.level);
+  }
+
+  private state(key: string): InstrumentState | undefined {
+    let state = this.states.get(key);
+    if (state) return state;
+    const spec = this.universe.instruments.get(key);
+    if (!spec) return undefined;
+    const now = this.clock();
+    const d = this.driver(spec.driver);
+    this.advance(d, now);
+    const open = roundTick(fairPrice(spec, d.open, now), spec);
+    const close = roundTick(fairPrice(spec, d.prevClose, now), spec);
+    const quote = this.priced(spec, fairPrice(spec, d.level, now), now);
+    quote.open = open;
+    quote.close = close;
+    quote.high = Math.max(open, quote.ltp);
+    quote.low = Math.min(open, quote.ltp);
+    state = { spec, quote, day: istDay(now), held: false };
+    this.states.set(key, state);
+    return state;
+  }
+
+  /** A fresh quote around a fair price, with a spread of at least one tick; the day's fields copied from nothing. */
+  private priced(spec: InstrumentSpec, fair: number, now: number): Quote {
+    const ltp = Math.max(spec.tick, roundTick(fair, spec));
+    const half = Math.max(spec.tick, ltp * spec.spread) / 2;
+    const bid = Math.max(spec.kind === 'option' ? spec.tick : 0, roundTick(ltp - half, spec, 'floor'));
+    const ask = Math.max(roundTick(ltp + half, spec, 'ceil'), bid);
+    return { key: spec.key, ltp: Math.min(Math.max(ltp, bid), ask), bid, ask, open: ltp, high: ltp, low: ltp, close: ltp, volume: 0, ts: now };
+  }
+
+  /** Re-prices an instrument from its driver; true when the quote changed. */
+  private refresh(state: InstrumentState, now: number): boolean {
+    const { spec } = state;
+    const d = this.driver(spec.driver);
+    this.advance(d, now);
+    const fresh = this.priced(spec, fairPrice(spec, d.level, now), now);
+    const old = state.quote;
+    const today = istDay(now);
+    const newDay = today !== state.day;
+    if (!newDay && fresh.ltp === old.ltp && fresh.bid === old.bid && fresh.ask === old.ask) return false;
+    const lots = Number(spec.record.lot) || 1;
+    if (newDay) {
+      state.day = today;
+      state.quote = { ...fresh, open: fresh.ltp, close: old.ltp };
+    } else {
+      state.quote = {
+        ...fresh,
+        open: old.open,
+        close: old.close,
+        high: Math.max(old.high, fresh.ltp),
+        low: Math.min(old.low, fresh.ltp),
+        volume: old.volume + lots * (1 + Math.floor(this.noise() * 20)),
+      };
+    }
+    return true;
+  }
+}

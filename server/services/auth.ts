@@ -1,0 +1,71 @@
+/** Sign-in and sessions. Tokens are random, only their hashes are stored, and they expire. */
+import { createHash, randomBytes } from 'node:crypto';
+import type { Repositories } from '../repositories';
+import type { UserRow } from '../repositories/users';
+import { dummyHash, verifyPassword } from './passwords';
+
+export interface AuthOptions {
+  sessionTtlHours: number;
+  clock: () => number;
+}
+
+export type LoginResult = { ok: true; user: UserRow; token: string } | { ok: false; reason: 'credentials' | 'inactive' };
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** A user id, or a mobile number written with or without spaces, dashes or the country code. */
+function mobileDigits(identifier: string): string | undefined {
+  if (!/^\+?[\d\s-]{10,16}$/.test(identifier)) return undefined;
+  const digits = identifier.replace(/\D/g, '');
+  return digits.length === 12 && digits.startsWith('91') ? digits.slice(2) : digits;
+}
+
+export class AuthService {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly options: AuthOptions,
+  ) {}
+
+  findUser(identifier: string): UserRow | undefined {
+    const byId = this.repos.users.findByUserId(identifier);
+    if (byId) return byId;
+    const mobile = mobileDigits(identifier.trim());
+    return mobile ? this.repos.users.findByMobile(mobile) : undefined;
+  }
+
+  async login(identifier: string, password: string): Promise<LoginResult> {
+    const user = this.findUser(identifier);
+    const valid = await verifyPassword(password, user?.password_hash ?? (await dummyHash()));
+    if (!user || !valid) return { ok: false, reason: 'credentials' };
+    if (user.status !== 'ACTIVE') return { ok: false, reason: 'inactive' };
+    return { ok: true, user, token: this.openSession(user.id) };
+  }
+
+  openSession(userRef: number): string {
+    const now = this.options.clock();
+    this.repos.sessions.removeExpired(now);
+    const token = randomBytes(32).toString('base64url');
+    this.repos.sessions.insert(userRef, hashToken(token), now, now + this.options.sessionTtlHours * 3_600_000);
+    return token;
+  }
+
+  /** The user of a live session; an expired session is removed and gives none. */
+  authenticate(token: unknown): UserRow | undefined {
+    if (typeof token !== 'string' || token.length < 16 || token.length > 256) return undefined;
+    const session = this.repos.sessions.findByHash(hashToken(token));
+    if (!session) return undefined;
+    if (session.expires_at <= this.options.clock()) {
+      this.repos.sessions.remove(session.id);
+      return undefined;
+    }
+    const user = this.repos.users.find(session.user_ref);
+    return user && user.status === 'ACTIVE' ? user : undefined;
+  }
+
+  /** Ends every session of a user; answers how many there were. */
+  revokeAll(userRef: number): number {
+    return this.repos.sessions.removeForUser(userRef);
+  }
+}

@@ -1,0 +1,42 @@
+/**
+ * Operator settings ("get_admin_settings"). Defaults are written on first start; values the
+ * environment sets explicitly are written at every start, so the environment stays in charge of
+ * them, while keys it does not set can be changed in the database.
+ */
+import type { ServerConfig } from '../config';
+import type { Repositories } from '../repositories';
+
+export function defaultAdminSettings(config: ServerConfig): Record<string, unknown> {
+  const a = config.adminDefaults;
+  return {
+    algo_enabled: a.algoEnabled ? 1 : 0,
+    prop_enabled: a.propEnabled ? 1 : 0,
+    news_ticker: a.newsTicker,
+    support_number: a.supportNumber,
+    min_deposit_amount: 500,
+    withdrawal_min_amount: 500,
+    withdrawal_fee: 0,
+    withdrawal_start_time: '10:00',
+    withdrawal_end_time: '18:00',
+    withdrawal_require_no_positions: 0,
+    notify_trades_enabled: 1,
+    notify_margin_enabled: 1,
+    notify_loss_enabled: 1,
+  };
+}
+
+export class AdminSettingsService {
+  constructor(private readonly repos: Repositories) {}
+
+  seed(config: ServerConfig): void {
+    const defaults = defaultAdminSettings(config);
+    for (const [key, value] of Object.entries(defaults)) {
+      if ((config.adminDefaults.explicit as ReadonlySet<string>).has(key)) this.repos.settings.put(key, value);
+      else this.repos.settings.addMissing(key, value);
+    }
+  }
+
+  all(): Record<string, unknown> {
+    return this.repos.settings.all();
+  }
+}
