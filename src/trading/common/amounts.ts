@@ -1,0 +1,37 @@
+import { currencySymbol } from '../../app/format/currency';
+import { formatMoney } from '../../app/format/money';
+
+/** The minus sign of shown amounts (U+2212, not the hyphen). */
+export const MINUS = '\u2212';
+
+/** An absolute amount with Indian digit grouping and 2 decimals, without a currency symbol. */
+export function grouped2(value: number): string {
+  // formatMoney owns the grouping and rounding rules; only its symbol is taken off here.
+  return formatMoney(Math.abs(value), 2).slice(currencySymbol().length);
+}
+
+/** P&L as "+ 1,234.50" / "− 1,234.50" (a sign and a blank before every value). */
+export function plusMinus(value: number): string {
+  return `${value < 0 ? MINUS : '+'} ${grouped2(value)}`;
+}
+
+/** P&L with a sign only when negative: "1,234.50" / "−1,234.50". */
+export function minusOnly(value: number): string {
+  return `${value < 0 ? MINUS : ''}${grouped2(value)}`;
+}
+
+/** An amount with the currency symbol, "−" before it when negative and optionally "+" when not. */
+export function signedMoney2(value: number, plus = false): string {
+  const sign = value < 0 ? MINUS : plus ? '+' : '';
+  return `${sign}${currencySymbol()}${grouped2(value)}`;
+}
+
+/** A price or amount with 2 decimals, "—" for 0 or an unusable value. */
+export function price2OrDash(value: number): string {
+  return Number.isFinite(value) && value !== 0 ? value.toFixed(2) : '—';
+}
+
+/** "Profit" colour for zero and above, "loss" below. */
+export function pnlClass(value: number): 'profit' | 'loss' {
+  return value < 0 ? 'loss' : 'profit';
+}

@@ -1,0 +1,124 @@
+/**
+ * Rules of the stop-loss/target and partial-exit dialogs: which legs a protection applies to,
+ * how it is checked against the price the position would close at, and the exit quantity.
+ */
+import { toNumber, toText } from '../../app/api/fields';
+import type { Num, PositionRecord } from '../../app/api/records';
+import { hasLegs, positionQty, positionSide, type PositionRow } from '../positions/positionMath';
+
+function compareIds(a: PositionRecord, b: PositionRecord): number {
+  const x = toNumber(a.id, Number.NaN);
+  const y = toNumber(b.id, Number.NaN);
+  if (!Number.isNaN(x) && !Number.isNaN(y)) return x - y;
+  return String(a.id ?? '').localeCompare(String(b.id ?? ''));
+}
+
+function isActive(p: PositionRecord): boolean {
+  const status = toText(p.status).toUpperCase();
+  return status === '' || status === 'ACTIVE';
+}
+
+/**
+ * The legs a protection can cover. A net row offers its own legs by id; a single position comes
+ * first, followed by the other open positions of the same instrument and side, by id.
+ */
+export function candidateLegs(row: PositionRow, openPositions: readonly PositionRecord[]): PositionRecord[] {
+  if (hasLegs(row)) return [...row.legs].sort(compareIds);
+  const side = positionSide(row);
+  const others = openPositions
+    .filter((p) => p !== row && p.id !== row.id && p.symbol === row.symbol && positionSide(p) === side && isActive(p))
+    .sort(compareIds);
+  return [row, ...others];
+}
+
+/** A net row starts with all its legs selected; a single position with itself only. */
+export function initialLegCount(row: PositionRow, candidates: readonly PositionRecord[]): number {
+  return hasLegs(row) ? candidates.length : 1;
+}
+
+export function clampLegCount(count: number, total: number): number {
+  return Math.min(Math.max(1, count), Math.max(1, total));
+}
+
+export function fewerLegs(count: number, total: number): number {
+  return Math.max(1, Math.min(count, total) - 1);
+}
+
+export function moreLegs(count: number, total: number): number {
+  return Math.min(total, Math.max(1, count) + 1);
+}
+
+export function sumQty(legs: readonly PositionRecord[]): number {
+  return legs.reduce((sum, leg) => sum + positionQty(leg), 0);
+}
+
+/** "ALL 3 legs · 9 of 9 qty" or "2 of 3 legs · 5 of 9 qty". */
+export function legSelectionText(selected: readonly PositionRecord[], candidates: readonly PositionRecord[]): string {
+  const n = candidates.length;
+  const k = selected.length;
+  const legs = k === n ? `ALL ${n} legs` : `${k} of ${n} legs`;
+  return `${legs} · ${sumQty(selected)} of ${sumQty(candidates)} qty`;
+}
+
+/**
+ * The first rule the entries break, or "" when they pass. A stop loss must lie on the losing
+ * side of the current price and a target on the winning side; without a price nothing is checked.
+ */
+export function validateSltg(long: boolean, reference: number, slText: string, tgText: string): string {
+  if (!(reference > 0)) return '';
+  const sl = slText.trim() === '' ? undefined : Number(slText);
+  const tg = tgText.trim() === '' ? undefined : Number(tgText);
+  if (long) {
+    if (sl !== undefined && sl >= reference) return 'Stop Loss must be below the current price for a BUY position';
+    if (tg !== undefined && tg <= reference) return 'Target must be above the current price for a BUY position';
+  } else {
+    if (sl !== undefined && sl <= reference) return 'Stop Loss must be above the current price for a SELL position';
+    if (tg !== undefined && tg >= reference) return 'Target must be below the current price for a SELL position';
+  }
+  return '';
+}
+
+export interface SltgRequest {
+  symbol: string;
+  position_id: Num | undefined;
+  position_ids: (Num | undefined)[];
+  sl_price: number;
+  tg_price: number;
+  target_price: number;
+  [field: string]: unknown;
+}
+
+/** The "place_exit_sltg" fields; an empty field sends 0, which the server reads as "none". */
+export function sltgRequest(symbol: string, selected: readonly PositionRecord[], slText: string, tgText: string): SltgRequest {
+  const tg = toNumber(tgText.trim());
+  return {
+    symbol,
+    position_id: selected[0]?.id,
+    position_ids: selected.map((leg) => leg.id),
+    sl_price: toNumber(slText.trim()),
+    tg_price: tg,
+    target_price: tg,
+  };
+}
+
+/** Where the partial exit starts: half the position, at least one unit. */
+export function initialExitQty(quantity: number): number {
+  return Math.max(1, Math.floor(quantity / 2));
+}
+
+/** An edit of the exit quantity: the integer typed, 1 for anything else, kept within 1..quantity. */
+export function editedExitQty(text: string, quantity: number): number {
+  const n = Number.parseInt(text, 10);
+  const value = Number.isNaN(n) ? 1 : n;
+  return Math.min(Math.max(1, value), Math.max(1, quantity));
+}
+
+/** The lot size the partial exit sends: the whole part of the row's, 1 when missing or not positive. */
+export function exitLotSize(row: PositionRecord): number {
+  const lot = Math.trunc(toNumber(row.lot_size));
+  return lot > 0 ? lot : 1;
+}
+
+export function isValidExitQty(qty: number, quantity: number): boolean {
+  return qty > 0 && qty <= quantity;
+}

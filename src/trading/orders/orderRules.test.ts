@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import type { OrderRecord, PositionRecord } from '../../app/api/records';
+import type { TickRecord } from '../../market_data/tickRecord';
+import {
+  displayedPrice,
+  executedBadge,
+  isOpenOrder,
+  liveOrderKeys,
+  livePrice,
+  modifyPrefill,
+  orderExchange,
+  ordersOfTab,
+  reasonOrBracket,
+  sltgPrefill,
+  statusInfo,
+  typeLabel,
+  typeOrDefault,
+  typeTone,
+} from './orderRules';
+
+describe('displayed price', () => {
+  it.each([
+    ['an SL order shows its stop loss', { ordertype: 'SL', sl_price: 95, price: 0 }, 95],
+    ['an SL order without one, its price', { order_type: 'sl', price: '96' }, 96],
+    ['a TG order shows its target', { ordertype: 'TG', tg_price: 120, price: 100 }, 120],
+    ['a limit order its price', { ordertype: 'LIMIT', price: 101, limit_price: 102 }, 101],
+    ['then the limit price', { ordertype: 'LIMIT', price: 0, limit_price: 102 }, 102],
+    ['then the trigger price', { trigger_price: '103.5' }, 103.5],
+    ['none at all', { ordertype: 'MARKET' }, 0],
+  ] as [string, OrderRecord, number][])('%s', (_name, order, price) => {
+    expect(displayedPrice(order)).toBe(price);
+  });
+});
+
+describe('type label and colour', () => {
+  it.each([
+    [{ ordertype: 'SL' }, 'STOP LOSS', '🛡 STOP LOSS', 'amber', 'STOP LOSS'],
+    [{ order_type: 'tg' }, 'TARGET', '🎯 TARGET', 'green', 'TARGET'],
+    [{ ordertype: 'limit', price: 5 }, 'LIMIT', 'LIMIT', 'grey', 'LIMIT'],
+    [{ price: 5 }, '', '', 'grey', 'LIMIT'],
+    [{}, '', '', 'grey', 'MARKET'],
+  ] as [OrderRecord, string, string, string, string][])('%j', (order, label, narrow, tone, altLabel) => {
+    expect(typeLabel(order)).toBe(label);
+    expect(typeLabel(order, true)).toBe(narrow);
+    expect(typeTone(order)).toBe(tone);
+    expect(typeOrDefault(order)).toBe(altLabel);
+  });
+});
+
+describe('status', () => {
+  it.each([
+    ['pending', 'PENDING', 'amber', 'pending', true],
+    ['OPEN', 'PENDING', 'amber', 'pending', true],
+    ['TRIGGER_PENDING', 'PENDING', 'grey', null, false],
+    ['FILLED', 'FILLED', 'green', 'done', false],
+    ['complete', 'FILLED', 'green', 'done', false],
+    ['Completed', 'FILLED', 'grey', null, false],
+    ['EXECUTED', 'FILLED', 'green', 'done', false],
+    ['CANCELLED', 'OTHER', 'dark', 'cancelled', false],
+    ['REJECTED', 'OTHER', 'red', 'rejected', false],
+    ['EXPIRED', null, 'grey', null, false],
+    [undefined, null, 'grey', null, false],
+  ])('%s → tab %s, %s chip, icon %s, open %s', (status, tab, tone, icon, open) => {
+    const order = { status } as OrderRecord;
+    expect(statusInfo(order)).toEqual({ tab, tone, icon });
+    expect(isOpenOrder(order)).toBe(open);
+  });
+
+  it('splits the orders into tabs in server order and streams only those that can still fill', () => {
+    const orders: OrderRecord[] = [
+      { id: 1, status: 'OPEN', symbol: 'A' },
+      { id: 2, status: 'FILLED', symbol: 'B' },
+      { id: 3, status: 'TRIGGER_PENDING', symbol: 'C' },
+      { id: 4, status: 'PENDING', symbol: 'A' },
+      { id: 5, status: 'CANCELLED', symbol: 'D' },
+      { id: 6, status: 'PENDING', symbol: '' },
+      { id: 7, status: 'WEIRD', symbol: 'E' },
+    ];
+    expect(ordersOfTab(orders, 'PENDING').map((o) => o.id)).toEqual([1, 3, 4, 6]);
+    expect(ordersOfTab(orders, 'FILLED').map((o) => o.id)).toEqual([2]);
+    expect(ordersOfTab(orders, 'OTHER').map((o) => o.id)).toEqual([5]);
+    expect(liveOrderKeys(orders)).toEqual(['A', 'C']);
+  });
+});
+
+describe('live price of an open order', () => {
+  it.each([
+    ['a BUY pays the ask', { side: 'BUY', status: 'OPEN' }, { bid: 99, ask: 101, ltp: 100 }, 101],
+    ['a SELL gets the bid', { transaction_type: 'sell', status: 'PENDING' }, { bid: 99, ask: 101, ltp: 100 }, 99],
+    ['neither: the ltp', { side: 'BUY', status: 'OPEN' }, { ltp: 100 }, 100],
+    ['no quote', { side: 'BUY', status: 'OPEN' }, undefined, 0],
+    ['not open', { side: 'BUY', status: 'TRIGGER_PENDING' }, { ask: 101 }, 0],
+  ] as [string, OrderRecord, TickRecord | undefined, number][])('%s', (_name, order, quote, price) => {
+    expect(livePrice(order, quote)).toBe(price);
+  });
+});
+
+describe('texts of an order', () => {
+  it.each([
+    [{ reject_reason: '  Insufficient margin ', reason: 'x' }, 'Insufficient margin'],
+    [{ reason: 'Cancelled by user' }, 'Cancelled by user'],
+    [{ message: 'm' }, 'm'],
+    [{ ordertype: 'SL', status: 'REJECTED' }, 'Bracket SL'],
+    [{ ordertype: 'TG' }, 'Bracket Target'],
+    [{ ordertype: 'LIMIT' }, ''],
+  ] as [OrderRecord, string][])('reason of %j is %j', (order, reason) => {
+    expect(reasonOrBracket(order)).toBe(reason);
+  });
+
+  it.each([
+    [{ exit_source: 'Target', producttype: 'mis' }, 'Target'],
+    [{ producttype: 'mis' }, 'MIS'],
+    [{}, 'NRML'],
+  ] as [OrderRecord, string][])('executed badge of %j is %s', (order, badge) => {
+    expect(executedBadge(order)).toBe(badge);
+  });
+
+  it('takes the exchange from exch, else the key', () => {
+    expect(orderExchange({ exch: 'NFO', symbol: 'NSE_FO|1' })).toBe('NFO');
+    expect(orderExchange({ symbol: 'NSE_FO|1' })).toBe('NSE_FO');
+  });
+
+  it.each([
+    [{ price: 101.5, qty: 10 }, { price: '101.5', qty: '10' }],
+    [{ price: '', limit_price: '102', quantity: 3 }, { price: '102', qty: '3' }],
+    [{ trigger_price: 99 }, { price: '99', qty: '' }],
+    [{}, { price: '', qty: '' }],
+  ] as [OrderRecord, { price: string; qty: string }][])('modify starts %j as %j', (order, fields) => {
+    expect(modifyPrefill(order)).toEqual(fields);
+  });
+});
+
+describe('stop-loss/target editor prefill', () => {
+  it('takes the first protection set on an active position of the instrument', () => {
+    const positions: PositionRecord[] = [
+      { symbol: 'A', status: 'CLOSED', sl_price: 1, tg_price: 2 },
+      { symbol: 'B', status: 'ACTIVE', sl_price: 3 },
+      { symbol: 'A', status: 'ACTIVE', sl_price: 0, target_price: '130.5' },
+      { symbol: 'A', status: 'ACTIVE', sl_price: '90', tg_price: 140 },
+    ];
+    expect(sltgPrefill(positions, 'A')).toEqual({ sl: '90', tg: '130.5' });
+    expect(sltgPrefill(positions, 'Z')).toEqual({ sl: '', tg: '' });
+  });
+});

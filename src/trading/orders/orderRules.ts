@@ -1,0 +1,185 @@
+/**
+ * How an order record reads on the orders screen: its id, side, type and price under their
+ * alternative field names, the tab its status belongs to, the chip and type colours, and the
+ * live price beside an open order. Pure functions, no React.
+ */
+import { firstNonZero, firstPresent, toNumber, toText } from '../../app/api/fields';
+import type { Num, OrderRecord, PositionRecord } from '../../app/api/records';
+import type { TickRecord } from '../../market_data/tickRecord';
+import { targetPrice } from '../positions/positionMath';
+
+export type OrderTab = 'PENDING' | 'FILLED' | 'OTHER';
+export type Tone = 'amber' | 'green' | 'red' | 'grey' | 'dark';
+export type ChipIcon = 'pending' | 'done' | 'cancelled' | 'rejected' | null;
+
+export function orderId(o: OrderRecord): Num | undefined {
+  return firstPresent(o.order_id, o.id);
+}
+
+export function orderSide(o: OrderRecord): string {
+  return toText(firstPresent(o.side, o.transaction_type, o.type)).toUpperCase();
+}
+
+export function orderStatus(o: OrderRecord): string {
+  return toText(o.status).toUpperCase();
+}
+
+export function orderType(o: OrderRecord): string {
+  return toText(firstPresent(o.ordertype, o.order_type)).toUpperCase();
+}
+
+/** The quantity as the server sent it. */
+export function orderQty(o: OrderRecord): string {
+  return toText(firstPresent(o.qty, o.quantity));
+}
+
+/** The exchange label: `exch`, else the key's segment. */
+export function orderExchange(o: OrderRecord): string {
+  return toText(o.exch) || (String(o.symbol ?? '').split('|')[0] ?? '');
+}
+
+/** A protection order keeps its price in its own field; others in price, limit or trigger price. */
+export function displayedPrice(o: OrderRecord): number {
+  const type = orderType(o);
+  if (type === 'SL') return firstNonZero([o.sl_price, o.price]);
+  if (type === 'TG') return firstNonZero([o.tg_price, o.price]);
+  return firstNonZero([o.price, o.limit_price, o.trigger_price]);
+}
+
+export function isProtection(o: OrderRecord): boolean {
+  const type = orderType(o);
+  return type === 'SL' || type === 'TG';
+}
+
+/** Only these may be modified or cancelled, and show a live price. */
+export function isOpenOrder(o: OrderRecord): boolean {
+  const status = orderStatus(o);
+  return status === 'PENDING' || status === 'OPEN';
+}
+
+/** "STOP LOSS" / "TARGET" for protection orders (with their symbol in the narrow cards), else the type. */
+export function typeLabel(o: OrderRecord, withSymbol = false): string {
+  const type = orderType(o);
+  if (type === 'SL') return withSymbol ? '🛡 STOP LOSS' : 'STOP LOSS';
+  if (type === 'TG') return withSymbol ? '🎯 TARGET' : 'TARGET';
+  return type;
+}
+
+export function typeTone(o: OrderRecord): Tone {
+  const type = orderType(o);
+  return type === 'SL' ? 'amber' : type === 'TG' ? 'green' : 'grey';
+}
+
+/** The alternate-skin card names a type even when the server sent none. */
+export function typeOrDefault(o: OrderRecord): string {
+  return typeLabel(o) || (displayedPrice(o) > 0 ? 'LIMIT' : 'MARKET');
+}
+
+interface StatusInfo {
+  tab: OrderTab | null;
+  tone: Tone;
+  icon: ChipIcon;
+}
+
+const STATUS: Record<string, StatusInfo> = {
+  PENDING: { tab: 'PENDING', tone: 'amber', icon: 'pending' },
+  OPEN: { tab: 'PENDING', tone: 'amber', icon: 'pending' },
+  TRIGGER_PENDING: { tab: 'PENDING', tone: 'grey', icon: null },
+  FILLED: { tab: 'FILLED', tone: 'green', icon: 'done' },
+  COMPLETE: { tab: 'FILLED', tone: 'green', icon: 'done' },
+  COMPLETED: { tab: 'FILLED', tone: 'grey', icon: null },
+  EXECUTED: { tab: 'FILLED', tone: 'green', icon: 'done' },
+  CANCELLED: { tab: 'OTHER', tone: 'dark', icon: 'cancelled' },
+  REJECTED: { tab: 'OTHER', tone: 'red', icon: 'rejected' },
+};
+
+const UNKNOWN_STATUS: StatusInfo = { tab: null, tone: 'grey', icon: null };
+
+/** The tab that lists the order (none for a status outside the table), its chip colour and icon. */
+export function statusInfo(o: OrderRecord): StatusInfo {
+  return STATUS[orderStatus(o)] ?? UNKNOWN_STATUS;
+}
+
+/** The orders of one tab, in the server's order. */
+export function ordersOfTab(orders: readonly OrderRecord[], tab: OrderTab): OrderRecord[] {
+  return orders.filter((o) => statusInfo(o).tab === tab);
+}
+
+/** Keys the feed should stream: instruments of orders that can still fill. */
+export function liveOrderKeys(orders: readonly OrderRecord[]): string[] {
+  const keys = orders
+    .filter((o) => statusInfo(o).tab === 'PENDING')
+    .map((o) => String(o.symbol ?? ''))
+    .filter(Boolean);
+  return [...new Set(keys)];
+}
+
+/** What a BUY would pay (the ask) or a SELL would get (the bid), else the last price; 0 when none. */
+export function quoteSidePrice(o: OrderRecord, quote: TickRecord | undefined): number {
+  if (!quote) return 0;
+  return firstNonZero(orderSide(o) === 'BUY' ? [quote.ask, quote.ltp] : [quote.bid, quote.ltp]);
+}
+
+/** The live price shown beside an open order; 0 (shown as "—") when the order is not open. */
+export function livePrice(o: OrderRecord, quote: TickRecord | undefined): number {
+  return isOpenOrder(o) ? quoteSidePrice(o, quote) : 0;
+}
+
+export function executionPrice(o: OrderRecord): number {
+  return firstNonZero([o.filled_price, o.avg_price, o.average_price]);
+}
+
+export function orderTimeText(o: OrderRecord): string | undefined {
+  const t = firstPresent(o.created_at, o.order_timestamp, o.time);
+  return typeof t === 'string' ? t : undefined;
+}
+
+/** Why a rejected or cancelled order ended, trimmed; "" when the server gave no reason. */
+export function reasonText(o: OrderRecord): string {
+  return toText(o.reject_reason) || toText(o.reason) || toText(o.message);
+}
+
+/** The alternate skin's reason: the server's words, or the kind of bracket order that ended. */
+export function reasonOrBracket(o: OrderRecord): string {
+  const reason = reasonText(o);
+  if (reason) return reason;
+  const type = orderType(o);
+  return type === 'SL' ? 'Bracket SL' : type === 'TG' ? 'Bracket Target' : '';
+}
+
+/** The badge of an executed order: what closed the position, else the product. */
+export function executedBadge(o: OrderRecord): string {
+  return toText(o.exit_source) || toText(o.producttype).toUpperCase() || 'NRML';
+}
+
+/** The attached target of an order: `tg_price`, else `target_price`. */
+export function orderTarget(o: OrderRecord): number {
+  return firstNonZero([o.tg_price, o.target_price]);
+}
+
+/** Start values of the modify dialog's fields. */
+export function modifyPrefill(o: OrderRecord): { price: string; qty: string } {
+  return {
+    price: toText(firstPresent(o.price, o.limit_price, o.trigger_price)),
+    qty: toText(firstPresent(o.qty, o.quantity)),
+  };
+}
+
+/** A field of a number input as a number; empty or unreadable text as 0. */
+export function fieldNumber(text: string): number {
+  return toNumber(text.trim());
+}
+
+/**
+ * Start values of the stop-loss/target editor: the protection already set on the instrument's
+ * open positions.
+ */
+export function sltgPrefill(positions: readonly PositionRecord[], key: string): { sl: string; tg: string } {
+  const mine = positions.filter((p) => p.status === 'ACTIVE' && p.symbol === key);
+  const withSl = mine.find((p) => toNumber(p.sl_price) > 0);
+  const withTg = mine.find((p) => targetPrice(p) > 0);
+  return {
+    sl: withSl ? String(toNumber(withSl.sl_price)) : '',
+    tg: withTg ? String(targetPrice(withTg)) : '',
+  };
+}
