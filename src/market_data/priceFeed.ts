@@ -1,0 +1,367 @@
+/**
+ * The app's one connection to the live price stream. It stays up for the whole run, subscribes
+ * every key any screen asks for, merges quotes into one record per instrument, hands each merged
+ * record to the tick listeners, answers instrument searches over the same socket, and watches
+ * itself: a silent stream is first patched from the last-prices file, then rebuilt.
+ *
+ * `createPriceFeed` builds a feed over the facilities it is given (tests pass fakes); the app uses
+ * the single instance below through the exported functions.
+ */
+import { apiUrl, siteConfig } from '../app/siteConfig';
+import type { TickRecord } from './tickRecord';
+
+export type FeedStatus = 'connecting' | 'live' | 'reconnecting' | 'offline';
+
+/** One element of a "search_result": `s` symbol, `e` exchange segment, `t` instrument type. */
+export interface FeedSearchResult {
+  key?: string;
+  s?: string;
+  name?: string;
+  e?: string;
+  t?: string;
+  lot?: number | string;
+  [field: string]: unknown;
+}
+
+export type TickListener = (key: string, record: TickRecord) => void;
+export type StatusListener = (status: FeedStatus) => void;
+
+/** What the feed needs of a WebSocket; the browser's satisfies it. */
+export interface FeedSocket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: Event) => void) | null;
+  onmessage: ((event: MessageEvent) => void) | null;
+  onclose: ((event: CloseEvent) => void) | null;
+  onerror: ((event: Event) => void) | null;
+}
+
+export interface PriceFeedDeps {
+  WebSocket: new (url: string) => FeedSocket;
+  fetch: (url: string, init: RequestInit) => Promise<Pick<Response, 'ok' | 'json'>>;
+  now: () => number;
+  setTimeout: (callback: () => void, ms: number) => unknown;
+  clearTimeout: (timer: unknown) => void;
+  setInterval: (callback: () => void, ms: number) => unknown;
+  isOnline: () => boolean;
+  onOnline: (listener: () => void) => void;
+  onOffline: (listener: () => void) => void;
+  isVisible: () => boolean;
+  onVisibilityChange: (listener: () => void) => void;
+  feedUrl: () => string;
+  lastPricesUrl: () => string;
+}
+
+export interface PriceFeed {
+  /** Connects unless a socket exists; screens call it on entry. */
+  ensureFeed: () => void;
+  connectFeed: () => void;
+  /** Adds the keys to the subscription set and, when the socket is open, subscribes them now. */
+  subscribeKeys: (keys: Iterable<string>) => void;
+  /** Search results of the feed; an empty list when the socket is not open or no answer comes within 5 s. */
+  searchFeed: (text: string) => Promise<FeedSearchResult[]>;
+  addTickListener: (listener: TickListener) => () => void;
+  /** The listener is called at once with the current status, then at every change. */
+  addStatusListener: (listener: StatusListener) => () => void;
+  /** Milliseconds since the last message; infinite before the first. */
+  feedSilenceMs: () => number;
+  restartFeed: () => void;
+  /** Fills the subscribed keys from the last-prices file. */
+  loadLastPrices: () => Promise<void>;
+  feedStatus: () => FeedStatus;
+}
+
+export const RETRY_MS = 3000;
+export const WATCHDOG_MS = 3000;
+/** Silence after which the last-prices file stands in for the stream. */
+export const SNAPSHOT_AFTER_MS = 6000;
+/** Silence after which the connection is rebuilt. */
+export const REBUILD_AFTER_MS = 15000;
+export const SEARCH_TIMEOUT_MS = 5000;
+
+const CONNECTING = 0;
+const OPEN = 1;
+const CLOSING = 2;
+
+type Quote = Record<string, unknown>;
+
+function isQuote(value: unknown): value is Quote {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A quote's identity: its `key`, else its `symbol`; "" when it has neither. */
+function identity(quote: Quote): string {
+  const { key, symbol } = quote;
+  if (typeof key === 'string' && key !== '') return key;
+  if (typeof key === 'number' && Number.isFinite(key)) return String(key);
+  if (typeof symbol === 'string' && symbol !== '') return symbol;
+  return typeof symbol === 'number' && Number.isFinite(symbol) ? String(symbol) : '';
+}
+
+function closeQuietly(socket: FeedSocket): void {
+  try {
+    socket.close();
+  } catch {
+    // closing a socket that is already failing may throw; it is being dropped either way
+  }
+}
+
+export function createPriceFeed(deps: PriceFeedDeps): PriceFeed {
+  let socket: FeedSocket | null = null;
+  let status: FeedStatus = 'connecting';
+  let lastMessageAt = 0;
+  let installed = false;
+  /** Set by the first connect: device and visibility events do not open the first socket. */
+  let started = false;
+  let snapshotRunning = false;
+  const subscribed = new Set<string>();
+  const cache = new Map<string, TickRecord>();
+  // Registrations, not functions: the same function added twice (updatePrice by two screens)
+  // stays registered until each of its removers has run.
+  const tickListeners = new Set<{ fn: TickListener }>();
+  const statusListeners = new Set<{ fn: StatusListener }>();
+  const waiting: { resolve: (results: FeedSearchResult[]) => void; timer: unknown }[] = [];
+
+  function install(): void {
+    if (installed) return;
+    installed = true;
+    deps.setInterval(watchdog, WATCHDOG_MS);
+    deps.onOffline(() => setStatus('offline'));
+    deps.onOnline(() => {
+      setStatus('reconnecting');
+      if (!socket && started) connectFeed();
+    });
+    deps.onVisibilityChange(() => {
+      if (!started || !deps.isVisible()) return;
+      if (!socket || socket.readyState >= CLOSING || feedSilenceMs() > REBUILD_AFTER_MS) restartFeed();
+    });
+  }
+
+  function setStatus(next: FeedStatus): void {
+    if (next === status) return;
+    status = next;
+    for (const l of statusListeners) l.fn(next);
+  }
+
+  function isOpen(): boolean {
+    return socket !== null && socket.readyState === OPEN;
+  }
+
+  function send(message: object): void {
+    socket?.send(JSON.stringify(message));
+  }
+
+  /** The cache entry becomes a new record: the old fields overlaid by the quote's. */
+  function merge(id: string, quote: Quote): void {
+    const record: TickRecord = { ...cache.get(id), ...quote };
+    cache.set(id, record);
+    for (const l of tickListeners) l.fn(id, record);
+  }
+
+  function mergeQuote(quote: unknown): void {
+    if (!isQuote(quote)) return;
+    const id = identity(quote);
+    if (id !== '') merge(id, quote);
+  }
+
+  function answerSearch(results: unknown): void {
+    const search = waiting.shift();
+    if (!search) return;
+    deps.clearTimeout(search.timer);
+    search.resolve(Array.isArray(results) ? results.filter(isQuote) : []);
+  }
+
+  function handleMessage(data: unknown): void {
+    lastMessageAt = deps.now();
+    if (typeof data !== 'string') return;
+    let message: unknown;
+    try {
+      message = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (!isQuote(message)) return;
+    const { type } = message;
+    if (type === 'ticks' && Array.isArray(message.data)) {
+      for (const quote of message.data) mergeQuote(quote);
+    } else if (type === 'tick' || 'ltp' in message) {
+      mergeQuote(message);
+    } else if (type === 'search_result') {
+      answerSearch(message.results);
+    } else if (type === 'bulk' && isQuote(message.prices)) {
+      const { prices } = message;
+      for (const key of Object.keys(prices)) {
+        const quote = prices[key];
+        if (isQuote(quote)) merge(key, quote);
+      }
+    }
+  }
+
+  function connectFeed(): void {
+    install();
+    started = true;
+    if (!deps.isOnline()) {
+      setStatus('offline');
+      return;
+    }
+    if (socket && (socket.readyState === CONNECTING || socket.readyState === OPEN)) return;
+    setStatus(lastMessageAt > 0 ? 'reconnecting' : 'connecting');
+    let ws: FeedSocket;
+    try {
+      ws = new deps.WebSocket(deps.feedUrl());
+    } catch {
+      // An address the platform refuses is retried like a failed connection.
+      deps.setTimeout(connectFeed, RETRY_MS);
+      return;
+    }
+    socket = ws;
+    ws.onopen = () => {
+      if (socket !== ws) {
+        closeQuietly(ws);
+        return;
+      }
+      lastMessageAt = deps.now();
+      setStatus('live');
+      if (subscribed.size > 0) send({ type: 'subscribe', symbols: [...subscribed] });
+    };
+    ws.onmessage = (event) => handleMessage(event.data);
+    ws.onclose = () => {
+      if (socket !== ws) return;
+      socket = null;
+      setStatus(deps.isOnline() ? 'reconnecting' : 'offline');
+      deps.setTimeout(connectFeed, RETRY_MS);
+    };
+    ws.onerror = () => closeQuietly(ws);
+  }
+
+  function restartFeed(): void {
+    install();
+    const old = socket;
+    socket = null;
+    if (old) closeQuietly(old);
+    setStatus('reconnecting');
+    connectFeed();
+  }
+
+  function feedSilenceMs(): number {
+    install();
+    return lastMessageAt === 0 ? Infinity : deps.now() - lastMessageAt;
+  }
+
+  function watchdog(): void {
+    if (!deps.isVisible() || !isOpen()) return;
+    const silence = feedSilenceMs();
+    if (silence > REBUILD_AFTER_MS) restartFeed();
+    else if (silence > SNAPSHOT_AFTER_MS) void loadLastPrices();
+  }
+
+  async function loadLastPrices(): Promise<void> {
+    install();
+    if (snapshotRunning) return;
+    snapshotRunning = true;
+    try {
+      const response = await deps.fetch(`${deps.lastPricesUrl()}?t=${deps.now()}`, { cache: 'no-store' });
+      if (!response.ok) return;
+      const prices: unknown = await response.json();
+      if (!isQuote(prices)) return;
+      for (const key of subscribed) {
+        const quote = Object.hasOwn(prices, key) ? prices[key] : undefined;
+        if (isQuote(quote)) merge(key, quote);
+      }
+    } catch {
+      // the snapshot is a stop-gap: a failed fetch waits for the next watchdog tick
+    } finally {
+      snapshotRunning = false;
+    }
+  }
+
+  return {
+    ensureFeed: () => {
+      install();
+      if (!socket) connectFeed();
+    },
+    connectFeed,
+    subscribeKeys: (keys) => {
+      install();
+      const fresh: string[] = [];
+      for (const key of keys) {
+        if (typeof key !== 'string' || key === '') continue;
+        subscribed.add(key);
+        fresh.push(key);
+      }
+      if (fresh.length > 0 && isOpen()) send({ type: 'subscribe', symbols: fresh });
+    },
+    searchFeed: (text) => {
+      install();
+      if (!isOpen()) return Promise.resolve([]);
+      return new Promise((resolve) => {
+        const search = { resolve, timer: undefined as unknown };
+        waiting.push(search);
+        send({ type: 'search', query: text ?? '' });
+        search.timer = deps.setTimeout(() => {
+          const at = waiting.indexOf(search);
+          if (at < 0) return;
+          waiting.splice(at, 1);
+          resolve([]);
+        }, SEARCH_TIMEOUT_MS);
+      });
+    },
+    addTickListener: (fn) => {
+      install();
+      const entry = { fn };
+      tickListeners.add(entry);
+      return () => void tickListeners.delete(entry);
+    },
+    addStatusListener: (fn) => {
+      install();
+      const entry = { fn };
+      statusListeners.add(entry);
+      fn(status);
+      return () => void statusListeners.delete(entry);
+    },
+    feedSilenceMs,
+    restartFeed,
+    loadLastPrices,
+    feedStatus: () => {
+      install();
+      return status;
+    },
+  };
+}
+
+/** The browser's facilities, looked up when used (so tests can replace the globals). */
+const browserDeps: PriceFeedDeps = {
+  get WebSocket() {
+    return globalThis.WebSocket;
+  },
+  fetch: (url, init) => fetch(url, init),
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  isOnline: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+  onOnline: (listener) => globalThis.addEventListener?.('online', listener),
+  onOffline: (listener) => globalThis.addEventListener?.('offline', listener),
+  isVisible: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
+  onVisibilityChange: (listener) => {
+    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', listener);
+  },
+  feedUrl: () => siteConfig().wsUrl,
+  lastPricesUrl: () => apiUrl('/last_prices.json'),
+};
+
+const appFeed = createPriceFeed(browserDeps);
+
+export const {
+  ensureFeed,
+  connectFeed,
+  subscribeKeys,
+  searchFeed,
+  addTickListener,
+  addStatusListener,
+  feedSilenceMs,
+  restartFeed,
+  loadLastPrices,
+  feedStatus,
+} = appFeed;
