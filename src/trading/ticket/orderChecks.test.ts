@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { checkOrder, orderRequest, protectionPrices, OFFLINE_MESSAGE, type OrderCheckInput } from './orderChecks';
+import { initialTicketState, reduceTicket, type TicketAction, type TicketSetup } from './ticketState';
+import { ticketInstrument } from './ticketInstrument';
+import { quantityOf } from './quantity';
+import { legPrice } from './stopLossTarget';
+
+const OK: OrderCheckInput = {
+  online: true,
+  quantity: 75,
+  exchangeInstrument: true,
+  unitsRule: true,
+  lotSize: 75,
+  orderType: 'market',
+  limitText: '',
+};
+
+describe('checkOrder', () => {
+  it.each([
+    ['a valid market order', {}, null],
+    ['offline', { online: false, quantity: 0 }, { message: OFFLINE_MESSAGE, toast: true }],
+    ['no quantity', { quantity: 0 }, { message: 'Invalid quantity.', toast: false }],
+    ['a quantity that is not a number', { quantity: Number.NaN }, { message: 'Invalid quantity.', toast: false }],
+    ['80 units under the units rule', { quantity: 80 }, null],
+    ['80 units when lots must be whole', { quantity: 80, unitsRule: false }, { message: 'Minimum 1 lot — quantity must be a multiple of 75.', toast: true }],
+    ['150 units when lots must be whole', { quantity: 150, unitsRule: false }, null],
+    ['half a share', { quantity: 0.5, lotSize: 1 }, { message: 'Quantity must be a whole number.', toast: true }],
+    ['half a share, lot 1, whole lots', { quantity: 0.5, lotSize: 1, unitsRule: false }, { message: 'Quantity must be a whole number.', toast: true }],
+    ['half a forex unit', { quantity: 0.5, lotSize: 1, exchangeInstrument: false }, null],
+    ['a limit order without a price', { orderType: 'limit' }, { message: 'Enter a valid price before confirming.', toast: false }],
+    ['a limit order at 0', { orderType: 'limit', limitText: '0' }, { message: 'Enter a valid price before confirming.', toast: false }],
+    ['a limit order at "."', { orderType: 'limit', limitText: '.' }, { message: 'Enter a valid price before confirming.', toast: false }],
+    ['a limit order at 101.5', { orderType: 'limit', limitText: '101.5' }, null],
+  ] as const)('%s', (_case, change, expected) => {
+    expect(checkOrder({ ...OK, ...change })).toEqual(expected);
+  });
+});
+
+describe('computed stop loss and target prices', () => {
+  it.each([
+    // leg, mode, value, last, qty, direction, price
+    ['target', 'Price', '250', 200, 50, 'buy', 250],
+    ['target', 'Points', '100', 200, 50, 'buy', 300],
+    ['stopLoss', 'Points', '100', 200, 50, 'buy', 100],
+    ['target', 'Points', '100', 200, 50, 'sell', 100],
+    ['stopLoss', 'Points', '100', 200, 50, 'sell', 300],
+    ['target', 'INR', '1000', 200, 50, 'buy', 220],
+    ['stopLoss', 'INR', '1000', 200, 50, 'buy', 180],
+    ['target', 'INR', '1000', 200, 50, 'sell', 180],
+    ['stopLoss', 'INR', '1000', 200, 0, 'buy', 200],
+    ['target', '%', '1', 200, 50, 'buy', 202],
+    ['stopLoss', '%', '1', 200, 50, 'buy', 198],
+    ['target', '%', '10', 200, 50, 'sell', 180],
+    ['stopLoss', '%', '10', 200, 50, 'sell', 220],
+    ['target', 'Points', '', 200, 50, 'buy', 200],
+  ] as const)('%s in %s %s at %i on %i units (%s) is %d', (leg, mode, value, last, qty, direction, price) => {
+    expect(legPrice(leg, mode, value, last, qty, direction)).toBeCloseTo(price, 9);
+  });
+});
+
+const LOT75_RECORD = { key: 'NSE_FO|43210', symbol: 'NIFTY26DEC24000CE', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'OPTIDX', lot: 75 };
+const option = ticketInstrument('NSE_FO|43210', [LOT75_RECORD]);
+const setup: TicketSetup = { defaultSide: 'BUY', lotSize: 75, decimals: 2, unitsInstrument: false, wholeQuantity: true };
+const prices = { last: 200, buy: 200, sell: 200 };
+
+function requestAfter(actions: TicketAction[], side: 'BUY' | 'SELL' = 'BUY') {
+  let state = initialTicketState(setup);
+  for (const a of actions) state = reduceTicket(state, a, prices, setup);
+  const quantity = quantityOf(state.qtyText, state.lotsMode, option.lotSize);
+  return orderRequest({
+    clientOrderId: 'id-1',
+    side,
+    instrument: option,
+    state,
+    quantity,
+    protection: protectionPrices(state, prices.last, quantity),
+  });
+}
+
+describe('orderRequest', () => {
+  it('sends 1 lot at market as 75 units with the instrument fields', () => {
+    expect(requestAfter([])).toEqual({
+      client_order_id: 'id-1',
+      symbol: 'NSE_FO|43210',
+      side: 'BUY',
+      name: 'NIFTY26DEC24000CE',
+      instrumenttype: 'OPTIDX',
+      option_type: 'CE',
+      exch: 'NSE_FO',
+      lots: 1,
+      qty: 75,
+      lot_size: 75,
+      price: undefined,
+      sl_price: undefined,
+      tg_price: undefined,
+      target_price: undefined,
+      order_type: 'MARKET',
+      product: 'INTRADAY',
+    });
+  });
+
+  it('sends 80 units as lots 2 and qty 80', () => {
+    expect(requestAfter([{ type: 'qtyMode' }, { type: 'qtyText', text: '80' }])).toMatchObject({ lots: 2, qty: 80 });
+  });
+
+  it('sends a limit price as a number', () => {
+    expect(requestAfter([{ type: 'orderType', value: 'limit' }, { type: 'limitText', text: '195.5' }])).toMatchObject({ price: 195.5, order_type: 'LIMIT' });
+  });
+
+  it('sends the computed stop loss and target, the target under both names', () => {
+    const r = requestAfter([{ type: 'slTp', on: true }, { type: 'legMode', leg: 'target', mode: 'Points' }, { type: 'legMode', leg: 'stopLoss', mode: 'Points' }]);
+    expect([r.tg_price, r.target_price, r.sl_price]).toEqual([300, 300, 100]);
+  });
+
+  it('leaves out a stop loss computed as 0 and an empty target, and rounds to the ticket decimals', () => {
+    const r = requestAfter([
+      { type: 'slTp', on: true },
+      { type: 'legMode', leg: 'stopLoss', mode: 'Points' },
+      { type: 'legValue', leg: 'stopLoss', text: '200' },
+      { type: 'legValue', leg: 'target', text: '' },
+    ]);
+    expect([r.sl_price, r.tg_price]).toEqual([undefined, undefined]);
+    const pct = requestAfter([{ type: 'slTp', on: true }, { type: 'legMode', leg: 'target', mode: '%' }, { type: 'legValue', leg: 'target', text: '0.333' }]);
+    expect(pct.tg_price).toBe(200.67);
+  });
+
+  it('sends no protection with the switch off, whatever was typed before', () => {
+    const r = requestAfter([{ type: 'slTp', on: true }, { type: 'slTp', on: false }]);
+    expect([r.sl_price, r.tg_price]).toEqual([undefined, undefined]);
+  });
+
+  it('takes the option type from the symbol when the record has none, but never from an equity name', () => {
+    const bare = ticketInstrument('NSE_FO|1', [], 'BANKNIFTY26DEC52000PE');
+    expect(bare.optionType).toBe('');
+    const fromKey = ticketInstrument('NFO|BANKNIFTY26DEC52000PE', []);
+    expect(fromKey.optionType).toBe('PE');
+    expect(ticketInstrument('NSE|RELIANCE', []).optionType).toBe('');
+  });
+});

@@ -1,0 +1,101 @@
+/**
+ * Checks before an order is sent, and the request it becomes. A refusal names what to fix; those
+ * that the client may not see under the form (offline, lot multiples) are also shown as a toast.
+ */
+import type { OrderRequest } from '../../app/api/tradeApi';
+import { roundHalfAway } from '../../app/format/money';
+import { toNumber } from '../../app/api/fields';
+import { recordInstrumentType, recordOptionType } from '../../instruments/classify';
+import { legPrice } from './stopLossTarget';
+import { requestLots } from './quantity';
+import type { Side, TicketState } from './ticketState';
+import type { TicketInstrument } from './ticketInstrument';
+
+export interface Refusal {
+  message: string;
+  toast: boolean;
+}
+
+export const OFFLINE_MESSAGE = "You're currently offline. Please check your internet connection.";
+
+export interface OrderCheckInput {
+  online: boolean;
+  quantity: number;
+  exchangeInstrument: boolean;
+  /** The account counts exchange quantities in whole units rather than whole lots. */
+  unitsRule: boolean;
+  lotSize: number;
+  orderType: TicketState['orderType'];
+  limitText: string;
+}
+
+/** The first reason the order cannot go, or null. */
+export function checkOrder(input: OrderCheckInput): Refusal | null {
+  if (!input.online) return { message: OFFLINE_MESSAGE, toast: true };
+  if (!(input.quantity > 0)) return { message: 'Invalid quantity.', toast: false };
+  if (input.exchangeInstrument) {
+    const m = input.unitsRule ? 1 : input.lotSize;
+    const multiples = input.quantity / m;
+    if (Math.abs(multiples - Math.round(multiples)) > 0.000001) {
+      const message = m > 1 ? `Minimum 1 lot — quantity must be a multiple of ${m}.` : 'Quantity must be a whole number.';
+      return { message, toast: true };
+    }
+  }
+  if (input.orderType === 'limit' && !(toNumber(input.limitText) > 0)) {
+    return { message: 'Enter a valid price before confirming.', toast: false };
+  }
+  return null;
+}
+
+export interface Protection {
+  target?: number;
+  stopLoss?: number;
+}
+
+/** Stop loss and target as prices, each only when the switch is on and its value is filled in. */
+export function protectionPrices(state: TicketState, last: number, quantity: number): Protection {
+  if (!state.slTpOn) return {};
+  const price = (leg: 'target' | 'stopLoss') =>
+    state[leg].value === '' ? undefined : legPrice(leg, state[leg].mode, state[leg].value, last, quantity, state.direction);
+  return { target: price('target'), stopLoss: price('stopLoss') };
+}
+
+/** A protection price to send: rounded to the ticket's decimals; 0 (or none) is left out. */
+function protectionField(price: number | undefined, decimals: number): number | undefined {
+  if (price === undefined) return undefined;
+  const rounded = roundHalfAway(price, decimals);
+  return rounded === 0 ? undefined : rounded;
+}
+
+export interface OrderRequestInput {
+  clientOrderId: string;
+  side: Side;
+  instrument: TicketInstrument;
+  state: TicketState;
+  quantity: number;
+  protection: Protection;
+}
+
+export function orderRequest({ clientOrderId, side, instrument, state, quantity, protection }: OrderRequestInput): OrderRequest {
+  const { record, lotSize, decimals } = instrument;
+  const limit = state.orderType === 'limit';
+  const target = protectionField(protection.target, decimals);
+  return {
+    client_order_id: clientOrderId,
+    symbol: instrument.key,
+    side,
+    name: instrument.orderName,
+    instrumenttype: recordInstrumentType(record) || undefined,
+    option_type: recordOptionType(record) || instrument.optionType || undefined,
+    exch: record?.exch_seg || instrument.segment,
+    lots: requestLots(state.qtyText, state.lotsMode, lotSize),
+    qty: quantity,
+    lot_size: lotSize,
+    price: limit && state.limitText !== '' ? toNumber(state.limitText) : undefined,
+    sl_price: protectionField(protection.stopLoss, decimals),
+    tg_price: target,
+    target_price: target,
+    order_type: limit ? 'LIMIT' : 'MARKET',
+    product: 'INTRADAY',
+  };
+}

@@ -1,0 +1,56 @@
+/**
+ * Quantity of the ticket. The box holds lots or units; every request carries units (`qty`) and,
+ * beside them, lots.
+ */
+import { toNumber } from '../../app/api/fields';
+import { roundHalfAway } from '../../app/format/money';
+
+/** Units ordered: the box's number, times the lot size while it counts lots. */
+export function quantityOf(text: string, lotsMode: boolean, lotSize: number): number {
+  const n = toNumber(text);
+  return lotsMode ? n * lotSize : n;
+}
+
+/** Lots shown for a quantity of units, to 2 decimals (80 units of 75 are 1.07 lots). */
+export function orderLots(quantity: number, lotSize: number): number {
+  return roundHalfAway(quantity / lotSize, 2);
+}
+
+/** Lots sent with an order: the box's number in lots mode, else every started lot. */
+export function requestLots(text: string, lotsMode: boolean, lotSize: number): number {
+  return lotsMode ? toNumber(text) : Math.ceil(quantityOf(text, false, lotSize) / lotSize);
+}
+
+/** The "−" / "+" buttons: one lot or one unit, never below one lot, always whole. */
+export function stepQuantity(text: string, delta: 1 | -1, lotsMode: boolean, lotSize: number): string {
+  const least = lotsMode ? 1 : lotSize;
+  return String(Math.round(Math.max(least, toNumber(text) + delta)));
+}
+
+/** The box's text after switching from units to lots. */
+export function unitsToLotsText(units: number, lotSize: number): string {
+  return String(Math.max(1, Math.round(units / lotSize)));
+}
+
+/** The box's text after switching from lots to units (the units those lots make). */
+export function lotsToUnitsText(units: number, lotSize: number): string {
+  return String(Math.max(lotSize, Math.round(units)));
+}
+
+const DIGITS = /^\d*$/;
+const DECIMAL = /^\d*\.?\d*$/;
+const SIGNED_DECIMAL = /^-?\d*\.?\d*$/;
+
+/** Exchange quantities are whole; forex and crypto take fractions such as 0.5. */
+export function acceptsQuantity(text: string, wholeOnly: boolean): boolean {
+  return (wholeOnly ? DIGITS : DECIMAL).test(text);
+}
+
+export function acceptsPrice(text: string): boolean {
+  return DECIMAL.test(text);
+}
+
+/** Stop-loss and target values may be typed with a leading minus. */
+export function acceptsSignedPrice(text: string): boolean {
+  return SIGNED_DECIMAL.test(text);
+}

@@ -1,0 +1,37 @@
+/** Texts of the ticket's numbers. */
+import { roundHalfAway } from '../../app/format/money';
+import { currencySymbol } from '../../app/format/currency';
+
+const DASH = '—';
+const MINUS = '\u2212';
+const whole = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+
+/** A price with the ticket's decimals; "—" for a value that is not a number. */
+export function fixed(value: number, decimals: number): string {
+  return Number.isFinite(value) ? roundHalfAway(value, decimals).toFixed(decimals) : DASH;
+}
+
+/** Whole units with Indian grouping (12,34,567); "−" before a negative amount. */
+export function wholeAmount(value: number): string {
+  if (!Number.isFinite(value)) return DASH;
+  const n = roundHalfAway(value, 0);
+  return (n < 0 ? MINUS : '') + whole.format(Math.abs(n));
+}
+
+/** "+1.20 (+0.98%)": the day's change and its percentage, or "—" without both prices. */
+export function changeText(change: number, changePct: number, hasChange: boolean, decimals: number): string {
+  if (!hasChange) return DASH;
+  const signed = (v: number, text: string) => (v >= 0 ? '+' : '') + text;
+  return `${signed(change, fixed(change, decimals))} (${signed(changePct, changePct.toFixed(2))}%)`;
+}
+
+/** "+₹1,250" / "−₹300": a profit or loss in whole units. */
+export function signedWholeMoney(value: number): string {
+  const n = roundHalfAway(value, 0);
+  return (n < 0 ? MINUS : '+') + currencySymbol() + whole.format(Math.abs(n));
+}
+
+/** The money still missing for an order, rounded up: "₹1,501". */
+export function shortfallText(needed: number, available: number): string {
+  return currencySymbol() + whole.format(Math.ceil(needed - available));
+}

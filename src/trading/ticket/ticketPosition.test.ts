@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import type { PositionRecord } from '../../app/api/records';
+import type { TickRecord } from '../../market_data/tickRecord';
+import { marginAvailable, openPnl, positionM2M, positionOnKey } from './ticketPosition';
+
+const KEY = 'NSE_FO|43210';
+
+describe('positionOnKey and positionM2M', () => {
+  it('sums the signed quantities of the active positions on the key; the first one is the one shown', () => {
+    const positions: PositionRecord[] = [
+      { id: 1, symbol: 'OTHER|1', qty: 10, avg_price: 5 },
+      { id: 2, symbol: KEY, qty: '75', avg_price: '200', side: 'BUY' },
+      { id: 3, symbol: KEY, qty: 75, avg_price: 210, status: 'closed' },
+      { id: 4, symbol: KEY, qty: 150, avg_price: 205, status: 'active' },
+    ];
+    const held = positionOnKey(positions, KEY);
+    expect([held.net, held.position?.id, held.average]).toEqual([225, 2, 200]);
+    // a long is valued at the client's selling price, on the first position's quantity
+    expect(positionM2M(held, 211, 210)).toBe(750);
+  });
+
+  it('counts a SELL position as short also when its quantity comes unsigned', () => {
+    const held = positionOnKey([{ id: 9, symbol: KEY, qty: 50, side: 'sell', avg_price: 100 }], KEY);
+    expect(held.net).toBe(-50);
+    // a short is valued at the client's buying price
+    expect(positionM2M(held, 104, 103)).toBe(-200);
+    expect(positionOnKey([{ id: 9, symbol: KEY, qty: -50, avg_price: 100 }], KEY).net).toBe(-50);
+  });
+
+  it('is 0 without a position or without an average', () => {
+    expect(positionM2M(positionOnKey([], KEY), 1, 1)).toBe(0);
+    expect(positionM2M(positionOnKey([{ symbol: KEY, qty: 5 }], KEY), 10, 10)).toBe(0);
+  });
+});
+
+describe('margin available', () => {
+  const quotes: Record<string, TickRecord> = {
+    'A|1': { bid: 110, ask: 111, ltp: 110.5 },
+    'B|2': { ltp: 95 },
+    'C|3': { close: 40, bid: 0 },
+  };
+  const quoteOf = (k: string) => quotes[k];
+
+  it('values buys at the bid and sells at the ask, else ltp, else close, else the average', () => {
+    const positions: PositionRecord[] = [
+      { symbol: 'A|1', qty: 10, avg_price: 100 }, // +100 at the bid
+      { symbol: 'A|1', qty: -2, avg_price: 120 }, // sell: (120 - 111) × 2 = +18
+      { symbol: 'B|2', qty: 4, side: 'SELL', avg_price: 100 }, // (100 - 95) × 4 = +20
+      { symbol: 'C|3', qty: 1, avg_price: 50 }, // a bid of 0 is no price: close 40 → −10
+      { symbol: 'D|4', qty: 3, avg_price: 70 }, // no quote: nothing
+      { symbol: 'A|1', qty: 5 }, // no average: nothing
+    ];
+    expect(openPnl(positions, quoteOf)).toBe(128);
+  });
+
+  it('is ledger + open P&L − used margin − pending margin, with the fall-back names', () => {
+    expect(marginAvailable({ ledger: 10000, used_margin: 2500, pending_margin: '500' }, 128)).toBe(7128);
+    expect(marginAvailable({ balance: 8000, used: '1000' }, -500)).toBe(6500);
+    expect(marginAvailable({ ledger: 0, balance: 8000 }, 0)).toBe(0);
+    expect(marginAvailable(null, 0)).toBe(0);
+  });
+});

@@ -1,0 +1,149 @@
+/**
+ * The ticket's form state and every change a client can make to it. Prices that arrive later
+ * fill the limit price and the stop loss and target once (`applyFills`); after that only the
+ * client's own typing changes them.
+ */
+import { acceptsPrice, acceptsQuantity, acceptsSignedPrice, lotsToUnitsText, quantityOf, stepQuantity, unitsToLotsText } from './quantity';
+import { MODE_START_VALUE, startingLegs, stepLegValue, type Direction, type Leg, type LegMode } from './stopLossTarget';
+import { fixed } from './ticketFormat';
+
+export type OrderType = 'market' | 'limit';
+export type Side = 'BUY' | 'SELL';
+
+export interface LegState {
+  mode: LegMode;
+  value: string;
+}
+
+export interface TicketState {
+  orderType: OrderType;
+  limitText: string;
+  /** The limit price holds a price already (filled or typed): ticks leave it alone. */
+  limitFilled: boolean;
+  lotsMode: boolean;
+  qtyText: string;
+  slTpOn: boolean;
+  slTpFilled: boolean;
+  direction: Direction;
+  target: LegState;
+  stopLoss: LegState;
+}
+
+/** What the ticket was opened with and what the instrument fixes. */
+export interface TicketSetup {
+  defaultSide: Side;
+  defaultPrice?: number;
+  lotSize: number;
+  decimals: number;
+  unitsInstrument: boolean;
+  /** Quantities must be whole (exchange instruments). */
+  wholeQuantity: boolean;
+}
+
+/** The prices the fills use. */
+export interface FillPrices {
+  last: number;
+  buy: number;
+  sell: number;
+}
+
+export type TicketAction =
+  | { type: 'orderType'; value: OrderType }
+  | { type: 'limitText'; text: string }
+  | { type: 'qtyText'; text: string }
+  | { type: 'qtyStep'; delta: 1 | -1 }
+  | { type: 'qtyMode' }
+  | { type: 'slTp'; on: boolean }
+  | { type: 'direction'; value: Direction }
+  | { type: 'legMode'; leg: Leg; mode: LegMode }
+  | { type: 'legValue'; leg: Leg; text: string }
+  | { type: 'legStep'; leg: Leg; delta: 1 | -1 };
+
+export function hasDefaultPrice(setup: Pick<TicketSetup, 'defaultPrice'>): setup is { defaultPrice: number } {
+  return typeof setup.defaultPrice === 'number' && Number.isFinite(setup.defaultPrice);
+}
+
+export function initialTicketState(setup: TicketSetup): TicketState {
+  const priced = hasDefaultPrice(setup);
+  return {
+    orderType: priced ? 'limit' : 'market',
+    limitText: priced ? String(setup.defaultPrice) : '',
+    limitFilled: priced,
+    lotsMode: !setup.unitsInstrument,
+    qtyText: '1',
+    slTpOn: false,
+    slTpFilled: false,
+    direction: setup.defaultSide === 'SELL' ? 'sell' : 'buy',
+    target: { mode: 'Price', value: '' },
+    stopLoss: { mode: 'Price', value: '' },
+  };
+}
+
+/**
+ * Fills what waits for a price: the limit price with the default side's price, the stop loss and
+ * target 1 % either side of the last price. Returns the same object when nothing changes.
+ */
+export function applyFills(state: TicketState, prices: FillPrices, setup: TicketSetup): TicketState {
+  let next = state;
+  const sidePrice = setup.defaultSide === 'SELL' ? prices.sell : prices.buy;
+  if (next.orderType === 'limit' && !next.limitFilled && sidePrice > 0) {
+    next = { ...next, limitText: fixed(sidePrice, setup.decimals), limitFilled: true };
+  }
+  if (next.slTpOn && !next.slTpFilled && prices.last !== 0) {
+    const legs = startingLegs(prices.last, next.direction, setup.decimals);
+    next = {
+      ...next,
+      slTpFilled: true,
+      target: { mode: 'Price', value: legs.target },
+      stopLoss: { mode: 'Price', value: legs.stopLoss },
+    };
+  }
+  return next;
+}
+
+function withLeg(state: TicketState, leg: Leg, change: Partial<LegState>): TicketState {
+  return { ...state, [leg]: { ...state[leg], ...change } };
+}
+
+function reduce(state: TicketState, action: TicketAction, setup: TicketSetup): TicketState {
+  const { lotSize, decimals } = setup;
+  switch (action.type) {
+    case 'orderType':
+      // Back to market forgets the fill, so that the next switch to limit takes a fresh price.
+      return { ...state, orderType: action.value, limitFilled: action.value === 'limit' && state.limitFilled };
+    case 'limitText':
+      // Typing claims the box: a later tick must not overwrite it.
+      return acceptsPrice(action.text) ? { ...state, limitText: action.text, limitFilled: true } : state;
+    case 'qtyText':
+      return acceptsQuantity(action.text, setup.wholeQuantity) ? { ...state, qtyText: action.text } : state;
+    case 'qtyStep':
+      return { ...state, qtyText: stepQuantity(state.qtyText, action.delta, state.lotsMode, lotSize) };
+    case 'qtyMode': {
+      const units = quantityOf(state.qtyText, state.lotsMode, lotSize);
+      return state.lotsMode
+        ? { ...state, lotsMode: false, qtyText: lotsToUnitsText(units, lotSize) }
+        : { ...state, lotsMode: true, qtyText: unitsToLotsText(units, lotSize) };
+    }
+    case 'slTp':
+      return { ...state, slTpOn: action.on, slTpFilled: false, orderType: 'market', limitFilled: false };
+    case 'direction': {
+      const refill = state.slTpOn && state.target.mode === 'Price' && state.stopLoss.mode === 'Price';
+      return { ...state, direction: action.value, slTpFilled: refill ? false : state.slTpFilled };
+    }
+    case 'legMode':
+      return withLeg(state, action.leg, {
+        mode: action.mode,
+        value: action.mode === 'Price' ? state[action.leg].value : MODE_START_VALUE[action.mode],
+      });
+    case 'legValue':
+      return acceptsSignedPrice(action.text) ? withLeg(state, action.leg, { value: action.text }) : state;
+    case 'legStep': {
+      const { mode, value } = state[action.leg];
+      return withLeg(state, action.leg, { value: stepLegValue(value, action.delta, mode, decimals) });
+    }
+  }
+}
+
+export function reduceTicket(state: TicketState, action: TicketAction, prices: FillPrices, setup: TicketSetup): TicketState {
+  return applyFills(reduce(state, action, setup), prices, setup);
+}
