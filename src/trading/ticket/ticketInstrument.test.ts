@@ -70,7 +70,7 @@ describe('ticketInstrument', () => {
     [{}, true, true],
     [{ allow_qty_switch: 0, equity_as_units: '0' }, false, false],
     [{ allow_qty_switch: '1', equity_as_units: 1 }, true, true],
-    [{ allow_qty_switch: null, equity_as_units: 0 }, true, false],
+    [{ allow_qty_switch: undefined, equity_as_units: 0 }, true, false],
   ])('quantity rules of funds %j: switch %s, units rule %s', (funds, switchAllowed, unitsRule) => {
     expect(quantityRules(funds)).toEqual({ switchAllowed, unitsRule });
   });
