@@ -20,7 +20,7 @@ export const marketActions = [
   privateAction({
     name: 'save_watchlist',
     // The app sends the list twice, as `items` and as `symbols`; either one is enough.
-    input: z.object({ items: z.unknown(), symbols: z.unknown() }),
+    input: z.object({ items: z.unknown().optional(), symbols: z.unknown().optional() }),
     handle({ items, symbols }, { core, account }) {
       const field = items !== undefined && items !== null ? 'items' : 'symbols';
       const list = field === 'items' ? items : symbols;

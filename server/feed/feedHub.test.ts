@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { manualClock, startTestServer, type TestServer } from '../testing/testServer';
+
+interface Frame {
+  type: string;
+  [field: string]: unknown;
+}
+
+/** A feed client that records every frame it receives. */
+class Client {
+  readonly frames: Frame[] = [];
+  private waiters: (() => void)[] = [];
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      this.frames.push(JSON.parse((data as Buffer).toString('utf8')) as Frame);
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+  }
+
+  static async open(server: TestServer): Promise<Client> {
+    const address = server.app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    return new Client(socket);
+  }
+
+  send(message: unknown): void {
+    this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+  }
+
+  /** Waits until `count` frames of a type have arrived. */
+  async next(type: string, count = 1, timeoutMs = 2000): Promise<Frame[]> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = this.frames.filter((f) => f.type === type);
+      if (found.length >= count) return found;
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`timed out waiting for ${count} "${type}" frame(s); got ${JSON.stringify(this.frames.map((f) => f.type))}`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  /** Resolves after the server has handled everything sent so far (searches answer in order). */
+  async settle(): Promise<void> {
+    const before = this.frames.filter((f) => f.type === 'search_result').length;
+    this.send({ type: 'search', query: 'settle' });
+    await this.next('search_result', before + 1);
+  }
+}
+
+let server: TestServer;
+let clients: Client[] = [];
+const open = async () => {
+  const client = await Client.open(server);
+  clients.push(client);
+  return client;
+};
+let clock = manualClock();
+const step = () => {
+  clock.advance(333);
+  server.core.market.simulator.step();
+};
+
+beforeEach(async () => {
+  clock = manualClock();
+  server = await startTestServer({ clock: clock.now, env: { FEED_MAX_SUBSCRIPTIONS: '5' } });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+});
+afterEach(async () => {
+  for (const c of clients) c.socket.terminate();
+  clients = [];
+  await server.close();
+});
+
+describe('the price feed', () => {
+  it('answers a subscription with the current quotes at once, then ticks of changed quotes', async () => {
+    const client = await open();
+    client.send({ type: 'subscribe', symbols: ['CRYPTO|BTCUSDT', 'FOREX|EURUSD', 'NSE|not-a-key'] });
+    const [bulk] = await client.next('bulk');
+    const prices = bulk!.prices as Record<string, { key: string; ltp: number; bid: number; ask: number }>;
+    expect(Object.keys(prices).sort()).toEqual(['CRYPTO|BTCUSDT', 'FOREX|EURUSD']);
+    expect(prices['CRYPTO|BTCUSDT']).toMatchObject({ key: 'CRYPTO|BTCUSDT', ltp: expect.any(Number) as unknown });
+
+    for (let i = 0; i < 5; i++) step();
+    const ticks = await client.next('ticks', 3);
+    for (const frame of ticks) {
+      const data = frame.data as { key: string }[];
+      expect(data.length).toBeGreaterThan(0);
+      expect(data.every((q) => q.key === 'CRYPTO|BTCUSDT' || q.key === 'FOREX|EURUSD')).toBe(true);
+      expect(new Set(data.map((q) => q.key)).size).toBe(data.length);
+    }
+  });
+
+  it('ignores bad frames and keeps the connection', async () => {
+    const client = await open();
+    for (const bad of ['not json', '42', 'null', '{"type":"subscribe","symbols":"CRYPTO|BTCUSDT"}', '{"type":"dance"}', '{"symbols":[1,2]}']) client.send(bad);
+    client.socket.send(Buffer.from([1, 2, 3]), { binary: true });
+    await client.settle();
+    expect(client.socket.readyState).toBe(WebSocket.OPEN);
+    expect(client.frames.map((f) => f.type)).toEqual(['search_result']);
+    client.send({ type: 'subscribe', symbols: ['CRYPTO|ETHUSDT'] });
+    await client.next('bulk');
+  });
+
+  it('answers searches in the order they were asked', async () => {
+    const client = await open();
+    const queries = ['BTC', 'EURUSD', 'NIFTY FUT', 'zzzz-nothing'];
+    for (const query of queries) client.send({ type: 'search', query });
+    const answers = await client.next('search_result', 4);
+    const results = answers.map((a) => a.results as { key: string; s: string; name: string; e: string; t: string; lot: number }[]);
+    expect(results[0]!.map((r) => r.key)).toContain('CRYPTO|BTCUSDT');
+    expect(results[1]![0]).toEqual({ key: 'FOREX|EURUSD', s: 'EURUSD', name: 'EURUSD', e: 'FOREX', t: 'FOREX', lot: 1 });
+    expect(results[2]!.length).toBeGreaterThan(0);
+    expect(results[2]!.every((r) => r.s.includes('NIFTY') && r.s.endsWith('FUT'))).toBe(true);
+    expect(results[3]).toEqual([]);
+  });
+
+  it('stops at the subscription limit of a connection', async () => {
+    const client = await open();
+    const keys = server.core.market.universe.records.slice(0, 8).map((r) => r.key);
+    client.send({ type: 'subscribe', symbols: keys });
+    const [bulk] = await client.next('bulk');
+    expect(Object.keys(bulk!.prices as object)).toEqual(keys.slice(0, 5));
+    const [notice] = await client.next('notice');
+    expect(notice!.message).toMatch(/limit of 5/);
+    for (const key of keys.slice(5)) expect(server.core.market.simulator.isActive(key)).toBe(false);
+  });
+
+  it('releases a connection’s subscriptions when it closes', async () => {
+    const client = await open();
+    client.send({ type: 'subscribe', symbols: ['FOREX|GBPUSD'] });
+    await client.next('bulk');
+    expect(server.core.market.simulator.isActive('FOREX|GBPUSD')).toBe(true);
+    client.socket.close();
+    await new Promise((resolve) => client.socket.once('close', resolve));
+    await expect.poll(() => server.core.market.simulator.isActive('FOREX|GBPUSD')).toBe(false);
+  });
+
+  it('sends nothing while paused, keeps the socket, and can drop every connection', async () => {
+    const client = await open();
+    client.send({ type: 'subscribe', symbols: ['CRYPTO|BTCUSDT'] });
+    await client.next('bulk');
+    server.app.feed.paused = true;
+    const before = client.frames.length;
+    client.send({ type: 'search', query: 'BTC' });
+    client.send({ type: 'subscribe', symbols: ['CRYPTO|ETHUSDT'] });
+    for (let i = 0; i < 5; i++) step();
+    server.core.market.simulator.set('CRYPTO|BTCUSDT', { ltp: 50_000 });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(client.frames.length).toBe(before);
+    expect(client.socket.readyState).toBe(WebSocket.OPEN);
+
+    server.app.feed.paused = false;
+    server.core.market.simulator.set('CRYPTO|BTCUSDT', { ltp: 51_000 });
+    const ticks = await client.next('ticks');
+    expect(ticks.at(-1)!.data).toEqual([expect.objectContaining({ key: 'CRYPTO|BTCUSDT', ltp: 51_000 })]);
+
+    const closed = new Promise((resolve) => client.socket.once('close', resolve));
+    expect(server.app.feed.dropAll()).toBe(1);
+    await closed;
+  });
+
+  it('skips a client whose buffer is full and later sends it the latest quotes of what it missed', async () => {
+    const client = await open();
+    client.send({ type: 'subscribe', symbols: ['CRYPTO|BTCUSDT'] });
+    await client.next('bulk');
+    await client.settle();
+    const [serverSide] = [...server.app.websocketServer.clients];
+    let congested = true;
+    Object.defineProperty(serverSide!, 'bufferedAmount', { get: () => (congested ? 10 * 1024 * 1024 : 0) });
+    server.core.market.simulator.set('CRYPTO|BTCUSDT', { ltp: 40_000 });
+    server.core.market.simulator.set('CRYPTO|BTCUSDT', { ltp: 41_000 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(client.frames.filter((f) => f.type === 'ticks')).toEqual([]);
+    congested = false;
+    server.core.market.simulator.release();
+    server.core.market.simulator.set('CRYPTO|BTCUSDT', { ltp: 42_000 });
+    const [tick] = await client.next('ticks');
+    expect(tick!.data).toEqual([expect.objectContaining({ ltp: 42_000 })]);
+  });
+});
