@@ -265,6 +265,16 @@ describe('messages', () => {
     expect(first).toEqual({ key: 'A|1', ltp: 10, bid: 9.5, ask: 10.5 });
   });
 
+  it('keeps a "__proto__" field of a frame from reaching a record\'s prototype', () => {
+    const { socket, ticks } = openFeed();
+    socket.receive('{"key":"A|1","ltp":1,"__proto__":{"polluted":true}}');
+    socket.receive({ key: 'A|1', ltp: 2 });
+    const record = ticks.at(-1)![1];
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+    expect(record.polluted).toBeUndefined();
+    expect(record).toMatchObject({ key: 'A|1', ltp: 2 });
+  });
+
   it('takes a message with "ltp" but no type as one quote, and a "tick" message likewise', () => {
     const { socket, ticks } = openFeed();
     socket.receive({ key: 'A|1', ltp: 5 });

@@ -152,9 +152,20 @@ export function createPriceFeed(deps: PriceFeedDeps): PriceFeed {
     socket?.send(JSON.stringify(message));
   }
 
-  /** The cache entry becomes a new record: the old fields overlaid by the quote's. */
+  /**
+   * The cache entry becomes a new record: the old fields overlaid by the quote's. The quote is
+   * a fresh object parsed from this frame that nothing else holds, so it becomes the new record
+   * itself, filled in with the old fields it lacks: one object less per quote on the hottest path.
+   */
   function merge(id: string, quote: Quote): void {
-    const record: TickRecord = { ...cache.get(id), ...quote };
+    const old = cache.get(id);
+    const record = quote as TickRecord;
+    if (old) {
+      for (const field in old) {
+        // "__proto__" parsed from JSON is an ordinary field; assigning it would swap the prototype.
+        if (!Object.hasOwn(record, field) && field !== '__proto__') record[field] = old[field];
+      }
+    }
     cache.set(id, record);
     for (const l of tickListeners) l.fn(id, record);
   }
