@@ -35,6 +35,8 @@ export interface BuildOptions {
   universe?: Universe;
   /** Whether the simulator steps by itself once the server is ready (tests step it by hand). */
   autoStep?: boolean;
+  /** Where log lines go (standard output by default). */
+  logStream?: NodeJS.WritableStream;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -51,6 +53,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     bodyLimit: JSON_BODY_LIMIT,
     logger: {
       level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       // Requests are logged by method and path only: bodies carry passwords and session tokens.
       serializers: {
         req: (req: { method?: string; url?: string }) => ({ method: req.method, path: (req.url ?? '').split('?')[0] }),

@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EventEmitter } from 'node:events';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { manualClock, startTestServer, type TestServer } from '../testing/testServer';
+import { FeedHub } from './feedHub';
 
 interface Frame {
   type: string;
@@ -188,5 +190,31 @@ describe('the price feed', () => {
     server.core.market.simulator.set('CRYPTO|BTCUSDT', { ltp: 42_000 });
     const [tick] = await client.next('ticks');
     expect(tick!.data).toEqual([expect.objectContaining({ ltp: 42_000 })]);
+  });
+});
+
+describe('dead connections', () => {
+  it('are terminated when they miss a ping', () => {
+    vi.useFakeTimers();
+    try {
+      const hub = new FeedHub(server.core.market.simulator, server.core.market.search, { maxSubscriptions: 10, pingIntervalMs: 1000 });
+      const fake = () =>
+        Object.assign(new EventEmitter(), { OPEN: 1, readyState: 1, bufferedAmount: 0, send: vi.fn(), ping: vi.fn(), terminate: vi.fn() });
+      const alive = fake();
+      const dead = fake();
+      hub.attach(alive as never);
+      hub.attach(dead as never);
+      alive.ping.mockImplementation(() => alive.emit('pong'));
+      vi.advanceTimersByTime(1000);
+      expect(alive.ping).toHaveBeenCalledTimes(1);
+      expect(dead.ping).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1000);
+      expect(dead.terminate).toHaveBeenCalled();
+      expect(alive.terminate).not.toHaveBeenCalled();
+      expect(hub.connections).toBe(1);
+      hub.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

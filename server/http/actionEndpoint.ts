@@ -12,6 +12,10 @@ interface MultipartBody {
   files: UploadedFile[];
 }
 
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`;
+}
+
 async function readMultipart(request: FastifyRequest, core: ServerCore): Promise<MultipartBody> {
   const { maxFileBytes, maxFiles } = core.config.uploads;
   const fields: Record<string, string> = {};
@@ -27,7 +31,7 @@ async function readMultipart(request: FastifyRequest, core: ServerCore): Promise
   } catch (error) {
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new ClientError(`A file is larger than ${Math.floor(maxFileBytes / (1024 * 1024))} MB.`);
+      throw new ClientError(`A file is larger than ${sizeText(maxFileBytes)}.`);
     }
     if (code === 'FST_FILES_LIMIT') throw new ClientError(`Send at most ${maxFiles} files at once.`);
     throw new ClientError('The upload could not be read. Please try again.');

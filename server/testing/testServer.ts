@@ -28,6 +28,8 @@ export interface TestServerOptions {
   clock?: () => number;
   /** Let the simulator step on its own timer (off by default, so tests decide when prices move). */
   autoStep?: boolean;
+  /** Receives the log lines (set LOG_LEVEL in `env` to see any). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface TestUserOptions {
@@ -110,6 +112,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     clock: options.clock,
     universe: sharedUniverse(config, clock()),
     autoStep: options.autoStep ?? false,
+    logStream: options.logStream,
   });
   await app.ready();
   const core = app.core;

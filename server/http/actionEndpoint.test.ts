@@ -1,0 +1,97 @@
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { privateAction, publicAction, type UploadedFile } from '../actions/registry';
+import { startTestServer, type TestServer } from '../testing/testServer';
+
+let server: TestServer | undefined;
+afterEach(() => server?.close());
+
+function multipart(parts: { name: string; value: string | Buffer; filename?: string; type?: string }[]) {
+  const boundary = '----zentaro-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`;
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`;
+    chunks.push(Buffer.from(head), Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+describe('multipart requests', () => {
+  it('pass the text parts as fields and the files to the handler, with the session check', async () => {
+    server = await startTestServer();
+    const received: { fields: unknown; files: readonly UploadedFile[] }[] = [];
+    server.app.actions.register(
+      privateAction({
+        name: 'test_upload',
+        input: z.object({ amount: z.string() }),
+        handle: (input, ctx) => {
+          received.push({ fields: input, files: ctx.files });
+          return { stored: ctx.files.length };
+        },
+      }),
+    );
+    const alice = await server.signIn({ userId: 'alice' });
+    const form = multipart([
+      { name: 'action', value: 'test_upload' },
+      { name: 'user_id', value: 'alice' },
+      { name: 'session_token', value: alice.token },
+      { name: 'amount', value: '500' },
+      { name: 'screenshot', value: Buffer.from([0xff, 0xd8, 0xff]), filename: 'proof.jpg', type: 'image/jpeg' },
+    ]);
+    const answer = (await server.post(form.payload, form.contentType)).json<Record<string, unknown>>();
+    expect(answer).toEqual({ success: true, stored: 1 });
+    expect(received[0]!.fields).toEqual({ amount: '500' });
+    expect(received[0]!.files[0]).toMatchObject({ field: 'screenshot', filename: 'proof.jpg', mimetype: 'image/jpeg' });
+    expect([...received[0]!.files[0]!.data]).toEqual([0xff, 0xd8, 0xff]);
+
+    const anonymous = multipart([{ name: 'action', value: 'test_upload' }, { name: 'session_token', value: '' }]);
+    expect((await server.post(anonymous.payload, anonymous.contentType)).json()).toMatchObject({ success: false, force_logout: true });
+  });
+
+  it('refuses a file above the size limit in plain words', async () => {
+    server = await startTestServer({ env: { UPLOAD_MAX_FILE_BYTES: '1024' } });
+    const form = multipart([
+      { name: 'action', value: 'user_submit_kyc' },
+      { name: 'selfie', value: Buffer.alloc(4096), filename: 'me.jpg', type: 'image/jpeg' },
+    ]);
+    expect((await server.post(form.payload, form.contentType)).json()).toEqual({ success: false, error: 'A file is larger than 1 KB.' });
+  });
+});
+
+describe('failures inside a handler', () => {
+  it('answer a generic text and log the error, never the request body or a token', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    server = await startTestServer({ env: { LOG_LEVEL: 'trace' }, logStream: stream });
+    server.app.actions.register(
+      publicAction({
+        name: 'test_crash',
+        input: z.object({}),
+        handle: () => {
+          throw new Error('disk on fire');
+        },
+      }),
+    );
+    const response = await server.post(JSON.stringify({ action: 'test_crash', password: 'hunter2-secret' }));
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ success: false, error: 'Something went wrong on the server. Please try again.' });
+    expect(response.body).not.toContain('disk on fire');
+
+    const { token } = await server.login('demo', 'demo1234');
+    await server.call('get_funds', {}, token);
+    const log = lines.join('');
+    expect(log).toContain('disk on fire');
+    expect(log).toContain('/trade_api.php');
+    expect(log).not.toContain('hunter2-secret');
+    expect(log).not.toContain('demo1234');
+    expect(log).not.toContain(token);
+  });
+});
