@@ -14,7 +14,7 @@ const universe: InstrumentRecord[] = [
 const watchlist = ['NSE|5', 'MCX_FO|4', 'NSE_FO|2', 'CRYPTO|BTCUSDT', 'NSE_FO|1', 'NSE_FO|3', 'NSE_FO|999'];
 
 describe('visibleKeys', () => {
-  it.each<[string, string, Record<string, number> | null, string[]]>([
+  it.each<[string, string, Record<string, number | string> | null, string[]]>([
     ['ALL keeps the stored order, unknown keys included', 'ALL', null, watchlist],
     ['a menu keeps its own instruments', 'INDEX-FUT', null, ['NSE_FO|1']],
     ['an unknown NSE_FO key falls under stock futures by its segment', 'STOCK-FUT', null, ['NSE_FO|3', 'NSE_FO|999']],

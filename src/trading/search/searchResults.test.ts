@@ -16,8 +16,8 @@ function sources(over: Partial<SearchSources> = {}): SearchSources {
   return {
     universe,
     flags: null,
-    searchFeed: vi.fn(async () => []),
-    searchSymbols: vi.fn(async () => ({ success: true, results: [] })),
+    searchFeed: vi.fn(() => Promise.resolve([])),
+    searchSymbols: vi.fn(() => Promise.resolve({ success: true, results: [] })),
     ...over,
   };
 }
@@ -35,7 +35,7 @@ describe('searchResults', () => {
       { s: 'NO KEY', e: 'NSE_FO' },
       'not a record',
     ];
-    const src = sources({ searchFeed: vi.fn(async () => feed) });
+    const src = sources({ searchFeed: vi.fn(() => Promise.resolve(feed)) });
     const found = await searchResults('NIFTY', 'ALL', src);
     expect(keysOf(found)).toEqual(['NSE_FO|1', 'NSE_FO|2', 'NSE_FO|3', 'NSE_FO|9']);
     // the feed's NSE_FO|2 is in the universe, so it stays the universe record
@@ -50,13 +50,13 @@ describe('searchResults', () => {
       { key: 'BSE_FO|8', s: 'SENSEX-B', name: 'SENSEX', e: 'BSE_FO' },
       { key: 'BSE_FO|7', s: 'SENSEX-A2', name: 'SENSEX', e: 'BSE_FO' },
     ];
-    const found = await searchResults('SENSEX', 'ALL', sources({ searchFeed: async () => feed }));
+    const found = await searchResults('SENSEX', 'ALL', sources({ searchFeed: () => Promise.resolve(feed) }));
     expect(found.map((r) => r.symbol)).toEqual(['SENSEX-A2', 'SENSEX-B']);
   });
 
   it('asks the server only when the universe and the feed found nothing', async () => {
     const src = sources({
-      searchSymbols: vi.fn(async () => ({
+      searchSymbols: vi.fn(() => Promise.resolve({
         success: true,
         results: [{ key: 'NSE|77', symbol: 'ZOMATO-EQ', exch_seg: 'NSE' }, { symbol: 'no key' }, { key: 'MCX_FO|78', exch_seg: 'MCX_FO', symbol: 'X' }],
       })),
@@ -71,25 +71,21 @@ describe('searchResults', () => {
 
   it('ignores a failing server search and a failing or malformed feed search', async () => {
     const src = sources({
-      searchFeed: vi.fn(async () => {
-        throw new Error('closed');
-      }),
-      searchSymbols: vi.fn(async () => {
-        throw new TypeError('Failed to fetch');
-      }),
+      searchFeed: vi.fn(() => Promise.reject(new Error('closed'))),
+      searchSymbols: vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
     });
     await expect(searchResults('nothing here', 'ALL', src)).resolves.toEqual([]);
-    const odd = sources({ searchFeed: async () => 'junk' as never, searchSymbols: async () => ({ results: 'junk' }) });
+    const odd = sources({ searchFeed: () => Promise.resolve('junk' as never), searchSymbols: () => Promise.resolve({ results: 'junk' }) });
     await expect(searchResults('nothing here', 'ALL', odd)).resolves.toEqual([]);
   });
 
   it('limits every source to the menu and the permitted segments', async () => {
     const feed = [{ key: 'MCX_FO|50', s: 'GOLDM-X', name: 'GOLDM', e: 'MCX_FO' }];
     const server = { results: [{ key: 'MCX_FO|51', symbol: 'GOLD-Y', exch_seg: 'MCX_FO' }] };
-    const forbidden = sources({ flags: { mcx_allowed: 0 }, searchFeed: async () => feed, searchSymbols: async () => server });
+    const forbidden = sources({ flags: { mcx_allowed: 0 }, searchFeed: () => Promise.resolve(feed), searchSymbols: () => Promise.resolve(server) });
     expect(await searchResults('gold', 'ALL', forbidden)).toEqual([]);
 
-    const otherMenu = sources({ searchFeed: async () => feed });
+    const otherMenu = sources({ searchFeed: () => Promise.resolve(feed) });
     expect(keysOf(await searchResults('NIFTY', 'INDEX-OPT', otherMenu))).toEqual(['NSE_FO|2', 'NSE_FO|3']);
     expect(keysOf(await searchResults('GOLD', 'INDEX-OPT', otherMenu))).toEqual([]);
   });
@@ -97,7 +93,7 @@ describe('searchResults', () => {
   it('keeps at most 500 results', async () => {
     const big: InstrumentRecord[] = Array.from({ length: 700 }, (_, i) => ({ key: `NSE|${i}`, symbol: `STK${i}-EQ`, name: 'STOCK', exch_seg: 'NSE' }));
     const feed = [{ key: 'NSE|new', s: 'NEW', name: 'STOCK', e: 'NSE' }];
-    const found = await searchResults('stock', 'ALL', sources({ universe: big, searchFeed: async () => feed }));
+    const found = await searchResults('stock', 'ALL', sources({ universe: big, searchFeed: () => Promise.resolve(feed) }));
     expect(found).toHaveLength(RESULT_LIMIT);
     expect(found[499]?.key).toBe('NSE|499');
   });

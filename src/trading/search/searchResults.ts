@@ -68,20 +68,29 @@ export function browseResults(universe: Universe, menu: string, flags: SegmentFl
   return found;
 }
 
+/** Universe records that match every word of the query, under the menu and permitted, in universe order. */
+export function universeMatches(query: string, menu: string, universe: Universe, flags: SegmentFlags | null | undefined): InstrumentRecord[] {
+  // The text index already holds each menu's rows apart; only the permissions are left to test.
+  const allowed = (record: InstrumentRecord, key: string) => isSegmentAllowed(key, recordExchange(record), record, flags);
+  return searchUniverse(universe, query, { menu, filter: allowed, limit: RESULT_LIMIT });
+}
+
 /**
  * The merged results of a query: universe matches in universe order, then the feed's records; a
  * feed record whose key is already listed replaces that entry in its place. The server is asked
- * only when neither found anything, and its failure leaves the list empty.
+ * only when neither found anything, and its failure leaves the list empty. `matches` are the
+ * universe matches when the caller has them already.
  */
-export async function searchResults(query: string, menu: string, sources: SearchSources): Promise<InstrumentRecord[]> {
+export async function searchResults(
+  query: string,
+  menu: string,
+  sources: SearchSources,
+  matches: readonly InstrumentRecord[] = universeMatches(query, menu, sources.universe, sources.flags),
+): Promise<InstrumentRecord[]> {
   const { universe, flags } = sources;
   const filter = (record: InstrumentRecord, key: string) => passesFilter(record, key, menu, flags);
   const byKey = new Map<string, InstrumentRecord>();
-  // The text index already holds each menu's rows apart; only the permissions are left to test.
-  const allowed = (record: InstrumentRecord, key: string) => isSegmentAllowed(key, recordExchange(record), record, flags);
-  for (const record of searchUniverse(universe, query, { menu, filter: allowed, limit: RESULT_LIMIT })) {
-    byKey.set(recordKey(record)!, record);
-  }
+  for (const record of matches) byKey.set(recordKey(record)!, record);
 
   let fromFeed: readonly unknown[] = [];
   try {

@@ -1,0 +1,55 @@
+import { memo } from 'react';
+import { ChartCandlestick, ShoppingCart, Star } from 'lucide-react';
+import { isOptionInstrument } from '../../instruments/classify';
+import { recordKey, type InstrumentRecord } from '../../instruments/instrumentRecord';
+import { watchLabelParts } from '../../instruments/naming';
+
+interface SearchResultRowProps {
+  record: InstrumentRecord;
+  inWatchlist: boolean;
+  onChart: (key: string, inWatchlist: boolean) => void;
+  onTrade: (key: string, inWatchlist: boolean) => void;
+  onToggle: (key: string) => void;
+}
+
+/** One instrument found: its name and contract, and the chart, trade and watchlist buttons. */
+export const SearchResultRow = memo(function SearchResultRow({ record, inWatchlist, onChart, onTrade, onToggle }: SearchResultRowProps) {
+  const key = recordKey(record) ?? '';
+  const parts = watchLabelParts(record, key);
+  // An option is listed under its underlying; the strike and type beside it tell the contracts apart.
+  const name = isOptionInstrument(record, key) && record.name ? record.name : parts.name;
+  return (
+    <li className="search-row">
+      <div className="search-row__main">
+        <span className="search-row__name">{name}</span>
+        {parts.expiry && <span className="search-row__expiry">{parts.expiry}</span>}
+      </div>
+      <div className="search-row__side">
+        {parts.strike !== undefined && <span className="search-row__strike num">{parts.strike}</span>}
+        {parts.optType && <span className={`search-row__opt search-row__opt--${parts.optType.toLowerCase()}`}>{parts.optType}</span>}
+        <button type="button" className="search-row__btn" title="Open chart" aria-label="Open chart" onClick={() => onChart(key, inWatchlist)}>
+          <ChartCandlestick size={18} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="search-row__btn search-row__btn--trade"
+          title="Add to watchlist and open Buy / Sell"
+          aria-label="Add to watchlist and open Buy / Sell"
+          onClick={() => onTrade(key, inWatchlist)}
+        >
+          <ShoppingCart size={18} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className={`search-row__btn search-row__btn--star${inWatchlist ? ' search-row__btn--on' : ''}`}
+          title={inWatchlist ? 'Remove from watchlist' : 'Add to watchlist'}
+          aria-label="Toggle watchlist"
+          aria-pressed={inWatchlist}
+          onClick={() => onToggle(key)}
+        >
+          <Star size={18} aria-hidden="true" fill={inWatchlist ? 'currentColor' : 'none'} />
+        </button>
+      </div>
+    </li>
+  );
+});

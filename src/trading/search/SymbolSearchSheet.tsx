@@ -1,0 +1,161 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { ArrowLeft, Search } from 'lucide-react';
+import { TradeApi } from '../../app/api/tradeApi';
+import { chartPath } from '../../app/paths';
+import { useAppStore } from '../../app/store/appStore';
+import { SidePanel } from '../../app/ui';
+import { availableMenus } from '../../instruments/classify';
+import { recordKey } from '../../instruments/instrumentRecord';
+import { SearchResultRow } from './SearchResultRow';
+import { useDebouncedQuery, useSymbolSearch } from './useSymbolSearch';
+import './SymbolSearchSheet.css';
+
+/** The input takes focus once the panel has slid in, so the keyboard does not jolt the animation. */
+const FOCUS_DELAY_MS = 250;
+const PLACEHOLDER_ROWS = 10;
+
+export interface SymbolSearchSheetProps {
+  open: boolean;
+  onClose: () => void;
+  /** Cover the sidebar column only (the wide layout). */
+  sidebar: boolean;
+  watchlist: readonly string[];
+  /** Adds or removes a key; the caller saves the list and resolves once it has. */
+  onToggle: (key: string) => Promise<void>;
+  /** Add-and-trade: the key is in the watchlist by now. */
+  onAddTrade: (key: string) => void;
+  firstMenu?: string;
+}
+
+/** The panel that finds instruments and adds them to the watchlist, charts them or trades them. */
+export function SymbolSearchSheet({ open, onClose, sidebar, ...rest }: SymbolSearchSheetProps) {
+  return (
+    <SidePanel open={open} onClose={onClose} ariaLabel="Search symbols" contained={sidebar} className="search-sheet">
+      {/* Mounted per opening: the menu starts at the first menu and the query empty every time. */}
+      <SearchSheetBody onClose={onClose} {...rest} />
+    </SidePanel>
+  );
+}
+
+function SearchSheetBody({ onClose, watchlist, onToggle, onAddTrade, firstMenu = 'ALL' }: Omit<SymbolSearchSheetProps, 'open' | 'sidebar'>) {
+  const navigate = useNavigate();
+  const universe = useAppStore((s) => s.universe);
+  const [menu, setMenu] = useState(firstMenu);
+  const { query, settled, setQuery } = useDebouncedQuery();
+  const { results, loading } = useSymbolSearch(settled, menu);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const listed = useMemo(() => new Set(watchlist), [watchlist]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => inputRef.current?.focus(), FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
+    if (useAppStore.getState().universe.length > 0) return;
+    TradeApi.getUniverse()
+      .then((list) => {
+        if (list.length > 0) useAppStore.getState().setUniverse(list);
+      })
+      .catch(() => undefined);
+  }, []);
+
+  const openChart = useCallback(
+    async (key: string, inWatchlist: boolean) => {
+      if (!inWatchlist) await onToggle(key);
+      onClose();
+      void navigate(chartPath(key));
+    },
+    [onToggle, onClose, navigate],
+  );
+  const trade = useCallback(
+    async (key: string, inWatchlist: boolean) => {
+      if (!inWatchlist) await onToggle(key);
+      onAddTrade(key);
+    },
+    [onToggle, onAddTrade],
+  );
+  const toggle = useCallback((key: string) => void onToggle(key), [onToggle]);
+
+  const chooseMenu = (id: string) => {
+    setMenu(id);
+    setQuery('');
+  };
+  const blank = settled.trim() === '';
+
+  return (
+    <div className="search-sheet__frame">
+      <header className="search-sheet__header">
+        <button type="button" className="search-sheet__back" aria-label="Back" onClick={onClose}>
+          <ArrowLeft size={20} aria-hidden="true" />
+        </button>
+        <label className="search-sheet__field">
+          <Search className="search-sheet__field-icon" size={16} aria-hidden="true" />
+          <input
+            ref={inputRef}
+            type="text"
+            enterKeyHint="search"
+            aria-label="Search symbols"
+            placeholder={menu === 'ALL' ? 'Search Watchlist' : `Search ${menu}`}
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="characters"
+            spellCheck={false}
+          />
+        </label>
+        <button type="button" className="search-sheet__clear" disabled={query === ''} onClick={() => setQuery('')}>
+          Clear
+        </button>
+      </header>
+
+      <div className="search-sheet__chips" role="tablist" aria-label="Search menus">
+        {availableMenus(universe).map((m) => (
+          <button
+            key={m.id}
+            type="button"
+            role="tab"
+            aria-selected={m.id === menu}
+            className={`search-sheet__chip${m.id === menu ? ' search-sheet__chip--active' : ''}`}
+            onClick={() => chooseMenu(m.id)}
+          >
+            {m.label}
+          </button>
+        ))}
+      </div>
+
+      <div className={`search-sheet__results qv-scroll${loading ? ' search-sheet__results--loading' : ''}`} aria-busy={loading}>
+        {loading && <div className="search-sheet__progress" aria-hidden="true" />}
+        {loading && results.length === 0 ? (
+          <ul className="qv-plain-list" aria-label="Loading results">
+            {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
+              <li key={i} className="search-row search-row--placeholder" aria-hidden="true">
+                <span className="search-row__bone search-row__bone--name" />
+                <span className="search-row__bone search-row__bone--side" />
+              </li>
+            ))}
+          </ul>
+        ) : results.length > 0 ? (
+          <ul className="qv-plain-list" aria-label="Search results">
+            {results.map((record) => {
+              const key = recordKey(record) ?? '';
+              return <SearchResultRow key={key} record={record} inWatchlist={listed.has(key)} onChart={openChart} onTrade={trade} onToggle={toggle} />;
+            })}
+          </ul>
+        ) : (
+          !loading &&
+          !blank && (
+            <div className="search-sheet__none">
+              <p className="search-sheet__none-title">{`${settled} Not Found`}</p>
+              <p className="search-sheet__none-head">Search Examples</p>
+              <p>- NIFTY JAN</p>
+              <p>- NIFTY 20000 CE</p>
+            </div>
+          )
+        )}
+      </div>
+    </div>
+  );
+}
