@@ -2,7 +2,7 @@
  * Names of instruments as the screens show them. Keys often end in a numeric exchange token that
  * means nothing to a client, and an instrument may be shown with or without its universe record.
  */
-import { fieldNumber, fieldText } from './classify';
+import { fieldNumber, fieldText, keySymbol } from './classify';
 import { recordKey, type InstrumentRecord } from './instrumentRecord';
 
 type Universe = readonly InstrumentRecord[] | null | undefined;
@@ -47,7 +47,7 @@ const NAME_RUN = /^[A-Za-z.&-]{2,}/;
 /** The name shown for an instrument key: its record's symbol or name, a usable hint, or the readable part of the key. */
 export function displaySymbol(key: unknown, universe?: Universe, nameHint?: string | null): string {
   const r = fieldText(key);
-  const tail = r.slice(r.lastIndexOf('|') + 1);
+  const tail = keySymbol(r);
   const i = tail === '' ? r : tail;
   const numeric = ALL_DIGITS.test(i);
 

@@ -63,6 +63,16 @@ function harness(): Harness {
   };
 }
 
+/** A feed with the keys subscribed and its socket open. */
+function openFeed(keys: string[] = []) {
+  const h = harness();
+  h.feed.subscribeKeys(keys);
+  h.feed.ensureFeed();
+  const socket = FakeFeedSocket.latest();
+  socket.open();
+  return { ...h, socket };
+}
+
 /** A fetch answer with a JSON body. */
 function answer(body: unknown, ok = true) {
   return Promise.resolve({ ok, json: () => Promise.resolve(body) });
@@ -244,14 +254,6 @@ describe('connection and subscriptions', () => {
 });
 
 describe('messages', () => {
-  function openFeed() {
-    const h = harness();
-    h.feed.ensureFeed();
-    const socket = FakeFeedSocket.latest();
-    socket.open();
-    return { ...h, socket };
-  }
-
   it('merges each quote into a new record, old fields overlaid by new, one listener call per quote', () => {
     const { socket, ticks } = openFeed();
     socket.receive({
@@ -348,16 +350,8 @@ describe('messages', () => {
 });
 
 describe('watchdog', () => {
-  function openFeed(keys: string[] = ['A|1', 'B|2']) {
-    const h = harness();
-    h.feed.subscribeKeys(keys);
-    h.feed.ensureFeed();
-    FakeFeedSocket.latest().open();
-    return h;
-  }
-
   it('fills prices from the last-prices file between 6 and 15 s of silence, one fetch at a time, subscribed keys only', async () => {
-    const { fetchMock, ticks } = openFeed();
+    const { fetchMock, ticks } = openFeed(['A|1', 'B|2']);
     let finish: (body: unknown) => void = () => undefined;
     fetchMock.mockImplementationOnce(() => new Promise((resolve) => (finish = (body) => void resolve(answer(body)))));
 
@@ -382,7 +376,7 @@ describe('watchdog', () => {
   });
 
   it('rebuilds the connection after 15 s of silence, through "reconnecting" to "live"', async () => {
-    const { statuses, fetchMock } = openFeed();
+    const { statuses, fetchMock } = openFeed(['A|1', 'B|2']);
     const old = FakeFeedSocket.latest();
     await advance(15000);
     expect(FakeFeedSocket.instances).toHaveLength(1);
@@ -406,7 +400,7 @@ describe('watchdog', () => {
   });
 
   it('does nothing while the page is hidden; visible again after 15 s of silence restarts at once', async () => {
-    const h = openFeed();
+    const h = openFeed(['A|1', 'B|2']);
     h.setVisible(false);
     await advance(30000);
     expect(h.fetchMock).not.toHaveBeenCalled();
@@ -417,7 +411,7 @@ describe('watchdog', () => {
   });
 
   it('visible again after a short silence with an open socket changes nothing', async () => {
-    const h = openFeed();
+    const h = openFeed(['A|1', 'B|2']);
     h.setVisible(false);
     await advance(2000);
     h.setVisible(true);
@@ -426,7 +420,7 @@ describe('watchdog', () => {
   });
 
   it('visible again with a closing or missing socket restarts', async () => {
-    const h = openFeed();
+    const h = openFeed(['A|1', 'B|2']);
     h.device.visible = false;
     FakeFeedSocket.latest().readyState = 2;
     h.setVisible(true);
@@ -435,7 +429,7 @@ describe('watchdog', () => {
   });
 
   it('forgets a failed snapshot fetch so that the next tick tries again', async () => {
-    const { feed, fetchMock, ticks } = openFeed();
+    const { feed, fetchMock, ticks } = openFeed(['A|1', 'B|2']);
     fetchMock.mockImplementationOnce(() => answer({ 'A|1': { ltp: 1 } }, false));
     await feed.loadLastPrices();
     fetchMock.mockImplementationOnce(() => Promise.reject(new TypeError('network')));
@@ -452,14 +446,6 @@ describe('watchdog', () => {
 });
 
 describe('searchFeed', () => {
-  function openFeed() {
-    const h = harness();
-    h.feed.ensureFeed();
-    const socket = FakeFeedSocket.latest();
-    socket.open();
-    return { ...h, socket };
-  }
-
   it('answers an empty list at once when the socket is not open', async () => {
     const { feed } = harness();
     await expect(feed.searchFeed('nifty')).resolves.toEqual([]);
