@@ -1,0 +1,141 @@
+import { useMemo, useState } from 'react';
+import { Minus, Plus } from 'lucide-react';
+import { toText } from '../../app/api/fields';
+import type { PositionRecord } from '../../app/api/records';
+import { TradeApi } from '../../app/api/tradeApi';
+import { toast } from '../../app/feedback/toast';
+import { usePrice } from '../../app/store/prices';
+import { BottomSheet, Button } from '../../app/ui';
+import { titleName } from '../common/names';
+import { isLong, markPrice, stopLossPrice, targetPrice, type PositionRow } from '../positions/positionMath';
+import {
+  candidateLegs,
+  clampLegCount,
+  fewerLegs,
+  initialLegCount,
+  legSelectionText,
+  moreLegs,
+  sltgRequest,
+  sumQty,
+  validateSltg,
+} from './dialogRules';
+import { ReferencePrice } from './ReferencePrice';
+import './dialogs.css';
+
+const FAILED = 'Failed to update SL/TP';
+const NO_ANSWER = 'Network error';
+
+interface SltgDialogProps {
+  row: PositionRow;
+  /** Display name of the instrument; the key's last part is shown when empty. */
+  name: string;
+  /** All open positions, for the other legs a protection can cover. */
+  positions: readonly PositionRecord[];
+  onClose: () => void;
+}
+
+function startText(value: number): string {
+  return value > 0 ? String(value) : '';
+}
+
+/** Sets a stop loss and a target on one or more legs of a position. */
+export function SltgDialog({ row, name, positions, onClose }: SltgDialogProps) {
+  const symbol = String(row.symbol ?? '');
+  const quote = usePrice(symbol);
+  const long = isLong(row);
+  const reference = markPrice(row, quote);
+  const candidates = useMemo(() => candidateLegs(row, positions), [row, positions]);
+  const [count, setCount] = useState(() => initialLegCount(row, candidates));
+  const [sl, setSl] = useState(() => startText(stopLossPrice(row)));
+  const [tg, setTg] = useState(() => startText(targetPrice(row)));
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  const total = candidates.length;
+  const selected = candidates.slice(0, clampLegCount(count, total));
+
+  const save = async () => {
+    const invalid = validateSltg(long, reference, sl, tg);
+    if (invalid) {
+      setError(invalid);
+      toast.error(invalid);
+      return;
+    }
+    setBusy(true);
+    setError('');
+    try {
+      const answer = await TradeApi.placeExitSltg(sltgRequest(symbol, selected, sl, tg));
+      if (answer.success) {
+        toast.success('SL / Target updated');
+        onClose();
+        return;
+      }
+      const text = toText(answer.error) || FAILED;
+      setError(text);
+      toast.error(text);
+    } catch {
+      setError(NO_ANSWER);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <BottomSheet
+      open
+      onClose={onClose}
+      title={titleName(name, symbol)}
+      footer={
+        <div className="dlg-buttons">
+          <Button variant="secondary" onClick={onClose}>
+            Cancel
+          </Button>
+          <Button onClick={() => void save()} disabled={busy}>
+            {busy ? 'Saving...' : 'Save'}
+          </Button>
+        </div>
+      }
+    >
+      <div className="dlg-body">
+        <ReferencePrice long={long} price={reference} dash />
+        <p className="dlg-hint">
+          {long ? 'SL below, Target above this price (BUY position)' : 'SL above, Target below this price (SELL position)'}
+        </p>
+        {total >= 2 && (
+          <div className="dlg-legs">
+            <div>
+              <p className="dlg-caption">SL/TG Qty</p>
+              <p className="dlg-legs__text num">{legSelectionText(selected, candidates)}</p>
+            </div>
+            <div className="dlg-stepper">
+              <button type="button" className="dlg-stepper__btn" aria-label="Fewer legs" onClick={() => setCount((c) => fewerLegs(c, total))}>
+                <Minus size={16} aria-hidden="true" />
+              </button>
+              <span className="dlg-stepper__value num" data-testid="selected-qty">
+                {sumQty(selected)}
+              </span>
+              <button type="button" className="dlg-stepper__btn" aria-label="More legs" onClick={() => setCount((c) => moreLegs(c, total))}>
+                <Plus size={16} aria-hidden="true" />
+              </button>
+            </div>
+          </div>
+        )}
+        <div className="dlg-fields">
+          <label className="dlg-field dlg-field--sl">
+            <span className="dlg-caption">Stop Loss</span>
+            <input type="number" inputMode="decimal" step="any" placeholder="0.00" value={sl} onChange={(e) => setSl(e.target.value)} />
+          </label>
+          <label className="dlg-field dlg-field--tg">
+            <span className="dlg-caption">Target</span>
+            <input type="number" inputMode="decimal" step="any" placeholder="0.00" value={tg} onChange={(e) => setTg(e.target.value)} />
+          </label>
+        </div>
+        {error && (
+          <p className="dlg-error" role="alert">
+            {error}
+          </p>
+        )}
+      </div>
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,146 @@
+import { memo } from 'react';
+import { Shield } from 'lucide-react';
+import { toNumber } from '../../app/api/fields';
+import type { OrderRecord } from '../../app/api/records';
+import { usePrice } from '../../app/store/prices';
+import { formatTimeIST } from '../../instruments/time';
+import { price2OrDash } from '../common/amounts';
+import { useDisplayName } from '../common/names';
+import { SideBadge, Tag } from '../common/SideBadge';
+import { OrderButtons, StatusChip } from './OrderBits';
+import type { OrderRowActions } from './OrdersTable';
+import {
+  displayedPrice,
+  executedBadge,
+  executionPrice,
+  isOpenOrder,
+  isProtection,
+  orderExchange,
+  orderId,
+  orderQty,
+  orderSide,
+  orderTarget,
+  orderTimeText,
+  quoteSidePrice,
+  reasonOrBracket,
+  reasonText,
+  statusInfo,
+  typeLabel,
+  typeOrDefault,
+  typeTone,
+} from './orderRules';
+
+interface OrderCardProps extends OrderRowActions {
+  order: OrderRecord;
+  alt: boolean;
+  /** The standard card's modify button always opens the modify dialog, also for protection orders. */
+  onModify: (order: OrderRecord) => void;
+}
+
+/** One order of the phone list, in either skin. Reads its own quote only. */
+export const OrderCard = memo(function OrderCard({ order, alt, ...actions }: OrderCardProps) {
+  const symbol = String(order.symbol ?? '');
+  const quote = usePrice(symbol);
+  const name = useDisplayName(symbol, order.name);
+  const ctx = {
+    order,
+    name,
+    open: isOpenOrder(order),
+    cancelling: actions.cancellingId === String(orderId(order)),
+    time: formatTimeIST(orderTimeText(order), true),
+    quotePrice: quoteSidePrice(order, quote),
+  };
+  return alt ? <AltCard {...ctx} {...actions} /> : <StandardCard {...ctx} {...actions} />;
+});
+
+interface CardContext extends Omit<OrderCardProps, 'alt'> {
+  name: string;
+  open: boolean;
+  cancelling: boolean;
+  time: string;
+  quotePrice: number;
+}
+
+function AltCard({ order, name, open, cancelling, time, onEdit, onCancel }: CardContext) {
+  const { tab, tone } = statusInfo(order);
+  const filled = executionPrice(order);
+  const reason = reasonOrBracket(order);
+  return (
+    <article className="ord-card ord-card--alt" data-testid="order-row">
+      <div className="ord-card__line">
+        <span className="ord-card__name truncate">{name}</span>
+        <Tag>{orderExchange(order)}</Tag>
+        <span className={`ord-card__end ord-status tr-tone--${tone}`}>{String(order.status ?? '').toUpperCase()}</span>
+      </div>
+      <div className="ord-card__line ord-card__line--sub">
+        <SideBadge long={orderSide(order) === 'BUY'} square />
+        <span className="num ord-card__strong">
+          {orderQty(order)} × {price2OrDash(displayedPrice(order))}
+        </span>
+        <span className="ord-card__end num">{time}</span>
+      </div>
+      <div className="ord-card__line ord-card__line--sub">
+        <span>
+          Order Type: <span className={`tr-tone--${typeTone(order)} ord-type`}>{typeOrDefault(order)}</span>
+        </span>
+        <span className="ord-card__end">
+          {tab === 'FILLED' && filled > 0 && <span className="num">Filled: {filled.toFixed(2)}</span>}
+          {!open && reason && <span className="ord-card__reason">Reason: {reason}</span>}
+          {open && <OrderButtons order={order} cancelling={cancelling} onEdit={onEdit} onCancel={onCancel} />}
+        </span>
+      </div>
+      {open && isProtection(order) && (
+        <p className="ord-card__note">
+          <Shield size={13} aria-hidden="true" />
+          Auto-exit for your {name} position — don't cancel unless removing protection.
+        </p>
+      )}
+    </article>
+  );
+}
+
+function StandardCard({ order, name, open, cancelling, time, quotePrice, onModify, onCancel }: CardContext) {
+  const { tab } = statusInfo(order);
+  const side = orderSide(order);
+  const label = typeLabel(order, true);
+  const price = displayedPrice(order);
+  const filled = executionPrice(order);
+  const sl = toNumber(order.sl_price);
+  const tg = orderTarget(order);
+  const reason = reasonText(order);
+  return (
+    <article className="ord-card" data-testid="order-row">
+      <div className="ord-card__main">
+        <div className="ord-card__line">
+          <span className="ord-card__name truncate">{name}</span>
+          <SideBadge long={side === 'BUY'} />
+          {label && <span className={`ord-type tr-tone--${typeTone(order)}`}>{label}</span>}
+        </div>
+        {open && isProtection(order) && (
+          <p className="ord-card__note">Auto-exit for your {name} position — don't cancel unless you want to remove protection.</p>
+        )}
+        <div className="ord-card__parts num">
+          <span>Qty: {orderQty(order)}</span>
+          {price > 0 && <span>@ {price.toFixed(2)}</span>}
+          {tab === 'FILLED' && filled > 0 && <span>Filled: {filled.toFixed(2)}</span>}
+          {sl > 0 && <span className="tr-tone--amber">SL: {sl.toFixed(2)}</span>}
+          {tg > 0 && <span className="tr-tone--green">TGT: {tg.toFixed(2)}</span>}
+          {open && quotePrice > 0 && (
+            <span>
+              {side === 'BUY' ? 'Ask' : 'Bid'}: {quotePrice.toFixed(2)}
+            </span>
+          )}
+        </div>
+        {tab === 'OTHER' && reason && <p className="ord-card__reject">{reason}</p>}
+        <div className="ord-card__line ord-card__line--sub">
+          <span className="num">{time}</span>
+          {tab === 'FILLED' && <Tag>{executedBadge(order)}</Tag>}
+        </div>
+      </div>
+      <div className="ord-card__side">
+        <StatusChip order={order} />
+        {open && <OrderButtons order={order} cancelling={cancelling} onEdit={onModify} onCancel={onCancel} />}
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,70 @@
+import { memo } from 'react';
+import type { OrderRecord } from '../../app/api/records';
+import { usePrice } from '../../app/store/prices';
+import { formatTimeIST } from '../../instruments/time';
+import { price2OrDash } from '../common/amounts';
+import { useDisplayName } from '../common/names';
+import { OrderButtons, StatusChip } from './OrderBits';
+import { displayedPrice, isOpenOrder, livePrice, orderExchange, orderId, orderQty, orderSide, orderTimeText, typeLabel, typeTone } from './orderRules';
+
+const COLUMNS = ['Time', 'Instrument', 'Side', 'Type', 'Qty', 'Price', 'Live', 'Status', ''] as const;
+const NUMERIC = new Set<string>(['Qty', 'Price', 'Live']);
+
+export interface OrderRowActions {
+  cancellingId: string | null;
+  /** Protection orders open the stop-loss/target editor, the others the modify dialog. */
+  onEdit: (order: OrderRecord) => void;
+  onCancel: (order: OrderRecord) => void;
+}
+
+export function OrdersTable({ orders, ...actions }: OrderRowActions & { orders: readonly OrderRecord[] }) {
+  return (
+    <div className="tr-table-wrap">
+      <table className="tr-table ord-table">
+        <thead>
+          <tr>
+            {COLUMNS.map((c) => (
+              <th key={c} scope="col" className={NUMERIC.has(c) ? 'tr-num' : undefined}>
+                {c}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {orders.map((o, i) => (
+            <OrderRow key={String(orderId(o) ?? `i${i}`)} order={o} {...actions} />
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+const OrderRow = memo(function OrderRow({ order, cancellingId, onEdit, onCancel }: OrderRowActions & { order: OrderRecord }) {
+  const symbol = String(order.symbol ?? '');
+  const quote = usePrice(symbol);
+  const name = useDisplayName(symbol, order.name);
+  const side = orderSide(order);
+  const open = isOpenOrder(order);
+  return (
+    <tr data-testid="order-row">
+      <td className="num muted">{formatTimeIST(orderTimeText(order), true)}</td>
+      <td>
+        <span className="ord-table__name">{name}</span> <span className="ord-exch">{orderExchange(order)}</span>
+      </td>
+      <td className={side === 'BUY' ? 'profit' : 'loss'}>
+        <strong>{side}</strong>
+      </td>
+      <td className={`tr-tone--${typeTone(order)} ord-type`}>{typeLabel(order)}</td>
+      <td className="tr-num num">{orderQty(order)}</td>
+      <td className="tr-num num">{price2OrDash(displayedPrice(order))}</td>
+      <td className="tr-num num">{price2OrDash(livePrice(order, quote))}</td>
+      <td>
+        <StatusChip order={order} />
+      </td>
+      <td className="ord-table__actions">
+        {open && <OrderButtons order={order} cancelling={cancellingId === String(orderId(order))} onEdit={onEdit} onCancel={onCancel} />}
+      </td>
+    </tr>
+  );
+});

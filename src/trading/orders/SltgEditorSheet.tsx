@@ -1,0 +1,115 @@
+import { useEffect, useRef, useState } from 'react';
+import { toText } from '../../app/api/fields';
+import type { OrderRecord } from '../../app/api/records';
+import { TradeApi } from '../../app/api/tradeApi';
+import { toast } from '../../app/feedback/toast';
+import { BottomSheet, Button } from '../../app/ui';
+import { titleName } from '../common/names';
+import { fieldNumber, sltgPrefill } from './orderRules';
+import './OrdersScreen.css';
+
+interface SltgEditorSheetProps {
+  order: OrderRecord;
+  name: string;
+  onClose: () => void;
+  onUpdated: () => void;
+}
+
+/**
+ * The stop loss and target of an instrument's open positions, edited from one of its protection
+ * orders. The server applies them to every open position of the instrument.
+ */
+export function SltgEditorSheet({ order, name, onClose, onUpdated }: SltgEditorSheetProps) {
+  const symbol = String(order.symbol ?? '');
+  const [sl, setSl] = useState('');
+  const [tg, setTg] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The prefill arrives later; it must not overwrite what the client has typed meanwhile.
+  const touched = useRef({ sl: false, tg: false });
+
+  useEffect(() => {
+    let live = true;
+    TradeApi.getPositions()
+      .then((answer) => {
+        if (!live || !answer.success || !Array.isArray(answer.positions)) return;
+        const start = sltgPrefill(answer.positions, symbol);
+        if (!touched.current.sl) setSl(start.sl);
+        if (!touched.current.tg) setTg(start.tg);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [symbol]);
+
+  const save = async () => {
+    const slPrice = fieldNumber(sl);
+    const tgPrice = fieldNumber(tg);
+    if (!(slPrice > 0) && !(tgPrice > 0)) {
+      toast.error('Enter SL or Target price (use ✕ to remove protection)');
+      return;
+    }
+    setBusy(true);
+    try {
+      const answer = await TradeApi.placeExitSltg({ symbol, sl_price: slPrice, tg_price: tgPrice, target_price: tgPrice });
+      if (answer.success) {
+        toast.success(toText(answer.message) || 'SL / Target updated');
+        onUpdated();
+        onClose();
+        return;
+      }
+      toast.error(toText(answer.error) || toText(answer.message) || 'Failed to update');
+    } catch {
+      toast.error('Network error. Please try again.');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <BottomSheet
+      open
+      onClose={onClose}
+      title={`Edit SL / Target — ${titleName(name, symbol)}`}
+      footer={
+        <Button block onClick={() => void save()} disabled={busy}>
+          {busy ? 'Saving…' : 'Update SL / Target'}
+        </Button>
+      }
+    >
+      <div className="ord-form">
+        <p className="ord-note">Applies to all open positions of this script.</p>
+        <div className="ord-form__pair">
+          <label className="ord-field">
+            <span className="ord-field__label ord-field__label--sl">Stop Loss</span>
+            <input
+              type="number"
+              inputMode="decimal"
+              step="any"
+              placeholder="0.00"
+              value={sl}
+              onChange={(e) => {
+                touched.current.sl = true;
+                setSl(e.target.value);
+              }}
+            />
+          </label>
+          <label className="ord-field">
+            <span className="ord-field__label ord-field__label--tg">Target</span>
+            <input
+              type="number"
+              inputMode="decimal"
+              step="any"
+              placeholder="0.00"
+              value={tg}
+              onChange={(e) => {
+                touched.current.tg = true;
+                setTg(e.target.value);
+              }}
+            />
+          </label>
+        </div>
+      </div>
+    </BottomSheet>
+  );
+}

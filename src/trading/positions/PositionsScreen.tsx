@@ -1,0 +1,207 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Briefcase, History, Layers } from 'lucide-react';
+import { confirmAction } from '../../platform/confirm';
+import { toast } from '../../app/feedback/toast';
+import { useWideLayout } from '../../app/shell/layout';
+import { isAltSkin } from '../../app/siteConfig';
+import { useAppStore } from '../../app/store/appStore';
+import { getPrice } from '../../app/store/prices';
+import { displaySymbol } from '../../instruments/naming';
+import { PartialExitDialog } from '../dialogs/PartialExitDialog';
+import { SltgDialog } from '../dialogs/SltgDialog';
+import { OrderTicket } from '../ticket/OrderTicket';
+import { EmptyState } from '../common/EmptyState';
+import { LoadingRows } from '../common/LoadingRows';
+import { useFeedTicks } from '../common/useFeedTicks';
+import { AccountCards } from './AccountCards';
+import { ClosedSummaryLine, ClosedTradeRow } from './ClosedTrades';
+import { closeAllQuestion, exitAll, exitRow } from './positionActions';
+import { filterPositions, isLong, netRows, shownPrice, type PositionRow as Row } from './positionMath';
+import { PositionRow } from './PositionRow';
+import { PositionsHeader, type PositionsTab } from './PositionsHeader';
+import { PositionsTable } from './PositionsTable';
+import { usePositionsData } from './usePositionsData';
+import './PositionsScreen.css';
+
+const REFRESH_MS = 30_000;
+
+interface TicketRequest {
+  symbol: string;
+  name: string;
+  side: 'BUY' | 'SELL';
+  price: number;
+}
+
+/** The screen behind "/positions": open positions with live P&L, net rows and closed trades. */
+export function PositionsScreen() {
+  const alt = isAltSkin();
+  const wide = useWideLayout();
+  const positions = useAppStore((s) => s.positions);
+  const closed = useAppStore((s) => s.closedPositions);
+  const universe = useAppStore((s) => s.universe);
+  const { loading, marginStatus, closedLoaded, loadPositions, loadClosed, reloadClosed } = usePositionsData();
+
+  const [tab, setTab] = useState<PositionsTab>('Position');
+  const [search, setSearch] = useState('');
+  const [searchShown, setSearchShown] = useState(false);
+  const [exiting, setExiting] = useState<ReadonlySet<string>>(() => new Set());
+  const [closingAll, setClosingAll] = useState(false);
+  const [ticket, setTicket] = useState<TicketRequest | null>(null);
+  const [sltgRow, setSltgRow] = useState<Row | null>(null);
+  const [partialRow, setPartialRow] = useState<Row | null>(null);
+
+  useFeedTicks();
+  useEffect(() => {
+    void loadPositions();
+  }, [loadPositions]);
+
+  useEffect(() => {
+    const timer = setInterval(() => void (tab === 'Closed' ? loadClosed() : loadPositions()), REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [tab, loadClosed, loadPositions]);
+
+  const nameOf = useCallback((p: Row) => displaySymbol(p.symbol ?? '', universe, p.name), [universe]);
+  const filtered = useMemo(() => filterPositions(positions, search, nameOf), [positions, search, nameOf]);
+  const nets = useMemo(() => netRows(filtered), [filtered]);
+
+  const chooseTab = (next: PositionsTab) => {
+    setTab(next);
+    void (next === 'Closed' ? loadClosed() : loadPositions());
+  };
+
+  const refresh = () => void (tab === 'Closed' ? reloadClosed() : loadPositions());
+
+  const openTicket = useCallback(
+    (row: Row) => {
+      const symbol = String(row.symbol ?? '');
+      const price = shownPrice(row, getPrice(symbol));
+      setTicket({ symbol, name: nameOf(row), side: isLong(row) ? 'BUY' : 'SELL', price });
+    },
+    [nameOf],
+  );
+
+  // Exits of different rows may run together; each row has its own mark.
+  const exit = useCallback(
+    (row: Row) => {
+      const id = String(row.id);
+      setExiting((s) => new Set(s).add(id));
+      void exitRow(row).then((reload) => {
+        setExiting((s) => {
+          const next = new Set(s);
+          next.delete(id);
+          return next;
+        });
+        if (reload) void loadPositions();
+      });
+    },
+    [loadPositions],
+  );
+
+  const closeAll = async () => {
+    const open = useAppStore.getState().positions;
+    if (open.length === 0) {
+      toast.info('No open positions to close.');
+      return;
+    }
+    if (!(await confirmAction(closeAllQuestion(open.length)))) return;
+    setClosingAll(true);
+    try {
+      await exitAll(open);
+    } finally {
+      setClosingAll(false);
+    }
+    void loadPositions();
+  };
+
+  const closeDialog = useCallback(
+    (close: (row: null) => void) => () => {
+      close(null);
+      void loadPositions();
+    },
+    [loadPositions],
+  );
+
+  const actions = { onSltg: setSltgRow, onPartial: setPartialRow, onExit: exit };
+
+  return (
+    <div className={`pos-screen${wide ? ' pos-screen--wide' : ''}${alt ? ' pos-screen--alt' : ''}`}>
+      <PositionsHeader
+        alt={alt}
+        tab={tab}
+        onTab={chooseTab}
+        counts={{ closed: closedLoaded ? closed.length : undefined, net: nets.length, open: positions.length }}
+        hasPositions={positions.length > 0}
+        closingAll={closingAll}
+        onCloseAll={() => void closeAll()}
+        searchShown={searchShown}
+        onToggleSearch={() => setSearchShown((s) => !s)}
+        search={search}
+        onSearch={setSearch}
+        loading={loading}
+        onRefresh={refresh}
+      />
+      <div className="pos-list" id="pos-list">
+        {tab === 'Closed' ? (
+          closed.length > 0 ? (
+            <>
+              <ClosedSummaryLine trades={closed} />
+              {closed.map((t, i) => (
+                <ClosedTradeRow key={String(t.id ?? `i${i}`)} trade={t} />
+              ))}
+            </>
+          ) : loading ? (
+            <LoadingRows count={5} />
+          ) : (
+            <EmptyState icon={History} title="No Closed Position" sub="Close from an open position" />
+          )
+        ) : positions.length === 0 ? (
+          loading ? (
+            <LoadingRows count={4} />
+          ) : (
+            <EmptyState
+              icon={tab === 'Open' ? Briefcase : Layers}
+              title={tab === 'Open' ? 'No Active Position' : 'No Positions'}
+              sub="Place an order from the watchlist"
+            />
+          )
+        ) : (
+          <>
+            <AccountCards positions={positions} marginStatus={marginStatus} withMarginStatus={tab === 'Open'} />
+            {wide ? (
+              <PositionsTable rows={tab === 'Open' ? filtered : nets} exiting={exiting} onOpenTicket={openTicket} {...actions} />
+            ) : (
+              <div className="pos-rows">
+                {(tab === 'Open' ? filtered : nets).map((row, i) => (
+                  <PositionRow
+                    key={String(row.id ?? `i${i}`)}
+                    row={row}
+                    alt={alt}
+                    detail={tab === 'Open'}
+                    exiting={exiting.has(String(row.id))}
+                    onOpenTicket={tab === 'Position' ? openTicket : undefined}
+                    {...actions}
+                  />
+                ))}
+              </div>
+            )}
+          </>
+        )}
+      </div>
+
+      {ticket && (
+        <OrderTicket
+          symbol={ticket.symbol}
+          name={ticket.name}
+          defaultSide={ticket.side}
+          defaultPrice={ticket.price}
+          onClose={() => {
+            setTicket(null);
+            void loadPositions();
+          }}
+        />
+      )}
+      {sltgRow && <SltgDialog row={sltgRow} name={nameOf(sltgRow)} positions={positions} onClose={closeDialog(setSltgRow)} />}
+      {partialRow && <PartialExitDialog row={partialRow} name={nameOf(partialRow)} onClose={closeDialog(setPartialRow)} />}
+    </div>
+  );
+}

@@ -1,0 +1,81 @@
+import { useCallback, useRef, useState } from 'react';
+import type { MarginStatus } from '../../app/api/records';
+import type { PositionsAnswer } from '../../app/api/tradeApi';
+import { TradeApi } from '../../app/api/tradeApi';
+import { toText } from '../../app/api/fields';
+import { playErrorSound } from '../../app/feedback/orderSounds';
+import { toast } from '../../app/feedback/toast';
+import { useAppStore } from '../../app/store/appStore';
+import { subscribeKeys } from '../../market_data/priceFeed';
+import { positionKeys } from './positionMath';
+
+function riskText(kind: string, message: unknown): string {
+  return toText(message) || (kind === 'MARGIN' ? 'Margin shortfall!' : 'Heavy loss!');
+}
+
+/**
+ * Loading of the open positions and the closed list. Loads may overlap (timer, button, dialog
+ * close): the loading mark is a count so that it ends only with the last, and each answer
+ * replaces the stored list when it arrives.
+ */
+export function usePositionsData() {
+  const [pending, setPending] = useState(0);
+  const [marginStatus, setMarginStatus] = useState<MarginStatus | null>(null);
+  const [closedLoaded, setClosedLoaded] = useState(false);
+  const closedLoadedRef = useRef(false);
+  // Alert a risk once per kind; an answer without one re-arms it.
+  const lastRiskKind = useRef<string | null>(null);
+
+  const track = useCallback(async (work: () => Promise<void>, showLoading = true) => {
+    if (showLoading) setPending((n) => n + 1);
+    try {
+      await work();
+    } catch {
+      // no answer: the lists stay as they were
+    } finally {
+      if (showLoading) setPending((n) => n - 1);
+    }
+  }, []);
+
+  const loadPositions = useCallback(
+    () =>
+      track(async () => {
+        const answer: PositionsAnswer = await TradeApi.getPositions();
+        if (!answer.success) return;
+        const positions = Array.isArray(answer.positions) ? answer.positions : [];
+        useAppStore.getState().setPositions(positions);
+        setMarginStatus(answer.margin_status && typeof answer.margin_status === 'object' ? answer.margin_status : null);
+        subscribeKeys(positionKeys(positions));
+        const kind = toText(answer.risk?.kind);
+        if (!kind) {
+          lastRiskKind.current = null;
+        } else if (kind !== lastRiskKind.current) {
+          lastRiskKind.current = kind;
+          playErrorSound();
+          toast.error(riskText(kind, answer.risk?.message));
+        }
+      }),
+    [track],
+  );
+
+  const loadClosed = useCallback(
+    () =>
+      track(async () => {
+        const answer = await TradeApi.getClosedPositions();
+        if (!answer.success) return;
+        useAppStore.getState().setClosedPositions(Array.isArray(answer.positions) ? answer.positions : []);
+        closedLoadedRef.current = true;
+        setClosedLoaded(true);
+      }, !closedLoadedRef.current),
+    [track],
+  );
+
+  /** A refresh by hand shows the closed list loading like the first time, without its badge. */
+  const reloadClosed = useCallback(() => {
+    closedLoadedRef.current = false;
+    setClosedLoaded(false);
+    return loadClosed();
+  }, [loadClosed]);
+
+  return { loading: pending > 0, marginStatus, closedLoaded, loadPositions, loadClosed, reloadClosed };
+}
