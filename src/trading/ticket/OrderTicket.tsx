@@ -1,3 +1,25 @@
+import { useEffect, useMemo, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { BottomSheet } from '../../app/ui';
+import { useAppStore } from '../../app/store/appStore';
+import { usePrice, usePrices } from '../../app/store/prices';
+import { TradeApi } from '../../app/api/tradeApi';
+import { chartPath, paths } from '../../app/paths';
+import { subscribeKeys } from '../../market_data/priceFeed';
+import { ticketInstrument, quantityRules } from './ticketInstrument';
+import { ticketPrices } from './ticketPrices';
+import { marginAvailable, openPnl, positionM2M, positionOnKey } from './ticketPosition';
+import { applyFills, initialTicketState, reduceTicket, type TicketAction, type TicketSetup } from './ticketState';
+import { quantityOf } from './quantity';
+import { useMarginPreview } from './useMarginPreview';
+import { useTicketOrders } from './useTicketOrders';
+import { TicketHeader } from './TicketHeader';
+import { PositionStrip } from './PositionStrip';
+import { TicketForm } from './TicketForm';
+import { OrderButtons } from './OrderButtons';
+import { DoneView } from './DoneView';
+import './OrderTicket.css';
+
 export interface OrderTicketProps {
   symbol: string;
   name?: string;
@@ -8,14 +30,140 @@ export interface OrderTicketProps {
   container?: 'window' | 'column';
 }
 
-/** The order sheet on one instrument (stand-in until the full ticket lands). */
-export function OrderTicket({ symbol, name, onClose }: OrderTicketProps) {
+/**
+ * The order sheet on one instrument, the one entry point every screen opens. A ticket belongs to
+ * its instrument: opening it on another key starts a fresh form.
+ */
+export function OrderTicket(props: OrderTicketProps) {
+  return <TicketSheet key={props.symbol} {...props} />;
+}
+
+function TicketSheet({ symbol, name, defaultSide = 'BUY', defaultPrice, onClose, container = 'window' }: OrderTicketProps) {
+  const navigate = useNavigate();
+  const universe = useAppStore((s) => s.universe);
+  const positions = useAppStore((s) => s.positions);
+  const funds = useAppStore((s) => s.funds);
+  const buffers = useAppStore((s) => s.user?.segment_buffers);
+  const quote = usePrice(symbol);
+  // Open P&L of the whole account moves with every position's quote.
+  const positionQuotes = usePrices(positions.map((p) => p.symbol ?? ''));
+
+  const instrument = useMemo(() => ticketInstrument(symbol, universe, name), [symbol, universe, name]);
+  const prices = ticketPrices(quote, instrument, buffers);
+  const rules = quantityRules(funds);
+  const setup = useMemo<TicketSetup>(
+    () => ({
+      defaultSide,
+      defaultPrice,
+      lotSize: instrument.lotSize,
+      decimals: instrument.decimals,
+      unitsInstrument: instrument.unitsInstrument,
+      wholeQuantity: instrument.exchangeInstrument,
+    }),
+    [defaultSide, defaultPrice, instrument],
+  );
+
+  const [stored, setStored] = useState(() => initialTicketState(setup));
+  const fillPrices = { last: prices.last, buy: prices.buy, sell: prices.sell };
+  // The first usable price fills the limit price and the stop loss and target, once.
+  const form = applyFills(stored, fillPrices, setup);
+  if (form !== stored) setStored(form);
+  const dispatch = (action: TicketAction) => setStored((s) => reduceTicket(s, action, fillPrices, setup));
+
+  const quantity = quantityOf(form.qtyText, form.lotsMode, instrument.lotSize);
+  const limitPrice = Number(form.limitText);
+  const marginPrice = form.orderType === 'limit' && form.limitText !== '' && Number.isFinite(limitPrice) ? limitPrice : prices.last;
+  const preview = useMarginPreview({
+    key: symbol,
+    quantity,
+    price: marginPrice,
+    lotSize: instrument.lotSize,
+    name: instrument.orderName,
+  });
+
+  const held = positionOnKey(positions, symbol);
+  const m2m = positionM2M(held, prices.buy, prices.sell);
+  const available = marginAvailable(funds, openPnl(positions, (k) => positionQuotes.get(k)));
+
+  const orders = useTicketOrders({
+    instrument,
+    form,
+    quantity,
+    last: prices.last,
+    buy: prices.buy,
+    sell: prices.sell,
+    unitsRule: rules.unitsRule,
+    held,
+    onClose,
+  });
+
+  useEffect(() => {
+    subscribeKeys([symbol]);
+    TradeApi.getFunds().then(
+      (answer) => {
+        if (answer.success) useAppStore.getState().setFunds(answer);
+      },
+      () => undefined,
+    );
+  }, [symbol]);
+
+  const leaveFor = (path: string) => {
+    onClose();
+    void navigate(path);
+  };
+  const defaultOrderSide = form.direction === 'sell' ? 'SELL' : 'BUY';
+
   return (
-    <div role="dialog" aria-label={name ?? symbol}>
-      <p>{name ?? symbol}</p>
-      <button type="button" onClick={onClose}>
-        Close
-      </button>
-    </div>
+    <BottomSheet
+      open
+      onClose={onClose}
+      ariaLabel={`Order ${instrument.displayName}`}
+      contained={container === 'column'}
+      className="ticket"
+      footer={
+        orders.done ? undefined : (
+          <OrderButtons
+            busy={orders.busy}
+            error={orders.error}
+            buy={prices.buy}
+            sell={prices.sell}
+            decimals={instrument.decimals}
+            defaultSide={defaultOrderSide}
+            onPlace={(side) => void orders.place(side)}
+          />
+        )
+      }
+    >
+      {orders.done ? (
+        <DoneView done={orders.done} displayName={instrument.displayName} />
+      ) : (
+        <>
+          <TicketHeader instrument={instrument} prices={prices} net={held.net} onClose={onClose} />
+          {held.net !== 0 && (
+            <PositionStrip
+              net={held.net}
+              average={held.average}
+              m2m={m2m}
+              decimals={instrument.decimals}
+              busy={orders.busy !== null}
+              onExit={() => void orders.exit()}
+            />
+          )}
+          <TicketForm
+            instrument={instrument}
+            prices={prices}
+            form={form}
+            dispatch={dispatch}
+            quantity={quantity}
+            switchAllowed={rules.switchAllowed}
+            preview={preview}
+            available={available}
+            onOptionChain={() => leaveFor(paths.optionChain)}
+            onChart={() => leaveFor(chartPath(symbol))}
+            onSubmit={() => void orders.place(defaultOrderSide)}
+          />
+        </>
+      )}
+    </BottomSheet>
   );
 }

@@ -1,0 +1,56 @@
+import { ArrowDownRight, ArrowUpRight } from 'lucide-react';
+import { Spinner } from '../../app/ui';
+import type { Side } from './ticketState';
+import { fixed } from './ticketFormat';
+
+interface OrderButtonsProps {
+  busy: Side | 'EXIT' | null;
+  error: string;
+  buy: number;
+  sell: number;
+  decimals: number;
+  /** The side Enter presses; marked on devices with a keyboard. */
+  defaultSide: Side;
+  onPlace: (side: Side) => void;
+}
+
+/** The pinned foot of the ticket: the message of the last attempt, the two order buttons, the fill rule. */
+export function OrderButtons({ busy, error, buy, sell, decimals, defaultSide, onPlace }: OrderButtonsProps) {
+  const button = (side: Side, price: number) => {
+    const Icon = side === 'BUY' ? ArrowUpRight : ArrowDownRight;
+    return (
+      <button
+        type="button"
+        className={`ticket__order ticket__order--${side.toLowerCase()}${side === defaultSide ? ' ticket__order--default' : ''}`}
+        disabled={busy !== null}
+        aria-busy={busy === side || undefined}
+        onClick={() => onPlace(side)}
+      >
+        <span className="ticket__order-label">
+          {busy === side ? <Spinner size={16} label="" /> : <Icon size={18} aria-hidden="true" />}
+          {side}
+          {side === defaultSide && (
+            <kbd className="ticket__enter" aria-hidden="true">
+              ↵
+            </kbd>
+          )}
+        </span>
+        <span className="ticket__order-price num">{fixed(price, decimals)}</span>
+      </button>
+    );
+  };
+  return (
+    <div className="ticket__foot">
+      {error && (
+        <p className="ticket__error" role="alert">
+          {error}
+        </p>
+      )}
+      <div className="ticket__orders">
+        {button('BUY', buy)}
+        {button('SELL', sell)}
+      </div>
+      <p className="ticket__note">All market and pending orders (Limit, Target, and Stop Loss) will be executed based on the Bid/Ask price.</p>
+    </div>
+  );
+}

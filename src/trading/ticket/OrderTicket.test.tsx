@@ -1,0 +1,335 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { fakeServer } from '../../testing/fakeServer';
+import { resetAppStoreForTest, useAppStore } from '../../app/store/appStore';
+import { clearPricesForTest, updatePrice } from '../../app/store/prices';
+import { getToasts, removeToast } from '../../app/feedback/toast';
+import { playErrorSound, playSuccessSound } from '../../app/feedback/orderSounds';
+import { subscribeKeys } from '../../market_data/priceFeed';
+import type { PositionRecord } from '../../app/api/records';
+import { OrderTicket, type OrderTicketProps } from './OrderTicket';
+
+vi.mock('../../market_data/priceFeed', () => ({ subscribeKeys: vi.fn() }));
+vi.mock('../../app/feedback/orderSounds', () => ({ playSuccessSound: vi.fn(), playErrorSound: vi.fn() }));
+
+const KEY = 'NSE_FO|43210';
+const OPTION = { key: KEY, symbol: 'NIFTY26DEC24000CE', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'OPTIDX', lot: 75, expiry: '26DEC2026', s: 24000 };
+const INDEX = { key: 'NSE_INDEX|NIFTY', symbol: 'NIFTY', name: 'NIFTY', exch_seg: 'NSE', lot: 1 };
+
+const replies = {
+  get_funds: { success: true, balance: 50000, used: 10000 },
+  calc_margin: { success: true, intraday: 12000, holding: 30000, max_lots: 3 },
+  place_order: { success: true, message: 'Order placed' },
+};
+
+function toastTexts(type?: string) {
+  return getToasts()
+    .filter((t) => !type || t.type === type)
+    .map((t) => t.message);
+}
+
+async function wait(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function openTicket(props: Partial<OrderTicketProps> = {}) {
+  const onClose = vi.fn();
+  render(
+    <MemoryRouter initialEntries={['/market']}>
+      <Routes>
+        <Route path="/market" element={<OrderTicket symbol={KEY} onClose={onClose} {...props} />} />
+        <Route path="/optionchain" element={<h1>Option chain page</h1>} />
+        <Route path="/chart" element={<h1>Chart page</h1>} />
+      </Routes>
+    </MemoryRouter>,
+  );
+  const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+  return {
+    onClose,
+    user,
+    qty: () => screen.getByRole('textbox', { name: /^(Lots|Quantity)$/ }),
+    price: () => screen.getByRole('textbox', { name: 'Price' }),
+    buy: () => screen.getByRole('button', { name: /^BUY/ }),
+    sell: () => screen.getByRole('button', { name: /^SELL/ }),
+  };
+}
+
+function setFinePointer(fine: boolean) {
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: fine && query === '(pointer: fine)', addEventListener() {}, removeEventListener() {} }));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  resetAppStoreForTest();
+  clearPricesForTest();
+  useAppStore.setState({ universe: [OPTION, INDEX] });
+  updatePrice(KEY, { ltp: 200, bid: 199.5, ask: 200.5, close: 190, high: 210, low: 180, open: 195 });
+  vi.mocked(playSuccessSound).mockClear();
+  vi.mocked(playErrorSound).mockClear();
+  vi.mocked(subscribeKeys).mockClear();
+  setFinePointer(false);
+});
+afterEach(() => {
+  for (const t of getToasts()) removeToast(t.id);
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('OrderTicket placing an order', () => {
+  it('subscribes the key, loads funds, and buys 1 lot at market with a success toast, done view and close after 1100 ms', async () => {
+    const server = fakeServer(replies);
+    const t = openTicket();
+    await wait(0);
+    expect(subscribeKeys).toHaveBeenCalledWith([KEY]);
+    expect(useAppStore.getState().funds).toMatchObject({ ledger: 50000, used_margin: 10000 });
+
+    await t.user.click(t.buy());
+    await wait(0);
+    const [order] = server.bodiesOf('place_order');
+    expect(order).toMatchObject({
+      symbol: KEY,
+      side: 'BUY',
+      lots: 1,
+      qty: 75,
+      lot_size: 75,
+      order_type: 'MARKET',
+      ordertype: 'MARKET',
+      product: 'INTRADAY',
+      name: 'NIFTY26DEC24000CE',
+      bid: 199.5,
+      ask: 200.5,
+    });
+    expect(order?.client_order_id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(order).not.toHaveProperty('price');
+    expect(order).not.toHaveProperty('sl_price');
+
+    expect(playSuccessSound).toHaveBeenCalledTimes(1);
+    expect(toastTexts('success')).toEqual(['BUY NIFTY26DEC24000CE · 75 qty placed']);
+    const done = screen.getByRole('status');
+    expect(done.textContent).toBe('✓Order Placed!BUY NIFTY26DEC24000CE');
+    // (fake time also runs on with the real clock, so the checks keep a margin)
+    await wait(1050);
+    expect(t.onClose).not.toHaveBeenCalled();
+    await wait(100);
+    expect(t.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the client order id after a lost answer, and takes a new one after a reply', async () => {
+    const server = fakeServer({ ...replies, place_order: new Error('connection reset') });
+    const t = openTicket();
+    await t.user.click(t.buy());
+    await wait(0);
+    expect(screen.getByRole('alert').textContent).toBe('Network error');
+    expect(toastTexts('error')).toEqual(['Network error. Please try again.']);
+    expect(playErrorSound).toHaveBeenCalledTimes(1);
+
+    server.reply('place_order', { success: false, error: 'Market closed' });
+    await t.user.click(t.buy());
+    await wait(0);
+    expect(screen.getByRole('alert').textContent).toBe('Market closed');
+
+    server.reply('place_order', { success: false });
+    await t.user.click(t.sell());
+    await wait(0);
+    expect(screen.getByRole('alert').textContent).toBe('Order failed');
+
+    const ids = server.bodiesOf('place_order').map((b) => b.client_order_id);
+    expect(ids[0]).toBe(ids[1]);
+    expect(ids[2]).not.toBe(ids[1]);
+    expect(toastTexts('error')).toEqual(['Network error. Please try again.', 'Market closed', 'Order failed']);
+  });
+
+  it('refuses 80 units when the account counts whole lots, naming the lot size', async () => {
+    const server = fakeServer({ ...replies, get_funds: { success: true, balance: 50000, equity_as_units: 0 } });
+    const t = openTicket();
+    await wait(0);
+    await t.user.click(screen.getByRole('button', { name: 'Switch to Qty' }));
+    expect(t.qty()).toHaveProperty('value', '75');
+    await t.user.clear(t.qty());
+    await t.user.type(t.qty(), '80');
+    await t.user.click(t.buy());
+    await wait(0);
+    const message = 'Minimum 1 lot — quantity must be a multiple of 75.';
+    expect(screen.getByRole('alert').textContent).toBe(message);
+    expect(toastTexts('error')).toEqual([message]);
+    expect(server.bodiesOf('place_order')).toEqual([]);
+  });
+
+  it('says why before sending: offline, no quantity, a limit order without price', async () => {
+    const server = fakeServer(replies);
+    const t = openTicket();
+    await t.user.clear(t.qty());
+    await t.user.click(t.buy());
+    await wait(0);
+    expect(screen.getByRole('alert').textContent).toBe('Invalid quantity.');
+    expect(toastTexts()).toEqual([]);
+
+    await t.user.type(t.qty(), '2');
+    await t.user.click(screen.getByRole('radio', { name: 'Limit' }));
+    expect(t.price()).toHaveProperty('value', '200.50');
+    await t.user.clear(t.price());
+    await t.user.click(t.sell());
+    await wait(0);
+    expect(screen.getByRole('alert').textContent).toBe('Enter a valid price before confirming.');
+
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await t.user.click(t.buy());
+    await wait(0);
+    const offline = "You're currently offline. Please check your internet connection.";
+    expect(screen.getByRole('alert').textContent).toBe(offline);
+    expect(toastTexts('error')).toEqual([offline]);
+    expect(server.bodiesOf('place_order')).toEqual([]);
+    vi.restoreAllMocks();
+  });
+
+  it('sends a limit order at the typed price, which later ticks leave alone', async () => {
+    const server = fakeServer(replies);
+    const t = openTicket({ defaultSide: 'SELL' });
+    await t.user.click(screen.getByRole('radio', { name: 'Limit' }));
+    expect(t.price()).toHaveProperty('value', '199.50');
+    await t.user.clear(t.price());
+    await t.user.type(t.price(), '205.25');
+    act(() => updatePrice(KEY, { ltp: 220, bid: 219.5, ask: 220.5 }));
+    expect(t.price()).toHaveProperty('value', '205.25');
+    await t.user.click(t.sell());
+    await wait(0);
+    expect(server.bodiesOf('place_order')[0]).toMatchObject({ side: 'SELL', price: 205.25, order_type: 'LIMIT' });
+  });
+
+  it('opens as a limit order at a default price', () => {
+    fakeServer(replies);
+    const t = openTicket({ defaultPrice: 187.5 });
+    expect(t.price()).toHaveProperty('value', '187.5');
+    expect(screen.getByRole('radio', { name: 'Limit' }).getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('sends the stop loss and target computed in their modes', async () => {
+    const server = fakeServer(replies);
+    const t = openTicket();
+    await t.user.click(screen.getByRole('switch', { name: 'SL – TP' }));
+    expect(screen.getByRole('textbox', { name: 'TP Rate' })).toHaveProperty('value', '202.00');
+    expect(screen.getByRole('textbox', { name: 'SL Rate' })).toHaveProperty('value', '198.00');
+    expect(screen.queryByRole('radio', { name: 'Limit' })).toBeNull();
+
+    const slModes = screen.getByRole('radiogroup', { name: 'SL Type' });
+    await t.user.click(within(slModes).getByRole('radio', { name: 'INR' }));
+    expect(screen.getByRole('textbox', { name: 'SL Value' })).toHaveProperty('value', '1000');
+    // 1000 over 75 units is 13.33 below 200
+    expect(screen.getByRole('textbox', { name: 'SL Rate' })).toHaveProperty('value', '186.67');
+    await t.user.click(t.buy());
+    await wait(0);
+    expect(server.bodiesOf('place_order')[0]).toMatchObject({ sl_price: 186.67, tg_price: 202, target_price: 202 });
+  });
+});
+
+describe('OrderTicket figures', () => {
+  it('previews the margin 350 ms after the quantity rests, shows the shortfall, and clears at 0 without asking', async () => {
+    const server = fakeServer({ ...replies, get_funds: { success: true, balance: 8000 } });
+    const t = openTicket();
+    await wait(349);
+    expect(server.bodiesOf('calc_margin')).toEqual([]);
+    await wait(1);
+    expect(server.bodiesOf('calc_margin')).toHaveLength(1);
+    expect(server.bodiesOf('calc_margin')[0]).toMatchObject({ symbol: KEY, side: 'BUY', qty: 75, price: 200, lot_size: 75, name: 'NIFTY26DEC24000CE' });
+    await wait(0);
+    expect(screen.getByText('12,000')).toBeTruthy();
+    expect(screen.getByText('30,000')).toBeTruthy();
+    expect(screen.getByText('Shortfall — add funds')).toBeTruthy();
+    expect(screen.getByText('₹4,000')).toBeTruthy();
+
+    await t.user.click(screen.getByRole('button', { name: 'More' }));
+    await t.user.click(screen.getByRole('button', { name: 'More' }));
+    await wait(350);
+    expect(server.bodiesOf('calc_margin').map((b) => b.qty)).toEqual([75, 225]);
+
+    await t.user.clear(t.qty());
+    expect(screen.queryByText('12,000')).toBeNull();
+    await wait(400);
+    expect(server.bodiesOf('calc_margin')).toHaveLength(2);
+  });
+
+  it('clears the preview when the margin request fails', async () => {
+    const server = fakeServer(replies);
+    openTicket();
+    await wait(350);
+    expect(await screen.findByText('12,000')).toBeTruthy();
+    server.reply('calc_margin', new Error('offline'));
+    act(() => updatePrice(KEY, { ltp: 201 }));
+    await wait(350);
+    expect(screen.queryByText('12,000')).toBeNull();
+  });
+
+  it('shows the position with its M2M and exits it at the client price, closing after 1000 ms', async () => {
+    const position: PositionRecord = { id: 41, symbol: KEY, qty: 150, side: 'BUY', avg_price: 190, status: 'ACTIVE' };
+    useAppStore.setState({ positions: [position], user: { segment_buffers: { 'INDEX-OPT-SELL': { eb: 0.5 } } } });
+    const server = fakeServer({ ...replies, exit_position: { success: true } });
+    const t = openTicket();
+    const strip = screen.getByRole('region', { name: 'Open position' });
+    // sell price 199.5 − 0.5 buffer = 199; (199 − 190) × 150
+    expect(strip.textContent).toContain('LONG 150');
+    expect(strip.textContent).toContain('M2M +₹1,350');
+    await t.user.click(within(strip).getByRole('button', { name: 'Exit 150 Qty' }));
+    await wait(0);
+    expect(server.bodiesOf('exit_position')[0]).toMatchObject({ position_id: 41, exit_price: 199, symbol: KEY });
+    expect(toastTexts('success')).toEqual(['Exited NIFTY26DEC24000CE · 150 qty']);
+    expect(screen.getByRole('status').textContent).toBe('✓Position Exited!NIFTY26DEC24000CE');
+    await wait(950);
+    expect(t.onClose).not.toHaveBeenCalled();
+    await wait(100);
+    expect(t.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a refused exit', async () => {
+    useAppStore.setState({ positions: [{ id: 7, symbol: KEY, qty: -75, avg_price: 210 }] });
+    fakeServer({ ...replies, exit_position: { success: false } });
+    const t = openTicket();
+    expect(screen.getByRole('region', { name: 'Open position' }).textContent).toContain('SHORT 75');
+    await t.user.click(screen.getByRole('button', { name: 'Exit 75 Qty' }));
+    await wait(0);
+    expect(screen.getByRole('alert').textContent).toBe('Exit failed');
+    expect(playErrorSound).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers the option chain for NIFTY only, and leaves for it or the chart after closing the ticket', async () => {
+    fakeServer(replies);
+    const first = openTicket({ symbol: 'NSE_INDEX|NIFTY' });
+    await first.user.click(screen.getByRole('button', { name: 'Option Chain' }));
+    expect(first.onClose).toHaveBeenCalled();
+    expect(screen.getByRole('heading', { name: 'Option chain page' })).toBeTruthy();
+  });
+
+  it('has no option chain button for a contract, and its Charts button opens the chart', async () => {
+    fakeServer(replies);
+    const t = openTicket();
+    expect(screen.queryByRole('button', { name: 'Option Chain' })).toBeNull();
+    await t.user.click(screen.getByRole('button', { name: 'Charts' }));
+    expect(t.onClose).toHaveBeenCalled();
+    expect(screen.getByRole('heading', { name: 'Chart page' })).toBeTruthy();
+  });
+});
+
+describe('OrderTicket from the keyboard', () => {
+  it('on a desktop focuses the quantity, places the shown side with Enter and closes with Escape', async () => {
+    setFinePointer(true);
+    const server = fakeServer({ ...replies, place_order: { success: false, error: 'No margin' } });
+    const t = openTicket({ defaultSide: 'SELL' });
+    expect(document.activeElement).toBe(t.qty());
+    await t.user.keyboard('3{Enter}');
+    await wait(0);
+    expect(server.bodiesOf('place_order')[0]).toMatchObject({ side: 'SELL', lots: 3, qty: 225 });
+    await t.user.keyboard('{Escape}');
+    expect(t.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a touch screen leaves the keyboard closed and Enter alone', async () => {
+    const server = fakeServer(replies);
+    const t = openTicket();
+    expect(document.activeElement).not.toBe(t.qty());
+    await t.user.type(t.qty(), '{Enter}');
+    expect(server.bodiesOf('place_order')).toEqual([]);
+  });
+});
