@@ -16,20 +16,20 @@ type Reply = Record<string, unknown> | string | Error | ((body: Record<string, u
 export function fakeServer(replies: Record<string, Reply> = {}) {
   const sent: SentAction[] = [];
   const files: Record<string, unknown> = {};
-  const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+  const fetchMock = vi.fn((input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const path = url.replace(/^https?:\/\/[^/]+/, '').split('?')[0] ?? '';
     if (path !== '/trade_api.php') {
-      if (path in files) return new Response(JSON.stringify(files[path]), { status: 200 });
-      return new Response('not found', { status: 404 });
+      if (path in files) return Promise.resolve(new Response(JSON.stringify(files[path]), { status: 200 }));
+      return Promise.resolve(new Response('not found', { status: 404 }));
     }
-    const body = JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
+    const body = JSON.parse(typeof init?.body === 'string' ? init.body : '{}') as Record<string, unknown>;
     const action = String(body.action);
     sent.push({ action, body });
     let reply = replies[action] ?? { success: false, error: `no reply for ${action}` };
     if (typeof reply === 'function') reply = reply(body);
-    if (reply instanceof Error) throw reply;
-    return new Response(typeof reply === 'string' ? reply : JSON.stringify(reply), { status: 200 });
+    if (reply instanceof Error) return Promise.reject(reply);
+    return Promise.resolve(new Response(typeof reply === 'string' ? reply : JSON.stringify(reply), { status: 200 }));
   });
   vi.stubGlobal('fetch', fetchMock);
   return {

@@ -55,7 +55,7 @@ describe('request envelope', () => {
       expected: { action: 'get_funds', user_id: null, session_token: null, account_id: 'P7' },
     },
   ])('$name', ({ stored, fields, expected }) => {
-    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+    for (const [k, v] of Object.entries(stored as Record<string, string>)) localStorage.setItem(k, v);
     expect(buildEnvelope('get_funds', fields)).toEqual(expected);
   });
 

@@ -46,7 +46,7 @@ export function buildEnvelope(action: string, fields: ActionFields): Record<stri
 export function parseAnswer(text: string): Answer {
   try {
     const parsed: unknown = JSON.parse(text);
-    if (isRecord(parsed)) return parsed as Answer;
+    if (isRecord(parsed)) return parsed;
   } catch {
     // fall through to the failed answer
   }
@@ -101,7 +101,7 @@ export async function postForm(action: string, parts: Record<string, Blob | stri
     }
     const response = await fetch(apiUrl(ACTION_PATH), { method: 'POST', body: form });
     const parsed: unknown = JSON.parse(await response.text());
-    return isRecord(parsed) ? (parsed as Answer) : { success: false };
+    return isRecord(parsed) ? (parsed) : { success: false };
   } catch {
     return { success: false };
   }

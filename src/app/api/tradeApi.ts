@@ -107,7 +107,7 @@ export function normaliseFunds(answer: Answer): FundsAnswer {
   a.used_margin = used;
   a.m2m = toNumber(a.m2m ?? 0);
   a.available = a.available === undefined || a.available === null ? ledger - used : toNumber(a.available);
-  return answer as FundsAnswer;
+  return answer;
 }
 
 /** The raw quote of the instrument as the order request carries it; 0 counts as missing. */
@@ -152,7 +152,7 @@ export const TradeApi = {
   async getWatchlist(): Promise<WatchlistAnswer> {
     const answer = await callAction<WatchlistAnswer>('get_watchlist');
     if (answer.success) answer.symbols = watchlistKeys(answer);
-    return answer as WatchlistAnswer;
+    return answer;
   },
   saveWatchlist: (keys: readonly string[]) => callAction('save_watchlist', { items: keys, symbols: keys }),
   searchSymbols: (query: string, segment = 'ALL') => callAction<SearchSymbolsAnswer>('search_symbols', { query, segment }),
@@ -184,7 +184,7 @@ export const TradeApi = {
 
   async getFunds(): Promise<FundsAnswer> {
     const answer = await callAction('get_funds');
-    return answer.success ? normaliseFunds(answer) : (answer as FundsAnswer);
+    return answer.success ? normaliseFunds(answer) : (answer);
   },
   placeOrder: (order: OrderRequest) =>
     callAction('place_order', { ...marketSnapshot(order.symbol), ordertype: order.order_type || 'MARKET', ...order }),

@@ -10,7 +10,7 @@ function grouped(value: number, decimals: number): string {
       minimumFractionDigits: decimals,
       maximumFractionDigits: decimals,
       roundingMode: 'halfExpand',
-    } as Intl.NumberFormatOptions);
+    });
     groupers.set(decimals, f);
   }
   return f.format(value);

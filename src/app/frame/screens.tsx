@@ -1,5 +1,4 @@
 import { lazy, type ComponentType } from 'react';
-import { Outlet } from 'react-router';
 import { PlaceholderPage } from './PlaceholderPage';
 
 /**
@@ -12,11 +11,6 @@ function placeholder(title: string): ComponentType {
   return Screen;
 }
 
-/** Frame around the pages under "/" until the navigation shell takes its place. */
-function ShellOutlet() {
-  return <Outlet />;
-}
-
 export const screens = {
   Login: lazy(() => import('../login/LoginScreen').then((m) => ({ default: m.LoginScreen }))),
   Register: placeholder('Create Account'),
@@ -24,13 +18,13 @@ export const screens = {
   Terms: placeholder('Terms & Conditions'),
   PropDashboard: placeholder('Prop Dashboard'),
   Funds: placeholder('Funds'),
-  AppShell: ShellOutlet,
+  AppShell: lazy(() => import('../shell/AppShell').then((m) => ({ default: m.AppShell }))),
   Dashboard: placeholder('Dashboard'),
   Kyc: placeholder('KYC'),
   Ib: placeholder('Refer & Earn'),
   Algo: placeholder('Algo'),
   Prop: placeholder('Prop Challenges'),
-  Market: placeholder('Market'),
+  Market: lazy(() => import('../../trading/market/MarketScreen').then((m) => ({ default: m.MarketScreen }))),
   Chart: placeholder('Chart'),
   Positions: lazy(() => import('../../trading/positions/PositionsScreen').then((m) => ({ default: m.PositionsScreen }))),
   Orders: lazy(() => import('../../trading/orders/OrdersScreen').then((m) => ({ default: m.OrdersScreen }))),
