@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { fakeServer } from '../../testing/fakeServer';
+import { getToasts, removeToast } from '../../app/feedback/toast';
+import { setSiteConfigForTest } from '../../app/siteConfig';
+import { resetAppStoreForTest, useAppStore } from '../../app/store/appStore';
+import { clearPricesForTest, updatePrice } from '../../app/store/prices';
+import { subscribeKeys } from '../../market_data/priceFeed';
+import { PositionsScreen } from './PositionsScreen';
+
+vi.mock('../../market_data/priceFeed', () => ({
+  ensureFeed: vi.fn(),
+  addTickListener: vi.fn(() => () => undefined),
+  subscribeKeys: vi.fn(),
+}));
+
+const toastTexts = () => getToasts().map((t) => `${t.type}: ${t.message}`);
+
+function setWidth(px: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: px });
+  window.dispatchEvent(new Event('resize'));
+}
+
+const leg = (id: number, qty: number, avg: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  symbol: 'NSE_FO|111',
+  name: 'NIFTY FUT',
+  side: 'BUY',
+  qty,
+  avg_price: avg,
+  status: 'ACTIVE',
+  ...extra,
+});
+
+function renderScreen() {
+  const user = userEvent.setup();
+  render(<PositionsScreen />);
+  return { user };
+}
+
+beforeEach(() => {
+  resetAppStoreForTest();
+  setSiteConfigForTest({ apiHost: 'https://api.test' });
+  setWidth(400);
+  vi.mocked(subscribeKeys).mockClear();
+});
+
+afterEach(() => {
+  for (const t of getToasts()) removeToast(t.id);
+  clearPricesForTest();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('positions loading', () => {
+  it('alerts a risk once per kind, and again after an answer without one', async () => {
+    const risky = { success: true, positions: [leg(1, 1, 100)], risk: { kind: 'MARGIN' } };
+    const server = fakeServer({ get_positions: risky });
+    const { user } = renderScreen();
+    await waitFor(() => expect(toastTexts()).toEqual(['error: Margin shortfall!']));
+
+    const refresh = screen.getByRole('button', { name: 'Refresh' });
+    await user.click(refresh);
+    await waitFor(() => expect(server.bodiesOf('get_positions')).toHaveLength(2));
+    expect(toastTexts()).toEqual(['error: Margin shortfall!']);
+
+    server.reply('get_positions', { success: true, positions: [leg(1, 1, 100)] });
+    await user.click(refresh);
+    server.reply('get_positions', { ...risky, risk: { kind: 'LOSS', message: 'Loss limit 80% reached' } });
+    await user.click(refresh);
+    await waitFor(() => expect(toastTexts()).toEqual(['error: Margin shortfall!', 'error: Loss limit 80% reached']));
+    server.reply('get_positions', risky);
+    await user.click(refresh);
+    await waitFor(() => expect(toastTexts()).toHaveLength(3));
+    expect(toastTexts()[2]).toBe('error: Margin shortfall!');
+  });
+
+  it('keeps the lists when a load fails and subscribes the held instruments after a success', async () => {
+    const server = fakeServer({ get_positions: { success: true, positions: [leg(1, 2, 100), leg(2, 3, 110), { ...leg(3, 1, 5), symbol: '' }] } });
+    const { user } = renderScreen();
+    await screen.findAllByTestId('position-row');
+    expect(vi.mocked(subscribeKeys)).toHaveBeenLastCalledWith(['NSE_FO|111']);
+    // The Position tab merges the two NIFTY legs into one row of 5 at 106.
+    expect(screen.getAllByTestId('position-row')).toHaveLength(2);
+    expect(screen.getByText('2 legs')).toBeTruthy();
+    expect(screen.getByText(/^106\.00/)).toBeTruthy();
+
+    server.reply('get_positions', new Error('offline'));
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(server.bodiesOf('get_positions')).toHaveLength(2));
+    expect(useAppStore.getState().positions).toHaveLength(3);
+  });
+
+  it('moves the P&L and the totals with the ticks of held instruments', async () => {
+    fakeServer({ get_positions: { success: true, positions: [leg(1, 10, 100, { live_pnl: 7 })], margin_status: { required_margin: 500 } } });
+    useAppStore.getState().setFunds({ ledger: 1000 });
+    renderScreen();
+    await waitFor(() => expect(screen.getByTestId('total-pnl').textContent).toBe('₹7.00'));
+    act(() => updatePrice('NSE_FO|111', { bid: 95, ask: 96, ltp: 95.5 }));
+    expect(screen.getByTestId('total-pnl').textContent).toBe('\u2212₹50.00');
+    expect(screen.getByText('\u221250.00').className).toContain('loss');
+    act(() => updatePrice('NSE_FO|111', { bid: 103, ask: 104 }));
+    expect(screen.getByTestId('total-pnl').textContent).toBe('₹30.00');
+  });
+});
+
+describe('tabs', () => {
+  it('shows the Closed badge only once the closed list has loaded, also when it is empty', async () => {
+    const server = fakeServer({
+      get_positions: { success: true, positions: [leg(1, 1, 100)] },
+      get_report: { success: true, positions: [] },
+    });
+    const { user } = renderScreen();
+    await screen.findByTestId('position-row');
+    expect(screen.queryByTestId('tab-count-Closed')).toBeNull();
+    expect(screen.getByTestId('tab-count-Position').textContent).toBe('1');
+    expect(screen.getByTestId('tab-count-Open').textContent).toBe('1');
+
+    server.reply('get_report', { success: true, positions: [] });
+    await user.click(screen.getByRole('tab', { name: /Closed/ }));
+    await waitFor(() => expect(screen.getByTestId('tab-count-Closed').textContent).toBe('0'));
+    expect(screen.getByText('No Closed Position')).toBeTruthy();
+    const [request] = server.bodiesOf('get_report');
+    expect(request?.from_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it('lists closed trades with the summary, the result colours and the inferred exit reason', async () => {
+    fakeServer({
+      get_positions: { success: true, positions: [] },
+      get_report: {
+        success: true,
+        positions: [
+          { id: 1, symbol: 'NSE|X', name: 'ACME', side: 'BUY', qty: 2, avg_price: 100, exit_price: 99.6, sl_price: 100, pnl: -0.8, brokerage: 1 },
+          { id: 2, symbol: 'NSE|X', name: 'ACME', side: 'SELL', qty: 1, avg_price: 50, exit_price: 40, pnl: 10, brokerage: 1, exit_reason_label: 'Target' },
+        ],
+      },
+    });
+    const { user } = renderScreen();
+    await screen.findByText('No Positions');
+    await user.click(screen.getByRole('tab', { name: /Closed/ }));
+    await screen.findByText('Total Realized P&L (2 trades)');
+    expect(screen.getByText('Gross ₹9.20 · Brokerage ₹2.00')).toBeTruthy();
+    expect(screen.getByText('+₹7.20')).toBeTruthy();
+    const rows = screen.getAllByTestId('closed-row');
+    expect(within(rows[0]!).getByText('Stoploss').className).toContain('loss');
+    expect(within(rows[0]!).getByText('\u22120.80').className).toContain('loss');
+    expect(within(rows[1]!).getByText('SELL')).toBeTruthy();
+    expect(rows[1]?.textContent).toContain('— → —');
+  });
+});
+
+describe('exits', () => {
+  it('exits the legs of a net row in turn and reports the one that failed', async () => {
+    setWidth(1280);
+    const legs = [leg(1, 1, 100), leg(2, 1, 101), leg(3, 1, 102)];
+    let exits = 0;
+    const server = fakeServer({
+      get_positions: { success: true, positions: legs },
+      exit_position: () => {
+        exits += 1;
+        return exits === 2 ? { success: false, error: 'Market closed' } : { success: true };
+      },
+    });
+    updatePrice('NSE_FO|111', { bid: 105, ask: 106 });
+    const { user } = renderScreen();
+    await screen.findByText('3 legs');
+    await user.click(screen.getByRole('button', { name: 'Exit' }));
+    await waitFor(() => expect(toastTexts()).toEqual(['error: Partly exited — 1 leg(s) failed: Market closed']));
+    expect(server.bodiesOf('exit_position').map((b) => [b.position_id, b.exit_price, b.symbol, b.bid, b.ask, b.source])).toEqual([
+      [1, 105, 'NSE_FO|111', 105, 106, undefined],
+      [2, 105, 'NSE_FO|111', 105, 106, undefined],
+      [3, 105, 'NSE_FO|111', 105, 106, undefined],
+    ]);
+    await waitFor(() => expect(server.bodiesOf('get_positions')).toHaveLength(2));
+    expect(screen.getByRole('button', { name: 'Exit' })).toHaveProperty('disabled', false);
+  });
+
+  it('does not reload after a single position fails to exit, and says why', async () => {
+    const server = fakeServer({
+      get_positions: { success: true, positions: [leg(7, 1, 100)] },
+      exit_position: { success: false },
+    });
+    const { user } = renderScreen();
+    await screen.findByTestId('position-row');
+    await user.click(screen.getByRole('tab', { name: /Active/ }));
+    await waitFor(() => expect(server.bodiesOf('get_positions')).toHaveLength(2));
+    await user.click(screen.getByRole('button', { name: 'Exit' }));
+    await waitFor(() => expect(toastTexts()).toEqual(['error: Exit failed']));
+    expect(server.bodiesOf('get_positions')).toHaveLength(2);
+  });
+
+  it('asks before closing all and then sends every open position, unmerged and unfiltered', async () => {
+    const server = fakeServer({
+      get_positions: { success: true, positions: [leg(1, 1, 100), leg(2, 1, 100), { ...leg(3, 1, 5), symbol: 'MCX_FO|9', name: 'GOLD' }] },
+      exit_position: (body) => (body.position_id === 2 ? new Error('offline') : { success: body.position_id === 1 }),
+    });
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    const { user } = renderScreen();
+    await screen.findAllByTestId('position-row');
+    await user.click(screen.getByRole('button', { name: 'Search positions' }));
+    await user.type(screen.getByPlaceholderText('Search positions…'), 'gold');
+    expect(screen.getAllByTestId('position-row')).toHaveLength(1);
+
+    await user.click(screen.getByRole('button', { name: 'Batch Close' }));
+    expect(confirm).toHaveBeenCalledWith('Close ALL 3 open positions? This cannot be undone.');
+    expect(server.bodiesOf('exit_position')).toHaveLength(0);
+
+    confirm.mockReturnValue(true);
+    await user.click(screen.getByRole('button', { name: 'Batch Close' }));
+    await waitFor(() => expect(toastTexts()).toEqual(['success: Closed all open positions']));
+    expect(server.bodiesOf('exit_position').map((b) => [b.position_id, b.source])).toEqual([
+      [1, 'Close All'],
+      [2, 'Close All'],
+      [3, 'Close All'],
+    ]);
+    await waitFor(() => expect(server.bodiesOf('get_positions')).toHaveLength(2));
+  });
+
+  it('asks about one position in the singular', async () => {
+    fakeServer({ get_positions: { success: true, positions: [leg(1, 1, 100)] } });
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    const { user } = renderScreen();
+    await user.click(await screen.findByRole('button', { name: 'Batch Close' }));
+    expect(confirm).toHaveBeenCalledWith('Close ALL 1 open position? This cannot be undone.');
+  });
+});
