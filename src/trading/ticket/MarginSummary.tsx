@@ -1,4 +1,4 @@
-import { CircleAlert, Clock, Moon, Wallet } from 'lucide-react';
+import { CircleAlert, Clock, Moon, Wallet, type LucideIcon } from 'lucide-react';
 import type { MarginPreview } from './useMarginPreview';
 import { shortfallText, wholeAmount } from './ticketFormat';
 
@@ -6,27 +6,22 @@ import { shortfallText, wholeAmount } from './ticketFormat';
 export function MarginSummary({ preview, available }: { preview: MarginPreview | null; available: number }) {
   const short = preview !== null && available < preview.intraday;
   const low = preview ? short : available < 0;
+  const cells: [LucideIcon, string, string, boolean][] = [
+    [Clock, 'Intraday', preview ? wholeAmount(preview.intraday) : '—', false],
+    [Moon, 'Holding', preview ? wholeAmount(preview.holding) : '—', false],
+    [Wallet, 'Margin Available', wholeAmount(available), low],
+  ];
   return (
     <>
       <dl className="ticket__margin">
-        <div className="ticket__margin-cell">
-          <dt>
-            <Clock size={12} aria-hidden="true" /> Intraday
-          </dt>
-          <dd className="num">{preview ? wholeAmount(preview.intraday) : '—'}</dd>
-        </div>
-        <div className="ticket__margin-cell">
-          <dt>
-            <Moon size={12} aria-hidden="true" /> Holding
-          </dt>
-          <dd className="num">{preview ? wholeAmount(preview.holding) : '—'}</dd>
-        </div>
-        <div className="ticket__margin-cell ticket__margin-cell--available">
-          <dt>
-            <Wallet size={12} aria-hidden="true" /> Margin Available
-          </dt>
-          <dd className={`num${low ? ' loss' : ''}`}>{wholeAmount(available)}</dd>
-        </div>
+        {cells.map(([Icon, label, value, red]) => (
+          <div key={label} className="ticket__margin-cell">
+            <dt>
+              <Icon size={12} aria-hidden="true" /> {label}
+            </dt>
+            <dd className={`num${red ? ' loss' : ''}`}>{value}</dd>
+          </div>
+        ))}
       </dl>
       {short && (
         <p className="ticket__shortfall" role="note">
