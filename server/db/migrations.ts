@@ -96,6 +96,126 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'orders, positions, closed trades, trading limits, trade-rule acknowledgements',
+    up(db) {
+      db.exec(`
+        -- Every order an account placed, also refused ones, and the exit orders the server made
+        -- (exits, stop losses, targets). Orders are never deleted; hidden_at only hides them from
+        -- the client's lists.
+        CREATE TABLE orders (
+          id INTEGER PRIMARY KEY,
+          account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          client_order_id TEXT,
+          symbol TEXT NOT NULL,
+          name TEXT NOT NULL DEFAULT '',
+          exch TEXT NOT NULL DEFAULT '',
+          side TEXT NOT NULL CHECK (side IN ('BUY', 'SELL')),
+          order_type TEXT NOT NULL CHECK (order_type IN ('MARKET', 'LIMIT', 'SL', 'TG')),
+          product TEXT NOT NULL DEFAULT 'INTRADAY',
+          qty REAL NOT NULL,
+          lot_size INTEGER NOT NULL DEFAULT 1,
+          price REAL NOT NULL DEFAULT 0,
+          sl_price REAL NOT NULL DEFAULT 0,
+          tg_price REAL NOT NULL DEFAULT 0,
+          status TEXT NOT NULL CHECK (status IN ('PENDING', 'FILLED', 'CANCELLED', 'REJECTED')),
+          filled_price REAL NOT NULL DEFAULT 0,
+          reject_reason TEXT NOT NULL DEFAULT '',
+          position_id INTEGER,
+          exit_source TEXT NOT NULL DEFAULT '',
+          brokerage_minor INTEGER NOT NULL DEFAULT 0,
+          client_snapshot TEXT NOT NULL DEFAULT '{}',
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL,
+          filled_at TEXT,
+          hidden_at TEXT
+        ) STRICT;
+        -- A repeated client order id is the same order: the constraint, not a lookup, decides.
+        CREATE UNIQUE INDEX orders_client_id ON orders(account_id, client_order_id) WHERE client_order_id IS NOT NULL;
+        CREATE INDEX orders_by_account ON orders(account_id, id);
+        CREATE INDEX orders_pending ON orders(symbol) WHERE status = 'PENDING';
+        CREATE INDEX orders_by_position ON orders(position_id) WHERE position_id IS NOT NULL;
+
+        -- Open and closed legs: one per filled order that opened quantity. qty is in units,
+        -- always positive; side says long or short.
+        CREATE TABLE positions (
+          id INTEGER PRIMARY KEY,
+          account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          symbol TEXT NOT NULL,
+          name TEXT NOT NULL DEFAULT '',
+          exch TEXT NOT NULL DEFAULT '',
+          side TEXT NOT NULL CHECK (side IN ('BUY', 'SELL')),
+          product TEXT NOT NULL DEFAULT 'INTRADAY',
+          qty REAL NOT NULL CHECK (qty >= 0),
+          lot_size INTEGER NOT NULL DEFAULT 1,
+          avg_price REAL NOT NULL,
+          used_margin_minor INTEGER NOT NULL DEFAULT 0,
+          holding_margin_minor INTEGER NOT NULL DEFAULT 0,
+          brokerage_minor INTEGER NOT NULL DEFAULT 0,
+          status TEXT NOT NULL CHECK (status IN ('ACTIVE', 'CLOSED')),
+          opened_by INTEGER REFERENCES orders(id),
+          entry_time TEXT NOT NULL,
+          closed_at TEXT
+        ) STRICT;
+        CREATE INDEX positions_open ON positions(account_id, symbol) WHERE status = 'ACTIVE';
+
+        -- One row per closing of a leg (in full or in part), with its realised result.
+        CREATE TABLE closed_trades (
+          id INTEGER PRIMARY KEY,
+          account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          position_id INTEGER NOT NULL REFERENCES positions(id),
+          exit_order_id INTEGER REFERENCES orders(id),
+          symbol TEXT NOT NULL,
+          name TEXT NOT NULL DEFAULT '',
+          side TEXT NOT NULL CHECK (side IN ('BUY', 'SELL')),
+          product TEXT NOT NULL DEFAULT 'INTRADAY',
+          qty REAL NOT NULL,
+          avg_price REAL NOT NULL,
+          exit_price REAL NOT NULL,
+          pnl_minor INTEGER NOT NULL,
+          brokerage_minor INTEGER NOT NULL DEFAULT 0,
+          sl_price REAL NOT NULL DEFAULT 0,
+          tg_price REAL NOT NULL DEFAULT 0,
+          exit_reason TEXT NOT NULL,
+          exit_reason_label TEXT NOT NULL DEFAULT '',
+          entry_time TEXT NOT NULL,
+          exit_time TEXT NOT NULL,
+          hidden_at TEXT
+        ) STRICT;
+        CREATE INDEX closed_trades_by_exit ON closed_trades(account_id, exit_time);
+
+        -- The broker's limits for a user, per segment and side ('BOTH' covers either side);
+        -- segments without a row use the built-in defaults.
+        CREATE TABLE segment_limits (
+          id INTEGER PRIMARY KEY,
+          user_ref INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          segment TEXT NOT NULL,
+          side TEXT NOT NULL CHECK (side IN ('BUY', 'SELL', 'BOTH')),
+          cfg TEXT NOT NULL,
+          UNIQUE (user_ref, segment, side)
+        ) STRICT;
+
+        -- Limits for one script (a root name such as GOLD), which win over the segment's.
+        CREATE TABLE script_limits (
+          id INTEGER PRIMARY KEY,
+          user_ref INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          script TEXT NOT NULL COLLATE NOCASE,
+          segment TEXT NOT NULL DEFAULT '',
+          side TEXT NOT NULL CHECK (side IN ('BUY', 'SELL', 'BOTH')),
+          cfg TEXT NOT NULL,
+          UNIQUE (user_ref, script, side)
+        ) STRICT;
+
+        -- Which version of the trading rules a user accepted (a hash of their texts), so that
+        -- changed rules are asked again.
+        CREATE TABLE trade_rule_acks (
+          user_ref INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          rules_hash TEXT NOT NULL,
+          acknowledged_at TEXT NOT NULL
+        ) STRICT;
+      `);
+    },
+  },
 ];
 
 /** Brings the database up to the latest version, one transaction per step. */

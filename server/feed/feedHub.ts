@@ -27,8 +27,12 @@ function rawText(data: RawData): string {
 
 class FeedClient {
   readonly subscriptions = new Set<string>();
-  /** Changed keys waiting to be sent, in order. */
-  readonly outgoing = new Set<string>();
+  /** Changed keys of this step, to send. */
+  outgoing: string[] = [];
+  /** Changed keys not sent while the socket was congested; sent with their latest quotes later. */
+  readonly missed = new Set<string>();
+  /** The broadcast this client was last touched in. */
+  round = 0;
   alive = true;
   limitNoticeSent = false;
 
@@ -177,36 +181,38 @@ export class FeedHub {
     client.send(JSON.stringify({ type: 'search_result', results: this.search.feedSearch(text, this.searchLimit) }));
   }
 
+  private round = 0;
+
   private broadcast(quotes: readonly Quote[]): void {
     if (this.paused || this.clients.size === 0) return;
-    const touched = new Set<FeedClient>();
+    const round = ++this.round;
+    const touched: FeedClient[] = [];
     for (const quote of quotes) {
       const set = this.subscribers.get(quote.key);
       if (!set) continue;
       for (const client of set) {
-        client.outgoing.add(quote.key);
-        touched.add(client);
+        if (client.round !== round) {
+          client.round = round;
+          client.outgoing = [];
+          touched.push(client);
+        }
+        client.outgoing.push(quote.key);
       }
     }
-    const json = new Map<string, string>();
-    const serialise = (key: string): string | undefined => {
-      let text = json.get(key);
-      if (text === undefined) {
-        const quote = this.simulator.quote(key);
-        if (!quote) return undefined;
-        json.set(key, (text = JSON.stringify(quote)));
-      }
-      return text;
-    };
     for (const client of touched) {
-      if (client.congested(this.maxBuffered)) continue;
-      const parts: string[] = [];
-      for (const key of client.outgoing) {
-        const text = serialise(key);
-        if (text) parts.push(text);
+      if (client.congested(this.maxBuffered)) {
+        for (const key of client.outgoing) client.missed.add(key);
+        continue;
       }
-      client.outgoing.clear();
-      if (parts.length > 0) client.send(`{"type":"ticks","data":[${parts.join(',')}]}`);
+      const parts: string[] = [];
+      if (client.missed.size > 0) {
+        for (const key of client.outgoing) client.missed.delete(key);
+        for (const key of client.missed) parts.push(this.simulator.quoteText(key)!);
+        client.missed.clear();
+      }
+      for (const key of client.outgoing) parts.push(this.simulator.quoteText(key)!);
+      client.outgoing = [];
+      client.send(`{"type":"ticks","data":[${parts.join(',')}]}`);
     }
   }
 

@@ -54,6 +54,16 @@ describe('the market simulator', () => {
     for (const s of watched) expect(seen.get(s.key)!.size, s.key).toBeGreaterThan(3);
   });
 
+  it('writes quotes as the same JSON as JSON.stringify', () => {
+    const { sim, run } = simulator();
+    const keys = [future.key, atm('PE').key, 'FOREX|USDJPY', 'CRYPTO|DOGEUSDT'];
+    keys.forEach((k) => sim.subscribe(k));
+    run(5);
+    for (const key of keys) expect(sim.quoteText(key)).toBe(JSON.stringify(sim.quote(key)));
+    expect(sim.quoteText('CRYPTO|ETHUSDT')).toBe(JSON.stringify(sim.quote('CRYPTO|ETHUSDT')));
+    expect(sim.quoteText('NOPE|1')).toBeUndefined();
+  });
+
   it('moves calls with the future and puts against it', () => {
     const { sim, run } = simulator();
     const call = atm('CE');

@@ -32,7 +32,12 @@ interface DriverState {
 
 interface InstrumentState {
   spec: InstrumentSpec;
+  driver: DriverState;
   quote: Quote;
+  /** The quote as JSON, made when first asked for after a change. */
+  json: string | undefined;
+  /** `{"key":"…",` for this instrument. */
+  prefix: string;
   day: number;
   /** A quote set by the test control stays as set until released. */
   held: boolean;
@@ -52,17 +57,29 @@ export interface SimulatorOptions {
 const REVERSION_PER_MS = Math.LN2 / (2 * 86_400_000);
 const MAX_CATCH_UP_MS = 86_400_000;
 
+const POWERS = Array.from({ length: 13 }, (_, i) => 10 ** i);
+
+/**
+ * A price on the instrument's tick grid. Dividing the whole number of hundredths (or whatever the
+ * decimals are) by a power of ten gives the double nearest to the decimal, without text conversion.
+ */
 function roundTick(value: number, spec: InstrumentSpec, mode: 'round' | 'floor' | 'ceil' = 'round'): number {
   const steps = value / spec.tick;
   const n = mode === 'floor' ? Math.floor(steps + 1e-7) : mode === 'ceil' ? Math.ceil(steps - 1e-7) : Math.round(steps);
-  return Number((n * spec.tick).toFixed(spec.decimals));
+  const scale = POWERS[spec.decimals] ?? 10 ** spec.decimals;
+  return Math.round(n * spec.tick * scale) / scale;
+}
+
+/** A quote as JSON text, written by hand: the feed sends tens of thousands per second. */
+function quoteJson(q: Quote, prefix: string): string {
+  return `${prefix}"ltp":${q.ltp},"bid":${q.bid},"ask":${q.ask},"open":${q.open},"high":${q.high},"low":${q.low},"close":${q.close},"volume":${q.volume},"ts":${q.ts}}`;
 }
 
 export class MarketSimulator {
   private readonly drivers = new Map<string, DriverState>();
   private readonly states = new Map<string, InstrumentState>();
-  /** Instrument key → number of holders (feed subscriptions and server pins). */
-  private readonly active = new Map<string, number>();
+  /** Active instruments: key → state and number of holders (feed subscriptions and server pins). */
+  private readonly active = new Map<string, { holders: number; state: InstrumentState }>();
   private readonly listeners = new Set<QuotesListener>();
   private readonly clock: () => number;
   private readonly noise: () => number;
@@ -111,16 +128,22 @@ export class MarketSimulator {
 
   /** Keeps a key ticking (a feed subscription); false for a key outside the universe. */
   subscribe(key: string): boolean {
-    if (!this.has(key)) return false;
-    this.active.set(key, (this.active.get(key) ?? 0) + 1);
+    const entry = this.active.get(key);
+    if (entry) {
+      entry.holders++;
+      return true;
+    }
+    const state = this.state(key);
+    if (!state) return false;
+    this.active.set(key, { holders: 1, state });
     return true;
   }
 
   unsubscribe(key: string): void {
-    const n = this.active.get(key);
-    if (n === undefined) return;
-    if (n <= 1) this.active.delete(key);
-    else this.active.set(key, n - 1);
+    const entry = this.active.get(key);
+    if (!entry) return;
+    if (entry.holders <= 1) this.active.delete(key);
+    else entry.holders--;
   }
 
   /** Keeps a key ticking for the server's own use (open orders and positions). */
@@ -144,6 +167,14 @@ export class MarketSimulator {
     return state.quote;
   }
 
+  /** The current quote of a key as JSON text (the same fields as `quote`). */
+  quoteText(key: string): string | undefined {
+    if (!this.quote(key)) return undefined;
+    const state = this.states.get(key)!;
+    state.json ??= quoteJson(state.quote, state.prefix);
+    return state.json;
+  }
+
   /** Every quote the simulator has made so far. */
   snapshot(): Record<string, Quote> {
     const out: Record<string, Quote> = {};
@@ -155,10 +186,8 @@ export class MarketSimulator {
   step(): void {
     const now = this.clock();
     const changed: Quote[] = [];
-    for (const key of this.active.keys()) {
-      const state = this.state(key);
-      if (!state || state.held) continue;
-      if (this.refresh(state, now)) changed.push(state.quote);
+    for (const { state } of this.active.values()) {
+      if (!state.held && this.refresh(state, now)) changed.push(state.quote);
     }
     if (changed.length > 0) this.emit(changed);
   }
@@ -191,6 +220,7 @@ export class MarketSimulator {
     next.high = Math.max(next.high, next.ltp);
     next.low = Math.min(next.low, next.ltp);
     state.quote = next;
+    state.json = undefined;
     state.held = hold;
     this.emit([next]);
     return next;
@@ -296,44 +326,42 @@ export class MarketSimulator {
     quote.close = close;
     quote.high = Math.max(open, quote.ltp);
     quote.low = Math.min(open, quote.ltp);
-    state = { spec, quote, day: istDay(now), held: false };
+    state = { spec, driver: d, quote, json: undefined, prefix: `{"key":${JSON.stringify(key)},`, day: istDay(now), held: false };
     this.states.set(key, state);
     return state;
   }
 
-  /** A fresh quote around a fair price, with a spread of at least one tick; the day's fields copied from nothing. */
+  /** A fresh quote around a fair price, with a spread of at least one tick; the day's fields still to be filled. */
   private priced(spec: InstrumentSpec, fair: number, now: number): Quote {
-    const ltp = Math.max(spec.tick, roundTick(fair, spec));
-    const half = Math.max(spec.tick, ltp * spec.spread) / 2;
-    const bid = Math.max(spec.kind === 'option' ? spec.tick : 0, roundTick(ltp - half, spec, 'floor'));
-    const ask = Math.max(roundTick(ltp + half, spec, 'ceil'), bid);
-    return { key: spec.key, ltp: Math.min(Math.max(ltp, bid), ask), bid, ask, open: ltp, high: ltp, low: ltp, close: ltp, volume: 0, ts: now };
+    const mid = Math.max(spec.tick, roundTick(fair, spec));
+    const half = Math.max(spec.tick, mid * spec.spread) / 2;
+    const bid = Math.max(spec.kind === 'option' ? spec.tick : 0, roundTick(mid - half, spec, 'floor'));
+    const ask = Math.max(roundTick(mid + half, spec, 'ceil'), bid);
+    const ltp = Math.min(Math.max(mid, bid), ask);
+    return { key: spec.key, ltp, bid, ask, open: ltp, high: ltp, low: ltp, close: ltp, volume: 0, ts: now };
   }
 
   /** Re-prices an instrument from its driver; true when the quote changed. */
   private refresh(state: InstrumentState, now: number): boolean {
-    const { spec } = state;
-    const d = this.driver(spec.driver);
+    const { spec, driver: d } = state;
     this.advance(d, now);
     const fresh = this.priced(spec, fairPrice(spec, d.level, now), now);
     const old = state.quote;
     const today = istDay(now);
-    const newDay = today !== state.day;
-    if (!newDay && fresh.ltp === old.ltp && fresh.bid === old.bid && fresh.ask === old.ask) return false;
-    const lots = Number(spec.record.lot) || 1;
-    if (newDay) {
+    if (today !== state.day) {
+      // A new day: the last price becomes the previous close and the next one the open.
       state.day = today;
-      state.quote = { ...fresh, open: fresh.ltp, close: old.ltp };
+      fresh.close = old.ltp;
     } else {
-      state.quote = {
-        ...fresh,
-        open: old.open,
-        close: old.close,
-        high: Math.max(old.high, fresh.ltp),
-        low: Math.min(old.low, fresh.ltp),
-        volume: old.volume + lots * (1 + Math.floor(this.noise() * 20)),
-      };
+      if (fresh.ltp === old.ltp && fresh.bid === old.bid && fresh.ask === old.ask) return false;
+      fresh.open = old.open;
+      fresh.close = old.close;
+      fresh.high = Math.max(old.high, fresh.ltp);
+      fresh.low = Math.min(old.low, fresh.ltp);
+      fresh.volume = old.volume + (Number(spec.record.lot) || 1) * (1 + Math.floor(this.noise() * 20));
     }
+    state.quote = fresh;
+    state.json = undefined;
     return true;
   }
 }
