@@ -102,7 +102,7 @@ export function MarketScreen({ sidebar = false }: MarketScreenProps) {
             <span className="market__empty-icon" aria-hidden="true">
               <Star size={28} />
             </span>
-            <p className="market__empty-title">{`Add ${menuLabel(menu)} Scripts to Watchlist`}</p>
+            <h2 className="market__empty-title">{`Add ${menuLabel(menu)} Scripts to Watchlist`}</h2>
             <p className="market__empty-text">Tap Add Stocks to choose symbols for this watchlist.</p>
             <button type="button" className="qv-btn qv-btn--primary" onClick={() => setSearchOpen(true)}>
               Add Stocks

@@ -3,6 +3,7 @@ import { TradeApi } from '../../app/api/tradeApi';
 import { useAppStore } from '../../app/store/appStore';
 import { updatePrice } from '../../app/store/prices';
 import { addTickListener, ensureFeed, subscribeKeys } from '../../market_data/priceFeed';
+import { loadUniverseIfEmpty } from '../search/loadUniverse';
 import { useSubscribeKeys } from './useSubscribeKeys';
 
 function ignore(): void {}
@@ -19,12 +20,6 @@ async function loadWatchlist(): Promise<void> {
 export async function loadPositions(): Promise<void> {
   const answer = await TradeApi.getPositions();
   if (answer.success && Array.isArray(answer.positions)) useAppStore.getState().setPositions(answer.positions);
-}
-
-async function loadUniverseIfEmpty(): Promise<void> {
-  if (useAppStore.getState().universe.length > 0) return;
-  const list = await TradeApi.getUniverse();
-  if (list.length > 0) useAppStore.getState().setUniverse(list);
 }
 
 /** Saves the whole list; the answer is not looked at, since the list shown is already the new one. */

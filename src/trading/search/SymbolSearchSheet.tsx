@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ArrowLeft, Search } from 'lucide-react';
-import { TradeApi } from '../../app/api/tradeApi';
 import { chartPath } from '../../app/paths';
 import { useAppStore } from '../../app/store/appStore';
 import { SidePanel } from '../../app/ui';
 import { availableMenus } from '../../instruments/classify';
 import { recordKey } from '../../instruments/instrumentRecord';
+import { loadUniverseIfEmpty } from './loadUniverse';
 import { SearchResultRow } from './SearchResultRow';
 import { useDebouncedQuery, useSymbolSearch } from './useSymbolSearch';
 import './SymbolSearchSheet.css';
@@ -53,12 +53,7 @@ function SearchSheetBody({ onClose, watchlist, onToggle, onAddTrade, firstMenu =
   }, []);
 
   useEffect(() => {
-    if (useAppStore.getState().universe.length > 0) return;
-    TradeApi.getUniverse()
-      .then((list) => {
-        if (list.length > 0) useAppStore.getState().setUniverse(list);
-      })
-      .catch(() => undefined);
+    loadUniverseIfEmpty().catch(() => undefined);
   }, []);
 
   const openChart = useCallback(

@@ -1,0 +1,17 @@
+import { useMemo } from 'react';
+import { useAppStore } from '../store/appStore';
+import { usePrices } from '../store/prices';
+import { accountSummary, type AccountSummary } from './accountSummary';
+
+/**
+ * The account figures, live: recomputed when funds or positions change and whenever a quote of an
+ * open position moves. Only the small components that show figures call it, so a tick never
+ * redraws the shell around them.
+ */
+export function useAccountSummary(): AccountSummary {
+  const funds = useAppStore((s) => s.funds);
+  const positions = useAppStore((s) => s.positions);
+  const keys = useMemo(() => positions.map((p) => (typeof p.symbol === 'string' ? p.symbol : '')).filter(Boolean), [positions]);
+  const quotes = usePrices(keys);
+  return useMemo(() => accountSummary(funds, positions, (key) => quotes.get(key)), [funds, positions, quotes]);
+}
