@@ -59,6 +59,12 @@ export function moneyUp(currency: string, amount: number): string {
   return currency + WHOLE.format(Math.ceil(amount - 1e-9));
 }
 
+/** An amount in whole units with Indian digit grouping, "−" before the symbol when negative. */
+export function money(currency: string, amount: number): string {
+  const whole = Math.round(Math.abs(amount));
+  return (amount < 0 && whole > 0 ? '\u2212' : '') + currency + WHOLE.format(whole);
+}
+
 export function opposite(side: Side): Side {
   return side === 'BUY' ? 'SELL' : 'BUY';
 }
