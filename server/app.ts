@@ -74,7 +74,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     throw error;
   }
   const registry = createRegistry();
-  const feed = new FeedHub(core.market.simulator, core.market.search, {
+  const feed = new FeedHub(core.market, {
     maxSubscriptions: config.feed.maxSubscriptions,
     onError: (error) => app.log.warn({ err: error }, 'feed send failed'),
   });
@@ -102,9 +102,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   app.addHook('onReady', () => {
     if (options.autoStep !== false) core.market.simulator.start();
+    core.market.startRollOver();
   });
   app.addHook('onClose', () => {
     core.market.simulator.stop();
+    core.market.stopRollOver();
     feed.close();
     if (ownsDatabase) db.close();
   });

@@ -4,7 +4,7 @@
  */
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config';
-import { InstrumentSearch } from './market/search';
+import { Market } from './market/market';
 import { MarketSimulator } from './market/simulator';
 import { buildUniverse, type Universe } from './market/universe';
 import { createRepositories, type Repositories } from './repositories';
@@ -14,12 +14,6 @@ import { seedDatabase } from './services/seed';
 import { AdminSettingsService } from './services/settings';
 import { UserService } from './services/users';
 import { WatchlistService } from './services/watchlist';
-
-export interface Market {
-  universe: Universe;
-  simulator: MarketSimulator;
-  search: InstrumentSearch;
-}
 
 export interface ServerCore {
   config: ServerConfig;
@@ -44,13 +38,15 @@ export interface CoreOptions {
 export async function createCore(config: ServerConfig, db: Database, options: CoreOptions = {}): Promise<ServerCore> {
   const clock = options.clock ?? Date.now;
   const repos = createRepositories(db);
-  const universe = options.universe ?? buildUniverse({ ...config.universe, now: clock() });
+  const build = (now: number) => buildUniverse({ ...config.universe, now });
+  const universe = options.universe ?? build(clock());
   const simulator = new MarketSimulator(universe, {
     seed: config.universe.seed,
     tickRate: config.tickRate,
     clock,
     onListenerError: options.onBackgroundError,
   });
+  const market = new Market(universe, simulator, build, clock);
   const users = new UserService(db, repos);
   const settings = new AdminSettingsService(repos);
   const core: ServerCore = {
@@ -62,8 +58,8 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
     users,
     funds: new FundsService(repos, users),
     settings,
-    watchlists: new WatchlistService(repos, universe, clock),
-    market: { universe, simulator, search: new InstrumentSearch(universe) },
+    watchlists: new WatchlistService(repos, market, clock),
+    market,
   };
   await seedDatabase({ config, repos, users, settings });
   return core;

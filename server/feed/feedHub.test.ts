@@ -197,7 +197,7 @@ describe('dead connections', () => {
   it('are terminated when they miss a ping', () => {
     vi.useFakeTimers();
     try {
-      const hub = new FeedHub(server.core.market.simulator, server.core.market.search, { maxSubscriptions: 10, pingIntervalMs: 1000 });
+      const hub = new FeedHub(server.core.market, { maxSubscriptions: 10, pingIntervalMs: 1000 });
       const fake = () =>
         Object.assign(new EventEmitter(), { OPEN: 1, readyState: 1, bufferedAmount: 0, send: vi.fn(), ping: vi.fn(), terminate: vi.fn() });
       const alive = fake();

@@ -5,7 +5,7 @@
  * their latest quotes once it drains, so a slow client costs the others nothing.
  */
 import type { WebSocket, RawData } from 'ws';
-import type { InstrumentSearch } from '../market/search';
+import type { Market } from '../market/market';
 import type { MarketSimulator, Quote } from '../market/simulator';
 
 export interface FeedOptions {
@@ -64,14 +64,16 @@ export class FeedHub {
   /** While paused the feed sends nothing at all; sockets stay open. */
   paused = false;
 
+  private readonly simulator: MarketSimulator;
+
   constructor(
-    private readonly simulator: MarketSimulator,
-    private readonly search: InstrumentSearch,
+    private readonly market: Market,
     private readonly options: FeedOptions,
   ) {
+    this.simulator = market.simulator;
     this.maxBuffered = options.maxBufferedBytes ?? 1024 * 1024;
     this.searchLimit = options.searchLimit ?? 100;
-    this.stopListening = simulator.onQuotes((quotes) => this.broadcast(quotes));
+    this.stopListening = this.simulator.onQuotes((quotes) => this.broadcast(quotes));
     this.pinger = setInterval(() => this.ping(), options.pingIntervalMs ?? 30_000);
     this.pinger.unref();
   }
@@ -178,7 +180,7 @@ export class FeedHub {
   private answerSearch(client: FeedClient, query: unknown): void {
     if (this.paused) return;
     const text = typeof query === 'string' ? query.slice(0, 200) : '';
-    client.send(JSON.stringify({ type: 'search_result', results: this.search.feedSearch(text, this.searchLimit) }));
+    client.send(JSON.stringify({ type: 'search_result', results: this.market.search.feedSearch(text, this.searchLimit) }));
   }
 
   private round = 0;

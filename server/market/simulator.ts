@@ -87,12 +87,30 @@ export class MarketSimulator {
   private rate: number;
 
   constructor(
-    readonly universe: Universe,
+    private universe: Universe,
     private readonly options: SimulatorOptions,
   ) {
     this.clock = options.clock ?? Date.now;
     this.noise = streamFor(options.seed, 'volume');
     this.rate = options.tickRate;
+  }
+
+  /**
+   * Switches to a rebuilt universe. Instruments that left it stop ticking and are forgotten;
+   * drivers carry on, so the instruments that remain move on from where they were.
+   */
+  setUniverse(universe: Universe): void {
+    this.universe = universe;
+    for (const key of [...this.states.keys()]) {
+      const spec = universe.instruments.get(key);
+      const state = this.states.get(key)!;
+      if (!spec) {
+        this.states.delete(key);
+        this.active.delete(key);
+      } else {
+        state.spec = spec;
+      }
+    }
   }
 
   get tickRate(): number {

@@ -1,5 +1,6 @@
 /** Watchlists per account: an ordered list of instrument keys, with a starter list for new accounts. */
 import { forwardAt } from '../market/pricing';
+import type { Market } from '../market/market';
 import type { InstrumentSpec, Universe } from '../market/universe';
 import type { Repositories } from '../repositories';
 
@@ -62,9 +63,13 @@ export class WatchlistService {
 
   constructor(
     private readonly repos: Repositories,
-    private readonly universe: Universe,
+    private readonly market: Market,
     private readonly clock: () => number,
   ) {}
+
+  private get universe(): Universe {
+    return this.market.universe;
+  }
 
   /** The saved list without keys that left the universe (expired contracts), or the starter list. */
   load(accountId: number): string[] {
