@@ -24,7 +24,7 @@ export function OrdersTable({ orders, ...actions }: OrderRowActions & { orders: 
         <thead>
           <tr>
             {COLUMNS.map((c) => (
-              <th key={c} scope="col" className={NUMERIC.has(c) ? 'tr-num' : undefined}>
+              <th key={c} scope="col" className={NUMERIC.has(c) ? 'tr-num' : c === '' ? 'tr-sticky-end' : undefined}>
                 {c}
               </th>
             ))}
@@ -62,7 +62,7 @@ const OrderRow = memo(function OrderRow({ order, cancellingId, onEdit, onCancel 
       <td>
         <StatusChip order={order} />
       </td>
-      <td className="ord-table__actions">
+      <td className="ord-table__actions tr-sticky-end">
         {open && <OrderButtons order={order} cancelling={cancellingId === String(orderId(order))} onEdit={onEdit} onCancel={onCancel} />}
       </td>
     </tr>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ChevronDown } from 'lucide-react';
+import { ChevronDown, ChevronUp } from 'lucide-react';
 import type { MarginStatus, PositionRecord } from '../../app/api/records';
 import { formatMoney } from '../../app/format/money';
 import { useAppStore } from '../../app/store/appStore';
@@ -71,7 +71,11 @@ function MarginStatusCard({ figures }: { figures: AccountFigures }) {
           ) : (
             <span className="muted">Breakdown</span>
           )}
-          <ChevronDown size={16} className={`pos-margin__chevron${open ? ' pos-margin__chevron--open' : ''}`} aria-hidden="true" />
+          {open ? (
+            <ChevronUp size={16} className="pos-margin__chevron" aria-hidden="true" />
+          ) : (
+            <ChevronDown size={16} className="pos-margin__chevron" aria-hidden="true" />
+          )}
         </span>
       </button>
       {open && (

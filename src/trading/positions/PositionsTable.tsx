@@ -26,7 +26,7 @@ export function PositionsTable({ rows, exiting, ...actions }: PositionsTableProp
         <thead>
           <tr>
             {COLUMNS.map((c) => (
-              <th key={c} className={NUMERIC.has(c) ? 'tr-num' : undefined} scope="col">
+              <th key={c} className={NUMERIC.has(c) ? 'tr-num' : c === '' ? 'tr-sticky-end' : undefined} scope="col">
                 {c}
               </th>
             ))}
@@ -79,7 +79,7 @@ const TableRow = memo(function TableRow({ row, exiting, onOpenTicket, onSltg, on
         <span className={`pos-table__pnl ${pnlClass(pnl)}`}>{minusOnly(pnl)}</span>
         <span className="muted"> / {toNumber(row.brokerage).toFixed(2)}</span>
       </td>
-      <td className="pos-table__actions">
+      <td className="pos-table__actions tr-sticky-end">
         <button type="button" className="pos-action" onClick={act(onSltg)}>
           SL/TP
         </button>
