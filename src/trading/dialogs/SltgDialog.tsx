@@ -7,6 +7,7 @@ import { toast } from '../../app/feedback/toast';
 import { usePrice } from '../../app/store/prices';
 import { BottomSheet, Button } from '../../app/ui';
 import { titleName } from '../common/names';
+import { PriceField } from '../common/PriceField';
 import { isLong, markPrice, stopLossPrice, targetPrice, type PositionRow } from '../positions/positionMath';
 import {
   candidateLegs,
@@ -121,14 +122,8 @@ export function SltgDialog({ row, name, positions, onClose }: SltgDialogProps) {
           </div>
         )}
         <div className="dlg-fields">
-          <label className="dlg-field dlg-field--sl">
-            <span className="dlg-caption">Stop Loss</span>
-            <input type="number" inputMode="decimal" step="any" placeholder="0.00" value={sl} onChange={(e) => setSl(e.target.value)} />
-          </label>
-          <label className="dlg-field dlg-field--tg">
-            <span className="dlg-caption">Target</span>
-            <input type="number" inputMode="decimal" step="any" placeholder="0.00" value={tg} onChange={(e) => setTg(e.target.value)} />
-          </label>
+          <PriceField label="Stop Loss" value={sl} onChange={setSl} className="dlg-field dlg-field--sl" labelClassName="dlg-caption" />
+          <PriceField label="Target" value={tg} onChange={setTg} className="dlg-field dlg-field--tg" labelClassName="dlg-caption" />
         </div>
         {error && (
           <p className="dlg-error" role="alert">

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakeServer } from '../../testing/fakeServer';
-import { getToasts, removeToast } from '../../app/feedback/toast';
+import { clearToasts, toastTexts } from '../common/testKit';
 import { setSiteConfigForTest } from '../../app/siteConfig';
 import { clearPricesForTest, updatePrice } from '../../app/store/prices';
 import type { PositionRecord } from '../../app/api/records';
@@ -10,7 +10,6 @@ import { netRows } from '../positions/positionMath';
 import { PartialExitDialog } from './PartialExitDialog';
 import { SltgDialog } from './SltgDialog';
 
-const toastTexts = () => getToasts().map((t) => `${t.type}: ${t.message}`);
 const KEY = 'NSE_FO|555';
 const pos = (id: number, qty: number, extra: Partial<PositionRecord> = {}): PositionRecord => ({
   id,
@@ -27,7 +26,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const t of getToasts()) removeToast(t.id);
+  clearToasts();
   clearPricesForTest();
   vi.unstubAllGlobals();
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakeServer } from '../../testing/fakeServer';
-import { getToasts, removeToast } from '../../app/feedback/toast';
+import { clearToasts, setWindowWidth, toastTexts } from '../common/testKit';
 import { setSiteConfigForTest } from '../../app/siteConfig';
 import { resetAppStoreForTest } from '../../app/store/appStore';
 import { clearPricesForTest, updatePrice } from '../../app/store/prices';
@@ -15,12 +15,6 @@ vi.mock('../../market_data/priceFeed', () => ({
   subscribeKeys: vi.fn(),
 }));
 
-const toastTexts = () => getToasts().map((t) => `${t.type}: ${t.message}`);
-
-function setWidth(px: number) {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: px });
-  window.dispatchEvent(new Event('resize'));
-}
 
 const limitBuy = { order_id: 11, symbol: 'NSE_EQ|INFY', name: 'INFY', side: 'BUY', status: 'PENDING', ordertype: 'LIMIT', qty: 5, price: 1500 };
 const slOrder = { id: 12, symbol: 'NSE_EQ|INFY', name: 'INFY', side: 'SELL', status: 'OPEN', ordertype: 'SL', qty: 5, price: 0, sl_price: 95 };
@@ -35,12 +29,12 @@ function renderScreen(config: Record<string, unknown> = {}) {
 
 beforeEach(() => {
   resetAppStoreForTest();
-  setWidth(1280);
+  setWindowWidth(1280);
   vi.mocked(subscribeKeys).mockClear();
 });
 
 afterEach(() => {
-  for (const t of getToasts()) removeToast(t.id);
+  clearToasts();
   clearPricesForTest();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -80,7 +74,7 @@ describe('order list', () => {
   });
 
   it('shows the reason of a rejected order in both skins', async () => {
-    setWidth(400);
+    setWindowWidth(400);
     const rejected = [
       { id: 1, symbol: 'NSE|A', name: 'AAA', status: 'REJECTED', ordertype: 'LIMIT', reject_reason: ' Insufficient margin ' },
       { id: 2, symbol: 'NSE|B', name: 'BBB', status: 'cancelled', ordertype: 'TG' },

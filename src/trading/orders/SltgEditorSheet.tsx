@@ -5,6 +5,7 @@ import { TradeApi } from '../../app/api/tradeApi';
 import { toast } from '../../app/feedback/toast';
 import { BottomSheet, Button } from '../../app/ui';
 import { titleName } from '../common/names';
+import { PriceField } from '../common/PriceField';
 import { fieldNumber, sltgPrefill } from './orderRules';
 import './OrdersScreen.css';
 
@@ -80,34 +81,26 @@ export function SltgEditorSheet({ order, name, onClose, onUpdated }: SltgEditorS
       <div className="ord-form">
         <p className="ord-note">Applies to all open positions of this script.</p>
         <div className="ord-form__pair">
-          <label className="ord-field">
-            <span className="ord-field__label ord-field__label--sl">Stop Loss</span>
-            <input
-              type="number"
-              inputMode="decimal"
-              step="any"
-              placeholder="0.00"
-              value={sl}
-              onChange={(e) => {
-                touched.current.sl = true;
-                setSl(e.target.value);
-              }}
-            />
-          </label>
-          <label className="ord-field">
-            <span className="ord-field__label ord-field__label--tg">Target</span>
-            <input
-              type="number"
-              inputMode="decimal"
-              step="any"
-              placeholder="0.00"
-              value={tg}
-              onChange={(e) => {
-                touched.current.tg = true;
-                setTg(e.target.value);
-              }}
-            />
-          </label>
+          <PriceField
+            label="Stop Loss"
+            value={sl}
+            onChange={(text) => {
+              touched.current.sl = true;
+              setSl(text);
+            }}
+            className="ord-field"
+            labelClassName="ord-field__label ord-field__label--sl"
+          />
+          <PriceField
+            label="Target"
+            value={tg}
+            onChange={(text) => {
+              touched.current.tg = true;
+              setTg(text);
+            }}
+            className="ord-field"
+            labelClassName="ord-field__label ord-field__label--tg"
+          />
         </div>
       </div>
     </BottomSheet>

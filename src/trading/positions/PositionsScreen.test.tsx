@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakeServer } from '../../testing/fakeServer';
-import { getToasts, removeToast } from '../../app/feedback/toast';
+import { clearToasts, setWindowWidth, toastTexts } from '../common/testKit';
 import { setSiteConfigForTest } from '../../app/siteConfig';
 import { resetAppStoreForTest, useAppStore } from '../../app/store/appStore';
 import { clearPricesForTest, updatePrice } from '../../app/store/prices';
@@ -15,12 +15,6 @@ vi.mock('../../market_data/priceFeed', () => ({
   subscribeKeys: vi.fn(),
 }));
 
-const toastTexts = () => getToasts().map((t) => `${t.type}: ${t.message}`);
-
-function setWidth(px: number) {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: px });
-  window.dispatchEvent(new Event('resize'));
-}
 
 const leg = (id: number, qty: number, avg: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -42,12 +36,12 @@ function renderScreen() {
 beforeEach(() => {
   resetAppStoreForTest();
   setSiteConfigForTest({ apiHost: 'https://api.test' });
-  setWidth(400);
+  setWindowWidth(400);
   vi.mocked(subscribeKeys).mockClear();
 });
 
 afterEach(() => {
-  for (const t of getToasts()) removeToast(t.id);
+  clearToasts();
   clearPricesForTest();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -152,7 +146,7 @@ describe('tabs', () => {
 
 describe('exits', () => {
   it('exits the legs of a net row in turn and reports the one that failed', async () => {
-    setWidth(1280);
+    setWindowWidth(1280);
     const legs = [leg(1, 1, 100), leg(2, 1, 101), leg(3, 1, 102)];
     let exits = 0;
     const server = fakeServer({

@@ -69,6 +69,12 @@ export function PositionsScreen() {
     void (next === 'Closed' ? loadClosed() : loadPositions());
   };
 
+  // A hidden field must not keep filtering the list without showing why.
+  const toggleSearch = () => {
+    if (searchShown) setSearch('');
+    setSearchShown(!searchShown);
+  };
+
   const refresh = () => void (tab === 'Closed' ? reloadClosed() : loadPositions());
 
   const openTicket = useCallback(
@@ -134,7 +140,7 @@ export function PositionsScreen() {
         closingAll={closingAll}
         onCloseAll={() => void closeAll()}
         searchShown={searchShown}
-        onToggleSearch={() => setSearchShown((s) => !s)}
+        onToggleSearch={toggleSearch}
         search={search}
         onSearch={setSearch}
         loading={loading}
