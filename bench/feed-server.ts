@@ -20,6 +20,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
+import { seededRandom } from '../server/market/random';
 import { buildUniverse } from '../server/market/universe';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
@@ -78,13 +79,7 @@ function percentile(sorted: Float64Array, p: number): number {
 }
 
 function seededPick<T>(list: readonly T[], count: number, seed: number): T[] {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = seededRandom(seed);
   const picked = new Set<T>();
   while (picked.size < Math.min(count, list.length)) picked.add(list[Math.floor(next() * list.length)]!);
   return [...picked];
