@@ -7,6 +7,9 @@ import type { ServerConfig } from './config';
 import { Market } from './market/market';
 import { MarketSimulator } from './market/simulator';
 import { buildUniverse, type Universe } from './market/universe';
+
+/** The universe, its search and the simulator (see market/market.ts). */
+export type { Market };
 import { createRepositories, type Repositories } from './repositories';
 import { AuthService } from './services/auth';
 import { FundsService } from './services/funds';
