@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef, useState } from 'react';
 import { NavLink, useNavigate } from 'react-router';
 import { LogOut, MessageCircle } from 'lucide-react';
 import { useShallow } from 'zustand/react/shallow';
@@ -14,6 +15,42 @@ function whatsappNumber(supportNumber: string): string {
   return (supportNumber || siteConfig().whatsapp || '').replace(/\D/g, '');
 }
 
+/** Total width the links need on one line: their own widths and the gaps between them. */
+function linksWidth(nav: HTMLElement): number {
+  const items = [...nav.children] as HTMLElement[];
+  const gap = parseFloat(getComputedStyle(nav).columnGap) || 0;
+  return items.reduce((sum, el) => sum + el.offsetWidth, 0) + gap * Math.max(0, items.length - 1);
+}
+
+/**
+ * Whether the links fit between the figures and the actions. The operator's switches decide how
+ * many links there are, so this is measured, not guessed from the window width; the figures and
+ * the actions keep their widths in both arrangements, so the answer does not flip back and forth.
+ */
+function useStackedLinks(linkCount: number) {
+  const headerRef = useRef<HTMLElement>(null);
+  const [stacked, setStacked] = useState(false);
+  useLayoutEffect(() => {
+    const header = headerRef.current;
+    if (!header || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      const nav = header.querySelector<HTMLElement>('.wide-header__links');
+      const figures = header.querySelector<HTMLElement>('.account-figures');
+      const actions = header.querySelector<HTMLElement>('.wide-header__actions');
+      if (!nav || !figures || !actions) return;
+      const style = getComputedStyle(header);
+      const gap = parseFloat(style.columnGap) || 0;
+      const inner = header.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      setStacked(linksWidth(nav) > inner - figures.offsetWidth - actions.offsetWidth - 2 * gap);
+    };
+    // The observer also reports once at the start, before the first paint.
+    const observer = new ResizeObserver(measure);
+    observer.observe(header);
+    return () => observer.disconnect();
+  }, [linkCount]);
+  return { headerRef, stacked };
+}
+
 /** The desktop header: account figures, page links and the account actions. */
 export function WideHeader() {
   const navigate = useNavigate();
@@ -21,9 +58,10 @@ export function WideHeader() {
   const links = headerLinks({ portalDashboard: siteConfig().portalDashboard, settings, isHidden: isPageHidden });
   const fundsShown = !isPageHidden(paths.funds);
   const chat = whatsappNumber(supportNumber);
+  const { headerRef, stacked } = useStackedLinks(links.length);
 
   return (
-    <header className="wide-header">
+    <header ref={headerRef} className={`wide-header${stacked ? ' wide-header--stacked' : ''}`}>
       <AccountFigures layout="row" />
       <nav className="wide-header__links" aria-label="Main">
         {links.map((link) => (
