@@ -27,6 +27,12 @@ describe('malformed requests', () => {
     expect(response.json()).toEqual({ success: false, error });
   });
 
+  it('drops __proto__ keys of a body', async () => {
+    const response = await server.post('{"action":"login","user_id":"alice","password":"test-password","__proto__":{"polluted":true}}');
+    expect(response.json()).toMatchObject({ success: true });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it('reads JSON posted as plain text', async () => {
     const response = await server.post(JSON.stringify({ action: 'login', user_id: 'alice', password: 'test-password' }), 'text/plain');
     expect(response.json()).toMatchObject({ success: true, user_id: 'alice' });

@@ -8,11 +8,14 @@ import type { ServerConfig } from '../config';
 
 export const BAD_JSON = Symbol('body is not JSON');
 
+/** Drops `__proto__` keys, as the framework's own JSON parser does, so no body can reach an object's prototype. */
+const dropProto = (key: string, value: unknown): unknown => (key === '__proto__' ? undefined : value);
+
 function parseJson(_request: FastifyRequest, body: string | Buffer, done: (error: null, value: unknown) => void): void {
   const text = typeof body === 'string' ? body : body.toString('utf8');
   if (text.trim() === '') return done(null, undefined);
   try {
-    done(null, JSON.parse(text));
+    done(null, JSON.parse(text, dropProto));
   } catch {
     done(null, BAD_JSON);
   }
