@@ -71,8 +71,10 @@ describe('the session check', () => {
   });
 
   it('lets public actions through without a session', async () => {
-    const answer = await server.call('send_otp', { mobile: '9000000000' });
-    expect(answer).toEqual({ success: false, error: 'send_otp is not available yet.' });
+    for (const action of PUBLIC_ACTIONS) {
+      const answer = await server.call(action, {});
+      expect(answer.force_logout, action).toBeUndefined();
+    }
   });
 
   it('refuses a session whose envelope names another user', async () => {

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { startTestServer, type SignedInUser, type TestServer } from '../testing/testServer';
 import { dispatch } from './dispatch';
 import { id, number, text } from './fields';
+import { createRegistry } from './index';
 import { ActionRegistry, privateAction } from './registry';
 
 let server: TestServer;
@@ -53,8 +54,13 @@ describe('malformed requests', () => {
     expect(response.json()).toEqual({ success: false, error: 'The request is too large.' });
   });
 
-  it('answers the not-yet-built actions plainly', async () => {
-    expect(await server.call('place_order', { symbol: 'X' }, alice.token)).toEqual({ success: false, error: 'place_order is not available yet.' });
+  it('answers app actions without a handler plainly, after the session check', async () => {
+    const bare = createRegistry([]);
+    const run = (action: string, token: string | null) =>
+      dispatch(bare, server.core, { action, user_id: token ? 'alice' : null, session_token: token }, { origin: 'http://x', files: [] });
+    expect(await run('place_order', alice.token)).toEqual({ success: false, error: 'place_order is not available yet.' });
+    expect(await run('place_order', null)).toMatchObject({ success: false, force_logout: true });
+    expect(await run('register', null)).toEqual({ success: false, error: 'register is not available yet.' });
   });
 });
 
