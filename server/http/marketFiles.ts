@@ -20,7 +20,8 @@ interface UniverseFile {
   body: Buffer;
   tag: string;
   gzipTag: string;
-  zipped?: Promise<Buffer>;
+  /** Compressed off the main thread as soon as the universe exists. */
+  zipped: Promise<Buffer>;
 }
 
 export function registerMarketFiles(app: FastifyInstance, market: Market): void {
@@ -31,7 +32,9 @@ export function registerMarketFiles(app: FastifyInstance, market: Market): void 
     if (!file) {
       const body = Buffer.from(JSON.stringify(universe.records));
       const hash = createHash('sha256').update(body).digest('base64url').slice(0, 27);
-      files.set(universe, (file = { body, tag: `"${hash}"`, gzipTag: `"${hash}-gz"` }));
+      const zipped = gzipAsync(body, { level: 6 });
+      zipped.catch(() => undefined);
+      files.set(universe, (file = { body, tag: `"${hash}"`, gzipTag: `"${hash}-gz"`, zipped }));
     }
     return file;
   };
@@ -45,7 +48,6 @@ export function registerMarketFiles(app: FastifyInstance, market: Market): void 
     if (matches(ifNoneMatch, file.tag) || matches(ifNoneMatch, file.gzipTag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
     if (!acceptsGzip) return reply.send(file.body);
-    file.zipped ??= gzipAsync(file.body, { level: 6 });
     return reply.header('Content-Encoding', 'gzip').send(await file.zipped);
   });
 
