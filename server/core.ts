@@ -17,6 +17,7 @@ import { seedDatabase } from './services/seed';
 import { AdminSettingsService } from './services/settings';
 import { UserService } from './services/users';
 import { WatchlistService } from './services/watchlist';
+import { TradingEngine } from './trading/engine';
 
 export interface ServerCore {
   config: ServerConfig;
@@ -29,6 +30,7 @@ export interface ServerCore {
   settings: AdminSettingsService;
   watchlists: WatchlistService;
   market: Market;
+  engine: TradingEngine;
 }
 
 export interface CoreOptions {
@@ -52,6 +54,9 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
   const market = new Market(universe, simulator, build, clock);
   const users = new UserService(db, repos);
   const settings = new AdminSettingsService(repos);
+  const funds = new FundsService(repos, users);
+  const engine = new TradingEngine({ db, repos, users, market, clock, onBackgroundError: options.onBackgroundError });
+  funds.addContributor(engine.fundsContributor());
   const core: ServerCore = {
     config,
     db,
@@ -59,10 +64,11 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
     repos,
     auth: new AuthService(repos, { sessionTtlHours: config.sessionTtlHours, clock }),
     users,
-    funds: new FundsService(repos, users),
+    funds,
     settings,
     watchlists: new WatchlistService(repos, market, clock),
     market,
+    engine,
   };
   await seedDatabase({ config, repos, users, settings });
   return core;

@@ -1,20 +1,6 @@
-/**
- * Positions and orders. Until the order engine exists an account has none; the engine replaces
- * these handlers and adds its own actions (place_order, exit_position, ...) to this list.
- */
-import { z } from 'zod';
-import { text } from '../actions/fields';
-import { privateAction } from '../actions/registry';
+/** The order engine's actions: orders, positions, and the trading rules. */
+import { orderActions } from './orderActions';
+import { positionActions } from './positionActions';
+import { rulesActions } from './rulesActions';
 
-export const tradingActions = [
-  privateAction({
-    name: 'get_positions',
-    input: z.object({ status: text().optional() }),
-    handle: () => ({ positions: [], margin_status: { required_margin: 0 } }),
-  }),
-  privateAction({
-    name: 'get_orders',
-    input: z.object({}),
-    handle: () => ({ orders: [] }),
-  }),
-];
+export const tradingActions = [...orderActions, ...positionActions, ...rulesActions];

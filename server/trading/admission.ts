@@ -1,0 +1,103 @@
+/**
+ * Whether an order may be booked: its quantity, then, for the part of it that opens quantity
+ * (closing an open position is never refused), the segment permission, the broker's limits, the
+ * stop loss and target, and the margin. Answers the refusal text, or undefined to go ahead.
+ */
+import { isSegmentAllowed } from '../../src/instruments/classify';
+import type { InstrumentSpec } from '../market/universe';
+import { fromMinor } from '../services/money';
+import type { UserService } from '../services/users';
+import { QTY_EPSILON } from './booking';
+import { margins, type TradingLimits } from './limits';
+import { moneyUp, opposite, protectionProblem, quantityProblem, roundQty } from './orderChecks';
+import { accountPrice, marketPrice } from './pricing';
+import type { OrderRow } from './store';
+import type { Trader } from './trader';
+import type { Valuer } from './valuation';
+
+export interface AdmissionDeps {
+  limits: TradingLimits;
+  valuer: Valuer;
+  users: UserService;
+}
+
+/** What the order would do to the account's position in its instrument. */
+interface Netting {
+  /** Quantity that opens (or adds to) a position after the opposite legs are closed. */
+  opening: number;
+  /** Margin the closed part gives back. */
+  released: number;
+  /** Open quantity on the order's own side before the order. */
+  sameSide: number;
+}
+
+export class Admission {
+  constructor(private readonly deps: AdmissionDeps) {}
+
+  /** Checks of a new order (the order is already stored as pending, so its own reservation is left out). */
+  newOrderProblem(trader: Trader, spec: InstrumentSpec, order: OrderRow): string | undefined {
+    const quantity = this.quantityProblem(trader, spec, order.qty);
+    if (quantity) return quantity;
+    const limit = order.order_type === 'LIMIT';
+    if (limit && !(order.price > 0)) return 'Enter a valid price before confirming.';
+    const quote = this.deps.valuer.quote(order.symbol);
+    const entry = limit ? order.price : quote ? accountPrice(quote, spec, order.side, trader.buffers) : 0;
+    if (!(entry > 0)) return `No price for ${spec.record.symbol} right now. Please try again.`;
+    // A stop loss and target are judged against where the new position would close now, or for a
+    // limit order against its own price.
+    const reference = limit ? order.price : quote ? marketPrice(quote, opposite(order.side)) : 0;
+    return this.openingProblem(trader, spec, order, entry, { reference, excludeOrderId: order.id });
+  }
+
+  quantityProblem(trader: Trader, spec: InstrumentSpec, qty: number): string | undefined {
+    return quantityProblem(qty, { segment: spec.record.exch_seg, lotSize: spec.record.lot, unitsAllowed: trader.user.equity_as_units === 1 });
+  }
+
+  /**
+   * The checks on the opening part of `order` filled at `entry`. `reference` also checks its stop
+   * loss and target; `excludeOrderId` leaves that pending order's own reservation out of the margin.
+   */
+  openingProblem(trader: Trader, spec: InstrumentSpec, order: OrderRow, entry: number, options: { reference?: number; excludeOrderId?: number } = {}): string | undefined {
+    const { legs, figures } = this.deps.valuer.value(trader, options.excludeOrderId);
+    const netting = this.netting(order, legs.map((l) => l.row));
+    if (netting.opening <= QTY_EPSILON) return undefined;
+
+    const { segment, cfg } = this.deps.limits.forInstrument(trader.user.id, spec.record, order.side);
+    if (!isSegmentAllowed(spec.key, spec.record.exch_seg, spec.record, this.deps.users.segmentFlags(trader.user))) {
+      return `${segment} trading is not enabled for your account.`;
+    }
+    if (!cfg.trade_allowed) return `${segment} ${order.side} orders are blocked for your account.`;
+    const lot = Math.max(1, order.lot_size);
+    if (cfg.max_order_lot > 0 && order.qty / lot > cfg.max_order_lot + 1e-9) return `An order can be at most ${cfg.max_order_lot} lots in ${segment}.`;
+    if (cfg.max_lot > 0 && (netting.sameSide + netting.opening) / lot > cfg.max_lot + 1e-9) {
+      return `A position can be at most ${cfg.max_lot} lots in ${segment}.`;
+    }
+    if (options.reference !== undefined) {
+      const protection = protectionProblem(order.side, options.reference, order.sl_price, order.tg_price);
+      if (protection) return protection;
+    }
+    const need = margins(cfg, netting.opening * entry, order.product).blocked;
+    const room = figures.available + netting.released;
+    if (need > room + 0.005) return `Insufficient margin: need ${moneyUp(trader.user.currency_symbol, need - room)} more`;
+    return undefined;
+  }
+
+  /** Closes the opposite legs oldest first, as the booking does. */
+  private netting(order: OrderRow, open: readonly { symbol: string; side: string; qty: number; used_margin_minor: number }[]): Netting {
+    let closing = 0;
+    let released = 0;
+    let sameSide = 0;
+    for (const leg of open) {
+      if (leg.symbol !== order.symbol) continue;
+      if (leg.side === order.side) {
+        sameSide += leg.qty;
+        continue;
+      }
+      const part = Math.min(order.qty - closing, leg.qty);
+      if (part <= 0) continue;
+      closing += part;
+      released += fromMinor(leg.used_margin_minor) * (part / leg.qty);
+    }
+    return { opening: roundQty(order.qty - closing), released, sameSide };
+  }
+}

@@ -1,0 +1,444 @@
+/**
+ * The order engine. Market orders fill at once at the account's own bid or ask; limit, stop-loss
+ * and target orders wait as pending and are filled by the quote listener when the market reaches
+ * them. Their instruments are pinned in the simulator while they wait, so they tick even when no
+ * client watches them. Every change of orders, legs and money runs in one SQLite transaction.
+ */
+import type { Database } from 'better-sqlite3';
+import { keySymbol } from '../../src/instruments/classify';
+import type { Market } from '../core';
+import { ClientError } from '../errors';
+import type { Quote } from '../market/quote';
+import type { InstrumentSpec } from '../market/universe';
+import type { Repositories } from '../repositories';
+import type { AccountRow } from '../repositories/accounts';
+import type { UserRow } from '../repositories/users';
+import type { FundsContributor } from '../services/funds';
+import type { UserService } from '../services/users';
+import { Admission } from './admission';
+import { Booking, EXITS, QTY_EPSILON } from './booking';
+import { brokerage, margins, TradingLimits } from './limits';
+import { opposite, protectionProblem } from './orderChecks';
+import { accountPrice, marketPrice, utcStamp } from './pricing';
+import { tradingStore, type OrderRow, type Side, type TradingStore } from './store';
+import { recordOf, type Trader } from './trader';
+import { TradingSettings } from './tradingSettings';
+import { Valuer } from './valuation';
+
+export interface EngineDeps {
+  db: Database;
+  repos: Repositories;
+  users: UserService;
+  market: Market;
+  clock: () => number;
+  /** Where a failure while filling in the background is reported. */
+  onBackgroundError?: (error: unknown) => void;
+}
+
+export interface OrderInput {
+  clientOrderId?: string;
+  symbol: string;
+  side: Side;
+  /** Units; when missing, `lots` times the instrument's lot size. */
+  qty?: number;
+  lots?: number;
+  orderType: 'MARKET' | 'LIMIT';
+  price: number;
+  slPrice: number;
+  tgPrice: number;
+  product: string;
+  /** The client's view of the market and the instrument, stored with the order and never used to price it. */
+  snapshot: Record<string, unknown>;
+}
+
+export interface ModifyInput {
+  orderId: number;
+  price: number;
+  qty?: number;
+  slPrice?: number;
+  tgPrice?: number;
+}
+
+export interface ProtectionInput {
+  symbol?: string;
+  /** undefined leaves that protection as it is; 0 removes it. */
+  slPrice?: number;
+  tgPrice?: number;
+  positionIds: number[];
+}
+
+export interface MarginInput {
+  symbol: string;
+  side: Side;
+  qty: number;
+  price: number;
+}
+
+const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+export class TradingEngine {
+  readonly store: TradingStore;
+  readonly limits: TradingLimits;
+  readonly valuer: Valuer;
+  readonly settings: TradingSettings;
+  private readonly booking: Booking;
+  private readonly admission: Admission;
+  /** Keys this engine holds pinned in the simulator: those with pending orders. */
+  private readonly pinned = new Set<string>();
+
+  constructor(private readonly deps: EngineDeps) {
+    this.store = tradingStore(deps.db);
+    this.limits = new TradingLimits(this.store);
+    this.valuer = new Valuer({ store: this.store, ledger: deps.repos.ledger, limits: this.limits, market: deps.market });
+    this.booking = new Booking({ store: this.store, ledger: deps.repos.ledger, limits: this.limits, clock: deps.clock });
+    this.admission = new Admission({ limits: this.limits, valuer: this.valuer, users: deps.users });
+    this.settings = new TradingSettings(deps.repos.settings, this.store, deps.clock);
+    deps.market.simulator.onQuotes((quotes) => this.onQuotes(quotes));
+    this.syncPins();
+  }
+
+  trader(user: UserRow, account: AccountRow): Trader {
+    return { user, account, buffers: this.deps.users.segmentBuffers(user) };
+  }
+
+  /** Used margin, open P&L and reserved margin of an account, for the funds answer. */
+  fundsContributor(): FundsContributor {
+    const figures = (account: AccountRow) => {
+      const user = this.deps.repos.users.find(account.user_ref);
+      return user ? this.valuer.value(this.trader(user, account)).figures : undefined;
+    };
+    return {
+      usedMargin: (account) => figures(account)?.used ?? 0,
+      m2m: (account) => figures(account)?.m2m ?? 0,
+      pendingMargin: (account) => figures(account)?.pending ?? 0,
+    };
+  }
+
+  /**
+   * Places an order. A client order id the account used before answers that first order and books
+   * nothing; the unique index decides, so two requests racing with one id cannot both book.
+   * A refused order is stored as rejected with its reason.
+   */
+  placeOrder(trader: Trader, input: OrderInput): { order: OrderRow; duplicate: boolean } {
+    const { universe } = this.deps.market;
+    const place = this.deps.db.transaction(() => {
+      if (input.clientOrderId) {
+        const first = this.store.orders.byClientId(trader.account.id, input.clientOrderId);
+        if (first) return { order: first, duplicate: true };
+      }
+      const spec = universe.instruments.get(input.symbol);
+      const lotSize = spec ? Math.max(1, spec.record.lot) : 1;
+      const now = this.now();
+      const id = this.store.orders.insert({
+        account_id: trader.account.id,
+        client_order_id: input.clientOrderId ?? null,
+        symbol: input.symbol,
+        name: spec?.record.symbol ?? keySymbol(input.symbol),
+        exch: spec?.record.exch_seg ?? '',
+        side: input.side,
+        order_type: input.orderType,
+        product: input.product,
+        qty: input.qty !== undefined && input.qty > 0 ? input.qty : (input.lots ?? 0) * lotSize,
+        lot_size: lotSize,
+        price: input.orderType === 'LIMIT' ? input.price : 0,
+        sl_price: input.slPrice,
+        tg_price: input.tgPrice,
+        status: 'PENDING',
+        position_id: null,
+        client_snapshot: JSON.stringify(input.snapshot),
+        created_at: now,
+      });
+      const order = this.store.orders.find(id)!;
+      const problem = spec ? this.admission.newOrderProblem(trader, spec, order) : `Unknown instrument "${input.symbol}".`;
+      if (problem) this.store.orders.finish(id, 'REJECTED', problem, now);
+      else if (order.order_type === 'MARKET') this.fillMarket(trader, order, spec!);
+      else this.tryFill(trader, order, spec);
+      return { order: this.store.orders.find(id)!, duplicate: false };
+    });
+    try {
+      const result = place();
+      this.syncPins();
+      return result;
+    } catch (error) {
+      const first = input.clientOrderId && isUniqueViolation(error) ? this.store.orders.byClientId(trader.account.id, input.clientOrderId) : undefined;
+      if (!first) throw error;
+      return { order: first, duplicate: true };
+    }
+  }
+
+  /** Closes a leg whole at the account's price on the closing side. */
+  exitPosition(trader: Trader, positionId: number, source: string | undefined, snapshot: Record<string, unknown>): OrderRow {
+    const exit = this.deps.db.transaction(() => {
+      const leg = this.store.positions.ofAccount(trader.account.id, positionId);
+      if (!leg) throw new ClientError('Position not found');
+      if (leg.status !== 'ACTIVE') throw new ClientError('This position is already closed.');
+      const side = opposite(leg.side);
+      const spec = this.deps.market.universe.instruments.get(leg.symbol);
+      const quote = spec ? this.valuer.quote(leg.symbol) : undefined;
+      const live = spec && quote ? accountPrice(quote, spec, side, trader.buffers) : 0;
+      // A contract that left the universe has no price any more; it closes at its entry price.
+      const price = live > 0 ? live : leg.avg_price;
+      const id = this.store.orders.insert({
+        account_id: trader.account.id,
+        client_order_id: null,
+        symbol: leg.symbol,
+        name: leg.name,
+        exch: leg.exch,
+        side,
+        order_type: 'MARKET',
+        product: leg.product,
+        qty: leg.qty,
+        lot_size: leg.lot_size,
+        price: 0,
+        sl_price: 0,
+        tg_price: 0,
+        status: 'PENDING',
+        position_id: leg.id,
+        client_snapshot: JSON.stringify(snapshot),
+        created_at: this.now(),
+      });
+      const reason = source && /close\s*all/i.test(source) ? EXITS.closeAll : EXITS.manual;
+      this.booking.fill(trader, this.store.orders.find(id)!, recordOf(this.deps.market.universe, leg), price, reason);
+      return this.store.orders.find(id)!;
+    });
+    const order = exit();
+    this.syncPins();
+    return order;
+  }
+
+  cancelOrder(trader: Trader, orderId: number): OrderRow {
+    const cancel = this.deps.db.transaction(() => {
+      const order = this.pendingOrder(trader, orderId, 'cancelled');
+      this.store.orders.finish(order.id, 'CANCELLED', 'Cancelled by you', this.now());
+      return this.store.orders.find(order.id)!;
+    });
+    const order = cancel();
+    this.syncPins();
+    return order;
+  }
+
+  /**
+   * Changes a pending order. A limit order takes a new price and quantity, checked again like a new
+   * order; a stop loss or target moves its price only, and must stay on its side of the market.
+   */
+  modifyOrder(trader: Trader, input: ModifyInput): OrderRow {
+    const modify = this.deps.db.transaction(() => {
+      const order = this.pendingOrder(trader, input.orderId, 'modified');
+      if (!(input.price > 0)) throw new ClientError('Enter a valid price.');
+      const spec = this.deps.market.universe.instruments.get(order.symbol);
+      if (!spec) throw new ClientError('This instrument is no longer traded.');
+      const now = this.now();
+      if (order.order_type === 'SL' || order.order_type === 'TG') {
+        if (input.qty !== undefined && input.qty > 0 && Math.abs(input.qty - order.qty) > QTY_EPSILON) {
+          throw new ClientError('A stop loss or target always covers the whole position; only its price can be changed.');
+        }
+        const leg = order.position_id !== null ? this.store.positions.find(order.position_id) : undefined;
+        if (!leg) throw new ClientError('Position not found');
+        const quote = this.valuer.quote(order.symbol);
+        const reference = quote ? marketPrice(quote, order.side) : 0;
+        const sl = order.order_type === 'SL' ? input.price : 0;
+        const tg = order.order_type === 'TG' ? input.price : 0;
+        const problem = protectionProblem(leg.side, reference, sl, tg);
+        if (problem) throw new ClientError(problem);
+        this.store.orders.reprice(order.id, { price: input.price, qty: order.qty, slPrice: sl, tgPrice: tg, lotSize: order.lot_size, at: now });
+        return this.store.orders.find(order.id)!;
+      }
+      const next: OrderRow = {
+        ...order,
+        price: input.price,
+        qty: input.qty ?? order.qty,
+        sl_price: input.slPrice ?? order.sl_price,
+        tg_price: input.tgPrice ?? order.tg_price,
+      };
+      const problem =
+        this.admission.quantityProblem(trader, spec, next.qty) ??
+        protectionProblem(next.side, next.price, next.sl_price, next.tg_price) ??
+        this.admission.openingProblem(trader, spec, next, next.price, { excludeOrderId: order.id });
+      if (problem) throw new ClientError(problem);
+      this.store.orders.reprice(order.id, { price: next.price, qty: next.qty, slPrice: next.sl_price, tgPrice: next.tg_price, lotSize: order.lot_size, at: now });
+      this.tryFill(trader, this.store.orders.find(order.id)!, spec);
+      return this.store.orders.find(order.id)!;
+    });
+    const order = modify();
+    this.syncPins();
+    return order;
+  }
+
+  /**
+   * Sets, moves or removes (price 0) the stop loss and target of legs: the given ones, or every open
+   * leg of the instrument. All legs are checked before any is changed.
+   */
+  setProtection(trader: Trader, input: ProtectionInput): number {
+    const apply = this.deps.db.transaction(() => {
+      const legs = this.protectedLegs(trader, input);
+      if (input.slPrice === undefined && input.tgPrice === undefined) throw new ClientError('Enter a stop loss or a target.');
+      for (const leg of legs) {
+        const quote = this.valuer.quote(leg.symbol);
+        const reference = quote ? marketPrice(quote, opposite(leg.side)) : 0;
+        const problem = protectionProblem(leg.side, reference, input.slPrice ?? 0, input.tgPrice ?? 0);
+        if (problem) throw new ClientError(problem);
+      }
+      const now = this.now();
+      for (const leg of legs) {
+        const existing = this.store.orders.protectionsOf(leg.id);
+        for (const [type, price] of [['SL', input.slPrice], ['TG', input.tgPrice]] as const) {
+          if (price === undefined) continue;
+          const order = existing.find((o) => o.order_type === type);
+          if (price > 0 && order) {
+            this.store.orders.reprice(order.id, { price, qty: leg.qty, slPrice: type === 'SL' ? price : 0, tgPrice: type === 'TG' ? price : 0, lotSize: leg.lot_size, at: now });
+          } else if (price > 0) {
+            this.booking.protect(leg, type, price);
+          } else if (order) {
+            this.store.orders.finish(order.id, 'CANCELLED', type === 'SL' ? 'Stop loss removed' : 'Target removed', now);
+          }
+        }
+      }
+      return legs.length;
+    });
+    const count = apply();
+    this.syncPins();
+    return count;
+  }
+
+  /** The margin an order would need, and how many lots the available margin allows. */
+  calcMargin(trader: Trader, input: MarginInput) {
+    const spec = this.deps.market.universe.instruments.get(input.symbol);
+    if (!spec) throw new ClientError(`Unknown instrument "${input.symbol}".`);
+    const quote = this.valuer.quote(input.symbol);
+    const price = input.price > 0 ? input.price : quote ? accountPrice(quote, spec, input.side, trader.buffers) : 0;
+    const lotSize = Math.max(1, spec.record.lot);
+    const { segment, cfg } = this.limits.forInstrument(trader.user.id, spec.record, input.side);
+    const order = margins(cfg, input.qty * price, 'INTRADAY');
+    const perLot = margins(cfg, lotSize * price, 'INTRADAY').intraday;
+    const { available } = this.valuer.value(trader).figures;
+    let maxLots = perLot > 0 ? Math.max(0, Math.floor(available / perLot + 1e-9)) : 0;
+    if (cfg.max_order_lot > 0) maxLots = Math.min(maxLots, cfg.max_order_lot);
+    const round2 = (n: number) => Math.round(n * 100) / 100;
+    return {
+      intraday: round2(order.intraday),
+      holding: round2(order.holding),
+      max_lots: maxLots,
+      lot_size: lotSize,
+      price,
+      available,
+      brokerage: round2(brokerage(cfg, { qty: input.qty, lotSize, price })),
+      segment,
+    };
+  }
+
+  /** Hides finished orders and closed trades from the client's lists; the records stay. */
+  clearHistory(trader: Trader): { orders: number; trades: number } {
+    return this.deps.db.transaction(() => {
+      const at = this.now();
+      return { orders: this.store.orders.hideFinished(trader.account.id, at), trades: this.store.trades.hide(trader.account.id, at) };
+    })();
+  }
+
+  private now(): string {
+    return utcStamp(this.deps.clock());
+  }
+
+  private pendingOrder(trader: Trader, orderId: number, verb: string): OrderRow {
+    const order = this.store.orders.ofAccount(trader.account.id, orderId);
+    if (!order) throw new ClientError('Order not found');
+    if (order.status !== 'PENDING') throw new ClientError(`Only pending orders can be ${verb}; this order is ${order.status}.`);
+    return order;
+  }
+
+  private protectedLegs(trader: Trader, input: ProtectionInput) {
+    if (input.positionIds.length > 0) {
+      return [...new Set(input.positionIds)].map((id) => {
+        const leg = this.store.positions.ofAccount(trader.account.id, id);
+        if (!leg || leg.status !== 'ACTIVE' || (input.symbol && leg.symbol !== input.symbol)) throw new ClientError('Position not found');
+        return leg;
+      });
+    }
+    if (!input.symbol) throw new ClientError('symbol is missing.');
+    const legs = this.store.positions.openOnSymbol(trader.account.id, input.symbol);
+    if (legs.length === 0) {
+      const name = this.deps.market.universe.instruments.get(input.symbol)?.record.symbol ?? keySymbol(input.symbol);
+      throw new ClientError(`No open position in ${name}.`);
+    }
+    return legs;
+  }
+
+  private fillMarket(trader: Trader, order: OrderRow, spec: InstrumentSpec): void {
+    const quote = this.valuer.quote(order.symbol)!;
+    this.booking.fill(trader, order, spec.record, accountPrice(quote, spec, order.side, trader.buffers), EXITS.squareOff);
+  }
+
+  /** Whether a pending order's price has been reached: limits at the account's price, protections at the market's. */
+  private reached(trader: Trader, order: OrderRow, quote: Quote, spec: InstrumentSpec): boolean {
+    if (order.order_type === 'LIMIT') {
+      const price = accountPrice(quote, spec, order.side, trader.buffers);
+      return price > 0 && (order.side === 'BUY' ? price <= order.price : price >= order.price);
+    }
+    const market = marketPrice(quote, order.side);
+    if (!(market > 0)) return false;
+    // A protection order selling closes a long: its stop loss is below the market, its target above.
+    const closesLong = order.side === 'SELL';
+    if (order.order_type === 'SL') return closesLong ? market <= order.price : market >= order.price;
+    if (order.order_type === 'TG') return closesLong ? market >= order.price : market <= order.price;
+    return false;
+  }
+
+  /** Fills (or, when it no longer passes, rejects) a pending order whose price has been reached; true when it changed. */
+  private tryFill(trader: Trader, order: OrderRow, spec: InstrumentSpec | undefined): boolean {
+    const quote = spec ? this.valuer.quote(order.symbol) : undefined;
+    if (!spec || !quote || !this.reached(trader, order, quote, spec)) return false;
+    const price = accountPrice(quote, spec, order.side, trader.buffers);
+    if (!(price > 0)) return false;
+    if (order.order_type === 'LIMIT') {
+      const problem = this.admission.openingProblem(trader, spec, order, price, { excludeOrderId: order.id });
+      if (problem) {
+        this.store.orders.finish(order.id, 'REJECTED', `${problem} (when the limit price was reached)`, this.now());
+        return true;
+      }
+      this.booking.fill(trader, order, spec.record, price, EXITS.squareOff);
+      return true;
+    }
+    const leg = order.position_id !== null ? this.store.positions.find(order.position_id) : undefined;
+    if (!leg || leg.status !== 'ACTIVE') {
+      this.store.orders.finish(order.id, 'CANCELLED', 'Position closed', this.now());
+      return true;
+    }
+    this.booking.fill(trader, order, spec.record, price, order.order_type === 'SL' ? EXITS.stoploss : EXITS.target);
+    return true;
+  }
+
+  private onQuotes(quotes: readonly Quote[]): void {
+    let changed = false;
+    for (const quote of quotes) {
+      if (!this.pinned.has(quote.key)) continue;
+      const spec = this.deps.market.universe.instruments.get(quote.key);
+      for (const pending of this.store.orders.pendingOnSymbol(quote.key)) {
+        try {
+          changed =
+            this.deps.db.transaction(() => {
+              // An earlier fill in this batch may have closed its leg or cancelled it.
+              const order = this.store.orders.find(pending.id);
+              const account = this.store.accounts.find(pending.account_id);
+              const user = this.deps.repos.users.find(pending.user_ref);
+              if (order?.status !== 'PENDING' || !account || !user) return false;
+              return this.tryFill(this.trader(user, account), order, spec);
+            })() || changed;
+        } catch (error) {
+          this.deps.onBackgroundError?.(error);
+        }
+      }
+    }
+    if (changed) this.syncPins();
+  }
+
+  /** Pins the keys that have pending orders and lets go of those that no longer have any. */
+  private syncPins(): void {
+    const { simulator } = this.deps.market;
+    const wanted = new Set(this.store.orders.pendingSymbols());
+    for (const key of wanted) if (!this.pinned.has(key) && simulator.pin(key)) this.pinned.add(key);
+    for (const key of [...this.pinned]) {
+      if (wanted.has(key)) continue;
+      simulator.unpin(key);
+      this.pinned.delete(key);
+    }
+  }
+}

@@ -1,0 +1,70 @@
+/**
+ * The checks an order passes before it is booked, as plain functions: quantity steps, the side of
+ * a stop loss or target, and the texts of the refusals. The texts are those the order ticket and
+ * the stop-loss/target dialog show for the same mistakes.
+ */
+import type { Side } from './store';
+
+const EXCHANGE_SEGMENTS = /^(NSE|BSE|MCX|NCDEX|NFO|BFO|CDS)/;
+
+/** Exchange instruments trade in whole lots (or whole units); crypto, forex and the like in decimals. */
+export function isExchangeSegment(segment: string): boolean {
+  return EXCHANGE_SEGMENTS.test(segment.toUpperCase());
+}
+
+/** Decimal quantities are kept to this many places, so sums of parts stay exact enough to net. */
+export const QTY_DECIMALS = 8;
+
+export function roundQty(qty: number): number {
+  return Math.round(qty * 10 ** QTY_DECIMALS) / 10 ** QTY_DECIMALS;
+}
+
+/** Why a quantity cannot be traded, or undefined when it can. */
+export function quantityProblem(qty: number, rule: { segment: string; lotSize: number; unitsAllowed: boolean }): string | undefined {
+  if (!Number.isFinite(qty) || qty <= 0) return 'Invalid quantity.';
+  if (isExchangeSegment(rule.segment)) {
+    const step = rule.unitsAllowed ? 1 : Math.max(1, rule.lotSize);
+    if (Math.abs(qty / step - Math.round(qty / step)) > 1e-6) {
+      return step > 1 ? `Minimum 1 lot — quantity must be a multiple of ${step}.` : 'Quantity must be a whole number.';
+    }
+    return undefined;
+  }
+  if (Math.abs(qty - roundQty(qty)) > 1e-12) return `Quantity can have at most ${QTY_DECIMALS} decimals.`;
+  return undefined;
+}
+
+/**
+ * Whether a stop loss and target suit a position of `side` at the price it would close at now:
+ * a long's stop loss below and target above, a short's the other way round. Without a price every
+ * entry passes; 0 means "none".
+ */
+export function protectionProblem(side: Side, reference: number, sl: number, tg: number): string | undefined {
+  if (sl < 0) return 'Stop Loss must not be negative';
+  if (tg < 0) return 'Target must not be negative';
+  if (!(reference > 0)) return undefined;
+  if (side === 'BUY') {
+    if (sl > 0 && sl >= reference) return 'Stop Loss must be below the current price for a BUY position';
+    if (tg > 0 && tg <= reference) return 'Target must be above the current price for a BUY position';
+  } else {
+    if (sl > 0 && sl <= reference) return 'Stop Loss must be above the current price for a SELL position';
+    if (tg > 0 && tg >= reference) return 'Target must be below the current price for a SELL position';
+  }
+  return undefined;
+}
+
+const WHOLE = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+
+/** An amount in whole units with Indian digit grouping, rounded up: what is missing is never understated. */
+export function moneyUp(currency: string, amount: number): string {
+  return currency + WHOLE.format(Math.ceil(amount - 1e-9));
+}
+
+/** An amount in whole units with Indian digit grouping, "−" before the symbol when negative. */
+export function money(currency: string, amount: number): string {
+  const whole = Math.round(Math.abs(amount));
+  return (amount < 0 && whole > 0 ? '\u2212' : '') + currency + WHOLE.format(whole);
+}
+
+export function opposite(side: Side): Side {
+  return side === 'BUY' ? 'SELL' : 'BUY';
+}

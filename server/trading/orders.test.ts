@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type SignedInUser, type TestServer } from '../testing/testServer';
+import { instruments, ledgerBalance, ordersOf, placeOrder, positionsOf, setQuote, type Instruments } from './testKit';
+
+let server: TestServer;
+let market: Instruments;
+beforeEach(async () => {
+  server = await startTestServer();
+  market = instruments(server);
+  setQuote(server, market.nifty.key, 24_000, 24_001);
+});
+afterEach(() => server.close());
+
+describe('market orders', () => {
+  it('fill at the server’s ask and bid with the account’s buffers, whatever the client’s snapshot says', async () => {
+    const alice = await server.signIn({ balance: 1_000_000, segmentBuffers: { 'INDEX-FUT-BUY': { eb: 1 }, 'INDEX-FUT-SELL': { eb: 0.01, ebt: 'PERCENT' } } });
+    const snapshot = { bid: 1, ask: 2, ltp: 1.5, high: 3, low: 1 };
+    const buy = await placeOrder(server, alice, { symbol: market.nifty.key, qty: 75, lots: 1, lot_size: 75, client_order_id: 'a-1', ...snapshot });
+    expect(buy).toMatchObject({ success: true, status: 'FILLED', filled_price: 24_002 });
+    const sell = await placeOrder(server, alice, { symbol: market.nifty.key, side: 'SELL', qty: 75, client_order_id: 'a-2', ...snapshot, bid: 99_999 });
+    // 24000 less 0.01 %.
+    expect(sell).toMatchObject({ success: true, status: 'FILLED', filled_price: 23_997.6 });
+
+    const stored = server.core.engine.store.orders.find(buy.order_id as number)!;
+    expect(JSON.parse(stored.client_snapshot)).toMatchObject(snapshot);
+    expect((await positionsOf(server, alice)).positions).toEqual([]);
+  });
+
+  it('opens a position with every field the positions screen reads', async () => {
+    const alice = await server.signIn();
+    await placeOrder(server, alice, { symbol: market.nifty.key, qty: 75 });
+    setQuote(server, market.nifty.key, 24_010, 24_011);
+    const { positions, margin_status } = await positionsOf(server, alice);
+    expect(positions).toHaveLength(1);
+    expect(positions[0]).toEqual({
+      id: expect.any(Number) as unknown,
+      symbol: market.nifty.key,
+      name: market.nifty.symbol,
+      exch: 'NSE_FO',
+      side: 'BUY',
+      qty: 75,
+      lots: 1,
+      avg_price: 24_001,
+      ltp: 24_010,
+      mark_price: 24_010,
+      live_pnl: 675,
+      pnl: 675,
+      used_margin: 90_003.75,
+      margin_locked: 90_003.75,
+      holding_margin: 360_015,
+      brokerage: 20,
+      entry_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) as unknown,
+      sl_price: 0,
+      tg_price: 0,
+      target_price: 0,
+      product_type: 'INTRADAY',
+      lot_size: 75,
+      status: 'ACTIVE',
+    });
+    expect(margin_status.required_margin).toBe(90_003.75);
+  });
+
+  it('books a short with a signed quantity', async () => {
+    const alice = await server.signIn();
+    await placeOrder(server, alice, { symbol: market.nifty.key, side: 'SELL', qty: 75 });
+    expect((await positionsOf(server, alice)).positions[0]).toMatchObject({ side: 'SELL', qty: -75, avg_price: 24_000 });
+  });
+});
+
+describe('limit orders', () => {
+  it('wait while the market has not reached them, then fill at the market price; the key ticks while they wait', async () => {
+    const alice = await server.signIn();
+    const { simulator } = server.core.market;
+    const placed = await placeOrder(server, alice, { symbol: market.nifty.key, order_type: 'LIMIT', price: 23_990, qty: 75 });
+    expect(placed).toMatchObject({ success: true, status: 'PENDING', message: 'Limit order placed' });
+    expect(simulator.isActive(market.nifty.key)).toBe(true);
+
+    setQuote(server, market.nifty.key, 23_990, 23_991);
+    expect(await ordersOf(server, alice)).toMatchObject([{ status: 'PENDING', price: 23_990, ordertype: 'LIMIT' }]);
+    expect((await positionsOf(server, alice)).positions).toEqual([]);
+
+    // The market gaps through the limit: the buy gets the better price.
+    setQuote(server, market.nifty.key, 23_984, 23_985);
+    expect(await ordersOf(server, alice)).toMatchObject([{ status: 'FILLED', filled_price: 23_985 }]);
+    expect((await positionsOf(server, alice)).positions).toMatchObject([{ qty: 75, avg_price: 23_985 }]);
+    expect(simulator.isActive(market.nifty.key)).toBe(false);
+  });
+
+  it('sell when the bid reaches the limit, compared at the account’s own price', async () => {
+    const alice = await server.signIn({ segmentBuffers: { 'INDEX-FUT-SELL': { eb: 2 } } });
+    await placeOrder(server, alice, { symbol: market.nifty.key, side: 'SELL', order_type: 'LIMIT', price: 24_010, qty: 75 });
+    setQuote(server, market.nifty.key, 24_011, 24_012);
+    expect((await ordersOf(server, alice))[0]).toMatchObject({ status: 'PENDING' });
+    setQuote(server, market.nifty.key, 24_012, 24_013);
+    expect((await ordersOf(server, alice))[0]).toMatchObject({ status: 'FILLED', filled_price: 24_010 });
+  });
+
+  it('fill at once when the market is already through the limit', async () => {
+    const alice = await server.signIn();
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, order_type: 'LIMIT', price: 24_050, qty: 75 })).toMatchObject({
+      status: 'FILLED',
+      filled_price: 24_001,
+    });
+  });
+
+  it('reserve margin while pending, which the funds show', async () => {
+    const alice = await server.signIn();
+    await placeOrder(server, alice, { symbol: market.nifty.key, order_type: 'LIMIT', price: 23_000, qty: 75 });
+    expect(await server.call('get_funds', {}, alice.token)).toMatchObject({ ledger: 100_000, used: 0, pending_margin: 86_250, available: 13_750 });
+    // Nothing left for a second one.
+    const second = await placeOrder(server, alice, { symbol: market.nifty.key, order_type: 'LIMIT', price: 23_000, qty: 75 });
+    expect(second).toMatchObject({ success: false, error: 'Insufficient margin: need ₹72,500 more' });
+  });
+
+  it('are rejected when the margin is gone by the time the price is reached', async () => {
+    const alice = await server.signIn();
+    await placeOrder(server, alice, { symbol: market.nifty.key, order_type: 'LIMIT', price: 23_000, qty: 75 });
+    server.core.repos.ledger.add({ accountId: alice.account.id, kind: 'WITHDRAWAL', amountMinor: -5_000_000 });
+    setQuote(server, market.nifty.key, 22_999, 23_000);
+    const [order] = await ordersOf(server, alice);
+    expect(order).toMatchObject({ status: 'REJECTED', reject_reason: expect.stringMatching(/^Insufficient margin: need ₹[\d,]+ more \(when the limit price was reached\)$/) as unknown });
+    expect((await positionsOf(server, alice)).positions).toEqual([]);
+  });
+});
+
+describe('refusals', () => {
+  it('name the margin shortfall, and the refused order is listed as rejected', async () => {
+    const alice = await server.signIn();
+    // Two lots need 180,007.50 against 100,000.
+    const answer = await placeOrder(server, alice, { symbol: market.nifty.key, qty: 150, client_order_id: 'big' });
+    expect(answer).toMatchObject({ success: false, error: 'Insufficient margin: need ₹80,008 more', status: 'REJECTED' });
+    expect(await ordersOf(server, alice)).toMatchObject([{ status: 'REJECTED', reject_reason: 'Insufficient margin: need ₹80,008 more', qty: 150 }]);
+    expect(ledgerBalance(server, alice.account.id)).toBe(100_000);
+  });
+
+  it.each([
+    ['units allowed: any whole number of units', { equityAsUnits: 1 }, 'nifty', 80, undefined],
+    ['units allowed: no fractions', { equityAsUnits: 1 }, 'nifty', 80.5, 'Quantity must be a whole number.'],
+    ['lots only: a multiple of the lot', { equityAsUnits: 0 }, 'nifty', 150, undefined],
+    ['lots only: anything else', { equityAsUnits: 0 }, 'nifty', 80, 'Minimum 1 lot — quantity must be a multiple of 75.'],
+    ['nothing', {}, 'nifty', 0, 'Invalid quantity.'],
+    ['a negative quantity', {}, 'equity', -5, 'Invalid quantity.'],
+    ['forex in decimals', { equityAsUnits: 0 }, 'forex', 0.5, undefined],
+    ['crypto in decimals', { equityAsUnits: 0 }, 'crypto', 0.001, undefined],
+    ['crypto beyond 8 decimals', {}, 'crypto', 0.000000001, 'Quantity can have at most 8 decimals.'],
+  ] as const)('quantity: %s', async (_label, options, instrument, qty, error) => {
+    const alice = await server.signIn({ balance: 10_000_000, ...options });
+    const answer = await placeOrder(server, alice, { symbol: market[instrument].key, qty });
+    if (error) expect(answer).toMatchObject({ success: false, error });
+    else expect(answer).toMatchObject({ success: true, status: 'FILLED', order: { qty } });
+  });
+
+  it('takes the quantity from lots when no qty is sent', async () => {
+    const alice = await server.signIn({ balance: 1_000_000 });
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, lots: 2 })).toMatchObject({ success: true, order: { qty: 150, lots: 2 } });
+  });
+
+  it('refuse a segment the account may not trade, but still let it close what it holds', async () => {
+    const alice = await server.signIn({ balance: 1_000_000 });
+    await placeOrder(server, alice, { symbol: market.nifty.key, qty: 75 });
+    server.core.db.prepare('UPDATE users SET nfo_allowed = 0 WHERE id = ?').run(alice.user.id);
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, qty: 75 })).toMatchObject({
+      success: false,
+      error: 'Index Futures trading is not enabled for your account.',
+    });
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, side: 'SELL', qty: 75 })).toMatchObject({ success: true, status: 'FILLED' });
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, side: 'SELL', qty: 75 })).toMatchObject({ success: false });
+  });
+
+  it('apply the broker’s limits per segment, side and script', async () => {
+    const alice = await server.signIn({ balance: 10_000_000 });
+    const { limits } = server.core.engine;
+    limits.setSegment(alice.user.id, 'Index Futures', 'BOTH', { max_order_lot: 2, max_lot: 3 });
+    limits.setSegment(alice.user.id, 'Index Futures', 'SELL', { trade_allowed: false });
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, qty: 225 })).toMatchObject({ error: 'An order can be at most 2 lots in Index Futures.' });
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, qty: 150 })).toMatchObject({ success: true });
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, qty: 150 })).toMatchObject({ error: 'A position can be at most 3 lots in Index Futures.' });
+    expect(await placeOrder(server, alice, { symbol: market.equity.key, side: 'SELL', qty: 1 })).toMatchObject({ success: true });
+    // Selling to close is allowed; selling to open a short is not.
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, side: 'SELL', qty: 150 })).toMatchObject({ success: true });
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, side: 'SELL', qty: 75 })).toMatchObject({ error: 'Index Futures SELL orders are blocked for your account.' });
+    limits.setScript(alice.user.id, 'NIFTY', 'BOTH', { trade_allowed: true, max_order_lot: 0, max_lot: 0 });
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, side: 'SELL', qty: 300 })).toMatchObject({ success: true });
+  });
+
+  it.each([
+    [{ symbol: 'NSE_FO|1' }, 'Unknown instrument "NSE_FO|1".'],
+    [{ order_type: 'LIMIT' }, 'Enter a valid price before confirming.'],
+    [{ sl_price: 24_100 }, 'Stop Loss must be below the current price for a BUY position'],
+    [{ side: 'SELL', tg_price: 24_100 }, 'Target must be below the current price for a SELL position'],
+  ])('refuse %j with a clear text and store it', async (fields, error) => {
+    const alice = await server.signIn({ balance: 1_000_000 });
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, qty: 75, ...fields })).toMatchObject({ success: false, error });
+    expect(await ordersOf(server, alice)).toMatchObject([{ status: 'REJECTED', reject_reason: error }]);
+  });
+
+  it.each([
+    [{ side: 'HOLD' }, 'side must be BUY or SELL.'],
+    [{ qty: 'ten' }, 'qty must be a number.'],
+    [{ order_type: 'STOP' }, 'order_type must be MARKET or LIMIT.'],
+    [{ symbol: '' }, 'symbol is missing.'],
+  ])('refuse malformed fields %j without storing anything', async (fields, error) => {
+    const alice = await server.signIn();
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, qty: 75, ...fields })).toEqual({ success: false, error });
+    expect(await ordersOf(server, alice)).toEqual([]);
+  });
+});
+
+describe('a repeated client order id', () => {
+  it('answers the first order 50 times over when the requests overlap, booking one order and one fill', async () => {
+    const alice = await server.signIn({ balance: 1_000_000 });
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => placeOrder(server, alice, { symbol: market.nifty.key, qty: 75, client_order_id: 'same-id-0001' })),
+    );
+    const ids = new Set(answers.map((a) => a.order_id));
+    expect(answers.every((a) => a.success === true && a.status === 'FILLED')).toBe(true);
+    expect(ids.size).toBe(1);
+    expect(answers.filter((a) => a.duplicate === false)).toHaveLength(1);
+    const count = (sql: string) => (server.core.db.prepare(sql).get(alice.account.id) as { n: number }).n;
+    expect(count("SELECT COUNT(*) AS n FROM orders WHERE account_id = ? AND client_order_id = 'same-id-0001'")).toBe(1);
+    expect(count('SELECT COUNT(*) AS n FROM positions WHERE account_id = ?')).toBe(1);
+    expect(count("SELECT COUNT(*) AS n FROM ledger_entries WHERE account_id = ? AND kind = 'BROKERAGE'")).toBe(1);
+  });
+
+  it('answers a first refusal again, and is the account’s own: another account may use the same id', async () => {
+    const alice = await server.signIn();
+    const bob = await server.signIn();
+    const first = await placeOrder(server, alice, { symbol: market.nifty.key, qty: 750, client_order_id: 'x' });
+    expect(first.success).toBe(false);
+    expect(await placeOrder(server, alice, { symbol: market.equity.key, qty: 1, client_order_id: 'x' })).toEqual(first);
+    expect(await placeOrder(server, bob, { symbol: market.equity.key, qty: 1, client_order_id: 'x' })).toMatchObject({ success: true });
+  });
+});
+
+describe('pending orders', () => {
+  let alice: SignedInUser;
+  let orderId: number;
+  beforeEach(async () => {
+    alice = await server.signIn();
+    orderId = (await placeOrder(server, alice, { symbol: market.nifty.key, order_type: 'LIMIT', price: 23_000, qty: 75 })).order_id as number;
+  });
+
+  it('take a new price and quantity, checked against margin like a new order', async () => {
+    expect(await server.call('modify_order', { order_id: orderId, price: 22_900, qty: 75 }, alice.token)).toMatchObject({
+      success: true,
+      message: 'Order updated',
+      order: { price: 22_900, qty: 75, status: 'PENDING' },
+    });
+    expect(await server.call('modify_order', { order_id: orderId, price: 22_900, qty: 150 }, alice.token)).toMatchObject({
+      success: false,
+      error: 'Insufficient margin: need ₹71,750 more',
+    });
+    expect(await server.call('modify_order', { order_id: orderId, price: 22_900, qty: 70 }, alice.token)).toMatchObject({ success: true });
+    expect((await ordersOf(server, alice))[0]).toMatchObject({ price: 22_900, qty: 70 });
+    expect(await server.call('modify_order', { order_id: orderId, price: 0, qty: 75 }, alice.token)).toMatchObject({ error: 'Enter a valid price.' });
+  });
+
+  it('fill at once when moved through the market', async () => {
+    expect(await server.call('modify_order', { order_id: orderId, price: 24_100, qty: 75 }, alice.token)).toMatchObject({
+      message: 'Order executed at 24001',
+      order: { status: 'FILLED', filled_price: 24_001 },
+    });
+  });
+
+  it('can be cancelled once, which frees the margin and the key', async () => {
+    expect(await server.call('cancel_order', { order_id: orderId }, alice.token)).toMatchObject({ success: true, message: 'Order cancelled', order: { status: 'CANCELLED' } });
+    expect(await server.call('cancel_order', { order_id: orderId }, alice.token)).toEqual({
+      success: false,
+      error: 'Only pending orders can be cancelled; this order is CANCELLED.',
+    });
+    expect(await server.call('modify_order', { order_id: orderId, price: 23_100, qty: 75 }, alice.token)).toMatchObject({ success: false });
+    expect(await server.call('get_funds', {}, alice.token)).toMatchObject({ pending_margin: 0, available: 100_000 });
+    expect(server.core.market.simulator.isActive(market.nifty.key)).toBe(false);
+  });
+
+  it('of another account are not found, and stay as they were', async () => {
+    const mallory = await server.signIn();
+    for (const [action, fields] of [
+      ['cancel_order', { order_id: orderId }],
+      ['modify_order', { order_id: orderId, price: 24_500, qty: 75 }],
+    ] as const) {
+      expect(await server.call(action, fields, mallory.token)).toEqual({ success: false, error: 'Order not found' });
+    }
+    expect(await ordersOf(server, mallory)).toEqual([]);
+    expect((await ordersOf(server, alice))[0]).toMatchObject({ status: 'PENDING', price: 23_000 });
+  });
+});
+
+describe('prop accounts', () => {
+  it('keep their own orders and positions; the main account sees none of them', async () => {
+    const alice = await server.signIn();
+    const prop = server.core.repos.accounts.insert(alice.user.id, 'PROP', 'Challenge');
+    server.core.repos.ledger.add({ accountId: prop, kind: 'OPENING', amountMinor: 20_000_000 });
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, qty: 75, account_id: prop })).toMatchObject({ success: true });
+    expect((await positionsOf(server, alice, { account_id: prop })).positions).toHaveLength(1);
+    expect((await positionsOf(server, alice)).positions).toEqual([]);
+    expect(await ordersOf(server, alice)).toEqual([]);
+    expect(ledgerBalance(server, alice.account.id)).toBe(100_000);
+    expect(ledgerBalance(server, prop)).toBe(199_980);
+  });
+});
+
+describe('calc_margin', () => {
+  it('answers the intraday and holding margin and the lots the available margin allows', async () => {
+    const alice = await server.signIn({ balance: 200_000 });
+    const answer = await server.call('calc_margin', { symbol: market.nifty.key, side: 'BUY', qty: 75, price: 24_000, lot_size: 75, name: 'NIFTY' }, alice.token);
+    expect(answer).toMatchObject({ success: true, intraday: 90_000, holding: 360_000, max_lots: 2, lot_size: 75, brokerage: 20 });
+    // Without a price the account's own buy price is used.
+    expect(await server.call('calc_margin', { symbol: market.nifty.key, side: 'BUY', qty: 75, price: 0 }, alice.token)).toMatchObject({ intraday: 90_003.75 });
+    expect(await server.call('calc_margin', { symbol: 'NSE|0', qty: 1, price: 1 }, alice.token)).toEqual({ success: false, error: 'Unknown instrument "NSE|0".' });
+  });
+});

@@ -1,0 +1,32 @@
+/**
+ * The prices the engine trades at. The market quotes a bid and an ask; each account is quoted its
+ * own prices, widened by its spread buffers exactly as the order ticket shows them, so the price
+ * on the client's button is the price of the fill.
+ */
+import type { SpreadBufferTable } from '../../src/instruments/spreadBuffer';
+import { applySpreadBuffer } from '../../src/instruments/spreadBuffer';
+import type { Quote } from '../market/quote';
+import type { InstrumentSpec } from '../market/universe';
+import type { Side } from './store';
+
+/** The market price a trade on `side` meets: the ask for a buy, the bid for a sell (the last price when that is 0). */
+export function marketPrice(quote: Quote, side: Side): number {
+  const price = side === 'BUY' ? quote.ask : quote.bid;
+  return price > 0 ? price : quote.ltp;
+}
+
+export function roundPrice(price: number, decimals: number): number {
+  const scale = 10 ** decimals;
+  return Math.round(price * scale) / scale;
+}
+
+/** The account's own price for a trade on `side`, at the instrument's precision. */
+export function accountPrice(quote: Quote, spec: InstrumentSpec, side: Side, buffers: SpreadBufferTable): number {
+  const buffered = applySpreadBuffer(marketPrice(quote, side), spec.key, spec.record.exch_seg, spec.record, side, buffers);
+  return roundPrice(buffered, spec.decimals);
+}
+
+/** "YYYY-MM-DD HH:MM:SS" in UTC, the form every time in the answers takes. */
+export function utcStamp(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}

@@ -1,0 +1,247 @@
+/**
+ * Storage of the order engine: orders, position legs, closed trades, trading limits and the
+ * trading-rules acknowledgements. Plain statements; the engine decides what they mean and wraps
+ * every money change in one transaction.
+ */
+import type { Database } from 'better-sqlite3';
+import type { AccountRow } from '../repositories/accounts';
+
+export type Side = 'BUY' | 'SELL';
+export type OrderType = 'MARKET' | 'LIMIT' | 'SL' | 'TG';
+export type OrderStatus = 'PENDING' | 'FILLED' | 'CANCELLED' | 'REJECTED';
+
+export interface OrderRow {
+  id: number;
+  account_id: number;
+  client_order_id: string | null;
+  symbol: string;
+  name: string;
+  exch: string;
+  side: Side;
+  order_type: OrderType;
+  product: string;
+  qty: number;
+  lot_size: number;
+  /** Limit price, or the trigger price of a stop loss or target. */
+  price: number;
+  sl_price: number;
+  tg_price: number;
+  status: OrderStatus;
+  filled_price: number;
+  reject_reason: string;
+  /** The leg a protection or exit order closes, or the leg a filled order opened or closed first. */
+  position_id: number | null;
+  exit_source: string;
+  brokerage_minor: number;
+  /** JSON: what the client sent about the market and the instrument, kept for the record only. */
+  client_snapshot: string;
+  created_at: string;
+  updated_at: string;
+  filled_at: string | null;
+  hidden_at: string | null;
+}
+
+export type NewOrder = Omit<OrderRow, 'id' | 'filled_price' | 'brokerage_minor' | 'filled_at' | 'hidden_at' | 'exit_source' | 'reject_reason' | 'updated_at'> &
+  Partial<Pick<OrderRow, 'exit_source' | 'reject_reason'>>;
+
+export interface PositionRow {
+  id: number;
+  account_id: number;
+  symbol: string;
+  name: string;
+  exch: string;
+  side: Side;
+  product: string;
+  /** Units, always positive while open. */
+  qty: number;
+  lot_size: number;
+  avg_price: number;
+  used_margin_minor: number;
+  holding_margin_minor: number;
+  /** Entry brokerage of the quantity still open. */
+  brokerage_minor: number;
+  status: 'ACTIVE' | 'CLOSED';
+  opened_by: number | null;
+  entry_time: string;
+  closed_at: string | null;
+}
+
+export type NewPosition = Omit<PositionRow, 'id' | 'status' | 'closed_at'>;
+
+export interface ClosedTradeRow {
+  id: number;
+  account_id: number;
+  position_id: number;
+  exit_order_id: number | null;
+  symbol: string;
+  name: string;
+  side: Side;
+  product: string;
+  qty: number;
+  avg_price: number;
+  exit_price: number;
+  /** Realised result before brokerage. */
+  pnl_minor: number;
+  brokerage_minor: number;
+  sl_price: number;
+  tg_price: number;
+  exit_reason: string;
+  exit_reason_label: string;
+  entry_time: string;
+  exit_time: string;
+  hidden_at: string | null;
+}
+
+export type NewClosedTrade = Omit<ClosedTradeRow, 'id' | 'hidden_at'>;
+
+export type LimitSide = Side | 'BOTH';
+
+/** An order the quote listener may have to fill, with what it needs to price it for its account. */
+export interface PendingOrderRow extends OrderRow {
+  user_ref: number;
+}
+
+export function tradingStore(db: Database) {
+  const orderInsert = db.prepare<NewOrder & { updated_at: string; exit_source: string; reject_reason: string }>(`
+    INSERT INTO orders (account_id, client_order_id, symbol, name, exch, side, order_type, product, qty, lot_size, price,
+      sl_price, tg_price, status, reject_reason, position_id, exit_source, client_snapshot, created_at, updated_at)
+    VALUES (@account_id, @client_order_id, @symbol, @name, @exch, @side, @order_type, @product, @qty, @lot_size, @price,
+      @sl_price, @tg_price, @status, @reject_reason, @position_id, @exit_source, @client_snapshot, @created_at, @updated_at)`);
+  const orderById = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
+  const orderOfAccount = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND account_id = ?');
+  const orderByClientId = db.prepare<[number, string], OrderRow>('SELECT * FROM orders WHERE account_id = ? AND client_order_id = ?');
+  const ordersVisible = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE account_id = ? AND hidden_at IS NULL ORDER BY id DESC');
+  const ordersPendingOfAccount = db.prepare<[number], OrderRow>("SELECT * FROM orders WHERE account_id = ? AND status = 'PENDING' ORDER BY id");
+  const ordersPendingOnSymbol = db.prepare<[string], PendingOrderRow>(`
+    SELECT o.*, a.user_ref FROM orders o JOIN accounts a ON a.id = o.account_id
+    WHERE o.status = 'PENDING' AND o.symbol = ? ORDER BY o.id`);
+  const pendingSymbols = db.prepare<[], { symbol: string }>("SELECT DISTINCT symbol FROM orders WHERE status = 'PENDING'");
+  const protectionsOf = db.prepare<[number], OrderRow>(
+    "SELECT * FROM orders WHERE position_id = ? AND status = 'PENDING' AND order_type IN ('SL', 'TG') ORDER BY id",
+  );
+  const orderFill = db.prepare<[number, number, string, number | null, string, string, number]>(
+    "UPDATE orders SET status = 'FILLED', filled_price = ?, brokerage_minor = ?, filled_at = ?, position_id = ?, exit_source = ?, updated_at = ? WHERE id = ?",
+  );
+  const orderFinish = db.prepare<[OrderStatus, string, string, number]>('UPDATE orders SET status = ?, reject_reason = ?, updated_at = ? WHERE id = ?');
+  const orderReprice = db.prepare<[number, number, number, number, number, string, number]>(
+    'UPDATE orders SET price = ?, qty = ?, sl_price = ?, tg_price = ?, lot_size = ?, updated_at = ? WHERE id = ?',
+  );
+  const protectionsResize = db.prepare<[number, string, number]>(
+    "UPDATE orders SET qty = ?, updated_at = ? WHERE position_id = ? AND status = 'PENDING' AND order_type IN ('SL', 'TG')",
+  );
+  const ordersHide = db.prepare<[string, number]>("UPDATE orders SET hidden_at = ? WHERE account_id = ? AND hidden_at IS NULL AND status <> 'PENDING'");
+
+  const positionInsert = db.prepare<NewPosition>(`
+    INSERT INTO positions (account_id, symbol, name, exch, side, product, qty, lot_size, avg_price, used_margin_minor,
+      holding_margin_minor, brokerage_minor, status, opened_by, entry_time)
+    VALUES (@account_id, @symbol, @name, @exch, @side, @product, @qty, @lot_size, @avg_price, @used_margin_minor,
+      @holding_margin_minor, @brokerage_minor, 'ACTIVE', @opened_by, @entry_time)`);
+  const positionById = db.prepare<[number], PositionRow>('SELECT * FROM positions WHERE id = ?');
+  const positionOfAccount = db.prepare<[number, number], PositionRow>('SELECT * FROM positions WHERE id = ? AND account_id = ?');
+  const positionsOpen = db.prepare<[number], PositionRow>("SELECT * FROM positions WHERE account_id = ? AND status = 'ACTIVE' ORDER BY id");
+  const positionsOpenOnSymbol = db.prepare<[number, string], PositionRow>(
+    "SELECT * FROM positions WHERE account_id = ? AND symbol = ? AND status = 'ACTIVE' ORDER BY id",
+  );
+  const positionShrink = db.prepare<[number, number, number, number, number]>(
+    'UPDATE positions SET qty = ?, used_margin_minor = ?, holding_margin_minor = ?, brokerage_minor = ? WHERE id = ?',
+  );
+  const positionClose = db.prepare<[string, number]>(
+    "UPDATE positions SET status = 'CLOSED', qty = 0, used_margin_minor = 0, holding_margin_minor = 0, brokerage_minor = 0, closed_at = ? WHERE id = ?",
+  );
+
+  const tradeInsert = db.prepare<NewClosedTrade>(`
+    INSERT INTO closed_trades (account_id, position_id, exit_order_id, symbol, name, side, product, qty, avg_price, exit_price,
+      pnl_minor, brokerage_minor, sl_price, tg_price, exit_reason, exit_reason_label, entry_time, exit_time)
+    VALUES (@account_id, @position_id, @exit_order_id, @symbol, @name, @side, @product, @qty, @avg_price, @exit_price,
+      @pnl_minor, @brokerage_minor, @sl_price, @tg_price, @exit_reason, @exit_reason_label, @entry_time, @exit_time)`);
+  const tradesBetween = db.prepare<[number, string, string], ClosedTradeRow>(
+    'SELECT * FROM closed_trades WHERE account_id = ? AND hidden_at IS NULL AND exit_time >= ? AND exit_time <= ? ORDER BY exit_time DESC, id DESC',
+  );
+  const tradesAll = db.prepare<[number], ClosedTradeRow>('SELECT * FROM closed_trades WHERE account_id = ? ORDER BY id');
+  const tradesHide = db.prepare<[string, number]>('UPDATE closed_trades SET hidden_at = ? WHERE account_id = ? AND hidden_at IS NULL');
+
+  const accountById = db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?');
+
+  const segmentLimit = db.prepare<[number, string, LimitSide], { cfg: string }>('SELECT cfg FROM segment_limits WHERE user_ref = ? AND segment = ? AND side = ?');
+  const segmentLimitPut = db.prepare<[number, string, LimitSide, string]>(
+    'INSERT INTO segment_limits (user_ref, segment, side, cfg) VALUES (?, ?, ?, ?) ON CONFLICT(user_ref, segment, side) DO UPDATE SET cfg = excluded.cfg',
+  );
+  const scriptLimit = db.prepare<[number, string, LimitSide], { cfg: string }>('SELECT cfg FROM script_limits WHERE user_ref = ? AND script = ? AND side = ?');
+  const scriptLimitPut = db.prepare<[number, string, string, LimitSide, string]>(
+    'INSERT INTO script_limits (user_ref, script, segment, side, cfg) VALUES (?, ?, ?, ?, ?) ON CONFLICT(user_ref, script, side) DO UPDATE SET segment = excluded.segment, cfg = excluded.cfg',
+  );
+
+  const ackGet = db.prepare<[number], { rules_hash: string }>('SELECT rules_hash FROM trade_rule_acks WHERE user_ref = ?');
+  const ackPut = db.prepare<[number, string, string]>(
+    'INSERT INTO trade_rule_acks (user_ref, rules_hash, acknowledged_at) VALUES (?, ?, ?) ON CONFLICT(user_ref) DO UPDATE SET rules_hash = excluded.rules_hash, acknowledged_at = excluded.acknowledged_at',
+  );
+
+  return {
+    orders: {
+      insert: (order: NewOrder): number =>
+        Number(orderInsert.run({ exit_source: '', reject_reason: '', ...order, updated_at: order.created_at }).lastInsertRowid),
+      find: (id: number) => orderById.get(id),
+      /** An order of that account only; another account's id finds nothing. */
+      ofAccount: (accountId: number, id: number) => orderOfAccount.get(id, accountId),
+      byClientId: (accountId: number, clientOrderId: string) => orderByClientId.get(accountId, clientOrderId),
+      visible: (accountId: number) => ordersVisible.all(accountId),
+      pendingOfAccount: (accountId: number) => ordersPendingOfAccount.all(accountId),
+      pendingOnSymbol: (symbol: string) => ordersPendingOnSymbol.all(symbol),
+      pendingSymbols: (): string[] => pendingSymbols.all().map((r) => r.symbol),
+      protectionsOf: (positionId: number) => protectionsOf.all(positionId),
+      fill(id: number, fill: { price: number; brokerageMinor: number; at: string; positionId: number | null; exitSource: string }): void {
+        orderFill.run(fill.price, fill.brokerageMinor, fill.at, fill.positionId, fill.exitSource, fill.at, id);
+      },
+      finish(id: number, status: 'CANCELLED' | 'REJECTED', reason: string, at: string): void {
+        orderFinish.run(status, reason, at, id);
+      },
+      reprice(id: number, change: { price: number; qty: number; slPrice: number; tgPrice: number; lotSize: number; at: string }): void {
+        orderReprice.run(change.price, change.qty, change.slPrice, change.tgPrice, change.lotSize, change.at, id);
+      },
+      resizeProtections(positionId: number, qty: number, at: string): void {
+        protectionsResize.run(qty, at, positionId);
+      },
+      hideFinished: (accountId: number, at: string): number => ordersHide.run(at, accountId).changes,
+    },
+    positions: {
+      insert: (position: NewPosition): number => Number(positionInsert.run(position).lastInsertRowid),
+      find: (id: number) => positionById.get(id),
+      ofAccount: (accountId: number, id: number) => positionOfAccount.get(id, accountId),
+      open: (accountId: number) => positionsOpen.all(accountId),
+      openOnSymbol: (accountId: number, symbol: string) => positionsOpenOnSymbol.all(accountId, symbol),
+      shrink(id: number, left: { qty: number; usedMarginMinor: number; holdingMarginMinor: number; brokerageMinor: number }): void {
+        positionShrink.run(left.qty, left.usedMarginMinor, left.holdingMarginMinor, left.brokerageMinor, id);
+      },
+      close(id: number, at: string): void {
+        positionClose.run(at, id);
+      },
+    },
+    trades: {
+      insert: (trade: NewClosedTrade): number => Number(tradeInsert.run(trade).lastInsertRowid),
+      /** Visible trades whose exit lies between the two times (inclusive), newest first. */
+      between: (accountId: number, from: string, to: string) => tradesBetween.all(accountId, from, to),
+      all: (accountId: number) => tradesAll.all(accountId),
+      hide: (accountId: number, at: string): number => tradesHide.run(at, accountId).changes,
+    },
+    accounts: {
+      find: (id: number) => accountById.get(id),
+    },
+    limits: {
+      segment: (userRef: number, segment: string, side: LimitSide): string | undefined => segmentLimit.get(userRef, segment, side)?.cfg,
+      putSegment(userRef: number, segment: string, side: LimitSide, cfg: string): void {
+        segmentLimitPut.run(userRef, segment, side, cfg);
+      },
+      script: (userRef: number, script: string, side: LimitSide): string | undefined => scriptLimit.get(userRef, script, side)?.cfg,
+      putScript(userRef: number, script: string, segment: string, side: LimitSide, cfg: string): void {
+        scriptLimitPut.run(userRef, script, segment, side, cfg);
+      },
+    },
+    ruleAcks: {
+      hash: (userRef: number): string | undefined => ackGet.get(userRef)?.rules_hash,
+      put(userRef: number, hash: string, at: string): void {
+        ackPut.run(userRef, hash, at);
+      },
+    },
+  };
+}
+export type TradingStore = ReturnType<typeof tradingStore>;
