@@ -48,6 +48,9 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
       SIM_CONTROL: '1',
+      // The shell tests check the Algo and Prop entries, which the operator switches on.
+      ALGO_ENABLED: '1',
+      PROP_ENABLED: '1',
       LOG_LEVEL: 'warn',
     },
   },

@@ -45,7 +45,7 @@ describe('get_user_details', () => {
 
 describe('get_admin_settings', () => {
   it('answers the operator switches and the funds rules', async () => {
-    server = await startTestServer({ env: { ALGO_ENABLED: '0', NEWS_TICKER: 'Markets open at 9:15', SUPPORT_NUMBER: '+91 90000 12345' } });
+    server = await startTestServer({ env: { ALGO_ENABLED: '0', PROP_ENABLED: '1', NEWS_TICKER: 'Markets open at 9:15', SUPPORT_NUMBER: '+91 90000 12345' } });
     const alice = await server.signIn();
     const { settings } = await server.call('get_admin_settings', {}, alice.token);
     expect(settings).toMatchObject({
