@@ -16,11 +16,12 @@ import type { UserRow } from '../repositories/users';
 import type { FundsContributor } from '../services/funds';
 import type { UserService } from '../services/users';
 import { Admission } from './admission';
-import { Booking, EXITS, QTY_EPSILON } from './booking';
+import { Booking, EXITS } from './booking';
 import { brokerage, margins, TradingLimits } from './limits';
 import { opposite, protectionProblem } from './orderChecks';
 import { accountPrice, marketPrice, utcStamp } from './pricing';
 import { tradingStore, type OrderRow, type Side, type TradingStore } from './store';
+import { Protections, type ProtectionInput } from './protections';
 import { recordOf, type Trader } from './trader';
 import { TradingSettings } from './tradingSettings';
 import { Valuer } from './valuation';
@@ -59,14 +60,6 @@ export interface ModifyInput {
   tgPrice?: number;
 }
 
-export interface ProtectionInput {
-  symbol?: string;
-  /** undefined leaves that protection as it is; 0 removes it. */
-  slPrice?: number;
-  tgPrice?: number;
-  positionIds: number[];
-}
-
 export interface MarginInput {
   symbol: string;
   side: Side;
@@ -83,6 +76,7 @@ export class TradingEngine {
   readonly settings: TradingSettings;
   private readonly booking: Booking;
   private readonly admission: Admission;
+  private readonly protections: Protections;
   /** Keys this engine holds pinned in the simulator: those with pending orders. */
   private readonly pinned = new Set<string>();
 
@@ -93,6 +87,7 @@ export class TradingEngine {
     this.booking = new Booking({ store: this.store, ledger: deps.repos.ledger, limits: this.limits, clock: deps.clock });
     this.admission = new Admission({ limits: this.limits, valuer: this.valuer, users: deps.users });
     this.settings = new TradingSettings(deps.repos.settings, this.store, deps.clock);
+    this.protections = new Protections({ store: this.store, booking: this.booking, valuer: this.valuer, market: deps.market, clock: deps.clock });
     deps.market.simulator.onQuotes((quotes) => this.onQuotes(quotes));
     this.syncPins();
   }
@@ -168,7 +163,7 @@ export class TradingEngine {
 
   /** Closes a leg whole at the account's price on the closing side. */
   exitPosition(trader: Trader, positionId: number, source: string | undefined, snapshot: Record<string, unknown>): OrderRow {
-    const exit = this.deps.db.transaction(() => {
+    return this.change(() => {
       const leg = this.store.positions.ofAccount(trader.account.id, positionId);
       if (!leg) throw new ClientError('Position not found');
       if (leg.status !== 'ACTIVE') throw new ClientError('This position is already closed.');
@@ -201,20 +196,14 @@ export class TradingEngine {
       this.booking.fill(trader, this.store.orders.find(id)!, recordOf(this.deps.market.universe, leg), price, reason);
       return this.store.orders.find(id)!;
     });
-    const order = exit();
-    this.syncPins();
-    return order;
   }
 
   cancelOrder(trader: Trader, orderId: number): OrderRow {
-    const cancel = this.deps.db.transaction(() => {
+    return this.change(() => {
       const order = this.pendingOrder(trader, orderId, 'cancelled');
       this.store.orders.finish(order.id, 'CANCELLED', 'Cancelled by you', this.now());
       return this.store.orders.find(order.id)!;
     });
-    const order = cancel();
-    this.syncPins();
-    return order;
   }
 
   /**
@@ -222,27 +211,13 @@ export class TradingEngine {
    * order; a stop loss or target moves its price only, and must stay on its side of the market.
    */
   modifyOrder(trader: Trader, input: ModifyInput): OrderRow {
-    const modify = this.deps.db.transaction(() => {
+    return this.change(() => {
       const order = this.pendingOrder(trader, input.orderId, 'modified');
       if (!(input.price > 0)) throw new ClientError('Enter a valid price.');
       const spec = this.deps.market.universe.instruments.get(order.symbol);
       if (!spec) throw new ClientError('This instrument is no longer traded.');
       const now = this.now();
-      if (order.order_type === 'SL' || order.order_type === 'TG') {
-        if (input.qty !== undefined && input.qty > 0 && Math.abs(input.qty - order.qty) > QTY_EPSILON) {
-          throw new ClientError('A stop loss or target always covers the whole position; only its price can be changed.');
-        }
-        const leg = order.position_id !== null ? this.store.positions.find(order.position_id) : undefined;
-        if (!leg) throw new ClientError('Position not found');
-        const quote = this.valuer.quote(order.symbol);
-        const reference = quote ? marketPrice(quote, order.side) : 0;
-        const sl = order.order_type === 'SL' ? input.price : 0;
-        const tg = order.order_type === 'TG' ? input.price : 0;
-        const problem = protectionProblem(leg.side, reference, sl, tg);
-        if (problem) throw new ClientError(problem);
-        this.store.orders.reprice(order.id, { price: input.price, qty: order.qty, slPrice: sl, tgPrice: tg, lotSize: order.lot_size, at: now });
-        return this.store.orders.find(order.id)!;
-      }
+      if (order.order_type === 'SL' || order.order_type === 'TG') return this.protections.move(order, input.price, input.qty);
       const next: OrderRow = {
         ...order,
         price: input.price,
@@ -259,45 +234,14 @@ export class TradingEngine {
       this.tryFill(trader, this.store.orders.find(order.id)!, spec);
       return this.store.orders.find(order.id)!;
     });
-    const order = modify();
-    this.syncPins();
-    return order;
   }
 
   /**
    * Sets, moves or removes (price 0) the stop loss and target of legs: the given ones, or every open
-   * leg of the instrument. All legs are checked before any is changed.
+   * leg of the instrument.
    */
   setProtection(trader: Trader, input: ProtectionInput): number {
-    const apply = this.deps.db.transaction(() => {
-      const legs = this.protectedLegs(trader, input);
-      if (input.slPrice === undefined && input.tgPrice === undefined) throw new ClientError('Enter a stop loss or a target.');
-      for (const leg of legs) {
-        const quote = this.valuer.quote(leg.symbol);
-        const reference = quote ? marketPrice(quote, opposite(leg.side)) : 0;
-        const problem = protectionProblem(leg.side, reference, input.slPrice ?? 0, input.tgPrice ?? 0);
-        if (problem) throw new ClientError(problem);
-      }
-      const now = this.now();
-      for (const leg of legs) {
-        const existing = this.store.orders.protectionsOf(leg.id);
-        for (const [type, price] of [['SL', input.slPrice], ['TG', input.tgPrice]] as const) {
-          if (price === undefined) continue;
-          const order = existing.find((o) => o.order_type === type);
-          if (price > 0 && order) {
-            this.store.orders.reprice(order.id, { price, qty: leg.qty, slPrice: type === 'SL' ? price : 0, tgPrice: type === 'TG' ? price : 0, lotSize: leg.lot_size, at: now });
-          } else if (price > 0) {
-            this.booking.protect(leg, type, price);
-          } else if (order) {
-            this.store.orders.finish(order.id, 'CANCELLED', type === 'SL' ? 'Stop loss removed' : 'Target removed', now);
-          }
-        }
-      }
-      return legs.length;
-    });
-    const count = apply();
-    this.syncPins();
-    return count;
+    return this.change(() => this.protections.set(trader, input));
   }
 
   /** The margin an order would need, and how many lots the available margin allows. */
@@ -334,6 +278,13 @@ export class TradingEngine {
     })();
   }
 
+  /** Runs one change of orders, legs and money as a transaction, then pins what now waits. */
+  private change<T>(work: () => T): T {
+    const result = this.deps.db.transaction(work)();
+    this.syncPins();
+    return result;
+  }
+
   private now(): string {
     return utcStamp(this.deps.clock());
   }
@@ -343,23 +294,6 @@ export class TradingEngine {
     if (!order) throw new ClientError('Order not found');
     if (order.status !== 'PENDING') throw new ClientError(`Only pending orders can be ${verb}; this order is ${order.status}.`);
     return order;
-  }
-
-  private protectedLegs(trader: Trader, input: ProtectionInput) {
-    if (input.positionIds.length > 0) {
-      return [...new Set(input.positionIds)].map((id) => {
-        const leg = this.store.positions.ofAccount(trader.account.id, id);
-        if (!leg || leg.status !== 'ACTIVE' || (input.symbol && leg.symbol !== input.symbol)) throw new ClientError('Position not found');
-        return leg;
-      });
-    }
-    if (!input.symbol) throw new ClientError('symbol is missing.');
-    const legs = this.store.positions.openOnSymbol(trader.account.id, input.symbol);
-    if (legs.length === 0) {
-      const name = this.deps.market.universe.instruments.get(input.symbol)?.record.symbol ?? keySymbol(input.symbol);
-      throw new ClientError(`No open position in ${name}.`);
-    }
-    return legs;
   }
 
   private fillMarket(trader: Trader, order: OrderRow, spec: InstrumentSpec): void {

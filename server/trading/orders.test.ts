@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Market } from '../market/market';
+import { MarketSimulator } from '../market/simulator';
 import { startTestServer, type SignedInUser, type TestServer } from '../testing/testServer';
+import { TradingEngine } from './engine';
 import { instruments, ledgerBalance, ordersOf, placeOrder, positionsOf, setQuote, type Instruments } from './testKit';
 
 let server: TestServer;
@@ -283,6 +286,20 @@ describe('pending orders', () => {
     }
     expect(await ordersOf(server, mallory)).toEqual([]);
     expect((await ordersOf(server, alice))[0]).toMatchObject({ status: 'PENDING', price: 23_000 });
+  });
+});
+
+describe('after a restart', () => {
+  it('pending orders are pinned again and fill from the new market', async () => {
+    const alice = await server.signIn();
+    await placeOrder(server, alice, { symbol: market.nifty.key, order_type: 'LIMIT', price: 23_990, qty: 75 });
+    const { core } = server;
+    const universe = core.market.universe;
+    const simulator = new MarketSimulator(universe, { seed: core.config.universe.seed, tickRate: 1 });
+    const restarted = new TradingEngine({ db: core.db, repos: core.repos, users: core.users, market: new Market(universe, simulator, () => universe, Date.now), clock: Date.now });
+    expect(simulator.isActive(market.nifty.key)).toBe(true);
+    simulator.set(market.nifty.key, { bid: 23_989, ask: 23_990, ltp: 23_989 });
+    expect(restarted.store.orders.visible(alice.account.id)).toMatchObject([{ status: 'FILLED', filled_price: 23_990 }]);
   });
 });
 
