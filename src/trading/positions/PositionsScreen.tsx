@@ -151,9 +151,11 @@ export function PositionsScreen() {
           closed.length > 0 ? (
             <>
               <ClosedSummaryLine trades={closed} />
-              {closed.map((t, i) => (
-                <ClosedTradeRow key={String(t.id ?? `i${i}`)} trade={t} />
-              ))}
+              <div className="pos-closed-list">
+                {closed.map((t, i) => (
+                  <ClosedTradeRow key={String(t.id ?? `i${i}`)} trade={t} />
+                ))}
+              </div>
             </>
           ) : loading ? (
             <LoadingRows count={5} />
