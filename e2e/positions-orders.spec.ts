@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { openSignedIn, screenshot } from './support/app';
-import { callAction, createUser, loginByApi, sim, type TestUser } from './support/server';
+import { callAction, createUser, loginByApi, sim, type Quote, type TestUser } from './support/server';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1440, height: 900 };
@@ -66,6 +66,17 @@ async function openAs(page: Page, request: APIRequestContext, user: TestUser, pa
   await openSignedIn(page, request, user, path);
 }
 
+/**
+ * Holds a quote until the check passes. Tests elsewhere may release every held quote at any time
+ * (and the market then walks on), so the quote is set again on each try.
+ */
+async function atQuote(request: APIRequestContext, key: string, quote: Quote, check: () => Promise<void>): Promise<void> {
+  await expect(async () => {
+    await sim.setQuote(request, key, quote);
+    await check();
+  }).toPass({ timeout: 15_000 });
+}
+
 function positionRow(page: Page, symbol: string): Locator {
   return page.locator('#pos-list').getByTestId('position-row').filter({ hasText: symbol });
 }
@@ -80,7 +91,9 @@ test.describe('positions', () => {
       const { user, session } = await freshAccount(request);
       const [eq] = await equities(request, slot);
       if (!eq) throw new Error('no instrument');
-      await sim.setQuote(request, eq.key, { ltp: 1000, bid: 999.5, ask: 1000.5, close: 990 });
+      const start: Quote = { ltp: 1000, bid: 999.5, ask: 1000.5, close: 990 };
+      const up: Quote = { ltp: 1050, bid: 1049.5, ask: 1050.5, close: 990 };
+      await sim.setQuote(request, eq.key, start);
       await placeOrder(request, session, { symbol: eq.key, side: 'BUY', qty: 10, lots: 10, order_type: 'MARKET' });
       const [held] = await positionsOf(request, session);
       const avg = Number(held?.avg_price);
@@ -89,17 +102,18 @@ test.describe('positions', () => {
       await openAs(page, request, user, '/positions');
       const row = positionRow(page, eq.symbol);
       await expect(row).toHaveCount(1);
-      await expect(row).toContainText(pnlText((999.5 - avg) * 10));
-
-      await sim.setQuote(request, eq.key, { ltp: 1050, bid: 1049.5, ask: 1050.5, close: 990 });
-      await expect(row).toContainText(pnlText((1049.5 - avg) * 10));
-      await expect(page.getByTestId('total-pnl')).toContainText(pnlText((1049.5 - avg) * 10));
+      const short = { timeout: 1500 };
+      await atQuote(request, eq.key, start, () => expect(row).toContainText(pnlText((999.5 - avg) * 10), short));
+      await atQuote(request, eq.key, up, async () => {
+        await expect(row).toContainText(pnlText((1049.5 - avg) * 10), short);
+        await expect(page.getByTestId('total-pnl')).toContainText(pnlText((1049.5 - avg) * 10), short);
+      });
       await screenshot(page, `positions-position-${layout}`);
 
       await page.getByRole('tab', { name: /Active/ }).click();
       await row.getByRole('button', { name: layout === 'phone' ? /^SL/ : 'SL/TP' }).click();
       const dialog = page.getByRole('dialog', { name: eq.symbol });
-      await expect(dialog).toContainText('Bid: ₹1049.50');
+      await atQuote(request, eq.key, up, () => expect(dialog).toContainText('Bid: ₹1049.50', short));
       await dialog.getByRole('spinbutton', { name: 'Stop Loss' }).fill('1060');
       await dialog.getByRole('button', { name: 'Save' }).click();
       await expect(dialog.getByRole('alert')).toHaveText('Stop Loss must be below the current price for a BUY position');
@@ -114,7 +128,7 @@ test.describe('positions', () => {
 
       await row.getByRole('button', { name: 'Partial' }).click();
       const partial = page.getByRole('dialog', { name: `Partial Exit — ${eq.symbol}` });
-      await expect(partial).toContainText('BUY 10 qty | Bid: ₹1049.50');
+      await atQuote(request, eq.key, up, () => expect(partial).toContainText('BUY 10 qty | Bid: ₹1049.50', short));
       await expect(partial.getByRole('spinbutton')).toHaveValue('5');
       await screenshot(page, `positions-partial-${layout}`);
       await partial.getByRole('button', { name: 'Exit 5' }).click();
@@ -180,7 +194,7 @@ test.describe('orders', () => {
     const row = page.getByTestId('order-row').filter({ hasText: eq.symbol });
     await expect(row).toHaveCount(1);
     await expect(row).toContainText('480.00');
-    await expect(row).toContainText('500.50');
+    await atQuote(request, eq.key, { ltp: 500, bid: 499.5, ask: 500.5 }, () => expect(row).toContainText('500.50', { timeout: 1500 }));
     await expect(row.getByTestId('status-chip')).toHaveText(/PENDING|OPEN/);
 
     await row.getByRole('button', { name: 'Modify order' }).click();
