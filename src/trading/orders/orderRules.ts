@@ -157,10 +157,11 @@ export function orderTarget(o: OrderRecord): number {
   return firstNonZero([o.tg_price, o.target_price]);
 }
 
-/** Start values of the modify dialog's fields. */
+/** Start values of the modify dialog's fields; a price of 0 is no price to start from. */
 export function modifyPrefill(o: OrderRecord): { price: string; qty: string } {
+  const price = firstNonZero([o.price, o.limit_price, o.trigger_price]);
   return {
-    price: toText(firstPresent(o.price, o.limit_price, o.trigger_price)),
+    price: price ? String(price) : '',
     qty: toText(firstPresent(o.qty, o.quantity)),
   };
 }

@@ -100,6 +100,30 @@ describe('positions loading', () => {
 });
 
 describe('tabs', () => {
+  it('reloads the current list every 30 seconds, restarting the timer on a tab change', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const server = fakeServer({ get_positions: { success: true, positions: [] }, get_report: { success: true, positions: [] } });
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      render(<PositionsScreen />);
+      await waitFor(() => expect(server.bodiesOf('get_positions')).toHaveLength(1));
+      await act(() => vi.advanceTimersByTimeAsync(30_000));
+      expect(server.bodiesOf('get_positions')).toHaveLength(2);
+
+      await act(() => vi.advanceTimersByTimeAsync(20_000));
+      await user.click(screen.getByRole('tab', { name: /Closed/ }));
+      await waitFor(() => expect(server.bodiesOf('get_report')).toHaveLength(1));
+      await act(() => vi.advanceTimersByTimeAsync(20_000));
+      expect(server.bodiesOf('get_report')).toHaveLength(1);
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      expect(server.bodiesOf('get_report')).toHaveLength(2);
+      expect(server.bodiesOf('get_positions')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+
   it('shows the Closed badge only once the closed list has loaded, also when it is empty', async () => {
     const server = fakeServer({
       get_positions: { success: true, positions: [leg(1, 1, 100)] },
