@@ -28,14 +28,19 @@ interface Setup {
   symbol: string;
 }
 
-/** A fresh account watching one NIFTY future held at a known quote. */
+/**
+ * A fresh account watching one NIFTY future. The quote is set near a known level and then walks
+ * on: tests run side by side on the same contract, so none of them may hold or release it.
+ */
 async function watchingNifty(request: APIRequestContext): Promise<Setup> {
   const user = await createUser(request);
   const session = await loginByApi(request, user);
   const { key, symbol } = await niftyFuture(request);
-  await sim.setQuote(request, key, { ltp: 24400, bid: 24399.5, ask: 24400.5, close: 24300, high: 24480, low: 24260, open: 24310 });
+  await sim.setQuote(request, key, { ltp: 24400, bid: 24399.5, ask: 24400.5, close: 24300, high: 24480, low: 24260, open: 24310, hold: false });
   const saved = await callAction(request, 'save_watchlist', { items: [key], symbols: [key] }, session);
   expect(saved.success, String(saved.error)).toBe(true);
+  // accepted the trading rules before, so the start-up popup stays away
+  await callAction(request, 'ack_trade_rules', {}, session);
   return { user, session, key, symbol };
 }
 
@@ -46,7 +51,7 @@ async function openTicketFromWatchlist(page: Page, request: APIRequestContext, s
   const ticket = page.getByRole('dialog', { name: `Order ${setup.symbol}` });
   await expect(ticket).toBeVisible();
   // the client's prices have arrived from the feed
-  await expect(ticket.getByRole('button', { name: /^BUY/ })).toContainText('24400.50');
+  await expect(ticket.getByRole('button', { name: /^BUY/ })).toContainText(/2\d{4}\.\d{2}/);
   return ticket;
 }
 
@@ -58,15 +63,13 @@ async function ordersOf(request: APIRequestContext, session: Setup['session']): 
 }
 
 test.describe('order ticket', () => {
-  test.afterEach(async ({ request }) => {
-    await sim.release(request);
-  });
-
   test('buys 1 lot at market from a watchlist row', async ({ page, request }) => {
     await page.setViewportSize(PHONE);
     const setup = await watchingNifty(request);
     const ticket = await openTicketFromWatchlist(page, request, setup);
     await expect(ticket.getByText('LOT (75 QTY)')).toBeVisible();
+    // the server's margin preview for 1 lot
+    await expect(ticket.locator('dt:has-text("Intraday") + dd')).toHaveText(/^\d[\d,]*$/);
     await screenshot(page, 'order-ticket-phone');
 
     await ticket.getByRole('button', { name: /^BUY/ }).click();
@@ -83,6 +86,7 @@ test.describe('order ticket', () => {
     const setup = await watchingNifty(request);
     const ticket = await openTicketFromWatchlist(page, request, setup);
     await expect(ticket.getByRole('textbox', { name: 'Lots' })).toBeFocused();
+    await expect(ticket.locator('dt:has-text("Intraday") + dd')).toHaveText(/^\d[\d,]*$/);
     await screenshot(page, 'order-ticket-desktop');
     await page.keyboard.type('2');
     await page.keyboard.press('Enter');
@@ -95,8 +99,9 @@ test.describe('order ticket', () => {
     const ticket = await openTicketFromWatchlist(page, request, setup);
     await ticket.getByRole('radio', { name: 'Limit' }).click();
     const price = ticket.getByRole('textbox', { name: 'Price' });
-    await expect(price).toHaveValue('24400.50');
-    await price.fill('24000');
+    // filled once with the buy price, to the ticket's two decimals
+    await expect(price).toHaveValue(/^2\d{4}\.\d{2}$/);
+    await price.fill('20000');
     await ticket.getByRole('button', { name: /^BUY/ }).click();
     await expect(ticket.getByText('Order Placed!')).toBeVisible();
 
@@ -104,7 +109,7 @@ test.describe('order ticket', () => {
     expect(orders).toHaveLength(1);
     const order = orders[0] ?? {};
     expect(String(order.status).toUpperCase()).toBe('PENDING');
-    expect(Number(order.price ?? order.limit_price)).toBe(24000);
+    expect(Number(order.price ?? order.limit_price)).toBe(20000);
   });
 
   test('an answer lost on the way back is repeated with the same client order id and books one order', async ({ page, request }) => {
@@ -136,5 +141,26 @@ test.describe('order ticket', () => {
     expect(sentIds[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(sentIds[1]).toBe(sentIds[0]);
     expect(await ordersOf(request, setup.session)).toHaveLength(1);
+  });
+});
+
+test.describe('trading rules', () => {
+  test('a new client accepts the rules once; the next start does not ask again', async ({ page, request }) => {
+    await page.setViewportSize(PHONE);
+    const user = await createUser(request);
+    await openSignedIn(page, request, user, '/market');
+    const popup = page.getByRole('dialog', { name: 'Important — Trading Rules' });
+    await expect(popup.getByRole('listitem').first()).toBeVisible();
+    await screenshot(page, 'trading-rules-popup-phone');
+    await popup.getByRole('button', { name: 'Accept & Continue' }).click();
+    await expect(popup).toBeHidden();
+    expect(await page.evaluate((id) => localStorage.getItem(`qv_rules_ack_${id}`), user.userId)).toBe('1');
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Trading rules' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Important — Trading Rules' });
+    await expect(sheet.getByRole('listitem').first()).toBeVisible();
+    await sheet.getByRole('button', { name: 'I understand' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });

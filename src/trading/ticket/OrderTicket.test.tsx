@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { fakeServer } from '../../testing/fakeServer';
@@ -56,6 +56,16 @@ function openTicket(props: Partial<OrderTicketProps> = {}) {
     buy: () => screen.getByRole('button', { name: /^BUY/ }),
     sell: () => screen.getByRole('button', { name: /^SELL/ }),
   };
+}
+
+/**
+ * For checks of exact delays: fake time that does not also run on with the real clock. Such tests
+ * press with `fireEvent`, as the user-event clock hook waits on the real clock.
+ */
+function exactTime() {
+  vi.useRealTimers();
+  // the fetch stand-in reads its body on immediates, which must keep running
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }
 
 function setFinePointer(fine: boolean) {
@@ -228,6 +238,7 @@ describe('OrderTicket placing an order', () => {
 
 describe('OrderTicket figures', () => {
   it('previews the margin 350 ms after the quantity rests, shows the shortfall, and clears at 0 without asking', async () => {
+    exactTime();
     const server = fakeServer({ ...replies, get_funds: { success: true, balance: 8000 } });
     const t = openTicket();
     await wait(349);
@@ -241,26 +252,44 @@ describe('OrderTicket figures', () => {
     expect(screen.getByText('Shortfall — add funds')).toBeTruthy();
     expect(screen.getByText('₹4,000')).toBeTruthy();
 
-    await t.user.click(screen.getByRole('button', { name: 'More' }));
-    await t.user.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
     await wait(350);
     expect(server.bodiesOf('calc_margin').map((b) => b.qty)).toEqual([75, 225]);
 
-    await t.user.clear(t.qty());
+    fireEvent.change(t.qty(), { target: { value: '' } });
     expect(screen.queryByText('12,000')).toBeNull();
     await wait(400);
     expect(server.bodiesOf('calc_margin')).toHaveLength(2);
   });
 
-  it('clears the preview when the margin request fails', async () => {
+  it('asks at the price of the moment while the market ticks, and clears the preview when the request fails', async () => {
+    exactTime();
     const server = fakeServer(replies);
     openTicket();
-    await wait(350);
-    expect(await screen.findByText('12,000')).toBeTruthy();
+    for (const ltp of [201, 202, 203, 204]) {
+      await wait(100);
+      act(() => updatePrice(KEY, { ltp }));
+    }
+    // ticks do not hold the request back; it goes with the last price of the moment
+    expect(server.bodiesOf('calc_margin').map((b) => b.price)).toEqual([203]);
+    await wait(0);
+    expect(screen.getByText('12,000')).toBeTruthy();
+
     server.reply('calc_margin', new Error('offline'));
-    act(() => updatePrice(KEY, { ltp: 201 }));
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
     await wait(350);
     expect(screen.queryByText('12,000')).toBeNull();
+  });
+
+  it('waits for a typed limit price to rest before asking', async () => {
+    const server = fakeServer(replies);
+    const t = openTicket();
+    await t.user.click(screen.getByRole('radio', { name: 'Limit' }));
+    await t.user.clear(t.price());
+    await t.user.type(t.price(), '180');
+    await wait(350);
+    expect(server.bodiesOf('calc_margin').map((b) => b.price)).toEqual([180]);
   });
 
   it('shows the position with its M2M and exits it at the client price, closing after 1000 ms', async () => {

@@ -72,11 +72,12 @@ function TicketSheet({ symbol, name, defaultSide = 'BUY', defaultPrice, onClose,
 
   const quantity = quantityOf(form.qtyText, form.lotsMode, instrument.lotSize);
   const limitPrice = Number(form.limitText);
-  const marginPrice = form.orderType === 'limit' && form.limitText !== '' && Number.isFinite(limitPrice) ? limitPrice : prices.last;
+  const typedPrice = form.orderType === 'limit' && form.limitText !== '' && Number.isFinite(limitPrice);
   const preview = useMarginPreview({
     key: symbol,
     quantity,
-    price: marginPrice,
+    price: typedPrice ? limitPrice : prices.last,
+    followsMarket: !typedPrice,
     lotSize: instrument.lotSize,
     name: instrument.orderName,
   });
