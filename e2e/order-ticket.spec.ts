@@ -82,6 +82,28 @@ test.describe('order ticket', () => {
     expect(positions.positions).toEqual([expect.objectContaining({ symbol: setup.key })]);
   });
 
+  test('shows the open position on reopening and exits all of it', async ({ page, request }) => {
+    await page.setViewportSize(PHONE);
+    const setup = await watchingNifty(request);
+    let ticket = await openTicketFromWatchlist(page, request, setup);
+    await ticket.getByRole('button', { name: 'More' }).click();
+    await ticket.getByRole('button', { name: /^SELL/ }).click();
+    await expect(ticket).toBeHidden({ timeout: 3000 });
+
+    ticket = await openTicketFromWatchlist(page, request, setup);
+    const strip = ticket.getByRole('region', { name: 'Open position' });
+    await expect(strip).toContainText('SHORT 150');
+    await expect(strip).toContainText(/M2M [+−]₹[\d,]+/);
+    await screenshot(page, 'order-ticket-position-phone');
+    await strip.getByRole('button', { name: 'Exit 150 Qty' }).click();
+    await expect(page.getByText(`Exited ${setup.symbol} · 150 qty`)).toBeVisible();
+    await expect(ticket.getByText('Position Exited!')).toBeVisible();
+    await expect(ticket).toBeHidden({ timeout: 3000 });
+
+    const positions = await callAction(request, 'get_positions', { status: 'ACTIVE' }, setup.session);
+    expect(positions.positions).toEqual([]);
+  });
+
   test('looks right on a desktop and places from the keyboard', async ({ page, request }) => {
     const setup = await watchingNifty(request);
     const ticket = await openTicketFromWatchlist(page, request, setup);
