@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { MemoryRouter, useLocation } from 'react-router';
+import { MemoryRouter, Outlet, useLocation } from 'react-router';
 import { AppRoutes } from './AppRoutes';
 import { setSiteConfigForTest } from '../siteConfig';
 import { resetAppStoreForTest, useAppStore } from '../store/appStore';
 
-vi.mock('../login/LoginScreen', () => ({ LoginScreen: () => <h1>Login</h1> }));
+// The table is under test, not the screens: each page is a bare heading, the shell a bare outlet.
+vi.mock('./screens', () => {
+  const page = (title: string) => () => <h1>{title}</h1>;
+  const names = ['Login', 'Register', 'ForgotPassword', 'Terms', 'PropDashboard', 'Funds', 'Dashboard', 'Kyc', 'Ib', 'Algo', 'Prop', 'Market', 'Chart', 'Positions', 'Orders', 'Profile', 'OptionChain', 'Ledger', 'Bill', 'Margin', 'Support'];
+  return { screens: { ...Object.fromEntries(names.map((n) => [n, page(n)])), AppShell: () => <Outlet /> } };
+});
 
 function Where() {
   const location = useLocation();
