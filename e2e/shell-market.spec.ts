@@ -43,6 +43,8 @@ async function openAs(page: Page, request: APIRequestContext, user: TestUser, pa
 
 const watchRows = (page: Page) => page.getByRole('list', { name: 'Watchlist' }).locator('.watch-row');
 const rowNames = (page: Page) => page.locator('.watch-row__name').allTextContents();
+/** Rows in the whole list: only those in view are drawn, each carries the list's length. */
+const listLength = async (page: Page) => Number(await watchRows(page).first().getAttribute('aria-setsize'));
 
 test.describe('shell on a phone', () => {
   test.use({ viewport: PHONE, hasTouch: true });
@@ -66,10 +68,11 @@ test.describe('shell on a phone', () => {
     const user = await createUser(request);
     await openAs(page, request, user, '/market');
     await expect(watchRows(page).first()).toBeVisible();
-    const all = await watchRows(page).count();
+    const all = await listLength(page);
     await page.getByRole('tab', { name: 'INDEX FUT' }).click();
     await expect(page.getByRole('tab', { name: 'INDEX FUT' })).toHaveAttribute('aria-selected', 'true');
-    await expect.poll(async () => watchRows(page).count()).toBeLessThan(all);
+    await expect.poll(() => listLength(page)).toBeLessThan(all);
+    expect(await watchRows(page).count()).toBe(await listLength(page));
     const names = await rowNames(page);
     expect(names.length).toBeGreaterThan(0);
     for (const name of names) expect(name).toMatch(/(NIFTY|SENSEX|BANKEX).*FUT$/);
@@ -107,7 +110,7 @@ test.describe('shell on a phone', () => {
 
     await page.reload();
     await expect(watchRows(page).first()).toBeVisible();
-    await expect(watchRows(page)).toHaveCount(before.length - 1);
+    await expect(watchRows(page).first()).toHaveAttribute('aria-setsize', String(before.length - 1));
     await expect(page.locator(`[data-key="${victim}"]`)).toHaveCount(0);
   });
 
@@ -123,11 +126,17 @@ test.describe('shell on a phone', () => {
     const panel = page.getByRole('dialog', { name: 'Search symbols' });
     await expect(panel.getByRole('textbox', { name: 'Search symbols' })).toBeFocused();
     // a month and the underlying, in that order: both words must match, in any order
-    await page.keyboard.type(`${option.expiry.slice(2, 5)} nifty`);
+    await page.keyboard.type(`${option.expiry.slice(2, 5).toLowerCase()} nifty`);
     const results = panel.getByRole('list', { name: 'Search results' }).locator('.search-row');
-    await expect(results.first()).toBeVisible();
-    const expiries = await panel.locator('.search-row__expiry').allTextContents();
-    for (const e of expiries) expect(e).toContain(option.expiry.slice(2, 5));
+    const month = option.expiry.slice(2, 5);
+    // until the typing has settled the sheet still lists the menu's first instruments
+    await expect
+      .poll(async () => {
+        const expiries = await panel.locator('.search-row__expiry').allTextContents();
+        return expiries.length > 0 && expiries.every((e) => e.includes(month));
+      })
+      .toBe(true);
+    await expect(panel.locator('.search-sheet__results')).toHaveAttribute('aria-busy', 'false');
     for (const n of await panel.locator('.search-row__name').allTextContents()) expect(n).toContain('NIFTY');
 
     const wanted = results.filter({ has: page.locator('.search-row__name', { hasText: /^NIFTY$/ }) })
@@ -144,6 +153,7 @@ test.describe('shell on a phone', () => {
 
     await panel.getByRole('button', { name: 'Back' }).click();
     await expect(panel).toBeHidden();
+    await page.getByPlaceholder('Search symbols...').fill(option.symbol ?? '');
     await expect(page.locator(`[data-key="${option.key}"]`)).toBeVisible();
   });
 

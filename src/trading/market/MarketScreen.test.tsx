@@ -8,7 +8,7 @@ import { resetAppStoreForTest, useAppStore } from '../../app/store/appStore';
 import { clearPricesForTest, updatePrice } from '../../app/store/prices';
 import { subscribeKeys } from '../../market_data/priceFeed';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
-import { MarketScreen } from './MarketScreen';
+import { MarketScreen, WATCH_ROW_HEIGHT } from './MarketScreen';
 
 vi.mock('../../market_data/priceFeed', async (importOriginal) => ({
   ...(await importOriginal<typeof PriceFeed>()),
@@ -178,5 +178,25 @@ describe('MarketScreen', () => {
     expect(subscribeKeys).toHaveBeenCalledWith(['NSE_FO|5']);
     expect(screen.queryByRole('dialog', { name: 'Search symbols' })).toBeNull();
     expect(screen.getByRole('dialog', { name: /NIFTY26DEC202624000CE/ })).toBeTruthy();
+  });
+
+  it('draws only the rows in view of a long list, and follows the scroll', async () => {
+    const many = Array.from({ length: 100 }, (_, i) => `NSE|${1000 + i}`);
+    setup({ get_watchlist: { success: true, data: many } });
+    await waitFor(() => expect(document.querySelector('.watch-row')?.getAttribute('aria-setsize')).toBe('100'));
+    const list = screen.getByRole('list', { name: 'Watchlist' });
+    expect(list.style.height).toBe(`${100 * WATCH_ROW_HEIGHT}px`);
+    expect(document.querySelectorAll('.watch-row').length).toBeLessThanOrEqual(30);
+
+    const scroller = document.getElementById('watch-list')!;
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 8 * WATCH_ROW_HEIGHT });
+    scroller.scrollTop = 50 * WATCH_ROW_HEIGHT;
+    act(() => {
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    await waitFor(() => expect(document.querySelector('.watch-row')?.getAttribute('aria-posinset')).toBe('45'));
+    const drawn = [...document.querySelectorAll('.watch-row')].map((r) => Number(r.getAttribute('aria-posinset')));
+    expect(drawn).toEqual(Array.from({ length: 21 }, (_, i) => 45 + i));
+    expect(list.style.paddingTop).toBe(`${44 * WATCH_ROW_HEIGHT}px`);
   });
 });

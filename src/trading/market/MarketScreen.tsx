@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Star } from 'lucide-react';
 import { useAppStore } from '../../app/store/appStore';
 import { getPrice } from '../../app/store/prices';
@@ -16,9 +16,12 @@ import { WatchRow } from './WatchRow';
 import { loadPositions, refreshWatchlist, removeFromWatchlist, toggleWatchlist, useWatchlistData } from './useWatchlist';
 import { DEFAULT_SORT, positionQuantities, shownRows, visibleKeys, type SortOptionId } from './watchView';
 import { useSubscribeKeys } from './useSubscribeKeys';
+import { useWindowedRows } from './useWindowedRows';
 import './MarketScreen.css';
 
 const MENU_KEY = 'selectedMenu';
+/** Every row has this height (px), so the list can draw only the rows in view. */
+export const WATCH_ROW_HEIGHT = 88;
 
 interface MarketScreenProps {
   /** The permanent market watch of the wide layout: its sheets cover the sidebar column only. */
@@ -59,6 +62,13 @@ export function MarketScreen({ sidebar = false }: MarketScreenProps) {
   const quantities = useMemo(() => positionQuantities(positions), [positions]);
 
   const { containerRef, handlers, indicator } = usePullToRefresh(refreshWatchlist);
+  const listRef = useRef<HTMLUListElement>(null);
+  const { start, end } = useWindowedRows(rows.length, WATCH_ROW_HEIGHT, containerRef, listRef);
+  const listStyle = {
+    height: rows.length * WATCH_ROW_HEIGHT,
+    paddingTop: start * WATCH_ROW_HEIGHT,
+    '--watch-row-h': `${WATCH_ROW_HEIGHT}px`,
+  } as CSSProperties;
 
   const openTicket = useCallback((key: string) => setTicketKey(key), []);
   const closeTicket = useCallback(() => {
@@ -83,21 +93,22 @@ export function MarketScreen({ sidebar = false }: MarketScreenProps) {
       />
       <div id="watch-list" ref={containerRef} className="market__list qv-scroll" {...handlers}>
         {indicator}
-        {rows.length > 0 ? (
-          <ul className="market__rows qv-plain-list" aria-label="Watchlist">
-            {rows.map((key) => (
-              <WatchRow
-                key={key}
-                instrumentKey={key}
-                record={findInstrument(universe, key)}
-                positionQty={quantities.get(key) ?? 0}
-                removeMode={removeMode}
-                onOpen={openTicket}
-                onRemove={removeFromWatchlist}
-              />
-            ))}
-          </ul>
-        ) : (
+        <ul ref={listRef} className="market__rows qv-plain-list" aria-label="Watchlist" style={listStyle}>
+          {rows.slice(start, end).map((key, i) => (
+            <WatchRow
+              key={key}
+              instrumentKey={key}
+              record={findInstrument(universe, key)}
+              positionQty={quantities.get(key) ?? 0}
+              removeMode={removeMode}
+              onOpen={openTicket}
+              onRemove={removeFromWatchlist}
+              position={start + i + 1}
+              listSize={rows.length}
+            />
+          ))}
+        </ul>
+        {rows.length === 0 && (
           <div className="market__empty">
             <span className="market__empty-icon" aria-hidden="true">
               <Star size={28} />

@@ -20,7 +20,7 @@ const nifty: InstrumentRecord = {
 const eurusd: InstrumentRecord = { key: 'FOREX|EURUSD', symbol: 'EURUSD', exch_seg: 'FOREX' };
 
 function row(props: Partial<WatchRowProps> & { instrumentKey: string }) {
-  const all: WatchRowProps = { record: undefined, positionQty: 0, removeMode: false, onOpen: vi.fn(), onRemove: vi.fn(), ...props };
+  const all: WatchRowProps = { record: undefined, positionQty: 0, removeMode: false, onOpen: vi.fn(), onRemove: vi.fn(), position: 1, listSize: 1, ...props };
   const view = render(
     <ul>
       <WatchRow {...all} />
@@ -98,7 +98,7 @@ describe('WatchRow', () => {
     const count = (id: string) => {
       renders[id] = (renders[id] ?? 0) + 1;
     };
-    const props = { positionQty: 0, removeMode: false, onOpen: () => undefined, onRemove: () => undefined };
+    const props = { positionQty: 0, removeMode: false, onOpen: () => undefined, onRemove: () => undefined, position: 1, listSize: 2 };
     render(
       <ul>
         <Profiler id="a" onRender={count}>

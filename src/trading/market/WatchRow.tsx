@@ -16,6 +16,9 @@ export interface WatchRowProps {
   removeMode: boolean;
   onOpen: (key: string) => void;
   onRemove: (key: string) => void;
+  /** Place in the whole list (from 1) and its length: the list draws only the rows in view. */
+  position: number;
+  listSize: number;
 }
 
 function qtyClass(qty: number): string {
@@ -28,7 +31,7 @@ function qtyClass(qty: number): string {
  * One instrument of the market watch. It reads only its own quote, so a tick of another
  * instrument never redraws it; the props are plain values and stable callbacks for the same reason.
  */
-export const WatchRow = memo(function WatchRow({ instrumentKey, record, positionQty, removeMode, onOpen, onRemove }: WatchRowProps) {
+export const WatchRow = memo(function WatchRow({ instrumentKey, record, positionQty, removeMode, onOpen, onRemove, position, listSize }: WatchRowProps) {
   const quote = rowQuote(usePrice(instrumentKey));
   const decimals = watchDecimals(record, instrumentKey);
   const label = watchLabelParts(record, instrumentKey);
@@ -42,7 +45,7 @@ export const WatchRow = memo(function WatchRow({ instrumentKey, record, position
   };
 
   return (
-    <li className="watch-row" data-key={instrumentKey}>
+    <li className="watch-row" data-key={instrumentKey} aria-posinset={position} aria-setsize={listSize}>
       <div className="watch-row__body" role="button" tabIndex={0} onClick={open} onKeyDown={onKeyDown}>
         <div className="watch-row__line">
           <span className={qtyClass(positionQty)} title="Open quantity">
