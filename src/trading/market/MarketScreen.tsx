@@ -16,7 +16,7 @@ import { WatchRow } from './WatchRow';
 import { loadPositions, refreshWatchlist, removeFromWatchlist, toggleWatchlist, useWatchlistData } from './useWatchlist';
 import { DEFAULT_SORT, positionQuantities, shownRows, visibleKeys, type SortOptionId } from './watchView';
 import { useSubscribeKeys } from './useSubscribeKeys';
-import { useWindowedRows } from './useWindowedRows';
+import { useWindowedRows } from '../search/useWindowedRows';
 import './MarketScreen.css';
 
 const MENU_KEY = 'selectedMenu';

@@ -10,16 +10,19 @@ interface SearchResultRowProps {
   onChart: (key: string, inWatchlist: boolean) => void;
   onTrade: (key: string, inWatchlist: boolean) => void;
   onToggle: (key: string) => void;
+  /** Place in the whole list (from 1) and its length: the list draws only the rows in view. */
+  position: number;
+  listSize: number;
 }
 
 /** One instrument found: its name and contract, and the chart, trade and watchlist buttons. */
-export const SearchResultRow = memo(function SearchResultRow({ record, inWatchlist, onChart, onTrade, onToggle }: SearchResultRowProps) {
+export const SearchResultRow = memo(function SearchResultRow({ record, inWatchlist, onChart, onTrade, onToggle, position, listSize }: SearchResultRowProps) {
   const key = recordKey(record) ?? '';
   const parts = watchLabelParts(record, key);
   // An option is listed under its underlying; the strike and type beside it tell the contracts apart.
   const name = isOptionInstrument(record, key) && record.name ? record.name : parts.name;
   return (
-    <li className="search-row">
+    <li className="search-row" aria-posinset={position} aria-setsize={listSize}>
       <div className="search-row__main">
         <span className="search-row__name">{name}</span>
         {parts.expiry && <span className="search-row__expiry">{parts.expiry}</span>}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
 import { ArrowLeft, Search } from 'lucide-react';
 import { chartPath } from '../../app/paths';
@@ -6,14 +6,18 @@ import { useAppStore } from '../../app/store/appStore';
 import { SidePanel } from '../../app/ui';
 import { availableMenus } from '../../instruments/classify';
 import { recordKey } from '../../instruments/instrumentRecord';
+import { prepareUniverseSearch } from '../../instruments/textSearch';
 import { loadUniverseIfEmpty } from './loadUniverse';
 import { SearchResultRow } from './SearchResultRow';
 import { useDebouncedQuery, useSymbolSearch } from './useSymbolSearch';
+import { useWindowedRows } from './useWindowedRows';
 import './SymbolSearchSheet.css';
 
 /** The input takes focus once the panel has slid in, so the keyboard does not jolt the animation. */
 const FOCUS_DELAY_MS = 250;
 const PLACEHOLDER_ROWS = 10;
+/** Every result row has this height (px), so the list can draw only the rows in view. */
+export const RESULT_ROW_HEIGHT = 60;
 
 export interface SymbolSearchSheetProps {
   open: boolean;
@@ -52,6 +56,14 @@ function SearchSheetBody({ onClose, watchlist, onToggle, onAddTrade, firstMenu =
     return () => clearTimeout(timer);
   }, []);
 
+  // The text index of a large universe takes a moment to build: do it while the client is still
+  // looking at the opened panel, not on the first keystroke's search.
+  useEffect(() => {
+    if (universe.length === 0) return;
+    const timer = setTimeout(() => prepareUniverseSearch(universe), FOCUS_DELAY_MS + 50);
+    return () => clearTimeout(timer);
+  }, [universe]);
+
   useEffect(() => {
     loadUniverseIfEmpty().catch(() => undefined);
   }, []);
@@ -72,6 +84,15 @@ function SearchSheetBody({ onClose, watchlist, onToggle, onAddTrade, firstMenu =
     [onToggle, onAddTrade],
   );
   const toggle = useCallback((key: string) => void onToggle(key), [onToggle]);
+
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
+  const { start, end } = useWindowedRows(results.length, RESULT_ROW_HEIGHT, scrollerRef, listRef);
+  const listStyle = {
+    height: results.length * RESULT_ROW_HEIGHT,
+    paddingTop: start * RESULT_ROW_HEIGHT,
+    '--search-row-h': `${RESULT_ROW_HEIGHT}px`,
+  } as CSSProperties;
 
   const chooseMenu = (id: string) => {
     setMenu(id);
@@ -121,9 +142,9 @@ function SearchSheetBody({ onClose, watchlist, onToggle, onAddTrade, firstMenu =
         ))}
       </div>
 
-      <div className={`search-sheet__results qv-scroll${loading ? ' search-sheet__results--loading' : ''}`} aria-busy={loading}>
-        {loading && <div className="search-sheet__progress" aria-hidden="true" />}
-        {loading && results.length === 0 ? (
+      <div className={`search-sheet__progress${loading ? ' search-sheet__progress--on' : ''}`} aria-hidden="true" />
+      <div ref={scrollerRef} className="search-sheet__results qv-scroll" aria-busy={loading}>
+        {loading && results.length === 0 && (
           <ul className="qv-plain-list" aria-label="Loading results">
             {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
               <li key={i} className="search-row search-row--placeholder" aria-hidden="true">
@@ -132,23 +153,31 @@ function SearchSheetBody({ onClose, watchlist, onToggle, onAddTrade, firstMenu =
               </li>
             ))}
           </ul>
-        ) : results.length > 0 ? (
-          <ul className="qv-plain-list" aria-label="Search results">
-            {results.map((record) => {
-              const key = recordKey(record) ?? '';
-              return <SearchResultRow key={key} record={record} inWatchlist={listed.has(key)} onChart={openChart} onTrade={trade} onToggle={toggle} />;
-            })}
-          </ul>
-        ) : (
-          !loading &&
-          !blank && (
-            <div className="search-sheet__none">
-              <p className="search-sheet__none-title">{`${settled} Not Found`}</p>
-              <p className="search-sheet__none-head">Search Examples</p>
-              <p>- NIFTY JAN</p>
-              <p>- NIFTY 20000 CE</p>
-            </div>
-          )
+        )}
+        <ul ref={listRef} className="qv-plain-list" aria-label="Search results" style={listStyle}>
+          {results.slice(start, end).map((record, i) => {
+            const key = recordKey(record) ?? '';
+            return (
+              <SearchResultRow
+                key={key}
+                record={record}
+                inWatchlist={listed.has(key)}
+                onChart={openChart}
+                onTrade={trade}
+                onToggle={toggle}
+                position={start + i + 1}
+                listSize={results.length}
+              />
+            );
+          })}
+        </ul>
+        {!loading && !blank && results.length === 0 && (
+          <div className="search-sheet__none">
+            <p className="search-sheet__none-title">{`${settled} Not Found`}</p>
+            <p className="search-sheet__none-head">Search Examples</p>
+            <p>- NIFTY JAN</p>
+            <p>- NIFTY 20000 CE</p>
+          </div>
         )}
       </div>
     </div>

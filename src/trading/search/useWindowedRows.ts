@@ -28,9 +28,11 @@ export function rowWindow(count: number, view: View): RowWindow {
 
 /**
  * The rows of a long list that are in or near the view of its scrolling container. Only those are
- * drawn: a watchlist of a thousand instruments ticking several times a second would otherwise
- * spend nearly all its time redrawing rows nobody can see. Rows have one fixed height. The view
- * is measured on scroll and resize, at most once a frame, and stored only when it moves by a row.
+ * drawn: a watchlist of a thousand instruments ticking several times a second, or five hundred
+ * search results with three buttons each, would otherwise spend nearly all their time drawing
+ * rows nobody can see. Rows have one fixed height. The view is measured on scroll and resize, at
+ * most once a frame, and stored only when it moves by a row. Shared by the market watch and the
+ * search sheet.
  */
 export function useWindowedRows(
   count: number,
