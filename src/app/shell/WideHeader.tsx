@@ -7,8 +7,11 @@ import { openInNewWindow } from '../../platform/navigation';
 import { isPageHidden, siteConfig } from '../siteConfig';
 import { useAppStore } from '../store/appStore';
 import { paths } from '../paths';
+import { buttonClass } from '../ui';
 import { AccountFigures } from './AccountFigures';
 import { headerLinks } from './navigation';
+
+const ICON_BUTTON = buttonClass('secondary', 'sm', false, true);
 
 /** The support number for chat: the operator's admin setting, else the deployment's. */
 function whatsappNumber(supportNumber: string): string {
@@ -74,7 +77,7 @@ export function WideHeader() {
         {fundsShown && (
           <button
             type="button"
-            className="wide-header__funds"
+            className={`wide-header__funds ${buttonClass('buy', 'sm')}`}
             onClick={() => {
               useAppStore.getState().openFunds('deposit');
               void navigate(paths.funds);
@@ -87,7 +90,7 @@ export function WideHeader() {
         {chat && (
           <button
             type="button"
-            className="wide-header__icon wide-header__icon--chat"
+            className={`${ICON_BUTTON} wide-header__chat`}
             title="WhatsApp"
             aria-label="WhatsApp"
             onClick={() => openInNewWindow(`https://wa.me/${chat}`)}
@@ -97,7 +100,7 @@ export function WideHeader() {
         )}
         <button
           type="button"
-          className="wide-header__icon"
+          className={ICON_BUTTON}
           title="Logout"
           aria-label="Logout"
           onClick={() => {

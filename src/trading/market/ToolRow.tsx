@@ -1,4 +1,6 @@
-import { ArrowUpDown, Plus, Search, Trash2 } from 'lucide-react';
+import { ArrowUpDown, Plus, Trash2 } from 'lucide-react';
+import { buttonClass } from '../../app/ui';
+import { SearchField } from '../search/SearchField';
 import { TradingRulesButton } from '../rules/TradingRules';
 
 interface ToolRowProps {
@@ -14,25 +16,13 @@ interface ToolRowProps {
 export function ToolRow({ filter, onFilter, onSort, removeMode, onToggleRemove, onAdd }: ToolRowProps) {
   return (
     <div id="watch-search" className="market__tools">
-      <label className="market__filter">
-        <Search className="market__filter-icon" size={16} aria-hidden="true" />
-        <input
-          type="search"
-          placeholder="Search symbols..."
-          aria-label="Filter watchlist"
-          value={filter}
-          onChange={(e) => onFilter(e.target.value)}
-          autoComplete="off"
-          autoCorrect="off"
-          spellCheck={false}
-        />
-      </label>
-      <button type="button" className="market__tool" title="Sort" aria-label="Sort" onClick={onSort}>
+      <SearchField className="market__filter" type="search" placeholder="Search symbols..." aria-label="Filter watchlist" value={filter} onChange={onFilter} />
+      <button type="button" className={buttonClass('secondary', 'sm', false, true)} title="Sort" aria-label="Sort" onClick={onSort}>
         <ArrowUpDown size={18} aria-hidden="true" />
       </button>
       <button
         type="button"
-        className={`market__tool${removeMode ? ' market__tool--danger' : ''}`}
+        className={buttonClass(removeMode ? 'sell' : 'secondary', 'sm', false, true)}
         title="Remove symbols"
         aria-label="Remove symbols"
         aria-pressed={removeMode}
@@ -41,7 +31,7 @@ export function ToolRow({ filter, onFilter, onSort, removeMode, onToggleRemove, 
         <Trash2 size={18} aria-hidden="true" />
       </button>
       <TradingRulesButton compact />
-      <button type="button" className="market__add" onClick={onAdd}>
+      <button type="button" className={`market__add ${buttonClass('primary', 'sm')}`} onClick={onAdd}>
         <Plus size={16} aria-hidden="true" /> Add
       </button>
     </div>

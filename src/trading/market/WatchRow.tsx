@@ -4,6 +4,7 @@ import { watchDecimals } from '../../instruments/classify';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
 import { watchLabelParts } from '../../instruments/naming';
 import { usePrice } from '../../app/store/prices';
+import { OptionTypeBadge } from '../search/OptionTypeBadge';
 import { FlashPrice } from './FlashPrice';
 import { changeText, rowQuote } from './quoteValues';
 import './WatchRow.css';
@@ -73,7 +74,7 @@ export const WatchRow = memo(function WatchRow({ instrumentKey, record, position
           <span className="watch-row__contract">
             {label.expiry && <span>{label.expiry}</span>}
             {label.strike !== undefined && <span className="num">{label.strike}</span>}
-            {label.optType && <span className={`watch-row__opt watch-row__opt--${label.optType.toLowerCase()}`}>{label.optType}</span>}
+            <OptionTypeBadge type={label.optType} />
           </span>
           {change === null ? (
             <span className="watch-row__change watch-row__change--none">—</span>

@@ -3,6 +3,10 @@ import { ChartCandlestick, ShoppingCart, Star } from 'lucide-react';
 import { isOptionInstrument } from '../../instruments/classify';
 import { recordKey, type InstrumentRecord } from '../../instruments/instrumentRecord';
 import { watchLabelParts } from '../../instruments/naming';
+import { buttonClass } from '../../app/ui';
+import { OptionTypeBadge } from './OptionTypeBadge';
+
+const BUTTON = buttonClass('ghost', 'sm', false, true);
 
 interface SearchResultRowProps {
   record: InstrumentRecord;
@@ -29,13 +33,13 @@ export const SearchResultRow = memo(function SearchResultRow({ record, inWatchli
       </div>
       <div className="search-row__side">
         {parts.strike !== undefined && <span className="search-row__strike num">{parts.strike}</span>}
-        {parts.optType && <span className={`search-row__opt search-row__opt--${parts.optType.toLowerCase()}`}>{parts.optType}</span>}
-        <button type="button" className="search-row__btn" title="Open chart" aria-label="Open chart" onClick={() => onChart(key, inWatchlist)}>
+        <OptionTypeBadge type={parts.optType} />
+        <button type="button" className={BUTTON} title="Open chart" aria-label="Open chart" onClick={() => onChart(key, inWatchlist)}>
           <ChartCandlestick size={18} aria-hidden="true" />
         </button>
         <button
           type="button"
-          className="search-row__btn search-row__btn--trade"
+          className={`${BUTTON} search-row__trade`}
           title="Add to watchlist and open Buy / Sell"
           aria-label="Add to watchlist and open Buy / Sell"
           onClick={() => onTrade(key, inWatchlist)}
@@ -44,7 +48,7 @@ export const SearchResultRow = memo(function SearchResultRow({ record, inWatchli
         </button>
         <button
           type="button"
-          className={`search-row__btn search-row__btn--star${inWatchlist ? ' search-row__btn--on' : ''}`}
+          className={`${BUTTON}${inWatchlist ? ' search-row__star--on' : ''}`}
           title={inWatchlist ? 'Remove from watchlist' : 'Add to watchlist'}
           aria-label="Toggle watchlist"
           aria-pressed={inWatchlist}

@@ -96,7 +96,7 @@ describe('SymbolSearchSheet', () => {
     expect(rows[0]!.textContent).toContain('NIFTY');
     expect(rows[0]!.querySelector('.search-row__expiry')?.textContent).toBe('23FEB27');
     expect(rows[0]!.querySelector('.search-row__strike')?.textContent).toBe('24000');
-    expect(rows[0]!.querySelector('.search-row__opt--pe')?.textContent).toBe('PE');
+    expect(rows[0]!.querySelector('.opt-badge--pe')?.textContent).toBe('PE');
   });
 
   it('shows placeholders while nothing is found yet, then asks the server and says Not Found', async () => {

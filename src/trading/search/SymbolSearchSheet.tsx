@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
-import { ArrowLeft, Search } from 'lucide-react';
+import { ArrowLeft } from 'lucide-react';
 import { chartPath } from '../../app/paths';
 import { useAppStore } from '../../app/store/appStore';
-import { SidePanel } from '../../app/ui';
+import { SidePanel, buttonClass } from '../../app/ui';
 import { availableMenus } from '../../instruments/classify';
 import { recordKey } from '../../instruments/instrumentRecord';
 import { prepareUniverseSearch } from '../../instruments/textSearch';
 import { loadUniverseIfEmpty } from './loadUniverse';
+import { SearchField } from './SearchField';
 import { SearchResultRow } from './SearchResultRow';
 import { useDebouncedQuery, useSymbolSearch } from './useSymbolSearch';
 import { useWindowedRows } from './useWindowedRows';
@@ -103,25 +104,19 @@ function SearchSheetBody({ onClose, watchlist, onToggle, onAddTrade, firstMenu =
   return (
     <div className="search-sheet__frame">
       <header className="search-sheet__header">
-        <button type="button" className="search-sheet__back" aria-label="Back" onClick={onClose}>
+        <button type="button" className={buttonClass('ghost', 'md', false, true)} aria-label="Back" onClick={onClose}>
           <ArrowLeft size={20} aria-hidden="true" />
         </button>
-        <label className="search-sheet__field">
-          <Search className="search-sheet__field-icon" size={16} aria-hidden="true" />
-          <input
-            ref={inputRef}
-            type="text"
-            enterKeyHint="search"
-            aria-label="Search symbols"
-            placeholder={menu === 'ALL' ? 'Search Watchlist' : `Search ${menu}`}
-            value={query}
-            onChange={(e) => setQuery(e.target.value)}
-            autoComplete="off"
-            autoCorrect="off"
-            autoCapitalize="characters"
-            spellCheck={false}
-          />
-        </label>
+        <SearchField
+          inputRef={inputRef}
+          type="text"
+          enterKeyHint="search"
+          aria-label="Search symbols"
+          placeholder={menu === 'ALL' ? 'Search Watchlist' : `Search ${menu}`}
+          value={query}
+          onChange={setQuery}
+          autoCapitalize="characters"
+        />
         <button type="button" className="search-sheet__clear" disabled={query === ''} onClick={() => setQuery('')}>
           Clear
         </button>
