@@ -141,7 +141,7 @@ test.describe('shell on a phone', () => {
 
     const wanted = results.filter({ has: page.locator('.search-row__name', { hasText: /^NIFTY$/ }) })
       .filter({ has: page.locator('.search-row__strike', { hasText: new RegExp(`^${option.s}$`) }) })
-      .filter({ has: page.locator('.search-row__opt', { hasText: 'PE' }) })
+      .filter({ has: page.locator('.opt-badge', { hasText: 'PE' }) })
       .filter({ has: page.locator('.search-row__expiry', { hasText: option.expiry.slice(0, 5) + option.expiry.slice(7) }) });
     await expect(wanted).toHaveCount(1);
     await screenshot(page, 'shell-market-search-phone');
