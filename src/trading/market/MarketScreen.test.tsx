@@ -121,6 +121,7 @@ describe('MarketScreen', () => {
   });
 
   it('sorts by price from the sort sheet and does not reorder on later ticks', async () => {
+    useAppStore.getState().setFunds({ ledger: 5, segments: { mcx_allowed: 1 } });
     const { user } = setup();
     await waitFor(() => expect(rowNames()).toHaveLength(4));
     act(() => {
@@ -137,6 +138,9 @@ describe('MarketScreen', () => {
     const sorted = ['GOLD26DEC2026FUT', 'BANKNIFTY26DEC2026FUT', 'NIFTY26DEC2026FUT', 'TCS'];
     expect(rowNames()).toEqual(sorted);
     act(() => updatePrice('NSE|4', { ltp: 99000 }));
+    expect(rowNames()).toEqual(sorted);
+    // a funds refresh with the same permissions is no change of the list
+    act(() => useAppStore.getState().setFunds({ ledger: 6, segments: { mcx_allowed: 1 } }));
     expect(rowNames()).toEqual(sorted);
 
     await user.click(screen.getByRole('button', { name: 'Sort' }));

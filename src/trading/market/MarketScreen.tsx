@@ -18,6 +18,7 @@ import { DEFAULT_SORT, positionQuantities, shownRows, visibleKeys, type SortOpti
 import { useSubscribeKeys } from './useSubscribeKeys';
 import { useWindowedRows } from '../search/useWindowedRows';
 import './MarketScreen.css';
+import { useSegmentFlags } from '../search/useSegmentFlags';
 
 const MENU_KEY = 'selectedMenu';
 /** Every row has this height (px), so the list can draw only the rows in view. */
@@ -38,7 +39,7 @@ export function MarketScreen({ sidebar = false }: MarketScreenProps) {
   const watchlist = useAppStore((s) => s.watchlist);
   const universe = useAppStore((s) => s.universe);
   const positions = useAppStore((s) => s.positions);
-  const flags = useAppStore((s) => s.funds?.segments);
+  const flags = useSegmentFlags();
   const alt = isAltSkin();
 
   const [menu, setMenu] = useState(() => deviceStore.get(MENU_KEY) || 'ALL');

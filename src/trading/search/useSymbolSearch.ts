@@ -4,6 +4,7 @@ import { useAppStore } from '../../app/store/appStore';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
 import { searchFeed } from '../../market_data/priceFeed';
 import { browseResults, searchResults, universeMatches } from './searchResults';
+import { useSegmentFlags } from './useSegmentFlags';
 
 /** Typing must rest this long before a search runs. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -50,7 +51,7 @@ export interface SymbolSearch {
  */
 export function useSymbolSearch(query: string, menu: string): SymbolSearch {
   const universe = useAppStore((s) => s.universe);
-  const flags = useAppStore((s) => s.funds?.segments);
+  const flags = useSegmentFlags();
   const blank = query.trim() === '';
 
   const browse = useMemo(() => (blank ? browseResults(universe, menu, flags) : null), [blank, universe, menu, flags]);
