@@ -37,6 +37,11 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'app', testIgnore: /feed\.spec\.ts/ },
+    // The feed tests pause and drop every feed connection of the server, so they run after the rest.
+    { name: 'feed', testMatch: /feed\.spec\.ts/, dependencies: ['app'] },
+  ],
   webServer: {
     command: 'node --import tsx server/main.ts',
     url: `${baseURL}/universe.json`,
