@@ -191,6 +191,48 @@ describe('the price feed', () => {
     const [tick] = await client.next('ticks');
     expect(tick!.data).toEqual([expect.objectContaining({ ltp: 42_000 })]);
   });
+
+  it('leaves out a missed key whose instrument left the universe before the client drained', async () => {
+    const client = await open();
+    client.send({ type: 'subscribe', symbols: ['CRYPTO|BTCUSDT', 'FOREX|EURUSD'] });
+    await client.next('bulk');
+    await client.settle();
+    const [serverSide] = [...server.app.websocketServer.clients];
+    let congested = true;
+    Object.defineProperty(serverSide!, 'bufferedAmount', { get: () => (congested ? 10 * 1024 * 1024 : 0) });
+    const { simulator, universe } = server.core.market;
+    simulator.set('FOREX|EURUSD', { ltp: 1.2 });
+    simulator.setUniverse({ ...universe, instruments: new Map([...universe.instruments].filter(([key]) => key !== 'FOREX|EURUSD')) });
+    congested = false;
+    simulator.set('CRYPTO|BTCUSDT', { ltp: 42_000 });
+    const [tick] = await client.next('ticks');
+    expect(tick!.data).toEqual([expect.objectContaining({ key: 'CRYPTO|BTCUSDT', ltp: 42_000 })]);
+  });
+});
+
+describe('a quiet connection', () => {
+  it('gets an empty ticks frame after a while without frames, and nothing while the feed is paused', () => {
+    vi.useFakeTimers();
+    try {
+      const hub = new FeedHub(server.core.market, { maxSubscriptions: 10, idleMs: 4000 });
+      const socket = Object.assign(new EventEmitter(), { OPEN: 1, readyState: 1, bufferedAmount: 0, send: vi.fn(), ping: vi.fn(), terminate: vi.fn() });
+      hub.attach(socket as never);
+      vi.advanceTimersByTime(3000);
+      expect(socket.send).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1500);
+      expect(socket.send).toHaveBeenCalledTimes(1);
+      expect(JSON.parse(socket.send.mock.calls[0]![0] as string)).toEqual({ type: 'ticks', data: [] });
+      vi.advanceTimersByTime(3000);
+      expect(socket.send).toHaveBeenCalledTimes(1);
+
+      hub.paused = true;
+      vi.advanceTimersByTime(20_000);
+      expect(socket.send).toHaveBeenCalledTimes(1);
+      hub.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('dead connections', () => {

@@ -15,10 +15,18 @@ export interface FeedOptions {
   /** Past this many unsent bytes a client gets no further frames until it drains. */
   maxBufferedBytes?: number;
   pingIntervalMs?: number;
+  /**
+   * A client that got no frame for this long gets an empty "ticks" frame (0 switches it off). The
+   * app rebuilds a feed that stays silent for seconds, and a quiet subscription (a far option that
+   * rests at one tick, or none at all) must not look like a dead connection.
+   */
+  idleMs?: number;
   onError?: (error: unknown) => void;
 }
 
 const MAX_KEY_LENGTH = 64;
+const DEFAULT_IDLE_MS = 4000;
+const EMPTY_TICKS = '{"type":"ticks","data":[]}';
 
 function rawText(data: RawData): string {
   if (Buffer.isBuffer(data)) return data.toString('utf8');
@@ -35,6 +43,7 @@ class FeedClient {
   round = 0;
   alive = true;
   limitNoticeSent = false;
+  lastSentAt = Date.now();
 
   constructor(
     readonly socket: WebSocket,
@@ -43,6 +52,7 @@ class FeedClient {
 
   send(frame: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
+    this.lastSentAt = Date.now();
     this.socket.send(frame, (error) => {
       if (error) this.hub.report(error);
     });
@@ -58,6 +68,8 @@ export class FeedHub {
   /** Key → clients subscribed to it, so a step touches only the subscriptions of changed keys. */
   private readonly subscribers = new Map<string, Set<FeedClient>>();
   private readonly pinger: NodeJS.Timeout;
+  private readonly idleTimer: NodeJS.Timeout | undefined;
+  private readonly idleMs: number;
   private readonly maxBuffered: number;
   private readonly searchLimit: number;
   private readonly stopListening: () => void;
@@ -76,6 +88,12 @@ export class FeedHub {
     this.stopListening = this.simulator.onQuotes((quotes) => this.broadcast(quotes));
     this.pinger = setInterval(() => this.ping(), options.pingIntervalMs ?? 30_000);
     this.pinger.unref();
+    this.idleMs = options.idleMs ?? DEFAULT_IDLE_MS;
+    if (this.idleMs > 0) {
+      // Checked often enough that no client waits much longer than idleMs for a frame.
+      this.idleTimer = setInterval(() => this.keepAlive(), Math.max(100, this.idleMs / 4));
+      this.idleTimer.unref();
+    }
   }
 
   get connections(): number {
@@ -111,6 +129,7 @@ export class FeedHub {
 
   close(): void {
     clearInterval(this.pinger);
+    clearInterval(this.idleTimer);
     this.stopListening();
     this.dropAll();
   }
@@ -209,12 +228,25 @@ export class FeedHub {
       const parts: string[] = [];
       if (client.missed.size > 0) {
         for (const key of client.outgoing) client.missed.delete(key);
-        for (const key of client.missed) parts.push(this.simulator.quoteText(key)!);
+        for (const key of client.missed) {
+          // A key missed before a universe roll-over may have expired since; it has no quote any more.
+          const text = this.simulator.quoteText(key);
+          if (text !== undefined) parts.push(text);
+        }
         client.missed.clear();
       }
       for (const key of client.outgoing) parts.push(this.simulator.quoteText(key)!);
       client.outgoing = [];
       client.send(`{"type":"ticks","data":[${parts.join(',')}]}`);
+    }
+  }
+
+  /** An empty "ticks" frame to every client that has had no frame for a while (none while paused). */
+  private keepAlive(): void {
+    if (this.paused) return;
+    const now = Date.now();
+    for (const client of this.clients) {
+      if (now - client.lastSentAt >= this.idleMs && !client.congested(this.maxBuffered)) client.send(EMPTY_TICKS);
     }
   }
 
