@@ -54,6 +54,18 @@ describe('the market simulator', () => {
     for (const s of watched) expect(seen.get(s.key)!.size, s.key).toBeGreaterThan(3);
   });
 
+  it('starts far options that rest at one tick with an open, low and previous close of at least one tick', () => {
+    const { sim } = simulator();
+    const options = specs.filter((s) => s.kind === 'option');
+    const far = options.filter((s) => sim.quote(s.key)!.ltp === s.tick);
+    expect(far.length).toBeGreaterThan(0);
+    for (const s of options) {
+      const q = sim.quote(s.key)!;
+      expectConsistent(q, s);
+      expect(Math.min(q.open, q.low), s.key).toBeGreaterThanOrEqual(s.tick);
+    }
+  });
+
   it('writes quotes as the same JSON as JSON.stringify', () => {
     const { sim, run } = simulator();
     const keys = [future.key, atm('PE').key, 'FOREX|USDJPY', 'CRYPTO|DOGEUSDT'];

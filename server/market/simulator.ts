@@ -337,8 +337,9 @@ export class MarketSimulator {
     const now = this.clock();
     const d = this.driver(spec.driver);
     this.advance(d, now);
-    const open = roundTick(fairPrice(spec, d.open, now), spec);
-    const close = roundTick(fairPrice(spec, d.prevClose, now), spec);
+    // On the tick grid and never below one tick, like the live price: a far option rests at one tick.
+    const open = Math.max(spec.tick, roundTick(fairPrice(spec, d.open, now), spec));
+    const close = Math.max(spec.tick, roundTick(fairPrice(spec, d.prevClose, now), spec));
     const quote = this.priced(spec, fairPrice(spec, d.level, now), now);
     quote.open = open;
     quote.close = close;
