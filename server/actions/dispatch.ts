@@ -38,6 +38,17 @@ function sessionUser(core: ServerCore, body: Record<string, unknown>): UserRow |
   return user;
 }
 
+/**
+ * Whether a multipart request may hand files to its action: a public action, or a private one with
+ * a live session. The endpoint asks before it keeps any upload in memory, so a request nobody may
+ * make cannot fill the server with files; the answer itself still comes from `dispatch`.
+ */
+export function mayReceiveFiles(registry: ActionRegistry, core: ServerCore, fields: Record<string, unknown>): boolean {
+  const action = typeof fields.action === 'string' ? registry.get(fields.action) : undefined;
+  if (!action) return false;
+  return action.access === 'public' || sessionUser(core, fields) !== undefined;
+}
+
 export async function dispatch(registry: ActionRegistry, core: ServerCore, body: unknown, meta: RequestMeta): Promise<Answer> {
   if (body === BAD_JSON) return fail('The request body is not valid JSON.');
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return fail('The request body must be a JSON object with an action.');

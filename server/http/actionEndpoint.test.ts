@@ -53,11 +53,42 @@ describe('multipart requests', () => {
 
   it('refuses a file above the size limit in plain words', async () => {
     server = await startTestServer({ env: { UPLOAD_MAX_FILE_BYTES: '1024' } });
+    const alice = await server.signIn({ userId: 'alice' });
     const form = multipart([
       { name: 'action', value: 'user_submit_kyc' },
+      { name: 'user_id', value: 'alice' },
+      { name: 'session_token', value: alice.token },
       { name: 'selfie', value: Buffer.alloc(4096), filename: 'me.jpg', type: 'image/jpeg' },
     ]);
     expect((await server.post(form.payload, form.contentType)).json()).toEqual({ success: false, error: 'A file is larger than 1 KB.' });
+  });
+
+  it('keeps no file of a request without a session, and answers it with the logout', async () => {
+    server = await startTestServer({ env: { UPLOAD_MAX_FILE_BYTES: '1024' } });
+    const handled: number[] = [];
+    server.app.actions.register(privateAction({ name: 'test_upload', input: z.object({}), handle: (_input, ctx) => (handled.push(ctx.files.length), {}) }));
+    // Larger than the limit: had it been read into memory, the answer would be the size refusal.
+    for (const token of ['', 'forged-token-0123456789']) {
+      const form = multipart([
+        { name: 'action', value: 'test_upload' },
+        { name: 'session_token', value: token },
+        { name: 'proof', value: Buffer.alloc(64 * 1024), filename: 'proof.jpg', type: 'image/jpeg' },
+      ]);
+      expect((await server.post(form.payload, form.contentType)).json()).toMatchObject({ success: false, force_logout: true });
+    }
+    expect(handled).toEqual([]);
+  });
+
+  it('refuses a text part that is too long rather than cutting it', async () => {
+    server = await startTestServer();
+    const alice = await server.signIn({ userId: 'alice' });
+    const form = multipart([
+      { name: 'action', value: 'user_deposit' },
+      { name: 'user_id', value: 'alice' },
+      { name: 'session_token', value: alice.token },
+      { name: 'note', value: 'x'.repeat(100 * 1024) },
+    ]);
+    expect((await server.post(form.payload, form.contentType)).json()).toEqual({ success: false, error: 'note is too long.' });
   });
 });
 
