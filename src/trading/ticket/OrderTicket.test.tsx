@@ -323,6 +323,14 @@ describe('OrderTicket figures', () => {
     expect(playErrorSound).toHaveBeenCalledTimes(1);
   });
 
+  it('opens over a malformed positions list, showing what can be read of it', () => {
+    const positions = [null, 'x', { id: 3, symbol: KEY, qty: '75', side: 2, status: null, avg_price: '190' }] as unknown as PositionRecord[];
+    useAppStore.setState({ positions });
+    fakeServer(replies);
+    openTicket();
+    expect(screen.getByRole('region', { name: 'Open position' }).textContent).toContain('LONG 75');
+  });
+
   it('offers the option chain for NIFTY only, and leaves for it or the chart after closing the ticket', async () => {
     fakeServer(replies);
     const first = openTicket({ symbol: 'NSE_INDEX|NIFTY' });

@@ -8,7 +8,7 @@ import { chartPath, paths } from '../../app/paths';
 import { subscribeKeys } from '../../market_data/priceFeed';
 import { ticketInstrument, quantityRules } from './ticketInstrument';
 import { ticketPrices } from './ticketPrices';
-import { marginAvailable, openPnl, positionM2M, positionOnKey } from './ticketPosition';
+import { marginAvailable, openPnl, positionM2M, positionOnKey, quotedKeys } from './ticketPosition';
 import { applyFills, initialTicketState, reduceTicket, type TicketAction, type TicketSetup } from './ticketState';
 import { quantityOf } from './quantity';
 import { useMarginPreview } from './useMarginPreview';
@@ -46,7 +46,7 @@ function TicketSheet({ symbol, name, defaultSide = 'BUY', defaultPrice, onClose,
   const buffers = useAppStore((s) => s.user?.segment_buffers);
   const quote = usePrice(symbol);
   // Open P&L of the whole account moves with every position's quote.
-  const positionQuotes = usePrices(positions.map((p) => p.symbol ?? ''));
+  const positionQuotes = usePrices(quotedKeys(positions));
 
   const instrument = useMemo(() => ticketInstrument(symbol, universe, name), [symbol, universe, name]);
   const prices = ticketPrices(quote, instrument, buffers);

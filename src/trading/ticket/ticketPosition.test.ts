@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PositionRecord } from '../../app/api/records';
 import type { TickRecord } from '../../market_data/tickRecord';
-import { marginAvailable, openPnl, positionM2M, positionOnKey } from './ticketPosition';
+import { marginAvailable, openPnl, positionM2M, positionOnKey, quotedKeys } from './ticketPosition';
 
 const KEY = 'NSE_FO|43210';
 
@@ -25,6 +25,28 @@ describe('positionOnKey and positionM2M', () => {
     // a short is valued at the client's buying price
     expect(positionM2M(held, 104, 103)).toBe(-200);
     expect(positionOnKey([{ id: 9, symbol: KEY, qty: -50, avg_price: 100 }], KEY).net).toBe(-50);
+  });
+
+  it('sums fractional legs to the quantity they make, and cancelling legs to no position', () => {
+    const legs = (...qty: number[]) => positionOnKey(qty.map((q, i) => ({ id: i, symbol: KEY, qty: q, avg_price: 100 })), KEY).net;
+    expect(legs(0.1, 0.2)).toBe(0.3);
+    expect(legs(0.1, 0.2, -0.3)).toBe(0);
+    expect(legs(0.00000001, 0.00000002)).toBe(0.00000003);
+  });
+
+  it('reads a malformed list without failing: entries that are no record are skipped, odd field types read as text', () => {
+    const positions = [
+      null,
+      'x',
+      { id: 5, symbol: KEY, qty: 30, status: 0, avg_price: 10 },
+      { id: 6, symbol: KEY, qty: '20', side: 7, status: true, avg_price: 10 },
+    ] as unknown as PositionRecord[];
+    const held = positionOnKey(positions, KEY);
+    // status 0 reads as "0", not active; `true` is no text, so it counts as missing (active)
+    expect([held.net, held.position?.id]).toEqual([20, 6]);
+    expect(quotedKeys(positions)).toEqual(['', '', KEY, KEY]);
+    expect(openPnl(positions.slice(0, 3), () => ({ bid: 12, ask: 12 }))).toBe(60);
+    expect(() => openPnl(positions, () => undefined)).not.toThrow();
   });
 
   it('is 0 without a position or without an average', () => {

@@ -2,12 +2,27 @@
  * The client's standing on the account as the ticket shows it: the open position in this
  * instrument with its M2M at the client's own prices, and the margin still available.
  */
-import { firstNonZero, firstPresent, toNumber } from '../../app/api/fields';
+import { firstNonZero, firstPresent, toNumber, toText } from '../../app/api/fields';
 import type { FundsRecord, PositionRecord } from '../../app/api/records';
 import type { TickRecord } from '../../market_data/tickRecord';
+import { roundHalfAway } from '../../app/format/money';
+
+/** The finest quantity step any instrument trades in (crypto units). */
+const QTY_DECIMALS = 8;
+
+// The store holds the server's list as it came: an entry may be no record at all, and a text
+// field may arrive as a number. The ticket must open whatever the list holds.
+function isRecord(value: unknown): value is PositionRecord {
+  return typeof value === 'object' && value !== null;
+}
 
 function isActive(position: PositionRecord): boolean {
-  return (position.status || 'ACTIVE').toUpperCase() === 'ACTIVE';
+  return (toText(position.status) || 'ACTIVE').toUpperCase() === 'ACTIVE';
+}
+
+/** The instrument key of every entry, in list order ("" for an entry without one). */
+export function quotedKeys(positions: readonly PositionRecord[]): string[] {
+  return positions.map((p) => (isRecord(p) ? toText(p.symbol) : ''));
 }
 
 /**
@@ -16,7 +31,7 @@ function isActive(position: PositionRecord): boolean {
  */
 export function signedQty(position: PositionRecord): number {
   const qty = toNumber(position.qty);
-  const side = (position.side ?? '').toUpperCase();
+  const side = toText(position.side).toUpperCase();
   if (side === 'SELL') return -Math.abs(qty);
   if (side === 'BUY') return Math.abs(qty);
   return qty;
@@ -34,11 +49,13 @@ export function positionOnKey(positions: readonly PositionRecord[], key: string)
   let net = 0;
   let first: PositionRecord | undefined;
   for (const p of positions) {
-    if (p.symbol !== key || !isActive(p)) continue;
+    if (!isRecord(p) || p.symbol !== key || !isActive(p)) continue;
     net += signedQty(p);
     first ??= p;
   }
-  return { net, position: first, average: toNumber(first?.avg_price) };
+  // Fractional legs (crypto, forex) sum with binary noise: 0.1 + 0.2 must read 0.3, and legs that
+  // cancel must leave no position of 0.00000000000000006 behind.
+  return { net: roundHalfAway(net, QTY_DECIMALS), position: first, average: toNumber(first?.avg_price) };
 }
 
 /** What the position would make if closed now at the client's own price (sell to close a long). */
@@ -52,11 +69,13 @@ export function positionM2M(held: InstrumentPosition, buy: number, sell: number)
 export function openPnl(positions: readonly PositionRecord[], quoteOf: (key: string) => TickRecord | undefined): number {
   let total = 0;
   for (const p of positions) {
+    if (!isRecord(p)) continue;
     const average = toNumber(p.avg_price);
     if (!average) continue;
     const qty = toNumber(p.qty);
-    const side = (p.side || (qty >= 0 ? 'BUY' : 'SELL')).toUpperCase();
-    const q = (p.symbol ? quoteOf(p.symbol) : undefined) ?? {};
+    const side = (toText(p.side) || (qty >= 0 ? 'BUY' : 'SELL')).toUpperCase();
+    const key = toText(p.symbol);
+    const q = (key ? quoteOf(key) : undefined) ?? {};
     // A quote of 0 is no price: it would show the whole position as lost.
     const mark = firstNonZero([side === 'BUY' ? q.bid : q.ask, q.ltp, q.close], average);
     total += side === 'BUY' ? (mark - average) * Math.abs(qty) : (average - mark) * Math.abs(qty);
