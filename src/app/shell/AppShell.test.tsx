@@ -169,6 +169,20 @@ describe('AppShell on a phone', () => {
     expect(where()).toBe('/prop-dashboard');
   });
 
+  it('follows a challenge account chosen or dropped on a page of the shell once the client moves on', async () => {
+    const { user } = mount('/positions', { get_admin_settings: { success: true, settings: { prop_enabled: 1 } } });
+    await settle();
+    const banner = () => screen.queryByRole('button', { name: /PROP CHALLENGE MODE/ });
+    const tab = (name: string) => within(screen.getByRole('navigation', { name: 'Main' })).getByRole('link', { name });
+    expect(banner()).toBeNull();
+    localStorage.setItem('prop_account_id', 'PA-78');
+    await user.click(tab('Orders'));
+    expect(banner()?.textContent).toBe('PROP CHALLENGE MODE — trading PA-78 · Back to Prop dashboard');
+    localStorage.removeItem('prop_account_id');
+    await user.click(tab('Positions'));
+    expect(banner()).toBeNull();
+  });
+
   it('shows Algo and not Prop when both are on', async () => {
     mount('/positions', { get_admin_settings: { success: true, settings: { algo_enabled: true, prop_enabled: true } } });
     await settle();

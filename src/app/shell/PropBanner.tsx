@@ -7,6 +7,8 @@ import { switchOn } from './navigation';
 
 /** Shown while the app trades a prop challenge account, with the way back to its dashboard. */
 export function PropBanner() {
+  // The navigate hook redraws this on every page change, which is when the challenge screens
+  // under the shell have chosen or dropped the account: the device store itself tells nobody.
   const navigate = useNavigate();
   const enabled = useAppStore((s) => switchOn(s.settings?.prop_enabled));
   const accountId = deviceStore.get('prop_account_id');

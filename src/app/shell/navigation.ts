@@ -79,8 +79,3 @@ export function accountLabel(user: UserRecord | null | undefined, userId: string
   const id = (typeof user?.user_id === 'string' && user.user_id.trim()) || userId?.trim() || '';
   return id ? id.toUpperCase() : 'Account';
 }
-
-/** Whether a nav item is the page shown; nested pages ("/chart?symbol=...") count for their item. */
-export function isActivePath(itemPath: string, pathname: string): boolean {
-  return pathname === itemPath || pathname.startsWith(itemPath + '/');
-}
