@@ -21,8 +21,12 @@ export function wholeAmount(value: number): string {
 /** "+1.20 (+0.98%)": the day's change and its percentage, or "—" without both prices. */
 export function changeText(change: number, changePct: number, hasChange: boolean, decimals: number): string {
   if (!hasChange) return DASH;
-  const signed = (v: number, text: string) => (v >= 0 ? '+' : '') + text;
-  return `${signed(change, fixed(change, decimals))} (${signed(changePct, changePct.toFixed(2))}%)`;
+  // The sign goes with the number as shown: a change that rounds to zero reads "+0.00", never "-0.00".
+  const signed = (v: number, d: number) => {
+    const shown = roundHalfAway(v, d);
+    return (shown >= 0 ? '+' : '') + fixed(shown, d);
+  };
+  return `${signed(change, decimals)} (${signed(changePct, 2)}%)`;
 }
 
 /** "+₹1,250" / "−₹300": a profit or loss in whole units. */

@@ -104,6 +104,11 @@ describe('ticketPrices', () => {
     expect(changeText(flat.change, flat.changePct, flat.hasChange, 2)).toBe('+0.00 (+0.00%)');
     const none = ticketPrices({ ltp: 100 }, option, null);
     expect(changeText(none.change, none.changePct, none.hasChange, 2)).toBe('—');
+    // a fall too small to show is no fall
+    const tiny = ticketPrices({ ltp: 1.08419, close: 1.0842 }, ticketInstrument('FOREX|EURUSD', universe), null);
+    expect(changeText(tiny.change, tiny.changePct, tiny.hasChange, 4)).toBe('+0.0000 (+0.00%)');
+    expect(changeText(-0.004, -0.0049, true, 2)).toBe('+0.00 (+0.00%)');
+    expect(changeText(-0.005, -0.005, true, 2)).toBe('-0.01 (-0.01%)');
     expect(ticketPrices(undefined, option, null)).toMatchObject({ last: 0, buy: 0, sell: 0, hasChange: false });
   });
 
