@@ -5,10 +5,16 @@
 import { toNumber } from '../../app/api/fields';
 import { roundHalfAway } from '../../app/format/money';
 
-/** Units ordered: the box's number, times the lot size while it counts lots. */
+/** The finest quantity step any instrument trades in (crypto units). */
+export const QTY_DECIMALS = 8;
+
+/**
+ * Units ordered: the box's number, times the lot size while it counts lots. A fraction of a lot
+ * multiplies with binary noise (0.07 × 100 is 7.000000000000001), which must not be shown or sent.
+ */
 export function quantityOf(text: string, lotsMode: boolean, lotSize: number): number {
   const n = toNumber(text);
-  return lotsMode ? n * lotSize : n;
+  return lotsMode ? roundHalfAway(n * lotSize, QTY_DECIMALS) : n;
 }
 
 /** Lots shown for a quantity of units, to 2 decimals (80 units of 75 are 1.07 lots). */

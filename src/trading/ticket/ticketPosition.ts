@@ -6,9 +6,7 @@ import { firstNonZero, firstPresent, toNumber, toText } from '../../app/api/fiel
 import type { FundsRecord, PositionRecord } from '../../app/api/records';
 import type { TickRecord } from '../../market_data/tickRecord';
 import { roundHalfAway } from '../../app/format/money';
-
-/** The finest quantity step any instrument trades in (crypto units). */
-const QTY_DECIMALS = 8;
+import { QTY_DECIMALS } from './quantity';
 
 // The store holds the server's list as it came: an entry may be no record at all, and a text
 // field may arrive as a number. The ticket must open whatever the list holds.

@@ -27,6 +27,10 @@ describe('quantity in lots and units', () => {
     expect(tooFew.qtyText).toBe('1');
   });
 
+  it('counts a fraction of a lot as the units it makes, without binary noise', () => {
+    expect([quantityOf('0.07', true, 100), quantityOf('0.3', true, 1000), quantityOf('2', true, 75)]).toEqual([7, 300, 150]);
+  });
+
   it('a units instrument opens in units; a forex pair takes 0.5, an exchange instrument only digits', () => {
     expect(run(FOREX, []).lotsMode).toBe(false);
     expect(run(FOREX, [{ type: 'qtyText', text: '0.5' }]).qtyText).toBe('0.5');
