@@ -7,6 +7,7 @@ import { fakeServer } from '../../testing/fakeServer';
 import { resetAppStoreForTest, useAppStore } from '../../app/store/appStore';
 import { clearPricesForTest, updatePrice } from '../../app/store/prices';
 import { subscribeKeys } from '../../market_data/priceFeed';
+import { TradeApi, type WatchlistAnswer } from '../../app/api/tradeApi';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
 import { MarketScreen, WATCH_ROW_HEIGHT } from './MarketScreen';
 
@@ -182,6 +183,58 @@ describe('MarketScreen', () => {
     expect(subscribeKeys).toHaveBeenCalledWith(['NSE_FO|5']);
     expect(screen.queryByRole('dialog', { name: 'Search symbols' })).toBeNull();
     expect(screen.getByRole('dialog', { name: /NIFTY26DEC202624000CE/ })).toBeTruthy();
+  });
+
+  describe('a change made while the watchlist loads', () => {
+    /** Holds the watchlist answer until the test lets it through. */
+    function holdWatchlist() {
+      let release: (answer: WatchlistAnswer) => void = () => undefined;
+      const spy = vi.spyOn(TradeApi, 'getWatchlist').mockImplementation(() => new Promise((resolve) => (release = resolve)));
+      return {
+        release: (symbols: string[]) =>
+          act(() => {
+            release({ success: true, symbols });
+            return Promise.resolve();
+          }),
+        restore: () => spy.mockRestore(),
+      };
+    }
+
+    it('an addition before the first load is kept after the loaded list and saved with it', async () => {
+      const held = holdWatchlist();
+      try {
+        const { user, server } = setup();
+        await user.click(await screen.findByRole('button', { name: 'Add Stocks' }));
+        const panel = await screen.findByRole('dialog', { name: 'Search symbols' });
+        await user.click(within(panel).getByRole('tab', { name: 'INDEX OPT' }));
+        await user.click(within(panel).getByRole('button', { name: 'Toggle watchlist' }));
+        await waitFor(() => expect(server.bodiesOf('save_watchlist')).toHaveLength(1));
+        await held.release(WATCHLIST);
+        const merged = [...WATCHLIST, 'NSE_FO|5'];
+        expect(useAppStore.getState().watchlist).toEqual(merged);
+        await waitFor(() => expect(server.bodiesOf('save_watchlist')).toHaveLength(2));
+        expect(server.bodiesOf('save_watchlist')[1]).toMatchObject({ items: merged, symbols: merged });
+      } finally {
+        held.restore();
+      }
+    });
+
+    it('a removal during a reload stays removed, with nothing saved twice', async () => {
+      useAppStore.getState().setWatchlist(WATCHLIST);
+      const held = holdWatchlist();
+      try {
+        const { user, server } = setup();
+        await waitFor(() => expect(rowNames()).toHaveLength(4));
+        await user.click(screen.getByRole('button', { name: 'Remove symbols' }));
+        await user.click(screen.getByRole('button', { name: 'Remove GOLD26DEC2026FUT' }));
+        await held.release(WATCHLIST);
+        expect(useAppStore.getState().watchlist).toEqual(['NSE|4', 'NSE_FO|1', 'NSE_FO|2']);
+        expect(rowNames()).not.toContain('GOLD26DEC2026FUT');
+        expect(server.bodiesOf('save_watchlist')).toHaveLength(1);
+      } finally {
+        held.restore();
+      }
+    });
   });
 
   it('draws only the rows in view of a long list, and follows the scroll', async () => {
