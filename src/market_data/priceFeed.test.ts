@@ -166,6 +166,15 @@ describe('connection and subscriptions', () => {
     expect(attempts).toBe(1);
     await advance(3000);
     expect(attempts).toBe(2);
+
+    // Every screen asks for the feed on entry: those calls must not each start a retry loop of their own.
+    feed.ensureFeed();
+    feed.ensureFeed();
+    expect(attempts).toBe(4);
+    await advance(3000);
+    expect(attempts).toBe(5);
+    await advance(3000);
+    expect(attempts).toBe(6);
   });
 
   it('ignores the open and close of a socket that has been replaced', async () => {

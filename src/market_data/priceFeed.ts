@@ -115,6 +115,8 @@ export function createPriceFeed(deps: PriceFeedDeps): PriceFeed {
   /** Set by the first connect: device and visibility events do not open the first socket. */
   let started = false;
   let snapshotRunning = false;
+  /** A retry after a socket that could not be created; one at a time, however often screens ask. */
+  let createRetryPending = false;
   const subscribed = new Set<string>();
   const cache = new Map<string, TickRecord>();
   // Registrations, not functions: the same function added twice (updatePrice by two screens)
@@ -223,7 +225,13 @@ export function createPriceFeed(deps: PriceFeedDeps): PriceFeed {
       ws = new deps.WebSocket(deps.feedUrl());
     } catch {
       // An address the platform refuses is retried like a failed connection.
-      deps.setTimeout(connectFeed, RETRY_MS);
+      if (!createRetryPending) {
+        createRetryPending = true;
+        deps.setTimeout(() => {
+          createRetryPending = false;
+          connectFeed();
+        }, RETRY_MS);
+      }
       return;
     }
     socket = ws;
