@@ -99,6 +99,21 @@ describe('searchResults', () => {
   });
 });
 
+describe('a key the universe repeats', () => {
+  const repeated: InstrumentRecord[] = [
+    { key: 'NSE|5', symbol: 'INFY-EQ', name: 'INFY', exch_seg: 'NSE' },
+    { key: 'NSE|6', symbol: 'TCS-EQ', name: 'TCS', exch_seg: 'NSE' },
+    { key: 'NSE|5', symbol: 'INFY-EQ-OLD', name: 'INFY', exch_seg: 'NSE' },
+  ];
+
+  it.each([
+    ['before anything is typed', () => Promise.resolve(browseResults(repeated, 'ALL', null))],
+    ['as a text match', () => searchResults('-EQ', 'ALL', sources({ universe: repeated }))],
+  ])('is listed once with its first record %s', async (_when, run) => {
+    expect((await run()).map((r) => r.symbol)).toEqual(['INFY-EQ', 'TCS-EQ']);
+  });
+});
+
 describe('browseResults', () => {
   it('lists the first 300 keyed, permitted instruments of the menu in universe order', () => {
     const big: InstrumentRecord[] = [

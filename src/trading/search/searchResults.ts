@@ -56,23 +56,35 @@ export function feedRecord(result: unknown, universe: Universe): InstrumentRecor
   };
 }
 
-/** The first instruments of the menu, in universe order: what the sheet lists before anything is typed. */
+/**
+ * The first instruments of the menu, in universe order: what the sheet lists before anything is
+ * typed. A key the universe repeats is listed once, with its first record (the one every lookup
+ * finds); the list draws one row per key.
+ */
 export function browseResults(universe: Universe, menu: string, flags: SegmentFlags | null | undefined): InstrumentRecord[] {
   const found: InstrumentRecord[] = [];
+  const listed = new Set<string>();
   for (const record of universe) {
     const key = record ? recordKey(record) : undefined;
-    if (!key || !passesFilter(record, key, menu, flags)) continue;
+    if (!key || listed.has(key) || !passesFilter(record, key, menu, flags)) continue;
+    listed.add(key);
     found.push(record);
     if (found.length >= BROWSE_LIMIT) break;
   }
   return found;
 }
 
-/** Universe records that match every word of the query, under the menu and permitted, in universe order. */
+/** Universe records that match every word of the query, under the menu and permitted, in universe order, once per key. */
 export function universeMatches(query: string, menu: string, universe: Universe, flags: SegmentFlags | null | undefined): InstrumentRecord[] {
   // The text index already holds each menu's rows apart; only the permissions are left to test.
   const allowed = (record: InstrumentRecord, key: string) => isSegmentAllowed(key, recordExchange(record), record, flags);
-  return searchUniverse(universe, query, { menu, filter: allowed, limit: RESULT_LIMIT });
+  const listed = new Set<string>();
+  return searchUniverse(universe, query, { menu, filter: allowed, limit: RESULT_LIMIT }).filter((record) => {
+    const key = recordKey(record)!;
+    if (listed.has(key)) return false;
+    listed.add(key);
+    return true;
+  });
 }
 
 /**
