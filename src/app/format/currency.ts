@@ -9,8 +9,12 @@ export function currencySymbol(): string {
   return symbol;
 }
 
-/** Adopts the user's symbol ("₹" when none) and keeps it on the device for the next start. */
-export function setCurrencySymbol(next: string | null | undefined): void {
-  symbol = next || DEFAULT_SYMBOL;
+/**
+ * Adopts the user's symbol ("₹" when none) and keeps it on the device for the next start. A value
+ * that is not text (a malformed user record) counts as none, so it never reaches every amount
+ * shown, nor the device store.
+ */
+export function setCurrencySymbol(next: unknown): void {
+  symbol = typeof next === 'string' && next !== '' ? next : DEFAULT_SYMBOL;
   deviceStore.set('cur', symbol);
 }

@@ -52,4 +52,11 @@ describe('money', () => {
     setCurrencySymbol(undefined);
     expect(formatMoney(5)).toBe('₹5');
   });
+
+  it.each([[{ sign: '$' }], [12], [null], ['']])('takes %j from a user record as no symbol at all', (bad) => {
+    setCurrencySymbol('$');
+    setCurrencySymbol(bad);
+    expect(formatMoney(5)).toBe('₹5');
+    expect(localStorage.getItem('cur')).toBe('₹');
+  });
 });

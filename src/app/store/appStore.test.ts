@@ -31,6 +31,8 @@ describe('session', () => {
     expect(currencySymbol()).toBe('€');
     useAppStore.getState().setUser({ user_id: 'u1' });
     expect(currencySymbol()).toBe('€');
+    useAppStore.getState().setUser({ user_id: 'u1', currency_symbol: { code: 'USD' } as unknown as string });
+    expect(currencySymbol()).toBe('€');
   });
 
   it('logout clears only the session; lists, funds and the funds sheet flags stay', () => {
