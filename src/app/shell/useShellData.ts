@@ -30,7 +30,12 @@ async function refreshAccount(): Promise<void> {
   }
 }
 
-/** The admin settings; returns the news line. A refused answer leaves the settings held as they were. */
+/**
+ * The admin settings; returns the news line. The answer need not say `success` (a server may send
+ * the settings record bare), but a refusal (`success` false: an ended session, a server fault, a
+ * body that was not JSON) carries no settings: storing it would switch every operator feature off,
+ * so the settings held stay as they were.
+ */
 async function loadSettings(): Promise<string> {
   const answer = await TradeApi.getAdminSettings();
   if (answer.success === false) return '';
