@@ -312,6 +312,61 @@ describe('OrderTicket figures', () => {
     expect(t.onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('exits every leg of the instrument, one after the other, and reports the whole quantity', async () => {
+    useAppStore.setState({
+      positions: [
+        { id: 11, symbol: KEY, qty: 75, side: 'BUY', avg_price: 190 },
+        { id: 12, symbol: 'OTHER|1', qty: 10, side: 'BUY', avg_price: 5 },
+        { id: 13, symbol: KEY, qty: 150, side: 'BUY', avg_price: 196 },
+      ],
+    });
+    const server = fakeServer({ ...replies, exit_position: { success: true } });
+    const t = openTicket();
+    const strip = screen.getByRole('region', { name: 'Open position' });
+    // average (75 × 190 + 150 × 196) ÷ 225 = 194; M2M (199.5 − 190) × 75 + (199.5 − 196) × 150
+    expect(strip.textContent).toContain('Avg 194.00');
+    expect(strip.textContent).toContain('M2M +₹1,238');
+    await t.user.click(within(strip).getByRole('button', { name: 'Exit 225 Qty' }));
+    await wait(0);
+    expect(server.bodiesOf('exit_position').map((b) => [b.position_id, b.exit_price])).toEqual([
+      [11, 199.5],
+      [13, 199.5],
+    ]);
+    expect(toastTexts('success')).toEqual(['Exited NIFTY26DEC24000CE · 225 qty']);
+    expect(screen.getByRole('status').textContent).toBe('✓Position Exited!NIFTY26DEC24000CE');
+  });
+
+  it('says when only some legs were exited, and a second press sends only the others', async () => {
+    useAppStore.setState({
+      positions: [
+        { id: 21, symbol: KEY, qty: -75, avg_price: 210 },
+        { id: 22, symbol: KEY, qty: -75, avg_price: 212 },
+      ],
+    });
+    const server = fakeServer({
+      ...replies,
+      exit_position: (body) => (body.position_id === 22 ? { success: false, error: 'Exit window closed' } : { success: true }),
+    });
+    const t = openTicket();
+    await t.user.click(screen.getByRole('button', { name: 'Exit 150 Qty' }));
+    await wait(0);
+    const partly = 'Partly exited — 1 leg(s) failed: Exit window closed';
+    expect(screen.getByRole('alert').textContent).toBe(partly);
+    expect(toastTexts('error')).toEqual([partly]);
+    expect(playErrorSound).toHaveBeenCalledTimes(1);
+
+    server.reply('exit_position', { success: true });
+    await t.user.click(screen.getByRole('button', { name: 'Exit 150 Qty' }));
+    await wait(0);
+    // a short is bought back at the client's buying price
+    expect(server.bodiesOf('exit_position').map((b) => [b.position_id, b.exit_price])).toEqual([
+      [21, 200.5],
+      [22, 200.5],
+      [22, 200.5],
+    ]);
+    expect(toastTexts('success')).toEqual(['Exited NIFTY26DEC24000CE · 75 qty']);
+  });
+
   it('reports a refused exit', async () => {
     useAppStore.setState({ positions: [{ id: 7, symbol: KEY, qty: -75, avg_price: 210 }] });
     fakeServer({ ...replies, exit_position: { success: false } });

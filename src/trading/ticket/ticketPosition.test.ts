@@ -6,7 +6,7 @@ import { marginAvailable, openPnl, positionM2M, positionOnKey, quotedKeys } from
 const KEY = 'NSE_FO|43210';
 
 describe('positionOnKey and positionM2M', () => {
-  it('sums the signed quantities of the active positions on the key; the first one is the one shown', () => {
+  it('sums the signed quantities of the active positions on the key and values all of those legs', () => {
     const positions: PositionRecord[] = [
       { id: 1, symbol: 'OTHER|1', qty: 10, avg_price: 5 },
       { id: 2, symbol: KEY, qty: '75', avg_price: '200', side: 'BUY' },
@@ -14,9 +14,11 @@ describe('positionOnKey and positionM2M', () => {
       { id: 4, symbol: KEY, qty: 150, avg_price: 205, status: 'active' },
     ];
     const held = positionOnKey(positions, KEY);
-    expect([held.net, held.position?.id, held.average]).toEqual([225, 2, 200]);
-    // a long is valued at the client's selling price, on the first position's quantity
-    expect(positionM2M(held, 211, 210)).toBe(750);
+    expect([held.net, held.position?.id, held.legs.map((p) => p.id)]).toEqual([225, 2, [2, 4]]);
+    // (75 × 200 + 150 × 205) ÷ 225
+    expect(held.average).toBeCloseTo(203.3333, 4);
+    // each long leg at the client's selling price: (210 − 200) × 75 + (210 − 205) × 150
+    expect(positionM2M(held, 211, 210)).toBe(1500);
   });
 
   it('counts a SELL position as short also when its quantity comes unsigned', () => {

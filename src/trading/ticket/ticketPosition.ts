@@ -38,29 +38,58 @@ export function signedQty(position: PositionRecord): number {
 export interface InstrumentPosition {
   /** Sum of the signed quantities of the active positions on the key. */
   net: number;
-  /** The first of those positions: the one an exit closes. */
+  /**
+   * Those positions, in list order. The server opens a leg per fill, so one instrument may have
+   * several; the strip shows them as one position and its exit closes every one of them.
+   */
+  legs: PositionRecord[];
+  /** The first of them. */
   position: PositionRecord | undefined;
+  /** Entry price of the legs together, weighted by quantity (the one leg's own price when alone). */
   average: number;
 }
 
 export function positionOnKey(positions: readonly PositionRecord[], key: string): InstrumentPosition {
   let net = 0;
-  let first: PositionRecord | undefined;
+  let size = 0;
+  let cost = 0;
+  const legs: PositionRecord[] = [];
   for (const p of positions) {
     if (!isRecord(p) || p.symbol !== key || !isActive(p)) continue;
-    net += signedQty(p);
-    first ??= p;
+    const qty = signedQty(p);
+    net += qty;
+    size += Math.abs(qty);
+    cost += Math.abs(qty) * toNumber(p.avg_price);
+    legs.push(p);
   }
-  // Fractional legs (crypto, forex) sum with binary noise: 0.1 + 0.2 must read 0.3, and legs that
-  // cancel must leave no position of 0.00000000000000006 behind.
-  return { net: roundHalfAway(net, QTY_DECIMALS), position: first, average: toNumber(first?.avg_price) };
+  return {
+    // Fractional legs (crypto, forex) sum with binary noise: 0.1 + 0.2 must read 0.3, and legs
+    // that cancel must leave no position of 0.00000000000000006 behind.
+    net: roundHalfAway(net, QTY_DECIMALS),
+    legs,
+    position: legs[0],
+    average: size > 0 ? cost / size : 0,
+  };
 }
 
-/** What the position would make if closed now at the client's own price (sell to close a long). */
+/**
+ * What the position would make if closed now at the client's own prices: each long leg sold at
+ * the sell price, each short leg bought back at the buy price. Legs without an average add nothing.
+ */
 export function positionM2M(held: InstrumentPosition, buy: number, sell: number): number {
-  if (!held.position || !held.average) return 0;
-  const q = Math.abs(toNumber(held.position.qty));
-  return held.net > 0 ? (sell - held.average) * q : (held.average - buy) * q;
+  let total = 0;
+  for (const leg of held.legs) {
+    const average = toNumber(leg.avg_price);
+    if (!average) continue;
+    const qty = signedQty(leg);
+    total += qty > 0 ? (sell - average) * qty : (average - buy) * -qty;
+  }
+  return total;
+}
+
+/** The client's price that closes a leg: a long is sold, a short bought back. */
+export function exitPriceOf(leg: PositionRecord, buy: number, sell: number): number {
+  return signedQty(leg) > 0 ? sell : buy;
 }
 
 /** Open P&L of all positions against the raw market (what the server books), not the client's prices. */

@@ -7,7 +7,10 @@ import { randomUuid } from '../../platform/uuid';
 import { checkOrder, orderRequest, protectionPrices } from './orderChecks';
 import type { Side, TicketState } from './ticketState';
 import type { TicketInstrument } from './ticketInstrument';
-import type { InstrumentPosition } from './ticketPosition';
+import { exitPriceOf, signedQty, type InstrumentPosition } from './ticketPosition';
+import { QTY_DECIMALS } from './quantity';
+import { roundHalfAway } from '../../app/format/money';
+import type { PositionRecord } from '../../app/api/records';
 
 export const CLOSE_AFTER_ORDER_MS = 1100;
 export const CLOSE_AFTER_EXIT_MS = 1000;
@@ -48,6 +51,9 @@ export function useTicketOrders(input: OrdersInput) {
   // press must be recognisable as the same order.
   const clientOrderId = useRef('');
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Legs closed by a press whose other legs were refused: the list in the store still holds them
+  // until its next reload, and a second press must not send them again.
+  const exitedLegs = useRef(new Set<PositionRecord['id']>());
   const latest = useRef(input);
   useEffect(() => {
     latest.current = input;
@@ -130,22 +136,36 @@ export function useTicketOrders(input: OrdersInput) {
   const exit = async () => {
     const { instrument, held, buy, sell } = latest.current;
     if (running.current || !held.position) return;
-    const position = held.position;
+    const legs = held.legs.filter((leg) => !exitedLegs.current.has(leg.id));
+    if (legs.length === 0) return;
     await run('EXIT', async () => {
-      let answer: Answer;
-      try {
-        answer = await TradeApi.exitPosition(position.id ?? '', held.net > 0 ? sell : buy, instrument.key);
-      } catch {
-        noAnswer();
-        return;
+      let closed = 0;
+      let failed = 0;
+      let failure = '';
+      // One leg after the other, as the positions screen exits a merged row.
+      for (const leg of legs) {
+        let answer: Answer;
+        try {
+          answer = await TradeApi.exitPosition(leg.id ?? '', exitPriceOf(leg, buy, sell), instrument.key);
+        } catch {
+          noAnswer();
+          return;
+        }
+        if (answer.success) {
+          exitedLegs.current.add(leg.id);
+          closed += signedQty(leg);
+        } else {
+          failed += 1;
+          failure = answerText(answer, 'error') || 'Exit failed';
+        }
       }
-      if (answer.success) {
+      if (failed === 0) {
         playSuccessSound();
-        toast.success(`Exited ${instrument.displayName} · ${Math.abs(held.net)} qty`);
+        toast.success(`Exited ${instrument.displayName} · ${Math.abs(roundHalfAway(closed, QTY_DECIMALS))} qty`);
         finish('EXIT', CLOSE_AFTER_EXIT_MS);
       } else {
         playErrorSound();
-        refuse(answerText(answer, 'error') || 'Exit failed', true);
+        refuse(failed < legs.length ? `Partly exited — ${failed} leg(s) failed: ${failure}` : failure, true);
       }
     });
   };
