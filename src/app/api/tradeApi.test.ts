@@ -123,11 +123,30 @@ describe('request fields', () => {
   });
 });
 
+describe('record lists', () => {
+  it('keep only the records of positions, orders and closed trades', async () => {
+    fakeServer({
+      get_positions: { success: true, positions: [{ id: 1 }, null, 'x', [2]] },
+      get_orders: { success: true, orders: [null, { id: 3 }], data: [7, { id: 4 }] },
+      get_report: { success: true, positions: [{ id: 5 }, null] },
+    });
+    await expect(TradeApi.getPositions()).resolves.toMatchObject({ positions: [{ id: 1 }] });
+    await expect(TradeApi.getOrders()).resolves.toMatchObject({ orders: [{ id: 3 }], data: [{ id: 4 }] });
+    await expect(TradeApi.getClosedPositions()).resolves.toMatchObject({ positions: [{ id: 5 }] });
+    await expect(TradeApi.getReport('2025-01-01', '2025-01-02')).resolves.toMatchObject({ positions: [{ id: 5 }] });
+  });
+
+  it('leave a list field that is not a list as it came', async () => {
+    fakeServer({ get_positions: { success: true, positions: 'none' } });
+    await expect(TradeApi.getPositions()).resolves.toMatchObject({ positions: 'none' });
+  });
+});
+
 describe('getUniverse', () => {
   it('gives the list, or an empty list on an error status, a failed transfer or a body that is not a list', async () => {
     const server = fakeServer();
-    server.file('/universe.json', [{ key: 'A|1' }, null, 3]);
-    await expect(TradeApi.getUniverse()).resolves.toEqual([{ key: 'A|1' }]);
+    server.file('/universe.json', [{ key: 'A|1' }, null, 3, { key: 42 }, { instrument_key: 'B|2' }, { instrument_key: {} }]);
+    await expect(TradeApi.getUniverse()).resolves.toEqual([{ key: 'A|1' }, { instrument_key: 'B|2' }]);
     server.file('/universe.json', { not: 'a list' });
     await expect(TradeApi.getUniverse()).resolves.toEqual([]);
     vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('oops', { status: 200 }))));

@@ -122,12 +122,35 @@ export function marketSnapshot(symbol: string): Record<string, number> {
   };
 }
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Keeps only the records of the answer's lists: a `null` or a bare value inside a list would
+ * otherwise reach every screen that reads the list. Lists that are not lists are left as sent.
+ */
+export function keepRecords<T extends Answer>(answer: T, ...lists: string[]): T {
+  const a = answer as Record<string, unknown>;
+  for (const name of lists) {
+    const list = a[name];
+    if (Array.isArray(list)) a[name] = list.filter(isObject);
+  }
+  return answer;
+}
+
+/** A universe row is usable when it is an object whose key fields, when present, are text. */
+function isInstrumentRow(row: unknown): row is InstrumentRecord {
+  if (!isObject(row)) return false;
+  return (row.key === undefined || typeof row.key === 'string') && (row.instrument_key === undefined || typeof row.instrument_key === 'string');
+}
+
 async function getUniverse(): Promise<InstrumentRecord[]> {
   try {
     const response = await fetch(apiUrl('/universe.json'));
     if (!response.ok) return [];
     const list: unknown = await response.json();
-    return Array.isArray(list) ? list.filter((r): r is InstrumentRecord => r !== null && typeof r === 'object') : [];
+    return Array.isArray(list) ? list.filter(isInstrumentRow) : [];
   } catch {
     return [];
   }
@@ -157,13 +180,13 @@ export const TradeApi = {
   saveWatchlist: (keys: readonly string[]) => callAction('save_watchlist', { items: keys, symbols: keys }),
   searchSymbols: (query: string, segment = 'ALL') => callAction<SearchSymbolsAnswer>('search_symbols', { query, segment }),
 
-  getPositions: () => callAction<PositionsAnswer>('get_positions', { status: 'ACTIVE' }),
+  getPositions: async () => keepRecords(await callAction<PositionsAnswer>('get_positions', { status: 'ACTIVE' }), 'positions'),
   getClosedPositions(from?: string, to?: string) {
     const now = Date.now();
     const window = from && to ? { from_date: from, to_date: to } : { from_date: utcDate(now - 40 * DAY_MS), to_date: utcDate(now + DAY_MS) };
-    return callAction<ClosedPositionsAnswer>('get_report', window);
+    return callAction<ClosedPositionsAnswer>('get_report', window).then((a) => keepRecords(a, 'positions'));
   },
-  getOrders: () => callAction<OrdersAnswer>('get_orders'),
+  getOrders: async () => keepRecords(await callAction<OrdersAnswer>('get_orders'), 'orders', 'data'),
   clearHistory: () => callAction('clear_my_history'),
   setMyNotify: (change: Partial<Record<'trades' | 'margin' | 'loss', 0 | 1>>) => callAction('set_my_notify', change),
 
@@ -226,7 +249,8 @@ export const TradeApi = {
   getWithdrawals: () => callAction('get_withdrawals'),
   getFundHistory: (from?: string, to?: string) =>
     callAction('get_fund_history', from && to ? { from_date: from, to_date: to } : {}),
-  getReport: (from: string, to: string) => callAction<ClosedPositionsAnswer>('get_report', { from_date: from, to_date: to }),
+  getReport: async (from: string, to: string) =>
+    keepRecords(await callAction<ClosedPositionsAnswer>('get_report', { from_date: from, to_date: to }), 'positions'),
   getSettlementBill: (request: ActionFields) => callAction('get_settlement_bill', request),
   getAdminSettings: () => callAction<SettingsAnswer>('get_admin_settings'),
   calcMargin: (symbol: string, side: string, qty: number, price: number, lotSize: number, name: string) =>
