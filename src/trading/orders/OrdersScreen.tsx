@@ -7,10 +7,10 @@ import { toast } from '../../app/feedback/toast';
 import { useWideLayout } from '../../app/shell/layout';
 import { isAltSkin } from '../../app/siteConfig';
 import { useAppStore } from '../../app/store/appStore';
-import { displaySymbol } from '../../instruments/naming';
 import { confirmAction } from '../../platform/confirm';
 import { LoadingRows } from '../common/LoadingRows';
 import { TabBar, type TabItem } from '../common/TabBar';
+import { displayName } from '../common/names';
 import { useFeedTicks } from '../common/useFeedTicks';
 import { ModifyOrderSheet } from './ModifyOrderSheet';
 import { OrderCard } from './OrderCard';
@@ -91,7 +91,7 @@ export function OrdersScreen() {
     }
   };
 
-  const nameOf = (o: OrderRecord) => displaySymbol(o.symbol ?? '', universe, o.name);
+  const nameOf = (o: OrderRecord) => displayName(o.symbol, universe, o.name);
   const reload = () => void load();
 
   return (

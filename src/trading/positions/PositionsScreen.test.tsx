@@ -86,6 +86,18 @@ describe('positions loading', () => {
     expect(useAppStore.getState().positions).toHaveLength(3);
   });
 
+  it('searches and opens the dialogs of a position whose name is not text', async () => {
+    fakeServer({ get_positions: { success: true, positions: [leg(1, 2, 100, { name: 42, symbol: 'NSE_FO|NIFTY25JUNFUT' })] } });
+    const { user } = renderScreen();
+    await screen.findByTestId('position-row');
+    await user.click(screen.getByRole('tab', { name: /Active/ }));
+    await user.click(screen.getByRole('button', { name: 'Search positions' }));
+    await user.type(screen.getByPlaceholderText('Search positions…'), 'nifty');
+    expect(screen.getByTestId('position-row').textContent).toContain('NIFTY');
+    await user.click(screen.getByRole('button', { name: 'Partial' }));
+    expect(screen.getByRole('dialog', { name: 'Partial Exit — NIFTY' })).toBeTruthy();
+  });
+
   it('moves the P&L and the totals with the ticks of held instruments', async () => {
     fakeServer({ get_positions: { success: true, positions: [leg(1, 10, 100, { live_pnl: 7 })], margin_status: { required_margin: 500 } } });
     useAppStore.getState().setFunds({ ledger: 1000 });

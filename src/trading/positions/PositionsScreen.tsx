@@ -6,12 +6,12 @@ import { useWideLayout } from '../../app/shell/layout';
 import { isAltSkin } from '../../app/siteConfig';
 import { useAppStore } from '../../app/store/appStore';
 import { getPrice } from '../../app/store/prices';
-import { displaySymbol } from '../../instruments/naming';
 import { PartialExitDialog } from '../dialogs/PartialExitDialog';
 import { SltgDialog } from '../dialogs/SltgDialog';
 import { OrderTicket } from '../ticket/OrderTicket';
 import { EmptyState } from '../common/EmptyState';
 import { LoadingRows } from '../common/LoadingRows';
+import { displayName } from '../common/names';
 import { useFeedTicks } from '../common/useFeedTicks';
 import { AccountCards } from './AccountCards';
 import { ClosedSummaryLine, ClosedTradeRow } from './ClosedTrades';
@@ -60,7 +60,7 @@ export function PositionsScreen() {
     return () => clearInterval(timer);
   }, [tab, loadClosed, loadPositions]);
 
-  const nameOf = useCallback((p: Row) => displaySymbol(p.symbol ?? '', universe, p.name), [universe]);
+  const nameOf = useCallback((p: Row) => displayName(p.symbol, universe, p.name), [universe]);
   const filtered = useMemo(() => filterPositions(positions, search, nameOf), [positions, search, nameOf]);
   const nets = useMemo(() => netRows(filtered), [filtered]);
 
