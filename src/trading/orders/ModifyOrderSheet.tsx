@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { toText } from '../../app/api/fields';
 import type { OrderRecord } from '../../app/api/records';
 import { TradeApi } from '../../app/api/tradeApi';
@@ -21,12 +21,16 @@ export function ModifyOrderSheet({ order, name, onClose, onUpdated }: ModifyOrde
   const [fields, setFields] = useState(() => modifyPrefill(order));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // Enter in a field submits the form even while the button is disabled: one request at a time.
+  const sending = useRef(false);
 
   const submit = async () => {
+    if (sending.current) return;
     if (fields.price.trim() === '') {
       setError('Enter price');
       return;
     }
+    sending.current = true;
     setBusy(true);
     setError('');
     try {
@@ -44,6 +48,7 @@ export function ModifyOrderSheet({ order, name, onClose, onUpdated }: ModifyOrde
       setError('Network error');
       toast.error('Network error. Please try again.');
     } finally {
+      sending.current = false;
       setBusy(false);
     }
   };

@@ -63,6 +63,13 @@ describe('order list', () => {
     expect(within(trigger).getByTestId('status-chip').textContent).toBe('TRIGGER_PENDING');
   });
 
+  it('opens the modify sheet of an order whose name is not text', async () => {
+    fakeServer({ get_orders: { success: true, orders: [{ ...limitBuy, name: 7 }] } });
+    const { user } = renderScreen();
+    await user.click(await screen.findByRole('button', { name: 'Modify order' }));
+    expect(screen.getByRole('dialog', { name: 'Modify Order — INFY' })).toBeTruthy();
+  });
+
   it('names the empty tabs by their key', async () => {
     fakeServer({ get_orders: { success: true, orders: [] } });
     const { user } = renderScreen();
@@ -149,6 +156,20 @@ describe('modify', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(toastTexts()).toContain('success: Order updated');
     expect(server.bodiesOf('get_orders')).toHaveLength(2);
+  });
+  it('sends one request while one runs, also when Enter is pressed in a field', async () => {
+    const server = fakeServer({ get_orders: { success: true, orders: [limitBuy] } });
+    const { user } = renderScreen();
+    await user.click(await screen.findByRole('button', { name: 'Modify order' }));
+    const sheet = screen.getByRole('dialog', { name: 'Modify Order — INFY' });
+    let answer: (response: Response) => void = () => undefined;
+    server.fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
+    await user.type(within(sheet).getByRole('spinbutton', { name: 'New Price' }), '{Enter}');
+    expect(within(sheet).getByRole('button', { name: 'Updating...' })).toHaveProperty('disabled', true);
+    await user.type(within(sheet).getByRole('spinbutton', { name: 'Quantity' }), '{Enter}');
+    expect(server.fetchMock.mock.calls.filter(([, init]) => typeof init?.body === 'string' && init.body.includes('modify_order'))).toHaveLength(1);
+    answer(new Response(JSON.stringify({ success: false, error: 'Order already executed' })));
+    await waitFor(() => expect(within(sheet).getByRole('alert').textContent).toBe('Order already executed'));
   });
 });
 
