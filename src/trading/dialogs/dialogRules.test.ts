@@ -65,6 +65,8 @@ describe('candidate legs', () => {
     const legs = [buy(1, 2), buy(2, 3), buy(3, 4)];
     expect(legSelectionText(legs, legs)).toBe('ALL 3 legs · 9 of 9 qty');
     expect(legSelectionText(legs.slice(0, 2), legs)).toBe('2 of 3 legs · 5 of 9 qty');
+    const fractions = [buy(1, 0.1), buy(2, 0.2)];
+    expect(legSelectionText(fractions, fractions)).toBe('ALL 2 legs · 0.3 of 0.3 qty');
   });
 });
 

@@ -4,7 +4,7 @@
  */
 import { toNumber, toText } from '../../app/api/fields';
 import type { Num, PositionRecord } from '../../app/api/records';
-import { hasLegs, positionQty, positionSide, type PositionRow } from '../positions/positionMath';
+import { hasLegs, positionQty, positionSide, sumQuantities, type PositionRow } from '../positions/positionMath';
 
 function compareIds(a: PositionRecord, b: PositionRecord): number {
   const x = toNumber(a.id, Number.NaN);
@@ -49,7 +49,7 @@ export function moreLegs(count: number, total: number): number {
 }
 
 export function sumQty(legs: readonly PositionRecord[]): number {
-  return legs.reduce((sum, leg) => sum + positionQty(leg), 0);
+  return sumQuantities(legs.map(positionQty));
 }
 
 /** "ALL 3 legs · 9 of 9 qty" or "2 of 3 legs · 5 of 9 qty". */

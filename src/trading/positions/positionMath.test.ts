@@ -113,6 +113,18 @@ describe('netRows', () => {
     expect(row?.avg_price).toBe(0);
     expect(row?.entry_time).toBe('2025-03-01T08:00:00Z');
   });
+
+  it('sums fractional legs without binary noise', () => {
+    const [long, short] = netRows([
+      { symbol: 'CRYPTO|BTCUSDT', side: 'BUY', qty: 0.1, avg_price: 100 },
+      { symbol: 'CRYPTO|BTCUSDT', side: 'BUY', qty: 0.2, avg_price: 100 },
+      { symbol: 'CRYPTO|BTCUSDT', side: 'SELL', qty: -0.7 },
+      { symbol: 'CRYPTO|BTCUSDT', side: 'SELL', qty: -0.1 },
+    ]);
+    expect(long?.qty).toBe(0.3);
+    expect(long?.avg_price).toBe(100);
+    expect(short?.qty).toBe(-0.8);
+  });
 });
 
 describe('accountFigures', () => {

@@ -5,6 +5,7 @@
  */
 import { firstNonZero, firstPresent, toNumber } from '../../app/api/fields';
 import type { FundsRecord, MarginStatus, PositionRecord } from '../../app/api/records';
+import { roundHalfAway } from '../../app/format/money';
 import { parseServerTime } from '../../instruments/time';
 import type { TickRecord } from '../../market_data/tickRecord';
 
@@ -112,13 +113,23 @@ function earliestEntry(legs: readonly PositionRecord[]): string | undefined {
   return best;
 }
 
+/** Decimals a quantity can carry (crypto and forex trade fractions of a unit). */
+const QTY_DECIMALS = 8;
+
+/**
+ * A sum of fractional quantities without its binary noise: legs of 0.1 and 0.2 hold 0.3, not
+ * 0.30000000000000004, which the rows and the dialogs would show as it is.
+ */
+export function sumQuantities(values: readonly number[]): number {
+  return roundHalfAway(values.reduce((sum, v) => sum + v, 0), QTY_DECIMALS);
+}
+
 export function mergeKey(p: PositionRecord): string {
   return `${p.symbol ?? ''}|${positionSide(p)}`;
 }
 
 function mergeLegs(key: string, legs: PositionRecord[]): NetPositionRow {
-  let qty = 0;
-  let weight = 0;
+  const signed: number[] = [];
   let cost = 0;
   let used = 0;
   let locked = 0;
@@ -126,20 +137,20 @@ function mergeLegs(key: string, legs: PositionRecord[]): NetPositionRow {
   let brokerage = 0;
   let pnl = 0;
   for (const leg of legs) {
-    const signed = signedQty(leg);
-    qty += signed;
-    weight += Math.abs(signed);
-    cost += Math.abs(signed) * toNumber(leg.avg_price);
+    const q = signedQty(leg);
+    signed.push(q);
+    cost += Math.abs(q) * toNumber(leg.avg_price);
     used += usedMargin(leg);
     locked += toNumber(leg.margin_locked);
     holding += holdingMargin(leg);
     brokerage += toNumber(leg.brokerage);
     pnl += serverPnl(leg);
   }
+  const weight = sumQuantities(signed.map(Math.abs));
   return {
     ...legs[0],
     id: `m_${key}`,
-    qty,
+    qty: sumQuantities(signed),
     avg_price: weight === 0 ? 0 : cost / weight,
     used_margin: used,
     margin_locked: locked,
