@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { ChevronDown, ChevronUp } from 'lucide-react';
 import type { MarginStatus, PositionRecord } from '../../app/api/records';
 import { formatMoney } from '../../app/format/money';
@@ -17,13 +16,16 @@ interface AccountCardsProps {
   marginStatus: MarginStatus | null;
   /** The margin status card belongs to the Active tab only. */
   withMarginStatus: boolean;
+  /** Whether the margin breakdown is expanded; kept by the screen so that a tab change keeps it. */
+  breakdownOpen: boolean;
+  onToggleBreakdown: () => void;
 }
 
 /**
  * The Total P&L, the four figures and the margin status. It reads the quotes of the held
  * instruments only, so ticks of other instruments leave it alone.
  */
-export function AccountCards({ positions, marginStatus, withMarginStatus }: AccountCardsProps) {
+export function AccountCards({ positions, marginStatus, withMarginStatus, breakdownOpen, onToggleBreakdown }: AccountCardsProps) {
   const funds = useAppStore((s) => s.funds);
   const quotes = usePrices(positionKeys(positions));
   const figures = accountFigures(positions, (k) => quotes.get(k), funds, marginStatus);
@@ -41,7 +43,7 @@ export function AccountCards({ positions, marginStatus, withMarginStatus }: Acco
         <Figure label="Avail. Margin" value={minusMoney(figures.availableMargin)} tone={figures.availableMargin < 0 ? 'loss' : undefined} />
         <Figure label="Used Margin" value={formatMoney(figures.usedMargin)} tone="amber" />
       </div>
-      {withMarginStatus && <MarginStatusCard figures={figures} />}
+      {withMarginStatus && <MarginStatusCard figures={figures} open={breakdownOpen} onToggle={onToggleBreakdown} />}
     </div>
   );
 }
@@ -55,12 +57,11 @@ function Figure({ label, value, tone }: { label: string; value: string; tone?: '
   );
 }
 
-function MarginStatusCard({ figures }: { figures: AccountFigures }) {
-  const [open, setOpen] = useState(false);
+function MarginStatusCard({ figures, open, onToggle }: { figures: AccountFigures; open: boolean; onToggle: () => void }) {
   const short = figures.shortfall > 0;
   return (
     <section className={`pos-margin${short ? ' pos-margin--short' : ''}`}>
-      <button type="button" className="pos-margin__head" aria-expanded={open} onClick={() => setOpen((o) => !o)}>
+      <button type="button" className="pos-margin__head" aria-expanded={open} onClick={onToggle}>
         <span className="pos-margin__title">Margin Status</span>
         <span className="pos-margin__state">
           {short ? (

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { MemoryRouter } from 'react-router';
 import { fakeServer } from '../../testing/fakeServer';
 import { clearToasts, setWindowWidth, toastTexts } from '../common/testKit';
 import { setSiteConfigForTest } from '../../app/siteConfig';
@@ -109,6 +110,26 @@ describe('positions loading', () => {
     act(() => updatePrice('NSE_FO|111', { bid: 103, ask: 104 }));
     expect(screen.getByTestId('total-pnl').textContent).toBe('₹30.00');
   });
+  it('shows the shortfall breakdown, which stays open across a tab change', async () => {
+    fakeServer({
+      get_positions: { success: true, positions: [leg(1, 1, 100, { live_pnl: -500 })], margin_status: { required_margin: 10_000 } },
+    });
+    useAppStore.getState().setFunds({ ledger: 9000 });
+    const { user } = renderScreen();
+    await screen.findByTestId('position-row');
+    await user.click(screen.getByRole('tab', { name: /Active/ }));
+    const head = screen.getByRole('button', { name: /Margin Status/ });
+    expect(head.textContent).toContain('Shortfall₹1,500');
+    await user.click(head);
+    const lines = () => [...document.querySelectorAll('.pos-margin__line')].map((l) => l.textContent);
+    expect(lines()).toEqual(['Required Margin₹10,000', 'M2M₹8,500', 'Shortfall₹1,500', 'Safe Buffer (1%)₹100', 'Total Needed₹10,100']);
+
+    await user.click(screen.getByRole('tab', { name: /Position/ }));
+    expect(screen.queryByRole('button', { name: /Margin Status/ })).toBeNull();
+    await user.click(screen.getByRole('tab', { name: /Active/ }));
+    expect(screen.getByRole('button', { name: /Margin Status/ }).getAttribute('aria-expanded')).toBe('true');
+    expect(lines()).toHaveLength(5);
+  });
 });
 
 describe('tabs', () => {
@@ -204,6 +225,30 @@ describe('exits', () => {
     ]);
     await waitFor(() => expect(server.bodiesOf('get_positions')).toHaveLength(2));
     expect(screen.getByRole('button', { name: 'Exit' })).toHaveProperty('disabled', false);
+  });
+
+  it('opens the ticket from a table row by keyboard, as a limit at the mark price', async () => {
+    setWindowWidth(1280);
+    fakeServer({ get_positions: { success: true, positions: [leg(1, 2, 100, { side: 'SELL', qty: -2 })] }, get_funds: { success: true, ledger: 0 } });
+    updatePrice('NSE_FO|111', { bid: 104, ask: 105 });
+    const user = userEvent.setup();
+    render(
+      <MemoryRouter>
+        <PositionsScreen />
+      </MemoryRouter>,
+    );
+    const row = await screen.findByTestId('position-row');
+    row.focus();
+    await user.keyboard('{Enter}');
+    const ticket = await screen.findByRole('dialog');
+    expect(within(ticket).getByPlaceholderText<HTMLInputElement>('Price').value).toBe('105');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    // Keys on the row's own buttons do their own work.
+    screen.getByRole('button', { name: 'Partial' }).focus();
+    await user.keyboard('{Enter}');
+    expect(await screen.findByRole('dialog', { name: /^Partial Exit/ })).toBeTruthy();
   });
 
   it('does not reload after a single position fails to exit, and says why', async () => {

@@ -46,6 +46,7 @@ export function PositionsScreen() {
   const [searchShown, setSearchShown] = useState(false);
   const [exiting, setExiting] = useState<ReadonlySet<string>>(() => new Set());
   const [closingAll, setClosingAll] = useState(false);
+  const [breakdownOpen, setBreakdownOpen] = useState(false);
   const [ticket, setTicket] = useState<TicketRequest | null>(null);
   const [sltgRow, setSltgRow] = useState<Row | null>(null);
   const [partialRow, setPartialRow] = useState<Row | null>(null);
@@ -174,7 +175,13 @@ export function PositionsScreen() {
           )
         ) : (
           <>
-            <AccountCards positions={positions} marginStatus={marginStatus} withMarginStatus={tab === 'Open'} />
+            <AccountCards
+              positions={positions}
+              marginStatus={marginStatus}
+              withMarginStatus={tab === 'Open'}
+              breakdownOpen={breakdownOpen}
+              onToggleBreakdown={() => setBreakdownOpen((open) => !open)}
+            />
             {wide ? (
               <PositionsTable rows={tab === 'Open' ? filtered : nets} exiting={exiting} onOpenTicket={openTicket} {...actions} />
             ) : (

@@ -1,4 +1,4 @@
-import { memo, type MouseEvent } from 'react';
+import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import { toNumber } from '../../app/api/fields';
 import { formatMoney, formatPrice } from '../../app/format/money';
 import { usePrice } from '../../app/store/prices';
@@ -54,8 +54,21 @@ const TableRow = memo(function TableRow({ row, exiting, onOpenTicket, onSltg, on
     e.stopPropagation();
     fn(row);
   };
+  // The row opens the ticket from the keyboard too; keys pressed on its buttons stay theirs.
+  const onKey = (e: KeyboardEvent) => {
+    if ((e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget) {
+      e.preventDefault();
+      onOpenTicket?.(row);
+    }
+  };
   return (
-    <tr className="pos-table__row" data-testid="position-row" onClick={() => onOpenTicket?.(row)}>
+    <tr
+      className="pos-table__row"
+      data-testid="position-row"
+      tabIndex={onOpenTicket ? 0 : undefined}
+      onClick={() => onOpenTicket?.(row)}
+      onKeyDown={onOpenTicket ? onKey : undefined}
+    >
       <td className="num muted">{formatTimeIST(row.entry_time)}</td>
       <td>
         <SideBadge long={long} />
