@@ -1,8 +1,16 @@
 import { currencySymbol } from '../../app/format/currency';
-import { formatMoney } from '../../app/format/money';
+import { formatMoney, roundHalfAway } from '../../app/format/money';
 
 /** The minus sign of shown amounts (U+2212, not the hyphen). */
 export const MINUS = '\u2212';
+
+/**
+ * A 2-decimal amount as it will read. Sums of legs that cancel leave binary noise such as
+ * −0.0000000000001: signed and coloured as it stands, that shows as a red "−0.00" loss.
+ */
+function shown(value: number): number {
+  return roundHalfAway(value, 2);
+}
 
 /** An absolute amount with Indian digit grouping and 2 decimals, without a currency symbol. */
 export function grouped2(value: number): string {
@@ -12,17 +20,17 @@ export function grouped2(value: number): string {
 
 /** P&L as "+ 1,234.50" / "− 1,234.50" (a sign and a blank before every value). */
 export function plusMinus(value: number): string {
-  return `${value < 0 ? MINUS : '+'} ${grouped2(value)}`;
+  return `${shown(value) < 0 ? MINUS : '+'} ${grouped2(value)}`;
 }
 
 /** P&L with a sign only when negative: "1,234.50" / "−1,234.50". */
 export function minusOnly(value: number): string {
-  return `${value < 0 ? MINUS : ''}${grouped2(value)}`;
+  return `${shown(value) < 0 ? MINUS : ''}${grouped2(value)}`;
 }
 
 /** An amount with the currency symbol, "−" before it when negative and optionally "+" when not. */
 export function signedMoney2(value: number, plus = false): string {
-  const sign = value < 0 ? MINUS : plus ? '+' : '';
+  const sign = shown(value) < 0 ? MINUS : plus ? '+' : '';
   return `${sign}${currencySymbol()}${grouped2(value)}`;
 }
 
@@ -31,7 +39,7 @@ export function price2OrDash(value: number): string {
   return Number.isFinite(value) && value !== 0 ? value.toFixed(2) : '—';
 }
 
-/** "Profit" colour for zero and above, "loss" below. */
+/** "Profit" colour for zero and above, "loss" below, judged on the amount as shown. */
 export function pnlClass(value: number): 'profit' | 'loss' {
-  return value < 0 ? 'loss' : 'profit';
+  return shown(value) < 0 ? 'loss' : 'profit';
 }
