@@ -19,6 +19,7 @@ import {
   orderId,
   orderQty,
   orderSide,
+  orderStatus,
   orderTarget,
   orderTimeText,
   quoteSidePrice,
@@ -70,7 +71,7 @@ function AltCard({ order, name, open, cancelling, time, onEdit, onCancel }: Card
       <div className="ord-card__line">
         <span className="ord-card__name truncate">{name}</span>
         <Tag>{orderExchange(order)}</Tag>
-        <span className={`ord-card__end ord-status tr-tone--${tone}`}>{String(order.status ?? '').toUpperCase()}</span>
+        <span className={`ord-card__end ord-status tr-tone--${tone}`}>{orderStatus(order)}</span>
       </div>
       <div className="ord-card__line ord-card__line--sub">
         <SideBadge long={orderSide(order) === 'BUY'} square />

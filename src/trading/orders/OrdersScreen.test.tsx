@@ -84,13 +84,15 @@ describe('order list', () => {
     setWindowWidth(400);
     const rejected = [
       { id: 1, symbol: 'NSE|A', name: 'AAA', status: 'REJECTED', ordertype: 'LIMIT', reject_reason: ' Insufficient margin ' },
-      { id: 2, symbol: 'NSE|B', name: 'BBB', status: 'cancelled', ordertype: 'TG' },
+      { id: 2, symbol: 'NSE|B', name: 'BBB', status: ' cancelled ', ordertype: 'TG' },
     ];
     fakeServer({ get_orders: { success: true, orders: rejected } });
     const { user } = renderScreen({ altSkin: true });
     await user.click(await screen.findByRole('tab', { name: /Rejected/ }));
     expect(screen.getByText('Reason: Insufficient margin')).toBeTruthy();
     expect(screen.getByText('Reason: Bracket Target')).toBeTruthy();
+    // The status reads as the tabs judge it: trimmed and upper-cased.
+    expect(screen.getByText('CANCELLED')).toBeTruthy();
   });
 });
 
