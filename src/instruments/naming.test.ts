@@ -52,6 +52,9 @@ describe('displaySymbol', () => {
   it('copes with a missing key and universe', () => {
     expect(displaySymbol(undefined)).toBe('');
     expect(displaySymbol('NSE|5', null, 'Hint')).toBe('Hint');
+    // A server record's name that is not text is no hint at all.
+    expect(displaySymbol('NSE|5', null, 42)).toBe('5');
+    expect(displaySymbol('NSE|5', null, { name: 'x' })).toBe('5');
   });
 });
 

@@ -45,7 +45,7 @@ const ALL_DIGITS = /^\d+$/;
 const NAME_RUN = /^[A-Za-z.&-]{2,}/;
 
 /** The name shown for an instrument key: its record's symbol or name, a usable hint, or the readable part of the key. */
-export function displaySymbol(key: unknown, universe?: Universe, nameHint?: string | null): string {
+export function displaySymbol(key: unknown, universe?: Universe, nameHint?: unknown): string {
   const r = fieldText(key);
   const tail = keySymbol(r);
   const i = tail === '' ? r : tail;
@@ -55,7 +55,8 @@ export function displaySymbol(key: unknown, universe?: Universe, nameHint?: stri
   const fromRecord = fieldText(record?.symbol) || fieldText(record?.name);
   if (fromRecord) return fromRecord;
 
-  const hint = (nameHint ?? '').trim();
+  // Hints come from server records, where a name may be a number or missing.
+  const hint = typeof nameHint === 'string' ? nameHint.trim() : '';
   if (hint !== '' && hint !== r && hint !== i && !ALL_DIGITS.test(hint)) return hint;
 
   if (numeric) {

@@ -4,7 +4,8 @@
  */
 import { toNumber, toText } from '../../app/api/fields';
 import type { Num, PositionRecord } from '../../app/api/records';
-import { hasLegs, positionQty, positionSide, sumQuantities, type PositionRow } from '../positions/positionMath';
+import { sumQuantities } from '../../app/format/quantity';
+import { hasLegs, positionQty, positionSide, type PositionRow } from '../positions/positionMath';
 
 function compareIds(a: PositionRecord, b: PositionRecord): number {
   const x = toNumber(a.id, Number.NaN);

@@ -101,4 +101,9 @@ describe('positionQuantities', () => {
     ]);
     expect(Object.fromEntries(q)).toEqual({ A: 30, B: -75 });
   });
+
+  it('adds fractional legs without binary noise', () => {
+    const q = positionQuantities([{ symbol: 'C', qty: 0.1 }, { symbol: 'C', qty: 0.2 }]);
+    expect(q.get('C')).toBe(0.3);
+  });
 });

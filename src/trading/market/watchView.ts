@@ -7,6 +7,7 @@
  */
 import { toNumber } from '../../app/api/fields';
 import type { PositionRecord, SegmentFlags } from '../../app/api/records';
+import { roundQuantity } from '../../app/format/quantity';
 import { isSegmentAllowed, menuSegment, recordExchange } from '../../instruments/classify';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
 import { findInstrument, watchLabelParts } from '../../instruments/naming';
@@ -103,7 +104,7 @@ export function positionQuantities(positions: readonly PositionRecord[]): Map<st
     if (typeof p.symbol !== 'string' || p.symbol === '') continue;
     const status = typeof p.status === 'string' && p.status !== '' ? p.status.toUpperCase() : 'ACTIVE';
     if (status !== 'ACTIVE') continue;
-    byKey.set(p.symbol, (byKey.get(p.symbol) ?? 0) + toNumber(p.qty));
+    byKey.set(p.symbol, roundQuantity((byKey.get(p.symbol) ?? 0) + toNumber(p.qty)));
   }
   return byKey;
 }

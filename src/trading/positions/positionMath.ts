@@ -5,7 +5,7 @@
  */
 import { firstNonZero, firstPresent, toNumber } from '../../app/api/fields';
 import type { FundsRecord, MarginStatus, PositionRecord } from '../../app/api/records';
-import { roundHalfAway } from '../../app/format/money';
+import { sumQuantities } from '../../app/format/quantity';
 import { parseServerTime } from '../../instruments/time';
 import type { TickRecord } from '../../market_data/tickRecord';
 
@@ -113,16 +113,6 @@ function earliestEntry(legs: readonly PositionRecord[]): string | undefined {
   return best;
 }
 
-/** Decimals a quantity can carry (crypto and forex trade fractions of a unit). */
-const QTY_DECIMALS = 8;
-
-/**
- * A sum of fractional quantities without its binary noise: legs of 0.1 and 0.2 hold 0.3, not
- * 0.30000000000000004, which the rows and the dialogs would show as it is.
- */
-export function sumQuantities(values: readonly number[]): number {
-  return roundHalfAway(values.reduce((sum, v) => sum + v, 0), QTY_DECIMALS);
-}
 
 export function mergeKey(p: PositionRecord): string {
   return `${p.symbol ?? ''}|${positionSide(p)}`;

@@ -4,9 +4,7 @@
  */
 import { toNumber } from '../../app/api/fields';
 import { roundHalfAway } from '../../app/format/money';
-
-/** The finest quantity step any instrument trades in (crypto units). */
-export const QTY_DECIMALS = 8;
+import { roundQuantity } from '../../app/format/quantity';
 
 /**
  * Units ordered: the box's number, times the lot size while it counts lots. A fraction of a lot
@@ -14,7 +12,7 @@ export const QTY_DECIMALS = 8;
  */
 export function quantityOf(text: string, lotsMode: boolean, lotSize: number): number {
   const n = toNumber(text);
-  return lotsMode ? roundHalfAway(n * lotSize, QTY_DECIMALS) : n;
+  return lotsMode ? roundQuantity(n * lotSize) : n;
 }
 
 /** Lots shown for a quantity of units, to 2 decimals (80 units of 75 are 1.07 lots). */

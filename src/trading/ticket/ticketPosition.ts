@@ -5,8 +5,7 @@
 import { firstNonZero, firstPresent, toNumber, toText } from '../../app/api/fields';
 import type { FundsRecord, PositionRecord } from '../../app/api/records';
 import type { TickRecord } from '../../market_data/tickRecord';
-import { roundHalfAway } from '../../app/format/money';
-import { QTY_DECIMALS } from './quantity';
+import { roundQuantity } from '../../app/format/quantity';
 
 // The store holds the server's list as it came: an entry may be no record at all, and a text
 // field may arrive as a number. The ticket must open whatever the list holds.
@@ -65,7 +64,7 @@ export function positionOnKey(positions: readonly PositionRecord[], key: string)
   return {
     // Fractional legs (crypto, forex) sum with binary noise: 0.1 + 0.2 must read 0.3, and legs
     // that cancel must leave no position of 0.00000000000000006 behind.
-    net: roundHalfAway(net, QTY_DECIMALS),
+    net: roundQuantity(net),
     legs,
     position: legs[0],
     average: size > 0 ? cost / size : 0,

@@ -8,8 +8,7 @@ import { checkOrder, orderRequest, protectionPrices } from './orderChecks';
 import type { Side, TicketState } from './ticketState';
 import type { TicketInstrument } from './ticketInstrument';
 import { exitPriceOf, signedQty, type InstrumentPosition } from './ticketPosition';
-import { QTY_DECIMALS } from './quantity';
-import { roundHalfAway } from '../../app/format/money';
+import { roundQuantity } from '../../app/format/quantity';
 import type { PositionRecord } from '../../app/api/records';
 
 export const CLOSE_AFTER_ORDER_MS = 1100;
@@ -161,7 +160,7 @@ export function useTicketOrders(input: OrdersInput) {
       }
       if (failed === 0) {
         playSuccessSound();
-        toast.success(`Exited ${instrument.displayName} · ${Math.abs(roundHalfAway(closed, QTY_DECIMALS))} qty`);
+        toast.success(`Exited ${instrument.displayName} · ${Math.abs(roundQuantity(closed))} qty`);
         finish('EXIT', CLOSE_AFTER_EXIT_MS);
       } else {
         playErrorSound();
