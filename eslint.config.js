@@ -37,7 +37,17 @@ export default tseslint.config(
     files: ['src/instruments/**/*.ts', 'src/platform/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/trading/**', '**/funds/**', '**/account/**', '**/portal/**', '**/algo/**', '**/prop/**', '**/charting/**'], message: 'Lower layers must not import screen domains.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/trading/**', '**/funds/**', '**/account/**', '**/portal/**', '**/algo/**', '**/prop/**', '**/charting/**'],
+              message: 'Lower layers must not import screen domains.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

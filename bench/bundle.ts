@@ -50,7 +50,9 @@ const firstPage = size(initial) + size(login);
 
 console.log(`Entry and its imports: ${kb(size(initial))} gzip`);
 console.log(`Login screen chunk(s): ${kb(size(login))} gzip`);
-console.log(`First page (login) JavaScript: ${kb(firstPage)} gzip (target <= ${TARGET_FIRST_PAGE_KB} kB) ${firstPage <= TARGET_FIRST_PAGE_KB * 1024 ? 'OK' : 'OVER'}`);
+console.log(
+  `First page (login) JavaScript: ${kb(firstPage)} gzip (target <= ${TARGET_FIRST_PAGE_KB} kB) ${firstPage <= TARGET_FIRST_PAGE_KB * 1024 ? 'OK' : 'OVER'}`,
+);
 console.log('\nLazily loaded chunks (own size, and what they add beyond the first page):');
 const rows = Object.entries(manifest)
   .filter(([, c]) => c.isDynamicEntry)

@@ -44,7 +44,10 @@ function freePort(): Promise<number> {
 async function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; ms: number }> {
   const started = performance.now();
   const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   await new Promise<void>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -208,7 +211,13 @@ async function main(): Promise<void> {
 
   const dataDir = mkdtempSync(join(tmpdir(), 'zentaro-bench-'));
   const port = await freePort();
-  const { child, ms: startMs } = await startServer({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', SIM_CONTROL: '0' });
+  const { child, ms: startMs } = await startServer({
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    SIM_CONTROL: '0',
+  });
   try {
     const base = `http://127.0.0.1:${port}`;
     const universe = (await (await fetch(`${base}/universe.json`)).json()) as { key: string }[];
@@ -216,7 +225,9 @@ async function main(): Promise<void> {
 
     const threads = Math.max(1, Math.min(8, availableParallelism() - 2, CLIENTS));
     const workers = await Promise.all(
-      Array.from({ length: threads }, (_, w) => runWorker({ port, keys, clients: Array.from({ length: CLIENTS }, (_, i) => i).filter((i) => i % threads === w) })),
+      Array.from({ length: threads }, (_, w) =>
+        runWorker({ port, keys, clients: Array.from({ length: CLIENTS }, (_, i) => i).filter((i) => i % threads === w) }),
+      ),
     );
     const results = await measure(workers, child.pid);
     const { frames, quotes, elapsed, cpuBefore, cpuAfter } = results;
@@ -249,7 +260,8 @@ async function main(): Promise<void> {
       lagP99FirstHalfMs: percentile(first, 99),
       lagP99SecondHalfMs: percentile(second, 99),
       fallingBehind: percentile(second, 99) > 2 * percentile(first, 99) + 50,
-      serverCpuPercent: cpuBefore !== undefined && cpuAfter !== undefined ? Math.round(((cpuAfter - cpuBefore) / elapsed) * 100) : undefined,
+      serverCpuPercent:
+        cpuBefore !== undefined && cpuAfter !== undefined ? Math.round(((cpuAfter - cpuBefore) / elapsed) * 100) : undefined,
       serverStartToListeningMs: Math.round(startMs),
       universeBuildMs: buildMs,
     };

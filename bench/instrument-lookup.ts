@@ -36,7 +36,9 @@ function measure(size: number): void {
   }
   findInstrument(universe, 'warm|up');
   // Keys asked for: mostly present, in random order, one in ten unknown.
-  const keys = Array.from({ length: 4096 }, (_, i) => (i % 10 === 0 ? `NSE_FO|${9_000_000 + i}` : universe[(i * 7919) % universe.length]!.key!));
+  const keys = Array.from({ length: 4096 }, (_, i) =>
+    i % 10 === 0 ? `NSE_FO|${9_000_000 + i}` : universe[(i * 7919) % universe.length]!.key!,
+  );
   const find = perCall((i) => findInstrument(universe, keys[i & 4095]));
   const shown = perCall((i) => displaySymbol(keys[i & 4095], universe));
   const unknown = ['NSE_FO|4567', 'NSE_FO|NIFTY26JANFUT', 'CRYPTO|BTCUSDT', 'NSE_FO|BANKNIFTY|45678'];

@@ -117,7 +117,9 @@ async function main(): Promise<void> {
     }
 
     const firstOfRun = timings.get(QUERIES[0]!)![0]!;
-    console.log(`\nfirst query of the run ("${QUERIES[0]}", builds the text index): first results ${firstOfRun.firstMs.toFixed(1)} ms, final ${firstOfRun.finalMs.toFixed(1)} ms`);
+    console.log(
+      `\nfirst query of the run ("${QUERIES[0]}", builds the text index): first results ${firstOfRun.firstMs.toFixed(1)} ms, final ${firstOfRun.finalMs.toFixed(1)} ms`,
+    );
     console.log(`\nper query, median of ${RUNS} runs (the first run of the first query left out), from the debounced query:`);
     const summary: Record<string, { firstMs: number; finalMs: number; rows: number }> = {};
     const allFirst: number[] = [];
@@ -129,7 +131,9 @@ async function main(): Promise<void> {
       allFirst.push(...warm.map((t) => t.firstMs));
       allFinal.push(...warm.map((t) => t.finalMs));
       summary[query] = { firstMs: first, finalMs: final, rows: list[0]!.rows };
-      console.log(`  ${JSON.stringify(query).padEnd(20)} first results ${first.toFixed(1).padStart(6)} ms   final ${final.toFixed(1).padStart(6)} ms   ${list[0]!.rows} results`);
+      console.log(
+        `  ${JSON.stringify(query).padEnd(20)} first results ${first.toFixed(1).padStart(6)} ms   final ${final.toFixed(1).padStart(6)} ms   ${list[0]!.rows} results`,
+      );
     }
     console.log(
       `\nall queries: first results median ${median(allFirst).toFixed(1)} ms, worst ${Math.max(...allFirst).toFixed(1)} ms; ` +

@@ -51,7 +51,8 @@ console.log(`index build: first ${builds[0]!.toFixed(1)} ms, median ${median(bui
 const flags = { nfo_allowed: 1, nse_opt_allowed: 1, mcx_allowed: 1, equity_allowed: 1, crypto_allowed: 0 };
 const allowed = (r: InstrumentRecord, key: string) => isSegmentAllowed(key, recordExchange(r), r, flags);
 /** The sheet's filter written out by hand: the menu test run on every hit. */
-const handFilter = (menu: string) => (r: InstrumentRecord, key: string) => (menu === 'ALL' || menuSegment(r, key) === menu) && allowed(r, key);
+const handFilter = (menu: string) => (r: InstrumentRecord, key: string) =>
+  (menu === 'ALL' || menuSegment(r, key) === menu) && allowed(r, key);
 
 function measure(label: string, run: (q: string) => number): void {
   const medians: { query: string; ms: number; hits: number }[] = [];
@@ -72,16 +73,27 @@ function measure(label: string, run: (q: string) => number): void {
   const worst = medians.reduce((a, b) => (b.ms > a.ms ? b : a));
   console.log(`\n${label}`);
   for (const m of medians) console.log(`  ${JSON.stringify(m.query).padEnd(24)} ${m.ms.toFixed(2).padStart(6)} ms  ${m.hits} hits`);
-  console.log(`  median over queries ${median(all).toFixed(2)} ms (target <= 5), worst query ${worst.ms.toFixed(2)} ms "${worst.query}" (target <= 8), slowest single run ${worstRun.toFixed(2)} ms`);
+  console.log(
+    `  median over queries ${median(all).toFixed(2)} ms (target <= 5), worst query ${worst.ms.toFixed(2)} ms "${worst.query}" (target <= 8), slowest single run ${worstRun.toFixed(2)} ms`,
+  );
 }
 
 prepareUniverseSearch(universe);
 measure('every match, no filter', (q) => searchUniverse(universe, q).length);
-measure('search sheet: menu "ALL", permission filter, limit 500', (q) => searchUniverse(universe, q, { filter: allowed, limit: 500 }).length);
+measure(
+  'search sheet: menu "ALL", permission filter, limit 500',
+  (q) => searchUniverse(universe, q, { filter: allowed, limit: 500 }).length,
+);
 for (const menu of ['INDEX-OPT', 'MCX-FUT']) {
   const t0 = performance.now();
   searchUniverse(universe, 'X', { menu });
   console.log(`\nfirst search of menu ${menu} (menu of every row, then that menu's text): ${(performance.now() - t0).toFixed(1)} ms`);
-  measure(`search sheet: menu option "${menu}", permission filter, limit 500`, (q) => searchUniverse(universe, q, { menu, filter: allowed, limit: 500 }).length);
+  measure(
+    `search sheet: menu option "${menu}", permission filter, limit 500`,
+    (q) => searchUniverse(universe, q, { menu, filter: allowed, limit: 500 }).length,
+  );
 }
-measure('for comparison: menu "MCX-FUT" tested in the filter on every hit, limit 500', (q) => searchUniverse(universe, q, { filter: handFilter('MCX-FUT'), limit: 500 }).length);
+measure(
+  'for comparison: menu "MCX-FUT" tested in the filter on every hit, limit 500',
+  (q) => searchUniverse(universe, q, { filter: handFilter('MCX-FUT'), limit: 500 }).length,
+);

@@ -106,11 +106,16 @@ function run(keyCount: number, withStore = true): { nsPerQuote: number; parseNs:
   return { nsPerQuote: median(perPass), parseNs: median(parse), woken: woken / PASSES };
 }
 
-console.log(`tick path: frames of ${QUOTES_PER_FRAME} quotes, ${FRAMES * QUOTES_PER_FRAME} quotes per pass, median of ${PASSES} passes, ${ROWS} row subscribers`);
+console.log(
+  `tick path: frames of ${QUOTES_PER_FRAME} quotes, ${FRAMES * QUOTES_PER_FRAME} quotes per pass, median of ${PASSES} passes, ${ROWS} row subscribers`,
+);
 for (const keyCount of [500, 5_000, 50_000]) {
   const { nsPerQuote, parseNs, woken } = run(keyCount);
   const perSecond = 1e9 / nsPerQuote;
-  const mark = keyCount === 5_000 ? `  (target >= ${TARGET_PER_SECOND.toLocaleString('en-US')}/s: ${perSecond >= TARGET_PER_SECOND ? 'met' : 'NOT met'})` : '';
+  const mark =
+    keyCount === 5_000
+      ? `  (target >= ${TARGET_PER_SECOND.toLocaleString('en-US')}/s: ${perSecond >= TARGET_PER_SECOND ? 'met' : 'NOT met'})`
+      : '';
   console.log(
     `${String(keyCount).padStart(6)} keys: ${nsPerQuote.toFixed(0).padStart(5)} ns/quote, ${Math.round(perSecond).toLocaleString('en-US').padStart(9)} quotes/s` +
       ` | JSON.parse alone ${parseNs.toFixed(0)} ns/quote, the rest ${(nsPerQuote - parseNs).toFixed(0)} ns | row wake-ups per pass ${woken.toFixed(0)}${mark}`,
@@ -120,5 +125,7 @@ for (const keyCount of [500, 5_000, 50_000]) {
 for (const keyCount of [500, 5_000, 50_000]) {
   const withStore = run(keyCount).nsPerQuote;
   const without = run(keyCount, false).nsPerQuote;
-  console.log(`${String(keyCount).padStart(6)} keys: updatePrice and the row wake-ups take ${(withStore - without).toFixed(0)} ns of ${withStore.toFixed(0)} ns per quote`);
+  console.log(
+    `${String(keyCount).padStart(6)} keys: updatePrice and the row wake-ups take ${(withStore - without).toFixed(0)} ns of ${withStore.toFixed(0)} ns per quote`,
+  );
 }

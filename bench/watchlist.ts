@@ -70,7 +70,11 @@ export async function startAppServer(env: Record<string, string>): Promise<AppSe
 }
 
 async function post(base: string, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   const answer = (await response.json()) as Record<string, unknown>;
   if (answer.success !== true) throw new Error(`${path}: ${String(answer.error)}`);
   return answer;
@@ -101,7 +105,13 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A page signed in as the client (the trading rules already accepted on this device), at `path`. */
-export async function signedInPage(browser: Browser, base: string, client: BenchClient, viewport: { width: number; height: number }, path: string): Promise<Page> {
+export async function signedInPage(
+  browser: Browser,
+  base: string,
+  client: BenchClient,
+  viewport: { width: number; height: number },
+  path: string,
+): Promise<Page> {
   const context = await browser.newContext({ viewport, hasTouch: viewport.width < 900 });
   const page = await context.newPage();
   await page.addInitScript((s) => {
@@ -256,12 +266,19 @@ async function tracedLongestTask(browser: Browser, page: Page): Promise<number> 
   if (!main) return NaN;
   let longest = 0;
   for (const e of events) {
-    if (e.tid === main.tid && e.pid === main.pid && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ph === 'X') longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    if (e.tid === main.tid && e.pid === main.pid && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ph === 'X')
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
   }
   return longest;
 }
 
-async function measureLayout(browser: Browser, base: string, client: BenchClient, keys: string[], layout: 'phone' | 'desktop'): Promise<LayoutResult> {
+async function measureLayout(
+  browser: Browser,
+  base: string,
+  client: BenchClient,
+  keys: string[],
+  layout: 'phone' | 'desktop',
+): Promise<LayoutResult> {
   const viewport = layout === 'phone' ? { width: 390, height: 844 } : { width: 1440, height: 900 };
   const context = await browser.newContext({ viewport, hasTouch: layout === 'phone' });
   await context.addInitScript(pageScript(instrumentPage));
@@ -316,7 +333,12 @@ async function measureLayout(browser: Browser, base: string, client: BenchClient
     longTasksOver50ms: data.longTasks.length,
     longestTaskMs: Math.max(0, ...data.longTasks),
     longestTaskTracedMs,
-    tickToPaintMs: { samples: data.latencies.length, p50: median(data.latencies), p95: percentile(data.latencies, 95), max: Math.max(0, ...data.latencies) },
+    tickToPaintMs: {
+      samples: data.latencies.length,
+      p50: median(data.latencies),
+      p95: percentile(data.latencies, 95),
+      max: Math.max(0, ...data.latencies),
+    },
   };
 }
 
@@ -324,10 +346,18 @@ function report(r: LayoutResult): void {
   const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
   console.log(`\n${r.layout}: ${r.rows} rows, ${r.seconds.toFixed(1)} s measured`);
   console.log(`  quotes received      ${r.quotesPerSecond.toFixed(0)} /s in ${r.feedFramesPerSecond.toFixed(1)} feed frames/s`);
-  console.log(`  frames               ${r.fps.toFixed(1)} fps (target 60), ${r.framesOver20ms} frames over 20 ms, worst gap ${r.worstFrameMs.toFixed(1)} ms`);
-  console.log(`  main thread busy     ${pct(r.mainThreadBusy)} (target < 50 %): script ${pct(r.scriptShare)}, style ${pct(r.styleShare)}, layout ${pct(r.layoutShare)}, the rest paint and compositing`);
-  console.log(`  long tasks           ${r.longTasksOver50ms} over 50 ms (target 0)${r.longTasksOver50ms ? `, longest ${r.longestTaskMs.toFixed(1)} ms` : ''}; longest task in a 3 s trace ${r.longestTaskTracedMs.toFixed(1)} ms`);
-  console.log(`  tick to paint        p50 ${r.tickToPaintMs.p50.toFixed(1)} ms, p95 ${r.tickToPaintMs.p95.toFixed(1)} ms, max ${r.tickToPaintMs.max.toFixed(1)} ms (${r.tickToPaintMs.samples} samples)`);
+  console.log(
+    `  frames               ${r.fps.toFixed(1)} fps (target 60), ${r.framesOver20ms} frames over 20 ms, worst gap ${r.worstFrameMs.toFixed(1)} ms`,
+  );
+  console.log(
+    `  main thread busy     ${pct(r.mainThreadBusy)} (target < 50 %): script ${pct(r.scriptShare)}, style ${pct(r.styleShare)}, layout ${pct(r.layoutShare)}, the rest paint and compositing`,
+  );
+  console.log(
+    `  long tasks           ${r.longTasksOver50ms} over 50 ms (target 0)${r.longTasksOver50ms ? `, longest ${r.longestTaskMs.toFixed(1)} ms` : ''}; longest task in a 3 s trace ${r.longestTaskTracedMs.toFixed(1)} ms`,
+  );
+  console.log(
+    `  tick to paint        p50 ${r.tickToPaintMs.p50.toFixed(1)} ms, p95 ${r.tickToPaintMs.p95.toFixed(1)} ms, max ${r.tickToPaintMs.max.toFixed(1)} ms (${r.tickToPaintMs.samples} samples)`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -336,12 +366,17 @@ async function main(): Promise<void> {
   try {
     const client = await createClient(server.base);
     const universe = (await (await fetch(`${server.base}/universe.json`)).json()) as { key?: string }[];
-    const keys = universe.map((r) => r.key).filter((k): k is string => !!k).slice(0, ROWS);
+    const keys = universe
+      .map((r) => r.key)
+      .filter((k): k is string => !!k)
+      .slice(0, ROWS);
     if (keys.length < ROWS) throw new Error(`the universe has only ${keys.length} instruments`);
     await client.call('save_watchlist', { items: keys, symbols: keys });
     const saved = await client.call('get_watchlist');
     const savedCount = (Array.isArray(saved.data) ? saved.data : []).length;
-    console.log(`watchlist of ${savedCount} instruments, server tick rate ${TICK_RATE}/s per instrument (${savedCount * TICK_RATE} quotes/s expected)`);
+    console.log(
+      `watchlist of ${savedCount} instruments, server tick rate ${TICK_RATE}/s per instrument (${savedCount * TICK_RATE} quotes/s expected)`,
+    );
     const results: LayoutResult[] = [];
     for (const layout of ['phone', 'desktop'] as const) {
       const result = await measureLayout(browser, server.base, client, keys, layout);

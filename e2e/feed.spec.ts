@@ -32,7 +32,10 @@ test.afterEach(async ({ request }) => {
   await sim.release(request, KEY);
 });
 
-test('the badge goes Live, and after the server drops the connection it reconnects with the subscriptions restored', async ({ page, request }) => {
+test('the badge goes Live, and after the server drops the connection it reconnects with the subscriptions restored', async ({
+  page,
+  request,
+}) => {
   const user = await createUser(request);
   const sockets = countSockets(page);
   await openSignedIn(page, request, user, '/positions');

@@ -40,7 +40,7 @@ test.describe('login screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBe('demo');
   });
 
-  test('a wrong password shows the server\'s refusal and keeps the fields', async ({ page, request }) => {
+  test("a wrong password shows the server's refusal and keeps the fields", async ({ page, request }) => {
     const user = await createUser(request);
     await page.goto('/login');
     await page.getByPlaceholder('Mobile number / User ID').fill(user.userId);

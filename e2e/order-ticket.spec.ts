@@ -36,7 +36,16 @@ async function watchingNifty(request: APIRequestContext): Promise<Setup> {
   const user = await createUser(request);
   const session = await loginByApi(request, user);
   const { key, symbol } = await niftyFuture(request);
-  await sim.setQuote(request, key, { ltp: 24400, bid: 24399.5, ask: 24400.5, close: 24300, high: 24480, low: 24260, open: 24310, hold: false });
+  await sim.setQuote(request, key, {
+    ltp: 24400,
+    bid: 24399.5,
+    ask: 24400.5,
+    close: 24300,
+    high: 24480,
+    low: 24260,
+    open: 24310,
+    hold: false,
+  });
   const saved = await callAction(request, 'save_watchlist', { items: [key], symbols: [key] }, session);
   expect(saved.success, String(saved.error)).toBe(true);
   // accepted the trading rules before, so the start-up popup stays away

@@ -35,7 +35,12 @@ async function equities(request: APIRequestContext, from: number, count = 1): Pr
 }
 
 async function placeOrder(request: APIRequestContext, session: Session, order: Record<string, unknown>) {
-  const answer = await callAction(request, 'place_order', { client_order_id: randomUUID(), lot_size: 1, product: 'INTRADAY', ...order }, session);
+  const answer = await callAction(
+    request,
+    'place_order',
+    { client_order_id: randomUUID(), lot_size: 1, product: 'INTRADAY', ...order },
+    session,
+  );
   expect(answer.success, String(answer.error)).toBe(true);
   return answer;
 }

@@ -139,7 +139,8 @@ test.describe('shell on a phone', () => {
     await expect(panel.locator('.search-sheet__results')).toHaveAttribute('aria-busy', 'false');
     for (const n of await panel.locator('.search-row__name').allTextContents()) expect(n).toContain('NIFTY');
 
-    const wanted = results.filter({ has: page.locator('.search-row__name', { hasText: /^NIFTY$/ }) })
+    const wanted = results
+      .filter({ has: page.locator('.search-row__name', { hasText: /^NIFTY$/ }) })
       .filter({ has: page.locator('.search-row__strike', { hasText: new RegExp(`^${option.s}$`) }) })
       .filter({ has: page.locator('.opt-badge', { hasText: 'PE' }) })
       .filter({ has: page.locator('.search-row__expiry', { hasText: option.expiry.slice(0, 5) + option.expiry.slice(7) }) });

@@ -43,7 +43,12 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const ownsDatabase = !options.database || options.database === ':memory:';
-  const db = options.database === undefined ? openDatabase({ dataDir: config.dataDir }) : options.database === ':memory:' ? openDatabase(':memory:') : options.database;
+  const db =
+    options.database === undefined
+      ? openDatabase({ dataDir: config.dataDir })
+      : options.database === ':memory:'
+        ? openDatabase(':memory:')
+        : options.database;
   if (!ownsDatabase) {
     prepareConnection(db);
     migrate(db);
@@ -90,7 +95,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const message =
-      status === 413 ? 'The request is too large.' : status >= 500 ? 'Something went wrong on the server. Please try again.' : 'The request could not be read.';
+      status === 413
+        ? 'The request is too large.'
+        : status >= 500
+          ? 'Something went wrong on the server. Please try again.'
+          : 'The request could not be read.';
     return reply.code(status).send({ success: false, error: message });
   });
 

@@ -55,7 +55,12 @@ const int = (fallback: number, min: number, max: number) =>
     .trim()
     .regex(/^\d+$/, { message: 'must be a whole number' })
     .transform(Number)
-    .pipe(z.number().min(min, { message: `must be at least ${min}` }).max(max, { message: `must be at most ${max}` }))
+    .pipe(
+      z
+        .number()
+        .min(min, { message: `must be at least ${min}` })
+        .max(max, { message: `must be at most ${max}` }),
+    )
     .optional()
     .transform((v) => v ?? fallback);
 
@@ -65,7 +70,12 @@ const decimal = (fallback: number, min: number, max: number) =>
     .trim()
     .regex(/^\d+(\.\d+)?$/, { message: 'must be a number' })
     .transform(Number)
-    .pipe(z.number().min(min, { message: `must be at least ${min}` }).max(max, { message: `must be at most ${max}` }))
+    .pipe(
+      z
+        .number()
+        .min(min, { message: `must be at least ${min}` })
+        .max(max, { message: `must be at most ${max}` }),
+    )
     .optional()
     .transform((v) => v ?? fallback);
 
@@ -75,8 +85,7 @@ const text = (fallback: string) =>
     .optional()
     .transform((v) => (v === undefined ? fallback : v.trim()));
 
-const nonEmpty = (fallback: string) =>
-  text(fallback).pipe(z.string().min(1, { message: 'must not be empty' }));
+const nonEmpty = (fallback: string) => text(fallback).pipe(z.string().min(1, { message: 'must not be empty' }));
 
 const origin = z
   .string()

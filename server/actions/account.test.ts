@@ -16,7 +16,15 @@ describe('get_funds', () => {
     server.core.repos.ledger.add({ accountId: alice.account.id, kind: 'DEPOSIT', amountMinor: 10_025 });
     server.core.repos.ledger.add({ accountId: alice.account.id, kind: 'WITHDRAWAL', amountMinor: -5_000 });
     const funds = await server.call('get_funds', {}, alice.token);
-    expect(funds).toMatchObject({ success: true, ledger: 1284.75, balance: 1284.75, used: 0, m2m: 0, pending_margin: 0, available: 1284.75 });
+    expect(funds).toMatchObject({
+      success: true,
+      ledger: 1284.75,
+      balance: 1284.75,
+      used: 0,
+      m2m: 0,
+      pending_margin: 0,
+      available: 1284.75,
+    });
     expect(funds).toMatchObject({ allow_qty_switch: 1, equity_as_units: 0 });
     const segments = funds.segments as Record<string, number>;
     expect(Object.keys(segments).sort()).toEqual([...SEGMENT_FLAGS].sort());
@@ -28,24 +36,45 @@ describe('get_funds', () => {
     server = await startTestServer();
     const alice = await server.signIn({ balance: 10_000 });
     server.core.funds.addContributor({ usedMargin: () => 2500, m2m: () => -300.25, pendingMargin: () => 100 });
-    expect(await server.call('get_funds', {}, alice.token)).toMatchObject({ ledger: 10_000, used: 2500, m2m: -300.25, pending_margin: 100, available: 7099.75 });
+    expect(await server.call('get_funds', {}, alice.token)).toMatchObject({
+      ledger: 10_000,
+      used: 2500,
+      m2m: -300.25,
+      pending_margin: 100,
+      available: 7099.75,
+    });
   });
 });
 
 describe('get_user_details', () => {
   it('answers the user record of the signed-in user', async () => {
     server = await startTestServer();
-    const alice = await server.signIn({ userId: 'alice', fullName: 'Alice A', currencySymbol: '$', segmentBuffers: { 'FOREX-BUY': { eb: 0.0001 } } });
+    const alice = await server.signIn({
+      userId: 'alice',
+      fullName: 'Alice A',
+      currencySymbol: '$',
+      segmentBuffers: { 'FOREX-BUY': { eb: 0.0001 } },
+    });
     expect(await server.call('get_user_details', {}, alice.token)).toMatchObject({
       success: true,
-      user: { user_id: 'alice', full_name: 'Alice A', currency_symbol: '$', role: 'CLIENT', status: 'ACTIVE', notify_trades: 1, segment_buffers: { 'FOREX-BUY': { eb: 0.0001 } } },
+      user: {
+        user_id: 'alice',
+        full_name: 'Alice A',
+        currency_symbol: '$',
+        role: 'CLIENT',
+        status: 'ACTIVE',
+        notify_trades: 1,
+        segment_buffers: { 'FOREX-BUY': { eb: 0.0001 } },
+      },
     });
   });
 });
 
 describe('get_admin_settings', () => {
   it('answers the operator switches and the funds rules', async () => {
-    server = await startTestServer({ env: { ALGO_ENABLED: '0', PROP_ENABLED: '1', NEWS_TICKER: 'Markets open at 9:15', SUPPORT_NUMBER: '+91 90000 12345' } });
+    server = await startTestServer({
+      env: { ALGO_ENABLED: '0', PROP_ENABLED: '1', NEWS_TICKER: 'Markets open at 9:15', SUPPORT_NUMBER: '+91 90000 12345' },
+    });
     const alice = await server.signIn();
     const { settings } = await server.call('get_admin_settings', {}, alice.token);
     expect(settings).toMatchObject({

@@ -13,12 +13,27 @@ describe('login', () => {
   afterEach(() => server.close());
 
   it('answers the user record, a session token and the user id', async () => {
-    await server.createUser({ userId: 'asha', password: 'right-pass', fullName: 'Asha Rao', mobile: '9876543210', email: 'asha@example.com', balance: 25_000 });
+    await server.createUser({
+      userId: 'asha',
+      password: 'right-pass',
+      fullName: 'Asha Rao',
+      mobile: '9876543210',
+      email: 'asha@example.com',
+      balance: 25_000,
+    });
     const answer = await server.call('login', { user_id: 'asha', password: 'right-pass' });
     expect(answer).toMatchObject({
       success: true,
       user_id: 'asha',
-      user: { user_id: 'asha', full_name: 'Asha Rao', mobile: '9876543210', email: 'asha@example.com', currency_symbol: '₹', balance: 25_000, segment_buffers: {} },
+      user: {
+        user_id: 'asha',
+        full_name: 'Asha Rao',
+        mobile: '9876543210',
+        email: 'asha@example.com',
+        currency_symbol: '₹',
+        balance: 25_000,
+        segment_buffers: {},
+      },
     });
     expect(answer.session_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });

@@ -95,10 +95,18 @@ describe('number fields', () => {
     }),
   );
   const run = (fields: Record<string, unknown>) =>
-    dispatch(registry, server.core, { action: 'echo', user_id: 'alice', session_token: alice.token, ...fields }, { origin: 'http://x', files: [] });
+    dispatch(
+      registry,
+      server.core,
+      { action: 'echo', user_id: 'alice', session_token: alice.token, ...fields },
+      { origin: 'http://x', files: [] },
+    );
 
   it('accepts numbers and decimal text alike', async () => {
-    expect(await run({ qty: '75', price: ' 101.5 ', order_id: '12' })).toEqual({ success: true, input: { qty: 75, price: 101.5, order_id: 12 } });
+    expect(await run({ qty: '75', price: ' 101.5 ', order_id: '12' })).toEqual({
+      success: true,
+      input: { qty: 75, price: 101.5, order_id: 12 },
+    });
     expect(await run({ qty: 0.5 })).toEqual({ success: true, input: { qty: 0.5 } });
   });
 

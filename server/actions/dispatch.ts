@@ -25,7 +25,8 @@ function resolveAccount(core: ServerCore, user: UserRow, raw: unknown): AccountR
   if (raw === undefined || raw === null || raw === '') return core.users.mainAccount(user);
   const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN;
   const account = Number.isSafeInteger(id) ? core.repos.accounts.propOf(id, user.id) : undefined;
-  if (!account) throw new ClientError('account_id does not name one of your trading accounts. Switch back to your main account and try again.');
+  if (!account)
+    throw new ClientError('account_id does not name one of your trading accounts. Switch back to your main account and try again.');
   return account;
 }
 
@@ -51,7 +52,8 @@ export function mayReceiveFiles(registry: ActionRegistry, core: ServerCore, fiel
 
 export async function dispatch(registry: ActionRegistry, core: ServerCore, body: unknown, meta: RequestMeta): Promise<Answer> {
   if (body === BAD_JSON) return fail('The request body is not valid JSON.');
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return fail('The request body must be a JSON object with an action.');
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    return fail('The request body must be a JSON object with an action.');
   const fields = body as Record<string, unknown>;
   const name = fields.action;
   if (typeof name !== 'string' || name.trim() === '') return fail('action is missing.');

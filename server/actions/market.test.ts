@@ -39,7 +39,10 @@ describe('watchlist', () => {
     const b = 'CRYPTO|SOLUSDT';
     const saved = await server.call('save_watchlist', { items: [a, 'NSE|nope', b, a, 42, null, 'FOREX|USDJPY'], symbols: [] }, alice.token);
     expect(saved).toMatchObject({ success: true, data: [a, b, 'FOREX|USDJPY'], dropped: 4 });
-    expect(await server.call('get_watchlist', {}, alice.token)).toMatchObject({ data: [a, b, 'FOREX|USDJPY'], symbols: [a, b, 'FOREX|USDJPY'] });
+    expect(await server.call('get_watchlist', {}, alice.token)).toMatchObject({
+      data: [a, b, 'FOREX|USDJPY'],
+      symbols: [a, b, 'FOREX|USDJPY'],
+    });
   });
 
   it('takes `symbols` when `items` is absent, and keeps an emptied list empty', async () => {
@@ -84,7 +87,11 @@ describe('search_symbols', () => {
       expect(text).toContain('NIFTY');
       expect(text).toContain('CE');
     }
-    expect(results[0]).toMatchObject({ key: expect.any(String) as unknown, symbol: expect.any(String) as unknown, lot: expect.any(Number) as unknown });
+    expect(results[0]).toMatchObject({
+      key: expect.any(String) as unknown,
+      symbol: expect.any(String) as unknown,
+      lot: expect.any(Number) as unknown,
+    });
   });
 
   it('restricts to the segment menu', async () => {

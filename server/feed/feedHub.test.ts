@@ -42,7 +42,8 @@ class Client {
       const found = this.frames.filter((f) => f.type === type);
       if (found.length >= count) return found;
       const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`timed out waiting for ${count} "${type}" frame(s); got ${JSON.stringify(this.frames.map((f) => f.type))}`);
+      if (left <= 0)
+        throw new Error(`timed out waiting for ${count} "${type}" frame(s); got ${JSON.stringify(this.frames.map((f) => f.type))}`);
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, left);
         this.waiters.push(() => {
@@ -106,7 +107,15 @@ describe('the price feed', () => {
 
   it('ignores bad frames and keeps the connection', async () => {
     const client = await open();
-    for (const bad of ['not json', '42', 'null', '{"type":"subscribe","symbols":"CRYPTO|BTCUSDT"}', '{"type":"dance"}', '{"symbols":[1,2]}']) client.send(bad);
+    for (const bad of [
+      'not json',
+      '42',
+      'null',
+      '{"type":"subscribe","symbols":"CRYPTO|BTCUSDT"}',
+      '{"type":"dance"}',
+      '{"symbols":[1,2]}',
+    ])
+      client.send(bad);
     client.socket.send(Buffer.from([1, 2, 3]), { binary: true });
     await client.settle();
     expect(client.socket.readyState).toBe(WebSocket.OPEN);
@@ -215,7 +224,14 @@ describe('a quiet connection', () => {
     vi.useFakeTimers();
     try {
       const hub = new FeedHub(server.core.market, { maxSubscriptions: 10, idleMs: 4000 });
-      const socket = Object.assign(new EventEmitter(), { OPEN: 1, readyState: 1, bufferedAmount: 0, send: vi.fn(), ping: vi.fn(), terminate: vi.fn() });
+      const socket = Object.assign(new EventEmitter(), {
+        OPEN: 1,
+        readyState: 1,
+        bufferedAmount: 0,
+        send: vi.fn(),
+        ping: vi.fn(),
+        terminate: vi.fn(),
+      });
       hub.attach(socket as never);
       vi.advanceTimersByTime(3000);
       expect(socket.send).not.toHaveBeenCalled();

@@ -191,7 +191,10 @@ export class FeedHub {
     if (refused && !client.limitNoticeSent) {
       client.limitNoticeSent = true;
       client.send(
-        JSON.stringify({ type: 'notice', message: `Subscription limit of ${this.options.maxSubscriptions} instruments reached; further keys are ignored.` }),
+        JSON.stringify({
+          type: 'notice',
+          message: `Subscription limit of ${this.options.maxSubscriptions} instruments reached; further keys are ignored.`,
+        }),
       );
     }
   }

@@ -47,7 +47,10 @@ describe('multipart requests', () => {
     expect(received[0]!.files[0]).toMatchObject({ field: 'screenshot', filename: 'proof.jpg', mimetype: 'image/jpeg' });
     expect([...received[0]!.files[0]!.data]).toEqual([0xff, 0xd8, 0xff]);
 
-    const anonymous = multipart([{ name: 'action', value: 'test_upload' }, { name: 'session_token', value: '' }]);
+    const anonymous = multipart([
+      { name: 'action', value: 'test_upload' },
+      { name: 'session_token', value: '' },
+    ]);
     expect((await server.post(anonymous.payload, anonymous.contentType)).json()).toMatchObject({ success: false, force_logout: true });
   });
 
@@ -66,7 +69,9 @@ describe('multipart requests', () => {
   it('keeps no file of a request without a session, and answers it with the logout', async () => {
     server = await startTestServer({ env: { UPLOAD_MAX_FILE_BYTES: '1024' } });
     const handled: number[] = [];
-    server.app.actions.register(privateAction({ name: 'test_upload', input: z.object({}), handle: (_input, ctx) => (handled.push(ctx.files.length), {}) }));
+    server.app.actions.register(
+      privateAction({ name: 'test_upload', input: z.object({}), handle: (_input, ctx) => (handled.push(ctx.files.length), {}) }),
+    );
     // Larger than the limit: had it been read into memory, the answer would be the size refusal.
     for (const token of ['', 'forged-token-0123456789']) {
       const form = multipart([

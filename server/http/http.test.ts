@@ -18,7 +18,8 @@ afterAll(() => rmSync(clientDir, { recursive: true, force: true }));
 let server: TestServer | undefined;
 afterEach(() => server?.close());
 
-const get = (path: string, headers: Record<string, string> = {}) => server!.app.inject({ method: 'GET', url: path, headers: { host: 'trade.local:8080', ...headers } });
+const get = (path: string, headers: Record<string, string> = {}) =>
+  server!.app.inject({ method: 'GET', url: path, headers: { host: 'trade.local:8080', ...headers } });
 
 function configIn(html: string): Record<string, unknown> {
   const m = /<script>window\.__SITE_CONFIG__ = (.*);<\/script>/.exec(html);
@@ -121,12 +122,17 @@ describe('market files', () => {
     const response = await get('/last_prices.json');
     expect(response.headers['cache-control']).toBe('no-store');
     const prices = response.json<Record<string, { key: string; ltp: number; bid: number; ask: number; close: number }>>();
-    expect(prices['CRYPTO|BTCUSDT']).toMatchObject({ key: 'CRYPTO|BTCUSDT', ltp: expect.any(Number) as unknown, close: expect.any(Number) as unknown });
+    expect(prices['CRYPTO|BTCUSDT']).toMatchObject({
+      key: 'CRYPTO|BTCUSDT',
+      ltp: expect.any(Number) as unknown,
+      close: expect.any(Number) as unknown,
+    });
   });
 });
 
 describe('the test control', () => {
-  const control = (path: string, body: unknown = {}) => server!.app.inject({ method: 'POST', url: `/__sim/${path}`, payload: body as object });
+  const control = (path: string, body: unknown = {}) =>
+    server!.app.inject({ method: 'POST', url: `/__sim/${path}`, payload: body as object });
 
   it('does not exist unless SIM_CONTROL is exactly "1"', async () => {
     for (const value of [undefined, '0', 'true', 'yes']) {
@@ -144,7 +150,10 @@ describe('the test control', () => {
     const set = await control('quote', { key: 'FOREX|EURUSD', ltp: '1.2', bid: 1.19995, ask: 1.20005 });
     expect(set.json()).toMatchObject({ success: true, quote: { key: 'FOREX|EURUSD', ltp: 1.2, bid: 1.19995, ask: 1.20005 } });
     expect(server.core.market.simulator.quote('FOREX|EURUSD')).toMatchObject({ ltp: 1.2 });
-    expect((await control('quote', { key: 'NOPE|1', ltp: 1 })).json()).toEqual({ success: false, error: 'Unknown instrument key "NOPE|1".' });
+    expect((await control('quote', { key: 'NOPE|1', ltp: 1 })).json()).toEqual({
+      success: false,
+      error: 'Unknown instrument key "NOPE|1".',
+    });
     expect((await control('quote', { ltp: 1 })).json()).toMatchObject({ success: false, error: expect.stringMatching(/^key /) as unknown });
     expect((await control('tick-rate', { rate: 10 })).json()).toEqual({ success: true, tick_rate: 10 });
     expect(server.core.market.simulator.tickRate).toBe(10);
@@ -156,11 +165,24 @@ describe('the test control', () => {
 
   it('creates isolated users and revokes their sessions', async () => {
     server = await startTestServer({ env: { SIM_CONTROL: '1' } });
-    const created = await control('users', { user_id: 'e2e_1', password: 'pw-e2e-1', balance: 5000, segments: { crypto_allowed: 0 }, equity_as_units: 0 });
+    const created = await control('users', {
+      user_id: 'e2e_1',
+      password: 'pw-e2e-1',
+      balance: 5000,
+      segments: { crypto_allowed: 0 },
+      equity_as_units: 0,
+    });
     expect(created.json()).toMatchObject({ success: true, user: { user_id: 'e2e_1', balance: 5000 } });
-    expect((await control('users', { user_id: 'e2e_1', password: 'x' })).json()).toEqual({ success: false, error: 'The user id "e2e_1" is already taken.' });
+    expect((await control('users', { user_id: 'e2e_1', password: 'x' })).json()).toEqual({
+      success: false,
+      error: 'The user id "e2e_1" is already taken.',
+    });
     const { token } = await server.login('e2e_1', 'pw-e2e-1');
-    expect(await server.call('get_funds', {}, token)).toMatchObject({ ledger: 5000, equity_as_units: 0, segments: { crypto_allowed: 0, nfo_allowed: 1 } });
+    expect(await server.call('get_funds', {}, token)).toMatchObject({
+      ledger: 5000,
+      equity_as_units: 0,
+      segments: { crypto_allowed: 0, nfo_allowed: 1 },
+    });
     expect((await control('revoke-sessions', { user_id: 'e2e_1' })).json()).toEqual({ success: true, revoked: 1 });
     expect(await server.call('get_funds', {}, token)).toMatchObject({ success: false, force_logout: true });
   });

@@ -43,7 +43,10 @@ export function registerMarketFiles(app: FastifyInstance, market: Market): void 
   app.get('/universe.json', async (request, reply) => {
     const file = fileOf(market.universe);
     const acceptsGzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
-    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').header('ETag', acceptsGzip ? file.gzipTag : file.tag);
+    reply
+      .header('Cache-Control', 'no-cache')
+      .header('Vary', 'Accept-Encoding')
+      .header('ETag', acceptsGzip ? file.gzipTag : file.tag);
     const ifNoneMatch = request.headers['if-none-match'];
     if (matches(ifNoneMatch, file.tag) || matches(ifNoneMatch, file.gzipTag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');

@@ -10,6 +10,7 @@ import { ClientError } from '../errors';
 import type { FeedHub } from '../feed/feedHub';
 import { SEGMENT_FLAGS, type UserSettingColumn } from '../repositories/users';
 import { SegmentBuffersSchema } from '../services/users';
+import { runOperation } from '../operator/run';
 import { BAD_JSON } from './bodies';
 
 const flag = z.union([z.literal(0), z.literal(1), z.boolean()]).transform((v) => (v === true || v === 1 ? 1 : 0));
@@ -114,5 +115,16 @@ export function registerSimControl(app: FastifyInstance, core: ServerCore, feed:
     const user = core.repos.users.findByUserId(user_id);
     if (!user) throw new ClientError(`Unknown user "${user_id}".`);
     return { revoked: core.auth.revokeAll(user.id) };
+  });
+  // Operator operations (the same ones as `npm run operator`), for browser tests.
+  app.post<{ Params: { name: string } }>('/__sim/op/:name', async (request, reply) => {
+    try {
+      if (request.body === BAD_JSON) throw new ClientError('The request body is not valid JSON.');
+      const result = await runOperation(request.params.name, request.body, core);
+      return { success: true, ...(result !== null && typeof result === 'object' ? result : { result }) };
+    } catch (error) {
+      if (error instanceof ClientError) return reply.code(400).send({ success: false, error: error.message });
+      throw error;
+    }
   });
 }

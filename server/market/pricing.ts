@@ -19,9 +19,7 @@ export function black76(forward: number, strike: number, years: number, vol: num
   if (s <= 0 || forward <= 0) return Math.max(0, type === 'CE' ? forward - strike : strike - forward);
   const d1 = (Math.log(forward / strike) + (s * s) / 2) / s;
   const d2 = d1 - s;
-  return type === 'CE'
-    ? forward * normalCdf(d1) - strike * normalCdf(d2)
-    : strike * normalCdf(-d2) - forward * normalCdf(-d1);
+  return type === 'CE' ? forward * normalCdf(d1) - strike * normalCdf(d2) : strike * normalCdf(-d2) - forward * normalCdf(-d1);
 }
 
 /** Years from `now` to the instrument's expiry (0 for instruments without one). */

@@ -34,6 +34,13 @@ export class InstrumentSearch {
 
   /** Results in the feed's short form. */
   feedSearch(query: string, limit: number): FeedSearchResult[] {
-    return this.search(query, { limit }).map((r) => ({ key: r.key, s: r.symbol, name: r.name, e: r.exch_seg, t: r.instrumenttype, lot: r.lot }));
+    return this.search(query, { limit }).map((r) => ({
+      key: r.key,
+      s: r.symbol,
+      name: r.name,
+      e: r.exch_seg,
+      t: r.instrumenttype,
+      lot: r.lot,
+    }));
   }
 }

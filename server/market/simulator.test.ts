@@ -8,8 +8,14 @@ const universe = buildUniverse({ size: 3000, seed: 3, now: NOW });
 const specs = [...universe.instruments.values()];
 const future = specs.find((s) => s.record.name === 'NIFTY' && s.kind === 'future')!;
 const sameSeries = (type: 'CE' | 'PE') =>
-  specs.filter((s) => s.record.name === 'NIFTY' && s.optionType === type && s.expiresAt === specs.find((o) => o.record.name === 'NIFTY' && o.kind === 'option')!.expiresAt);
-const atm = (type: 'CE' | 'PE') => sameSeries(type).sort((a, b) => Math.abs(a.strike! - future.driver.level) - Math.abs(b.strike! - future.driver.level))[0]!;
+  specs.filter(
+    (s) =>
+      s.record.name === 'NIFTY' &&
+      s.optionType === type &&
+      s.expiresAt === specs.find((o) => o.record.name === 'NIFTY' && o.kind === 'option')!.expiresAt,
+  );
+const atm = (type: 'CE' | 'PE') =>
+  sameSeries(type).sort((a, b) => Math.abs(a.strike! - future.driver.level) - Math.abs(b.strike! - future.driver.level))[0]!;
 
 function simulator() {
   const clock = manualClock(NOW);
@@ -39,8 +45,16 @@ function expectConsistent(q: Quote, spec: InstrumentSpec) {
 describe('the market simulator', () => {
   it('keeps every quote consistent while it moves', () => {
     const { sim, run } = simulator();
-    const watched = [future, atm('CE'), atm('PE'), ...['CRYPTO|BTCUSDT', 'FOREX|EURUSD', 'FOREX|USDJPY', 'USA|DJI'].map((k) => universe.instruments.get(k)!)];
-    watched.push(specs.find((s) => s.record.symbol === 'TCS-EQ')!, specs.find((s) => s.record.exch_seg === 'MCX_FO' && s.kind === 'option')!);
+    const watched = [
+      future,
+      atm('CE'),
+      atm('PE'),
+      ...['CRYPTO|BTCUSDT', 'FOREX|EURUSD', 'FOREX|USDJPY', 'USA|DJI'].map((k) => universe.instruments.get(k)!),
+    ];
+    watched.push(
+      specs.find((s) => s.record.symbol === 'TCS-EQ')!,
+      specs.find((s) => s.record.exch_seg === 'MCX_FO' && s.kind === 'option')!,
+    );
     for (const s of watched) sim.subscribe(s.key);
     const seen = new Map<string, Set<number>>();
     run(300, () => {
@@ -89,7 +103,8 @@ describe('the market simulator', () => {
       const df = rows[i]![0] - rows[i - 1]![0];
       if (Math.abs(df) < 1) continue;
       moves++;
-      if (Math.sign(rows[i]![1] - rows[i - 1]![1]) === Math.sign(df) && Math.sign(rows[i]![2] - rows[i - 1]![2]) === -Math.sign(df)) agree++;
+      if (Math.sign(rows[i]![1] - rows[i - 1]![1]) === Math.sign(df) && Math.sign(rows[i]![2] - rows[i - 1]![2]) === -Math.sign(df))
+        agree++;
     }
     expect(moves).toBeGreaterThan(20);
     expect(agree / moves).toBeGreaterThan(0.9);

@@ -60,12 +60,23 @@ describe('the generated universe', () => {
   });
 
   it('lists index chains with realistic strike steps and at least four expiries', () => {
-    const steps: Record<string, [string, number]> = { NIFTY: ['NSE_FO', 50], BANKNIFTY: ['NSE_FO', 100], FINNIFTY: ['NSE_FO', 50], SENSEX: ['BSE_FO', 100] };
+    const steps: Record<string, [string, number]> = {
+      NIFTY: ['NSE_FO', 50],
+      BANKNIFTY: ['NSE_FO', 100],
+      FINNIFTY: ['NSE_FO', 50],
+      SENSEX: ['BSE_FO', 100],
+    };
     for (const [name, [segment, step]] of Object.entries(steps)) {
       const rows = chain(name);
-      expect(rows.every((r) => r.exch_seg === segment && r.instrumenttype === 'OPTIDX'), name).toBe(true);
+      expect(
+        rows.every((r) => r.exch_seg === segment && r.instrumenttype === 'OPTIDX'),
+        name,
+      ).toBe(true);
       expect(new Set(rows.map((r) => r.expiry)).size, name).toBeGreaterThanOrEqual(4);
-      expect(rows.every((r) => r.s! % step === 0), name).toBe(true);
+      expect(
+        rows.every((r) => r.s! % step === 0),
+        name,
+      ).toBe(true);
       const future = records.find((r) => r.name === name && r.instrumenttype === 'FUTIDX');
       expect(future?.symbol, name).toMatch(new RegExp(`^${name}\\d{2}[A-Z]{3}\\d{4}FUT$`));
     }
@@ -90,7 +101,10 @@ describe('the generated universe', () => {
     expect(find((r) => r.name === 'RELIANCE' && r.instrumenttype === 'FUTSTK')).toMatchObject({ exch_seg: 'NSE_FO', lot: 500 });
     expect(find((r) => r.name === 'RELIANCE' && r.instrumenttype === 'OPTSTK')).toBeDefined();
     for (const name of ['GOLD', 'GOLDM', 'SILVER', 'SILVERMIC', 'CRUDEOIL', 'CRUDEOILM', 'NATURALGAS']) {
-      expect(find((r) => r.name === name && r.exch_seg === 'MCX_FO' && r.instrumenttype === 'FUTCOM'), name).toBeDefined();
+      expect(
+        find((r) => r.name === name && r.exch_seg === 'MCX_FO' && r.instrumenttype === 'FUTCOM'),
+        name,
+      ).toBeDefined();
     }
     expect(find((r) => r.exch_seg === 'MCX_FO' && r.instrumenttype === 'OPTFUT')).toBeDefined();
     expect(find((r) => r.exch_seg === 'NCDEX')).toBeDefined();

@@ -279,11 +279,51 @@ class CandidateSet {
     this.list.push(candidate(c));
   }
 
-  spot(group: number, underlying: number, rank: number, segment: string, symbol: string, name: string, type: string, tick: number, driver: DriverSpec, spread: number): void {
-    this.push({ rank, group, underlying, segment, symbol, name, type, lot: 1, tick, driver, kind: 'spot', closeHour: 15, carry: 0, spread });
+  spot(
+    group: number,
+    underlying: number,
+    rank: number,
+    segment: string,
+    symbol: string,
+    name: string,
+    type: string,
+    tick: number,
+    driver: DriverSpec,
+    spread: number,
+  ): void {
+    this.push({
+      rank,
+      group,
+      underlying,
+      segment,
+      symbol,
+      name,
+      type,
+      lot: 1,
+      tick,
+      driver,
+      kind: 'spot',
+      closeHour: 15,
+      carry: 0,
+      spread,
+    });
   }
 
-  futures(group: number, underlying: number, baseRank: number, segment: string, name: string, type: string, days: number[], lot: number, tick: number, driver: DriverSpec, carry: number, closeHour: number, spread: number): void {
+  futures(
+    group: number,
+    underlying: number,
+    baseRank: number,
+    segment: string,
+    name: string,
+    type: string,
+    days: number[],
+    lot: number,
+    tick: number,
+    driver: DriverSpec,
+    carry: number,
+    closeHour: number,
+    spread: number,
+  ): void {
     days.forEach((day, i) => {
       this.push({
         rank: baseRank + i * 0.5,
@@ -333,7 +373,23 @@ class CandidateSet {
         step,
         reach,
         lowest: Math.max(-reach, Math.floor(-atm / step + 1e-9) + 1),
-        base: { group, underlying, expiryDay: day, segment, name, type, lot, tick, driver, kind: 'option', closeHour, carry, spread, symbol: '', rank: 0 },
+        base: {
+          group,
+          underlying,
+          expiryDay: day,
+          segment,
+          name,
+          type,
+          lot,
+          tick,
+          driver,
+          kind: 'option',
+          closeHour,
+          carry,
+          spread,
+          symbol: '',
+          rank: 0,
+        },
         expiry: formatExpiry(day),
       });
     });
@@ -342,12 +398,53 @@ class CandidateSet {
   /** A stock: its equity row and, with a lot size, its monthly futures and options. */
   stock(stock: Stock, index: number, rankOffset: number, weight: number): void {
     const driver = this.driver(`STK:${stock.name}`, stock.price, stock.vol ?? 0.28, YEAR_INDIA);
-    this.spot(GROUP.equity, index, rankOffset + (stock.lot ? 0 : 0.3), 'NSE', `${stock.name}-EQ`, stock.name, 'EQ', 0.05, driver, SPREAD.equity);
+    this.spot(
+      GROUP.equity,
+      index,
+      rankOffset + (stock.lot ? 0 : 0.3),
+      'NSE',
+      `${stock.name}-EQ`,
+      stock.name,
+      'EQ',
+      0.05,
+      driver,
+      SPREAD.equity,
+    );
     if (!stock.lot) return;
     const days = monthlyExpiries(this.today, 3, lastTuesday);
-    this.futures(GROUP.stockDerivatives, index, rankOffset + 0.2, 'NSE_FO', stock.name, 'FUTSTK', days, stock.lot, 0.05, driver, CARRY_INDIA, 15, SPREAD.stockFuture);
+    this.futures(
+      GROUP.stockDerivatives,
+      index,
+      rankOffset + 0.2,
+      'NSE_FO',
+      stock.name,
+      'FUTSTK',
+      days,
+      stock.lot,
+      0.05,
+      driver,
+      CARRY_INDIA,
+      15,
+      SPREAD.stockFuture,
+    );
     const step = stockStrikeStep(driver.level);
-    this.options(GROUP.stockDerivatives, index, weight, 'NSE_FO', stock.name, 'OPTSTK', days, stock.lot, 0.05, step, 0.5, driver, CARRY_INDIA, 15, SPREAD.stockOption);
+    this.options(
+      GROUP.stockDerivatives,
+      index,
+      weight,
+      'NSE_FO',
+      stock.name,
+      'OPTSTK',
+      days,
+      stock.lot,
+      0.05,
+      step,
+      0.5,
+      driver,
+      CARRY_INDIA,
+      15,
+      SPREAD.stockOption,
+    );
   }
 
   commodity(group: number, c: Commodity, index: number, segment: string, closeHour: number, spread: number, optionSpread: number): void {
@@ -356,7 +453,23 @@ class CandidateSet {
     const baseRank = segment === 'NCDEX' ? 0.5 : 0;
     this.futures(group, index, baseRank, segment, c.name, 'FUTCOM', days, c.lot, c.tick, driver, CARRY_COMMODITY, closeHour, spread);
     if (c.options) {
-      this.options(group, index, c.options.weight, segment, c.name, 'OPTFUT', days, c.lot, c.options.tick, c.options.step, 0.3, driver, CARRY_COMMODITY, closeHour, optionSpread);
+      this.options(
+        group,
+        index,
+        c.options.weight,
+        segment,
+        c.name,
+        'OPTFUT',
+        days,
+        c.lot,
+        c.options.tick,
+        c.options.step,
+        0.3,
+        driver,
+        CARRY_COMMODITY,
+        closeHour,
+        optionSpread,
+      );
     }
   }
 }
@@ -402,7 +515,23 @@ function collectCandidates(seed: number, now: number, today: number, size: numbe
     const driver = set.driver(`IDX:${index.name}`, index.level, index.vol, YEAR_INDIA);
     const { futures, options } = indexExpiries(today, index);
     set.futures(group, i, 0, index.segment, index.name, 'FUTIDX', futures, index.lot, 0.05, driver, CARRY_INDIA, 15, SPREAD.indexFuture);
-    set.options(group, i, index.weight, index.segment, index.name, 'OPTIDX', options, index.lot, 0.05, index.step, 0.6, driver, CARRY_INDIA, 15, SPREAD.indexOption);
+    set.options(
+      group,
+      i,
+      index.weight,
+      index.segment,
+      index.name,
+      'OPTIDX',
+      options,
+      index.lot,
+      0.05,
+      index.step,
+      0.6,
+      driver,
+      CARRY_INDIA,
+      15,
+      SPREAD.indexOption,
+    );
   });
 
   FO_STOCKS.forEach((stock, i) => set.stock(stock, i, 0, i < 10 ? 6 : 9));
@@ -496,8 +625,25 @@ export function buildUniverse({ size, seed, now = Date.now() }: UniverseOptions)
   const instruments = new Map<string, InstrumentSpec>();
   const drivers = new Map<string, DriverSpec>();
   for (const { c, key } of keyed) {
-    const record: UniverseRecord = { key, symbol: c.symbol, name: c.name, exch_seg: c.segment, instrumenttype: c.type, lot: c.lot, tick_size: c.tick };
-    const spec: InstrumentSpec = { key, record, driver: c.driver, kind: c.kind, carry: c.carry, tick: c.tick, decimals: decimals(c.tick), spread: c.spread };
+    const record: UniverseRecord = {
+      key,
+      symbol: c.symbol,
+      name: c.name,
+      exch_seg: c.segment,
+      instrumenttype: c.type,
+      lot: c.lot,
+      tick_size: c.tick,
+    };
+    const spec: InstrumentSpec = {
+      key,
+      record,
+      driver: c.driver,
+      kind: c.kind,
+      carry: c.carry,
+      tick: c.tick,
+      decimals: decimals(c.tick),
+      spread: c.spread,
+    };
     if (c.expiryDay) {
       record.expiry = expiryText(c.expiryDay);
       spec.expiresAt = istInstant(c.expiryDay, c.closeHour, 30);

@@ -26,14 +26,17 @@ export function ledgerRepository(db: Database) {
   const insert = db.prepare<[number, string, number, string, string | null, string | null]>(
     'INSERT INTO ledger_entries (account_id, kind, amount_minor, note, ref_type, ref_id) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const sum = db.prepare<[number], { total: number }>('SELECT COALESCE(SUM(amount_minor), 0) AS total FROM ledger_entries WHERE account_id = ?');
+  const sum = db.prepare<[number], { total: number }>(
+    'SELECT COALESCE(SUM(amount_minor), 0) AS total FROM ledger_entries WHERE account_id = ?',
+  );
   const list = db.prepare<[number], LedgerRow>('SELECT * FROM ledger_entries WHERE account_id = ? ORDER BY id');
 
   return {
     add(entry: NewLedgerEntry): number {
       if (!Number.isSafeInteger(entry.amountMinor)) throw new Error('Ledger amounts are whole hundredths');
       return Number(
-        insert.run(entry.accountId, entry.kind, entry.amountMinor, entry.note ?? '', entry.refType ?? null, entry.refId ?? null).lastInsertRowid,
+        insert.run(entry.accountId, entry.kind, entry.amountMinor, entry.note ?? '', entry.refType ?? null, entry.refId ?? null)
+          .lastInsertRowid,
       );
     },
     balanceMinor: (accountId: number): number => sum.get(accountId)?.total ?? 0,

@@ -9,7 +9,9 @@ export interface SessionRow {
 }
 
 export function sessionsRepository(db: Database) {
-  const insert = db.prepare<[number, string, number, number]>('INSERT INTO sessions (user_ref, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const insert = db.prepare<[number, string, number, number]>(
+    'INSERT INTO sessions (user_ref, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
   const byHash = db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE token_hash = ?');
   const removeOne = db.prepare<[number]>('DELETE FROM sessions WHERE id = ?');
   const removeUser = db.prepare<[number]>('DELETE FROM sessions WHERE user_ref = ?');

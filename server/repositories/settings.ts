@@ -4,7 +4,9 @@ import type { Database } from 'better-sqlite3';
 export function settingsRepository(db: Database) {
   const all = db.prepare<[], { key: string; value: string }>('SELECT key, value FROM admin_settings ORDER BY key');
   const addMissing = db.prepare<[string, string]>('INSERT OR IGNORE INTO admin_settings (key, value) VALUES (?, ?)');
-  const put = db.prepare<[string, string]>('INSERT INTO admin_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
+  const put = db.prepare<[string, string]>(
+    'INSERT INTO admin_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  );
 
   return {
     all(): Record<string, unknown> {

@@ -42,7 +42,8 @@ export class FundsService {
 
   funds(account: AccountRow): Funds {
     const ledger = fromMinor(this.repos.ledger.balanceMinor(account.id));
-    const sum = (pick: (c: FundsContributor) => number | undefined) => round2(this.contributors.reduce((total, c) => total + (pick(c) ?? 0), 0));
+    const sum = (pick: (c: FundsContributor) => number | undefined) =>
+      round2(this.contributors.reduce((total, c) => total + (pick(c) ?? 0), 0));
     const used = sum((c) => c.usedMargin?.(account));
     const m2m = sum((c) => c.m2m?.(account));
     const pending = sum((c) => c.pendingMargin?.(account));

@@ -17,9 +17,14 @@ describe('first-start data', () => {
       try {
         const db = second.core.db;
         expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
-        expect(db.prepare('SELECT COUNT(*) AS n, SUM(amount_minor) AS total FROM ledger_entries').get()).toEqual({ n: 1, total: 10_000_000 });
+        expect(db.prepare('SELECT COUNT(*) AS n, SUM(amount_minor) AS total FROM ledger_entries').get()).toEqual({
+          n: 1,
+          total: 10_000_000,
+        });
         const login = (password: string) =>
-          second.inject({ method: 'POST', url: '/trade_api.php', payload: { action: 'login', user_id: 'demo', password } }).then((r) => r.json<{ success: boolean }>());
+          second
+            .inject({ method: 'POST', url: '/trade_api.php', payload: { action: 'login', user_id: 'demo', password } })
+            .then((r) => r.json<{ success: boolean }>());
         expect((await login('changed-pass')).success).toBe(true);
         expect((await login('demo1234')).success).toBe(false);
       } finally {

@@ -29,7 +29,12 @@ export const DEMO_SEGMENT_BUFFERS: SegmentBuffers = {
   'COMEX-SELL': { eb: 0.05, ebt: 'PERCENT' },
 };
 
-export async function seedDatabase(deps: { config: ServerConfig; repos: Repositories; users: UserService; settings: AdminSettingsService }): Promise<void> {
+export async function seedDatabase(deps: {
+  config: ServerConfig;
+  repos: Repositories;
+  users: UserService;
+  settings: AdminSettingsService;
+}): Promise<void> {
   const { config, repos } = deps;
   deps.settings.seed(config);
   if (!config.demo.enabled) return;

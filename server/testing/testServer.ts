@@ -140,7 +140,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const createUser = async (o: TestUserOptions = {}): Promise<TestUser> => {
     const userId = o.userId ?? `user_${randomBytes(4).toString('hex')}`;
     const password = o.password ?? 'test-password';
-    const settings = { ...o.segments, ...(o.allowQtySwitch !== undefined ? { allow_qty_switch: o.allowQtySwitch } : {}), ...(o.equityAsUnits !== undefined ? { equity_as_units: o.equityAsUnits } : {}) };
+    const settings = {
+      ...o.segments,
+      ...(o.allowQtySwitch !== undefined ? { allow_qty_switch: o.allowQtySwitch } : {}),
+      ...(o.equityAsUnits !== undefined ? { equity_as_units: o.equityAsUnits } : {}),
+    };
     const { user, account } = await core.users.create({
       userId,
       password,

@@ -50,16 +50,29 @@ export class Admission {
   }
 
   quantityProblem(trader: Trader, spec: InstrumentSpec, qty: number): string | undefined {
-    return quantityProblem(qty, { segment: spec.record.exch_seg, lotSize: spec.record.lot, unitsAllowed: trader.user.equity_as_units === 1 });
+    return quantityProblem(qty, {
+      segment: spec.record.exch_seg,
+      lotSize: spec.record.lot,
+      unitsAllowed: trader.user.equity_as_units === 1,
+    });
   }
 
   /**
    * The checks on the opening part of `order` filled at `entry`. `reference` also checks its stop
    * loss and target; `excludeOrderId` leaves that pending order's own reservation out of the margin.
    */
-  openingProblem(trader: Trader, spec: InstrumentSpec, order: OrderRow, entry: number, options: { reference?: number; excludeOrderId?: number } = {}): string | undefined {
+  openingProblem(
+    trader: Trader,
+    spec: InstrumentSpec,
+    order: OrderRow,
+    entry: number,
+    options: { reference?: number; excludeOrderId?: number } = {},
+  ): string | undefined {
     const { legs, figures } = this.deps.valuer.value(trader, options.excludeOrderId);
-    const netting = this.netting(order, legs.map((l) => l.row));
+    const netting = this.netting(
+      order,
+      legs.map((l) => l.row),
+    );
     if (netting.opening <= QTY_EPSILON) return undefined;
 
     const { segment, cfg } = this.deps.limits.forInstrument(trader.user.id, spec.record, order.side);
@@ -68,7 +81,8 @@ export class Admission {
     }
     if (!cfg.trade_allowed) return `${segment} ${order.side} orders are blocked for your account.`;
     const lot = Math.max(1, order.lot_size);
-    if (cfg.max_order_lot > 0 && order.qty / lot > cfg.max_order_lot + 1e-9) return `An order can be at most ${cfg.max_order_lot} lots in ${segment}.`;
+    if (cfg.max_order_lot > 0 && order.qty / lot > cfg.max_order_lot + 1e-9)
+      return `An order can be at most ${cfg.max_order_lot} lots in ${segment}.`;
     if (cfg.max_lot > 0 && (netting.sameSide + netting.opening) / lot > cfg.max_lot + 1e-9) {
       return `A position can be at most ${cfg.max_lot} lots in ${segment}.`;
     }

@@ -69,7 +69,9 @@ export class Booking {
     const { store, ledger } = this.deps;
     const now = utcStamp(this.deps.clock());
     const target = order.position_id !== null ? store.positions.find(order.position_id) : undefined;
-    const candidates = target ? [target] : store.positions.openOnSymbol(trader.account.id, order.symbol).filter((p) => p.side !== order.side);
+    const candidates = target
+      ? [target]
+      : store.positions.openOnSymbol(trader.account.id, order.symbol).filter((p) => p.side !== order.side);
     const qty = target ? target.qty : order.qty;
 
     const closes: { leg: PositionRow; qty: number }[] = [];
@@ -156,7 +158,16 @@ export class Booking {
     });
   }
 
-  private closeLeg(trader: Trader, leg: PositionRow, qty: number, price: number, exitBrokerage: number, order: OrderRow, exit: ExitReason, now: string): void {
+  private closeLeg(
+    trader: Trader,
+    leg: PositionRow,
+    qty: number,
+    price: number,
+    exitBrokerage: number,
+    order: OrderRow,
+    exit: ExitReason,
+    now: string,
+  ): void {
     const { store, ledger } = this.deps;
     const full = leg.qty - qty <= QTY_EPSILON;
     const share = (minor: number) => (full ? minor : Math.round((minor * qty) / leg.qty));

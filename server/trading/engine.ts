@@ -87,7 +87,13 @@ export class TradingEngine {
     this.booking = new Booking({ store: this.store, ledger: deps.repos.ledger, limits: this.limits, clock: deps.clock });
     this.admission = new Admission({ limits: this.limits, valuer: this.valuer, users: deps.users });
     this.settings = new TradingSettings(deps.repos.settings, this.store, deps.clock);
-    this.protections = new Protections({ store: this.store, booking: this.booking, valuer: this.valuer, market: deps.market, clock: deps.clock });
+    this.protections = new Protections({
+      store: this.store,
+      booking: this.booking,
+      valuer: this.valuer,
+      market: deps.market,
+      clock: deps.clock,
+    });
     deps.market.simulator.onQuotes((quotes) => this.onQuotes(quotes));
     this.syncPins();
   }
@@ -155,7 +161,8 @@ export class TradingEngine {
       this.syncPins();
       return result;
     } catch (error) {
-      const first = input.clientOrderId && isUniqueViolation(error) ? this.store.orders.byClientId(trader.account.id, input.clientOrderId) : undefined;
+      const first =
+        input.clientOrderId && isUniqueViolation(error) ? this.store.orders.byClientId(trader.account.id, input.clientOrderId) : undefined;
       if (!first) throw error;
       return { order: first, duplicate: true };
     }
@@ -230,7 +237,14 @@ export class TradingEngine {
         protectionProblem(next.side, next.price, next.sl_price, next.tg_price) ??
         this.admission.openingProblem(trader, spec, next, next.price, { excludeOrderId: order.id });
       if (problem) throw new ClientError(problem);
-      this.store.orders.reprice(order.id, { price: next.price, qty: next.qty, slPrice: next.sl_price, tgPrice: next.tg_price, lotSize: order.lot_size, at: now });
+      this.store.orders.reprice(order.id, {
+        price: next.price,
+        qty: next.qty,
+        slPrice: next.sl_price,
+        tgPrice: next.tg_price,
+        lotSize: order.lot_size,
+        at: now,
+      });
       this.tryFill(trader, this.store.orders.find(order.id)!, spec);
       return this.store.orders.find(order.id)!;
     });

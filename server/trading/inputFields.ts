@@ -19,6 +19,8 @@ export const isoDate = () =>
   z.preprocess(
     blank,
     text()
-      .refine((s) => /^\d{4}-\d{2}-\d{2}$/.test(s) && new Date(`${s}T00:00:00Z`).toISOString().startsWith(s), { message: 'must be a date written YYYY-MM-DD' })
+      .refine((s) => /^\d{4}-\d{2}-\d{2}$/.test(s) && new Date(`${s}T00:00:00Z`).toISOString().startsWith(s), {
+        message: 'must be a date written YYYY-MM-DD',
+      })
       .optional(),
   );

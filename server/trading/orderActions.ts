@@ -40,8 +40,14 @@ const PlaceOrder = z.object({
 
 /** The answer to an order request; a rejected order is a refusal that still names the stored order. */
 function orderAnswer(order: OrderRow, duplicate: boolean) {
-  if (order.status === 'REJECTED') throw new ClientError(order.reject_reason || 'Order rejected', { order_id: order.id, status: order.status });
-  const message = order.status === 'FILLED' ? `Order executed at ${order.filled_price}` : order.status === 'PENDING' ? 'Limit order placed' : `Order ${order.status.toLowerCase()}`;
+  if (order.status === 'REJECTED')
+    throw new ClientError(order.reject_reason || 'Order rejected', { order_id: order.id, status: order.status });
+  const message =
+    order.status === 'FILLED'
+      ? `Order executed at ${order.filled_price}`
+      : order.status === 'PENDING'
+        ? 'Limit order placed'
+        : `Order ${order.status.toLowerCase()}`;
   return {
     message,
     order_id: order.id,
@@ -105,7 +111,10 @@ export const orderActions = [
         slPrice: input.sl_price,
         tgPrice: input.tg_price,
       });
-      return { message: order.status === 'FILLED' ? `Order executed at ${order.filled_price}` : 'Order updated', order: orderRecord(order) };
+      return {
+        message: order.status === 'FILLED' ? `Order executed at ${order.filled_price}` : 'Order updated',
+        order: orderRecord(order),
+      };
     },
   }),
   privateAction({

@@ -52,7 +52,11 @@ describe('splitMinor', () => {
     expect(splitMinor(2000, [75, 75])).toEqual([1000, 1000]);
     expect(splitMinor(1001, [1, 1, 1])).toEqual([334, 334, 333]);
     expect(splitMinor(7, [0.125])).toEqual([7]);
-    for (const [total, weights] of [[999, [3, 7, 11]], [1, [1, 1, 1, 1]], [-50, [2, 1]]] as const) {
+    for (const [total, weights] of [
+      [999, [3, 7, 11]],
+      [1, [1, 1, 1, 1]],
+      [-50, [2, 1]],
+    ] as const) {
       expect(splitMinor(total, weights).reduce((a, b) => a + b, 0)).toBe(total);
     }
   });

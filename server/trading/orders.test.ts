@@ -16,11 +16,28 @@ afterEach(() => server.close());
 
 describe('market orders', () => {
   it('fill at the server’s ask and bid with the account’s buffers, whatever the client’s snapshot says', async () => {
-    const alice = await server.signIn({ balance: 1_000_000, segmentBuffers: { 'INDEX-FUT-BUY': { eb: 1 }, 'INDEX-FUT-SELL': { eb: 0.01, ebt: 'PERCENT' } } });
+    const alice = await server.signIn({
+      balance: 1_000_000,
+      segmentBuffers: { 'INDEX-FUT-BUY': { eb: 1 }, 'INDEX-FUT-SELL': { eb: 0.01, ebt: 'PERCENT' } },
+    });
     const snapshot = { bid: 1, ask: 2, ltp: 1.5, high: 3, low: 1 };
-    const buy = await placeOrder(server, alice, { symbol: market.nifty.key, qty: 75, lots: 1, lot_size: 75, client_order_id: 'a-1', ...snapshot });
+    const buy = await placeOrder(server, alice, {
+      symbol: market.nifty.key,
+      qty: 75,
+      lots: 1,
+      lot_size: 75,
+      client_order_id: 'a-1',
+      ...snapshot,
+    });
     expect(buy).toMatchObject({ success: true, status: 'FILLED', filled_price: 24_002 });
-    const sell = await placeOrder(server, alice, { symbol: market.nifty.key, side: 'SELL', qty: 75, client_order_id: 'a-2', ...snapshot, bid: 99_999 });
+    const sell = await placeOrder(server, alice, {
+      symbol: market.nifty.key,
+      side: 'SELL',
+      qty: 75,
+      client_order_id: 'a-2',
+      ...snapshot,
+      bid: 99_999,
+    });
     // 24000 less 0.01 %.
     expect(sell).toMatchObject({ success: true, status: 'FILLED', filled_price: 23_997.6 });
 
@@ -109,7 +126,12 @@ describe('limit orders', () => {
   it('reserve margin while pending, which the funds show', async () => {
     const alice = await server.signIn();
     await placeOrder(server, alice, { symbol: market.nifty.key, order_type: 'LIMIT', price: 23_000, qty: 75 });
-    expect(await server.call('get_funds', {}, alice.token)).toMatchObject({ ledger: 100_000, used: 0, pending_margin: 86_250, available: 13_750 });
+    expect(await server.call('get_funds', {}, alice.token)).toMatchObject({
+      ledger: 100_000,
+      used: 0,
+      pending_margin: 86_250,
+      available: 13_750,
+    });
     // Nothing left for a second one.
     const second = await placeOrder(server, alice, { symbol: market.nifty.key, order_type: 'LIMIT', price: 23_000, qty: 75 });
     expect(second).toMatchObject({ success: false, error: 'Insufficient margin: need ₹72,500 more' });
@@ -121,7 +143,10 @@ describe('limit orders', () => {
     server.core.repos.ledger.add({ accountId: alice.account.id, kind: 'WITHDRAWAL', amountMinor: -5_000_000 });
     setQuote(server, market.nifty.key, 22_999, 23_000);
     const [order] = await ordersOf(server, alice);
-    expect(order).toMatchObject({ status: 'REJECTED', reject_reason: expect.stringMatching(/^Insufficient margin: need ₹[\d,]+ more \(when the limit price was reached\)$/) as unknown });
+    expect(order).toMatchObject({
+      status: 'REJECTED',
+      reject_reason: expect.stringMatching(/^Insufficient margin: need ₹[\d,]+ more \(when the limit price was reached\)$/) as unknown,
+    });
     expect((await positionsOf(server, alice)).positions).toEqual([]);
   });
 });
@@ -132,7 +157,9 @@ describe('refusals', () => {
     // Two lots need 180,007.50 against 100,000.
     const answer = await placeOrder(server, alice, { symbol: market.nifty.key, qty: 150, client_order_id: 'big' });
     expect(answer).toMatchObject({ success: false, error: 'Insufficient margin: need ₹80,008 more', status: 'REJECTED' });
-    expect(await ordersOf(server, alice)).toMatchObject([{ status: 'REJECTED', reject_reason: 'Insufficient margin: need ₹80,008 more', qty: 150 }]);
+    expect(await ordersOf(server, alice)).toMatchObject([
+      { status: 'REJECTED', reject_reason: 'Insufficient margin: need ₹80,008 more', qty: 150 },
+    ]);
     expect(ledgerBalance(server, alice.account.id)).toBe(100_000);
   });
 
@@ -155,7 +182,10 @@ describe('refusals', () => {
 
   it('takes the quantity from lots when no qty is sent', async () => {
     const alice = await server.signIn({ balance: 1_000_000 });
-    expect(await placeOrder(server, alice, { symbol: market.nifty.key, lots: 2 })).toMatchObject({ success: true, order: { qty: 150, lots: 2 } });
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, lots: 2 })).toMatchObject({
+      success: true,
+      order: { qty: 150, lots: 2 },
+    });
   });
 
   it('refuse a segment the account may not trade, but still let it close what it holds', async () => {
@@ -166,7 +196,10 @@ describe('refusals', () => {
       success: false,
       error: 'Index Futures trading is not enabled for your account.',
     });
-    expect(await placeOrder(server, alice, { symbol: market.nifty.key, side: 'SELL', qty: 75 })).toMatchObject({ success: true, status: 'FILLED' });
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, side: 'SELL', qty: 75 })).toMatchObject({
+      success: true,
+      status: 'FILLED',
+    });
     expect(await placeOrder(server, alice, { symbol: market.nifty.key, side: 'SELL', qty: 75 })).toMatchObject({ success: false });
   });
 
@@ -175,13 +208,19 @@ describe('refusals', () => {
     const { limits } = server.core.engine;
     limits.setSegment(alice.user.id, 'Index Futures', 'BOTH', { max_order_lot: 2, max_lot: 3 });
     limits.setSegment(alice.user.id, 'Index Futures', 'SELL', { trade_allowed: false });
-    expect(await placeOrder(server, alice, { symbol: market.nifty.key, qty: 225 })).toMatchObject({ error: 'An order can be at most 2 lots in Index Futures.' });
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, qty: 225 })).toMatchObject({
+      error: 'An order can be at most 2 lots in Index Futures.',
+    });
     expect(await placeOrder(server, alice, { symbol: market.nifty.key, qty: 150 })).toMatchObject({ success: true });
-    expect(await placeOrder(server, alice, { symbol: market.nifty.key, qty: 150 })).toMatchObject({ error: 'A position can be at most 3 lots in Index Futures.' });
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, qty: 150 })).toMatchObject({
+      error: 'A position can be at most 3 lots in Index Futures.',
+    });
     expect(await placeOrder(server, alice, { symbol: market.equity.key, side: 'SELL', qty: 1 })).toMatchObject({ success: true });
     // Selling to close is allowed; selling to open a short is not.
     expect(await placeOrder(server, alice, { symbol: market.nifty.key, side: 'SELL', qty: 150 })).toMatchObject({ success: true });
-    expect(await placeOrder(server, alice, { symbol: market.nifty.key, side: 'SELL', qty: 75 })).toMatchObject({ error: 'Index Futures SELL orders are blocked for your account.' });
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, side: 'SELL', qty: 75 })).toMatchObject({
+      error: 'Index Futures SELL orders are blocked for your account.',
+    });
     limits.setScript(alice.user.id, 'NIFTY', 'BOTH', { trade_allowed: true, max_order_lot: 0, max_lot: 0 });
     expect(await placeOrder(server, alice, { symbol: market.nifty.key, side: 'SELL', qty: 300 })).toMatchObject({ success: true });
   });
@@ -240,7 +279,8 @@ describe('pending orders', () => {
   let orderId: number;
   beforeEach(async () => {
     alice = await server.signIn();
-    orderId = (await placeOrder(server, alice, { symbol: market.nifty.key, order_type: 'LIMIT', price: 23_000, qty: 75 })).order_id as number;
+    orderId = (await placeOrder(server, alice, { symbol: market.nifty.key, order_type: 'LIMIT', price: 23_000, qty: 75 }))
+      .order_id as number;
   });
 
   it('take a new price and quantity, checked against margin like a new order', async () => {
@@ -255,7 +295,9 @@ describe('pending orders', () => {
     });
     expect(await server.call('modify_order', { order_id: orderId, price: 22_900, qty: 70 }, alice.token)).toMatchObject({ success: true });
     expect((await ordersOf(server, alice))[0]).toMatchObject({ price: 22_900, qty: 70 });
-    expect(await server.call('modify_order', { order_id: orderId, price: 0, qty: 75 }, alice.token)).toMatchObject({ error: 'Enter a valid price.' });
+    expect(await server.call('modify_order', { order_id: orderId, price: 0, qty: 75 }, alice.token)).toMatchObject({
+      error: 'Enter a valid price.',
+    });
   });
 
   it('fill at once when moved through the market', async () => {
@@ -266,7 +308,11 @@ describe('pending orders', () => {
   });
 
   it('can be cancelled once, which frees the margin and the key', async () => {
-    expect(await server.call('cancel_order', { order_id: orderId }, alice.token)).toMatchObject({ success: true, message: 'Order cancelled', order: { status: 'CANCELLED' } });
+    expect(await server.call('cancel_order', { order_id: orderId }, alice.token)).toMatchObject({
+      success: true,
+      message: 'Order cancelled',
+      order: { status: 'CANCELLED' },
+    });
     expect(await server.call('cancel_order', { order_id: orderId }, alice.token)).toEqual({
       success: false,
       error: 'Only pending orders can be cancelled; this order is CANCELLED.',
@@ -296,7 +342,13 @@ describe('after a restart', () => {
     const { core } = server;
     const universe = core.market.universe;
     const simulator = new MarketSimulator(universe, { seed: core.config.universe.seed, tickRate: 1 });
-    const restarted = new TradingEngine({ db: core.db, repos: core.repos, users: core.users, market: new Market(universe, simulator, () => universe, Date.now), clock: Date.now });
+    const restarted = new TradingEngine({
+      db: core.db,
+      repos: core.repos,
+      users: core.users,
+      market: new Market(universe, simulator, () => universe, Date.now),
+      clock: Date.now,
+    });
     expect(simulator.isActive(market.nifty.key)).toBe(true);
     simulator.set(market.nifty.key, { bid: 23_989, ask: 23_990, ltp: 23_989 });
     expect(restarted.store.orders.visible(alice.account.id)).toMatchObject([{ status: 'FILLED', filled_price: 23_990 }]);
@@ -320,10 +372,19 @@ describe('prop accounts', () => {
 describe('calc_margin', () => {
   it('answers the intraday and holding margin and the lots the available margin allows', async () => {
     const alice = await server.signIn({ balance: 200_000 });
-    const answer = await server.call('calc_margin', { symbol: market.nifty.key, side: 'BUY', qty: 75, price: 24_000, lot_size: 75, name: 'NIFTY' }, alice.token);
+    const answer = await server.call(
+      'calc_margin',
+      { symbol: market.nifty.key, side: 'BUY', qty: 75, price: 24_000, lot_size: 75, name: 'NIFTY' },
+      alice.token,
+    );
     expect(answer).toMatchObject({ success: true, intraday: 90_000, holding: 360_000, max_lots: 2, lot_size: 75, brokerage: 20 });
     // Without a price the account's own buy price is used.
-    expect(await server.call('calc_margin', { symbol: market.nifty.key, side: 'BUY', qty: 75, price: 0 }, alice.token)).toMatchObject({ intraday: 90_003.75 });
-    expect(await server.call('calc_margin', { symbol: 'NSE|0', qty: 1, price: 1 }, alice.token)).toEqual({ success: false, error: 'Unknown instrument "NSE|0".' });
+    expect(await server.call('calc_margin', { symbol: market.nifty.key, side: 'BUY', qty: 75, price: 0 }, alice.token)).toMatchObject({
+      intraday: 90_003.75,
+    });
+    expect(await server.call('calc_margin', { symbol: 'NSE|0', qty: 1, price: 1 }, alice.token)).toEqual({
+      success: false,
+      error: 'Unknown instrument "NSE|0".',
+    });
   });
 });

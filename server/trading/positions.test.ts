@@ -19,13 +19,19 @@ const buyNifty = async (fields: Record<string, unknown> = {}) => {
   return answer.position_id as number;
 };
 const ledgerKinds = (accountId: number) =>
-  server.core.db.prepare('SELECT kind, amount_minor FROM ledger_entries WHERE account_id = ? AND kind <> ? ORDER BY id').all(accountId, 'OPENING');
+  server.core.db
+    .prepare('SELECT kind, amount_minor FROM ledger_entries WHERE account_id = ? AND kind <> ? ORDER BY id')
+    .all(accountId, 'OPENING');
 
 describe('exit_position', () => {
   it('closes at the server’s bid, books the P&L and both brokerages to the ledger, and records a manual exit', async () => {
     const id = await buyNifty();
     setQuote(server, market.nifty.key, 24_100, 24_101);
-    const answer = await server.call('exit_position', { position_id: id, exit_price: 1, symbol: market.nifty.key, bid: 1, ask: 2 }, alice.token);
+    const answer = await server.call(
+      'exit_position',
+      { position_id: id, exit_price: 1, symbol: market.nifty.key, bid: 1, ask: 2 },
+      alice.token,
+    );
     expect(answer).toMatchObject({ success: true, message: 'Position exited', exit_price: 24_100 });
     expect((await positionsOf(server, alice)).positions).toEqual([]);
     expect(ledgerKinds(alice.account.id)).toEqual([
@@ -35,9 +41,26 @@ describe('exit_position', () => {
     ]);
     expect(ledgerBalance(server, alice.account.id)).toBe(1_007_385);
     expect(await closedOf(server, alice)).toMatchObject([
-      { side: 'BUY', qty: 75, avg_price: 24_001, exit_price: 24_100, pnl: 7425, brokerage: 40, exit_reason: 'Manual', exit_reason_label: 'Manual exit', sl_price: 0, tg_price: 0 },
+      {
+        side: 'BUY',
+        qty: 75,
+        avg_price: 24_001,
+        exit_price: 24_100,
+        pnl: 7425,
+        brokerage: 40,
+        exit_reason: 'Manual',
+        exit_reason_label: 'Manual exit',
+        sl_price: 0,
+        tg_price: 0,
+      },
     ]);
-    expect((await ordersOf(server, alice))[0]).toMatchObject({ side: 'SELL', status: 'FILLED', filled_price: 24_100, exit_source: 'Manual', producttype: 'INTRADAY' });
+    expect((await ordersOf(server, alice))[0]).toMatchObject({
+      side: 'SELL',
+      status: 'FILLED',
+      filled_price: 24_100,
+      exit_source: 'Manual',
+      producttype: 'INTRADAY',
+    });
   });
 
   it('closes a short at the ask, and says “Close All” when the close-all sent it', async () => {
@@ -51,12 +74,24 @@ describe('exit_position', () => {
     const id = await buyNifty();
     const mallory = await server.signIn();
     expect(await server.call('exit_position', { position_id: id }, mallory.token)).toEqual({ success: false, error: 'Position not found' });
-    expect(await server.call('exit_position', { position_id: 987_654 }, alice.token)).toEqual({ success: false, error: 'Position not found' });
-    expect(await server.call('exit_position', { position_id: id, symbol: market.equity.key }, alice.token)).toEqual({ success: false, error: 'Position not found' });
-    expect(await server.call('exit_position', { position_id: 'm_x' }, alice.token)).toEqual({ success: false, error: 'position_id must be a number.' });
+    expect(await server.call('exit_position', { position_id: 987_654 }, alice.token)).toEqual({
+      success: false,
+      error: 'Position not found',
+    });
+    expect(await server.call('exit_position', { position_id: id, symbol: market.equity.key }, alice.token)).toEqual({
+      success: false,
+      error: 'Position not found',
+    });
+    expect(await server.call('exit_position', { position_id: 'm_x' }, alice.token)).toEqual({
+      success: false,
+      error: 'position_id must be a number.',
+    });
     expect((await positionsOf(server, alice)).positions).toHaveLength(1);
     await server.call('exit_position', { position_id: id }, alice.token);
-    expect(await server.call('exit_position', { position_id: id }, alice.token)).toEqual({ success: false, error: 'This position is already closed.' });
+    expect(await server.call('exit_position', { position_id: id }, alice.token)).toEqual({
+      success: false,
+      error: 'This position is already closed.',
+    });
   });
 
   it('books nothing when the booking fails halfway', async () => {
@@ -82,9 +117,14 @@ describe('an order on the other side', () => {
   it('closes open legs oldest first, in part or in full, and opens the rest the other way', async () => {
     const first = await buyNifty({ qty: 150 });
     setQuote(server, market.nifty.key, 24_010, 24_011);
-    expect(await placeOrder(server, alice, { symbol: market.nifty.key, side: 'SELL', qty: 75 })).toMatchObject({ success: true, position_id: first });
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, side: 'SELL', qty: 75 })).toMatchObject({
+      success: true,
+      position_id: first,
+    });
     expect((await positionsOf(server, alice)).positions).toMatchObject([{ id: first, qty: 75, used_margin: 90_003.75, brokerage: 20 }]);
-    expect(await closedOf(server, alice)).toMatchObject([{ qty: 75, pnl: 675, brokerage: 40, exit_reason: 'Square-off', exit_reason_label: 'Partial exit' }]);
+    expect(await closedOf(server, alice)).toMatchObject([
+      { qty: 75, pnl: 675, brokerage: 40, exit_reason: 'Square-off', exit_reason_label: 'Partial exit' },
+    ]);
 
     const answer = await placeOrder(server, alice, { symbol: market.nifty.key, side: 'SELL', qty: 150 });
     const { positions } = await positionsOf(server, alice);
@@ -98,7 +138,10 @@ describe('an order on the other side', () => {
     await placeOrder(server, poor, { symbol: market.nifty.key, qty: 75 });
     setQuote(server, market.nifty.key, 23_000, 23_001);
     // Equity is now far below the margin; closing is still allowed, opening a short is not.
-    expect(await placeOrder(server, poor, { symbol: market.nifty.key, side: 'SELL', qty: 150 })).toMatchObject({ success: false, error: expect.stringMatching(/^Insufficient margin/) as unknown });
+    expect(await placeOrder(server, poor, { symbol: market.nifty.key, side: 'SELL', qty: 150 })).toMatchObject({
+      success: false,
+      error: expect.stringMatching(/^Insufficient margin/) as unknown,
+    });
     expect(await placeOrder(server, poor, { symbol: market.nifty.key, side: 'SELL', qty: 75 })).toMatchObject({ success: true });
   });
 });
@@ -116,7 +159,9 @@ describe('stop loss and target', () => {
     expect((await positionsOf(server, alice)).positions).toHaveLength(1);
     setQuote(server, market.nifty.key, 23_895, 23_896);
     expect((await positionsOf(server, alice)).positions).toEqual([]);
-    expect(await closedOf(server, alice)).toMatchObject([{ exit_price: 23_895, exit_reason: 'Stoploss', exit_reason_label: 'Stoploss hit', sl_price: 23_900, tg_price: 24_200 }]);
+    expect(await closedOf(server, alice)).toMatchObject([
+      { exit_price: 23_895, exit_reason: 'Stoploss', exit_reason_label: 'Stoploss hit', sl_price: 23_900, tg_price: 24_200 },
+    ]);
     const [tg, sl] = await ordersOf(server, alice);
     expect(sl).toMatchObject({ ordertype: 'SL', status: 'FILLED', filled_price: 23_895, exit_source: 'Stoploss' });
     expect(tg).toMatchObject({ ordertype: 'TG', status: 'CANCELLED', reject_reason: 'Position closed (Stoploss hit)' });
@@ -127,7 +172,9 @@ describe('stop loss and target', () => {
     const buffered = await server.signIn({ balance: 1_000_000, segmentBuffers: { 'INDEX-FUT-BUY': { eb: 1 } } });
     await placeOrder(server, buffered, { symbol: market.nifty.key, side: 'SELL', qty: 75, sl_price: 24_100, tg_price: 23_800 });
     setQuote(server, market.nifty.key, 23_799, 23_800);
-    expect(await closedOf(server, buffered)).toMatchObject([{ side: 'SELL', exit_price: 23_801, exit_reason: 'Target', exit_reason_label: 'Target hit' }]);
+    expect(await closedOf(server, buffered)).toMatchObject([
+      { side: 'SELL', exit_price: 23_801, exit_reason: 'Target', exit_reason_label: 'Target hit' },
+    ]);
     expect((await ordersOf(server, buffered)).find((o) => o.ordertype === 'SL')).toMatchObject({ status: 'CANCELLED' });
   });
 
@@ -140,12 +187,16 @@ describe('stop loss and target', () => {
   it('are moved by modify_order on their own side of the market only', async () => {
     await buyNifty({ sl_price: 23_900 });
     const sl = (await ordersOf(server, alice)).find((o) => o.ordertype === 'SL')!;
-    expect(await server.call('modify_order', { order_id: sl.order_id, price: 23_950, qty: 75 }, alice.token)).toMatchObject({ success: true });
+    expect(await server.call('modify_order', { order_id: sl.order_id, price: 23_950, qty: 75 }, alice.token)).toMatchObject({
+      success: true,
+    });
     expect((await positionsOf(server, alice)).positions[0]).toMatchObject({ sl_price: 23_950 });
     expect(await server.call('modify_order', { order_id: sl.order_id, price: 24_050, qty: 75 }, alice.token)).toMatchObject({
       error: 'Stop Loss must be below the current price for a BUY position',
     });
-    expect(await server.call('modify_order', { order_id: sl.order_id, price: 23_950, qty: 10 }, alice.token)).toMatchObject({ success: false });
+    expect(await server.call('modify_order', { order_id: sl.order_id, price: 23_950, qty: 10 }, alice.token)).toMatchObject({
+      success: false,
+    });
   });
 });
 
@@ -154,15 +205,29 @@ describe('place_exit_sltg', () => {
     const a = await buyNifty();
     const b = await buyNifty();
     const c = await buyNifty();
-    expect(await server.call('place_exit_sltg', { symbol: market.nifty.key, position_id: a, position_ids: [a, c], sl_price: 23_900, tg_price: 24_300, target_price: 24_300 }, alice.token)).toMatchObject({
+    expect(
+      await server.call(
+        'place_exit_sltg',
+        { symbol: market.nifty.key, position_id: a, position_ids: [a, c], sl_price: 23_900, tg_price: 24_300, target_price: 24_300 },
+        alice.token,
+      ),
+    ).toMatchObject({
       success: true,
       message: 'SL / Target updated',
     });
     const byId = async () => new Map((await positionsOf(server, alice)).positions.map((p) => [p.id, p]));
     let legs = await byId();
-    expect([legs.get(a), legs.get(b), legs.get(c)]).toMatchObject([{ sl_price: 23_900, tg_price: 24_300 }, { sl_price: 0, tg_price: 0 }, { sl_price: 23_900, tg_price: 24_300 }]);
+    expect([legs.get(a), legs.get(b), legs.get(c)]).toMatchObject([
+      { sl_price: 23_900, tg_price: 24_300 },
+      { sl_price: 0, tg_price: 0 },
+      { sl_price: 23_900, tg_price: 24_300 },
+    ]);
 
-    await server.call('place_exit_sltg', { symbol: market.nifty.key, position_id: a, position_ids: [a], sl_price: 23_950, tg_price: 0, target_price: 0 }, alice.token);
+    await server.call(
+      'place_exit_sltg',
+      { symbol: market.nifty.key, position_id: a, position_ids: [a], sl_price: 23_950, tg_price: 0, target_price: 0 },
+      alice.token,
+    );
     legs = await byId();
     expect(legs.get(a)).toMatchObject({ sl_price: 23_950, tg_price: 0 });
     const protections = (await ordersOf(server, alice)).filter((o) => o.position_id === a && o.ordertype !== 'MARKET');
@@ -179,7 +244,11 @@ describe('place_exit_sltg', () => {
     await buyNifty();
     await buyNifty();
     await placeOrder(server, alice, { symbol: market.equity.key, qty: 1 });
-    await server.call('place_exit_sltg', { symbol: market.nifty.key, sl_price: 23_800, tg_price: 24_400, target_price: 24_400 }, alice.token);
+    await server.call(
+      'place_exit_sltg',
+      { symbol: market.nifty.key, sl_price: 23_800, tg_price: 24_400, target_price: 24_400 },
+      alice.token,
+    );
     const { positions } = await positionsOf(server, alice);
     expect(positions.filter((p) => p.symbol === market.nifty.key).map((p) => p.sl_price)).toEqual([23_800, 23_800]);
     expect(positions.find((p) => p.symbol === market.equity.key)).toMatchObject({ sl_price: 0 });
@@ -192,18 +261,25 @@ describe('place_exit_sltg', () => {
       success: false,
       error: 'Target must be above the current price for a BUY position',
     });
-    expect((await positionsOf(server, alice)).positions.filter((p) => p.symbol === market.nifty.key).map((p) => p.sl_price)).toEqual([23_800, 23_800]);
-    expect(await server.call('place_exit_sltg', { symbol: market.forex.key, sl_price: 1 }, alice.token)).toEqual({ success: false, error: 'No open position in EURUSD.' });
+    expect((await positionsOf(server, alice)).positions.filter((p) => p.symbol === market.nifty.key).map((p) => p.sl_price)).toEqual([
+      23_800, 23_800,
+    ]);
+    expect(await server.call('place_exit_sltg', { symbol: market.forex.key, sl_price: 1 }, alice.token)).toEqual({
+      success: false,
+      error: 'No open position in EURUSD.',
+    });
   });
 
   it('refuses another account’s ids', async () => {
     const id = await buyNifty();
     const mallory = await server.signIn();
     await placeOrder(server, mallory, { symbol: market.nifty.key, qty: 1 });
-    expect(await server.call('place_exit_sltg', { symbol: market.nifty.key, position_ids: [id], sl_price: 23_000 }, mallory.token)).toEqual({
-      success: false,
-      error: 'Position not found',
-    });
+    expect(await server.call('place_exit_sltg', { symbol: market.nifty.key, position_ids: [id], sl_price: 23_000 }, mallory.token)).toEqual(
+      {
+        success: false,
+        error: 'Position not found',
+      },
+    );
     expect((await positionsOf(server, alice)).positions[0]).toMatchObject({ sl_price: 0 });
   });
 });
@@ -230,13 +306,19 @@ describe('get_positions and get_funds', () => {
     setQuote(server, market.nifty.key, 23_800, 23_801);
     const { risk, margin_status } = await positionsOf(server, poor);
     expect(margin_status).toMatchObject({ required_margin: 90_003.75, equity: 84_905 });
-    expect(risk).toEqual({ kind: 'MARGIN', message: 'Margin shortfall: equity ₹84,905 is below the required margin ₹90,004. Add funds or reduce positions.' });
+    expect(risk).toEqual({
+      kind: 'MARGIN',
+      message: 'Margin shortfall: equity ₹84,905 is below the required margin ₹90,004. Add funds or reduce positions.',
+    });
 
     server.core.repos.settings.put('loss_alert_percent', 10);
     setQuote(server, market.equity.key, 1000, 1000.05);
     await placeOrder(server, alice, { symbol: market.equity.key, qty: 1000 });
     setQuote(server, market.equity.key, 880, 880.05);
-    expect((await positionsOf(server, alice)).risk).toEqual({ kind: 'LOSS', message: 'Heavy loss: your open positions are down ₹1,20,050 (12% of your balance).' });
+    expect((await positionsOf(server, alice)).risk).toEqual({
+      kind: 'LOSS',
+      message: 'Heavy loss: your open positions are down ₹1,20,050 (12% of your balance).',
+    });
   });
 });
 
@@ -255,9 +337,16 @@ describe('closed trades and history', () => {
       }
       const times = (await closedOf(timed, bob)).map((t) => t.exit_time);
       expect(times).toEqual(['2026-03-12 23:30:00', '2026-03-11 23:30:00', '2026-03-10 23:30:00']);
-      expect((await closedOf(timed, bob, { from_date: '2026-03-11', to_date: '2026-03-11' })).map((t) => t.exit_time)).toEqual(['2026-03-11 23:30:00']);
-      expect(await timed.call('get_report', { from_date: '2026-03-12', to_date: '2026-03-11' }, bob.token)).toMatchObject({ success: false });
-      expect(await timed.call('get_report', { from_date: '2026-02-30' }, bob.token)).toEqual({ success: false, error: 'from_date must be a date written YYYY-MM-DD.' });
+      expect((await closedOf(timed, bob, { from_date: '2026-03-11', to_date: '2026-03-11' })).map((t) => t.exit_time)).toEqual([
+        '2026-03-11 23:30:00',
+      ]);
+      expect(await timed.call('get_report', { from_date: '2026-03-12', to_date: '2026-03-11' }, bob.token)).toMatchObject({
+        success: false,
+      });
+      expect(await timed.call('get_report', { from_date: '2026-02-30' }, bob.token)).toEqual({
+        success: false,
+        error: 'from_date must be a date written YYYY-MM-DD.',
+      });
     } finally {
       await timed.close();
     }
@@ -279,7 +368,10 @@ describe('closed trades and history', () => {
 
 describe('the ledger', () => {
   it('equals the opening balance plus every realised result less every brokerage, after a run of trades', async () => {
-    const bob = await server.signIn({ balance: 500_000, segmentBuffers: { 'NSE-EQ-BUY': { eb: 0.05, ebt: 'PERCENT' }, 'CRYPTO-SELL': { eb: 3 } } });
+    const bob = await server.signIn({
+      balance: 500_000,
+      segmentBuffers: { 'NSE-EQ-BUY': { eb: 0.05, ebt: 'PERCENT' }, 'CRYPTO-SELL': { eb: 3 } },
+    });
     setQuote(server, market.equity.key, 1200, 1200.3);
     setQuote(server, market.crypto.key, 60_000, 60_010);
     const trade = (fields: Record<string, unknown>) => placeOrder(server, bob, fields);
@@ -296,8 +388,12 @@ describe('the ledger', () => {
     await server.call('exit_position', { position_id: open[0]!.id }, bob.token);
 
     const trades = server.core.engine.store.trades.all(bob.account.id);
-    const orders = server.core.db.prepare("SELECT SUM(brokerage_minor) AS b FROM orders WHERE account_id = ? AND status = 'FILLED'").get(bob.account.id) as { b: number };
-    const legs = server.core.db.prepare('SELECT SUM(brokerage_minor) AS b FROM positions WHERE account_id = ?').get(bob.account.id) as { b: number };
+    const orders = server.core.db
+      .prepare("SELECT SUM(brokerage_minor) AS b FROM orders WHERE account_id = ? AND status = 'FILLED'")
+      .get(bob.account.id) as { b: number };
+    const legs = server.core.db.prepare('SELECT SUM(brokerage_minor) AS b FROM positions WHERE account_id = ?').get(bob.account.id) as {
+      b: number;
+    };
     const realised = trades.reduce((t, r) => t + r.pnl_minor, 0);
     expect(trades.map((t) => t.exit_reason_label)).toEqual(['Square-off', 'Partial exit', 'Stoploss hit', 'Partial exit', 'Manual exit']);
     expect(server.core.repos.ledger.balanceMinor(bob.account.id)).toBe(50_000_000 + realised - orders.b);

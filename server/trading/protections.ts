@@ -39,17 +39,32 @@ export class Protections {
     const legs = this.legs(trader, input);
     if (input.slPrice === undefined && input.tgPrice === undefined) throw new ClientError('Enter a stop loss or a target.');
     for (const leg of legs) {
-      const problem = protectionProblem(leg.side, this.closingPrice(leg.symbol, opposite(leg.side)), input.slPrice ?? 0, input.tgPrice ?? 0);
+      const problem = protectionProblem(
+        leg.side,
+        this.closingPrice(leg.symbol, opposite(leg.side)),
+        input.slPrice ?? 0,
+        input.tgPrice ?? 0,
+      );
       if (problem) throw new ClientError(problem);
     }
     const now = utcStamp(this.deps.clock());
     for (const leg of legs) {
       const existing = store.orders.protectionsOf(leg.id);
-      for (const [type, price] of [['SL', input.slPrice], ['TG', input.tgPrice]] as const) {
+      for (const [type, price] of [
+        ['SL', input.slPrice],
+        ['TG', input.tgPrice],
+      ] as const) {
         if (price === undefined) continue;
         const order = existing.find((o) => o.order_type === type);
         if (price > 0 && order) {
-          store.orders.reprice(order.id, { price, qty: leg.qty, slPrice: type === 'SL' ? price : 0, tgPrice: type === 'TG' ? price : 0, lotSize: leg.lot_size, at: now });
+          store.orders.reprice(order.id, {
+            price,
+            qty: leg.qty,
+            slPrice: type === 'SL' ? price : 0,
+            tgPrice: type === 'TG' ? price : 0,
+            lotSize: leg.lot_size,
+            at: now,
+          });
         } else if (price > 0) {
           this.deps.booking.protect(leg, type, price);
         } else if (order) {
@@ -72,7 +87,14 @@ export class Protections {
     const tg = order.order_type === 'TG' ? price : 0;
     const problem = protectionProblem(leg.side, this.closingPrice(order.symbol, order.side), sl, tg);
     if (problem) throw new ClientError(problem);
-    store.orders.reprice(order.id, { price, qty: order.qty, slPrice: sl, tgPrice: tg, lotSize: order.lot_size, at: utcStamp(this.deps.clock()) });
+    store.orders.reprice(order.id, {
+      price,
+      qty: order.qty,
+      slPrice: sl,
+      tgPrice: tg,
+      lotSize: order.lot_size,
+      at: utcStamp(this.deps.clock()),
+    });
     return store.orders.find(order.id)!;
   }
 

@@ -41,7 +41,10 @@ export interface OrderRow {
   hidden_at: string | null;
 }
 
-export type NewOrder = Omit<OrderRow, 'id' | 'filled_price' | 'brokerage_minor' | 'filled_at' | 'hidden_at' | 'exit_source' | 'reject_reason' | 'updated_at'> &
+export type NewOrder = Omit<
+  OrderRow,
+  'id' | 'filled_price' | 'brokerage_minor' | 'filled_at' | 'hidden_at' | 'exit_source' | 'reject_reason' | 'updated_at'
+> &
   Partial<Pick<OrderRow, 'exit_source' | 'reject_reason'>>;
 
 export interface PositionRow {
@@ -111,7 +114,9 @@ export function tradingStore(db: Database) {
   const orderOfAccount = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND account_id = ?');
   const orderByClientId = db.prepare<[number, string], OrderRow>('SELECT * FROM orders WHERE account_id = ? AND client_order_id = ?');
   const ordersVisible = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE account_id = ? AND hidden_at IS NULL ORDER BY id DESC');
-  const ordersPendingOfAccount = db.prepare<[number], OrderRow>("SELECT * FROM orders WHERE account_id = ? AND status = 'PENDING' ORDER BY id");
+  const ordersPendingOfAccount = db.prepare<[number], OrderRow>(
+    "SELECT * FROM orders WHERE account_id = ? AND status = 'PENDING' ORDER BY id",
+  );
   const ordersPendingOnSymbol = db.prepare<[string], PendingOrderRow>(`
     SELECT o.*, a.user_ref FROM orders o JOIN accounts a ON a.id = o.account_id
     WHERE o.status = 'PENDING' AND o.symbol = ? ORDER BY o.id`);
@@ -122,14 +127,18 @@ export function tradingStore(db: Database) {
   const orderFill = db.prepare<[number, number, string, number | null, string, string, number]>(
     "UPDATE orders SET status = 'FILLED', filled_price = ?, brokerage_minor = ?, filled_at = ?, position_id = ?, exit_source = ?, updated_at = ? WHERE id = ?",
   );
-  const orderFinish = db.prepare<[OrderStatus, string, string, number]>('UPDATE orders SET status = ?, reject_reason = ?, updated_at = ? WHERE id = ?');
+  const orderFinish = db.prepare<[OrderStatus, string, string, number]>(
+    'UPDATE orders SET status = ?, reject_reason = ?, updated_at = ? WHERE id = ?',
+  );
   const orderReprice = db.prepare<[number, number, number, number, number, string, number]>(
     'UPDATE orders SET price = ?, qty = ?, sl_price = ?, tg_price = ?, lot_size = ?, updated_at = ? WHERE id = ?',
   );
   const protectionsResize = db.prepare<[number, string, number]>(
     "UPDATE orders SET qty = ?, updated_at = ? WHERE position_id = ? AND status = 'PENDING' AND order_type IN ('SL', 'TG')",
   );
-  const ordersHide = db.prepare<[string, number]>("UPDATE orders SET hidden_at = ? WHERE account_id = ? AND hidden_at IS NULL AND status <> 'PENDING'");
+  const ordersHide = db.prepare<[string, number]>(
+    "UPDATE orders SET hidden_at = ? WHERE account_id = ? AND hidden_at IS NULL AND status <> 'PENDING'",
+  );
 
   const positionInsert = db.prepare<NewPosition>(`
     INSERT INTO positions (account_id, symbol, name, exch, side, product, qty, lot_size, avg_price, used_margin_minor,
@@ -162,11 +171,15 @@ export function tradingStore(db: Database) {
 
   const accountById = db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?');
 
-  const segmentLimit = db.prepare<[number, string, LimitSide], { cfg: string }>('SELECT cfg FROM segment_limits WHERE user_ref = ? AND segment = ? AND side = ?');
+  const segmentLimit = db.prepare<[number, string, LimitSide], { cfg: string }>(
+    'SELECT cfg FROM segment_limits WHERE user_ref = ? AND segment = ? AND side = ?',
+  );
   const segmentLimitPut = db.prepare<[number, string, LimitSide, string]>(
     'INSERT INTO segment_limits (user_ref, segment, side, cfg) VALUES (?, ?, ?, ?) ON CONFLICT(user_ref, segment, side) DO UPDATE SET cfg = excluded.cfg',
   );
-  const scriptLimit = db.prepare<[number, string, LimitSide], { cfg: string }>('SELECT cfg FROM script_limits WHERE user_ref = ? AND script = ? AND side = ?');
+  const scriptLimit = db.prepare<[number, string, LimitSide], { cfg: string }>(
+    'SELECT cfg FROM script_limits WHERE user_ref = ? AND script = ? AND side = ?',
+  );
   const scriptLimitPut = db.prepare<[number, string, string, LimitSide, string]>(
     'INSERT INTO script_limits (user_ref, script, segment, side, cfg) VALUES (?, ?, ?, ?, ?) ON CONFLICT(user_ref, script, side) DO UPDATE SET segment = excluded.segment, cfg = excluded.cfg',
   );

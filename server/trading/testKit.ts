@@ -46,7 +46,11 @@ export function placeOrder(server: TestServer, user: SignedInUser, fields: Recor
 export async function positionsOf(server: TestServer, user: SignedInUser, extra: Record<string, unknown> = {}) {
   const answer = await server.call('get_positions', { status: 'ACTIVE', ...extra }, user.token);
   if (answer.success !== true) throw new Error(`get_positions refused: ${String(answer.error)}`);
-  return answer as Answer & { positions: Record<string, unknown>[]; margin_status: Record<string, number>; risk?: { kind: string; message: string } };
+  return answer as Answer & {
+    positions: Record<string, unknown>[];
+    margin_status: Record<string, number>;
+    risk?: { kind: string; message: string };
+  };
 }
 
 export async function ordersOf(server: TestServer, user: SignedInUser, extra: Record<string, unknown> = {}) {

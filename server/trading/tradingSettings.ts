@@ -21,7 +21,12 @@ export const DEFAULT_TRADE_RULES = [
 /** An open loss of this share of the balance (in per cent) raises the heavy-loss warning. */
 export const DEFAULT_LOSS_ALERT_PERCENT = 50;
 
-const Rules = z.array(z.unknown()).transform((list) => list.filter((r): r is string => typeof r === 'string').map((r) => r.trim()).filter((r) => r !== ''));
+const Rules = z.array(z.unknown()).transform((list) =>
+  list
+    .filter((r): r is string => typeof r === 'string')
+    .map((r) => r.trim())
+    .filter((r) => r !== ''),
+);
 const Percent = z.number().min(0).max(100);
 
 export class TradingSettings {

@@ -27,12 +27,24 @@ describe('parseSiteConfig', () => {
   it.each([
     ['a trailing "/" of apiHost is dropped', { apiHost: 'https://api.test/' }, { apiHost: 'https://api.test', wsUrl: 'wss://api.test/ws' }],
     ['an explicit feed address wins', { apiHost: 'https://api.test', wsUrl: 'wss://feed.test/live' }, { wsUrl: 'wss://feed.test/live' }],
-    ['flags are on for true values', { portalDashboard: 1, allowDemo: true, allowRegister: 'yes' }, { portalDashboard: true, allowDemo: true, allowRegister: true }],
-    ['flags written as off words stay off', { allowDemo: 'false', allowRegister: '0', portalDashboard: 0 }, { allowDemo: false, allowRegister: false, portalDashboard: false }],
+    [
+      'flags are on for true values',
+      { portalDashboard: 1, allowDemo: true, allowRegister: 'yes' },
+      { portalDashboard: true, allowDemo: true, allowRegister: true },
+    ],
+    [
+      'flags written as off words stay off',
+      { allowDemo: 'false', allowRegister: '0', portalDashboard: 0 },
+      { allowDemo: false, allowRegister: false, portalDashboard: false },
+    ],
     ['a logo height given as text is read', { chartBrandLogoH: '40' }, { chartBrandLogoH: 40 }],
     ['a logo height of 0 falls back to 34', { chartBrandLogoH: 0 }, { chartBrandLogoH: 34 }],
     ['hidden pages keep only texts', { hiddenTabs: ['/funds', 3, null, '/bill'] }, { hiddenTabs: ['/funds', '/bill'] }],
-    ['keys of the wrong type count as absent', { name: 42, demoUserId: {}, hiddenTabs: '/funds' }, { name: '42', demoUserId: 'demo', hiddenTabs: [] }],
+    [
+      'keys of the wrong type count as absent',
+      { name: 42, demoUserId: {}, hiddenTabs: '/funds' },
+      { name: '42', demoUserId: 'demo', hiddenTabs: [] },
+    ],
   ])('%s', (_label, raw, expected) => {
     expect(parseSiteConfig(raw)).toMatchObject(expected);
   });
@@ -60,7 +72,7 @@ describe('imageUrl', () => {
     expect(imageUrl(path)).toBe(expected);
   });
 
-  it('leaves a server-relative path to the page\'s own origin without apiHost', () => {
+  it("leaves a server-relative path to the page's own origin without apiHost", () => {
     expect(imageUrl('/logo.png')).toBe('/logo.png');
   });
 });

@@ -25,14 +25,44 @@ const BSE_SENSEX_CE: InstrumentRecord = {
 const GOLDM_CE: InstrumentRecord = { key: 'MCX_FO|445566', exch_seg: 'MCX_FO', symbol: 'GOLDM26FEB72000CE', name: 'GOLDM' };
 const NSE_COM_FUT: InstrumentRecord = { key: 'NSE_COM|1200', exch_seg: 'NSE_COM', symbol: 'CRUDEOIL26JANFUT', name: 'CRUDE' };
 const NSE_COM_OPT: InstrumentRecord = { key: 'NSE_COM|1201', exch_seg: 'NSE_COM', symbol: 'GOLD26JAN70000PE', name: 'GOLD' };
-const LOWER_OPT: InstrumentRecord = { key: 'NSE_FO|7000', exch_seg: 'NSE_FO', symbol: 'NIFTY26JAN', instrumenttype: 'optidx', name: 'NIFTY' };
-const NIFTY_FUT: InstrumentRecord = { key: 'NSE_FO|35001', exch_seg: 'NSE_FO', symbol: 'NIFTY26JANFUT', name: 'NIFTY', instrumenttype: 'FUTIDX' };
+const LOWER_OPT: InstrumentRecord = {
+  key: 'NSE_FO|7000',
+  exch_seg: 'NSE_FO',
+  symbol: 'NIFTY26JAN',
+  instrumenttype: 'optidx',
+  name: 'NIFTY',
+};
+const NIFTY_FUT: InstrumentRecord = {
+  key: 'NSE_FO|35001',
+  exch_seg: 'NSE_FO',
+  symbol: 'NIFTY26JANFUT',
+  name: 'NIFTY',
+  instrumenttype: 'FUTIDX',
+};
 const RELIANCE_FUT: InstrumentRecord = { key: 'NSE_FO|35002', exch_seg: 'NSE_FO', symbol: 'RELIANCE26JANFUT', name: 'RELIANCE' };
-const RELIANCE_CE: InstrumentRecord = { key: 'NSE_FO|35003', exch_seg: 'NSE_FO', symbol: 'RELIANCE26JAN1400CE', name: 'RELIANCE', instrumenttype: 'OPTSTK' };
-const BANKNIFTY_PE: InstrumentRecord = { key: 'NFO|40001', exch: 'NFO', symbol: 'BANKNIFTY26JAN50000PE', name: 'BANKNIFTY', instrumenttype: 'OPTIDX' };
+const RELIANCE_CE: InstrumentRecord = {
+  key: 'NSE_FO|35003',
+  exch_seg: 'NSE_FO',
+  symbol: 'RELIANCE26JAN1400CE',
+  name: 'RELIANCE',
+  instrumenttype: 'OPTSTK',
+};
+const BANKNIFTY_PE: InstrumentRecord = {
+  key: 'NFO|40001',
+  exch: 'NFO',
+  symbol: 'BANKNIFTY26JAN50000PE',
+  name: 'BANKNIFTY',
+  instrumenttype: 'OPTIDX',
+};
 const BSE_FUT: InstrumentRecord = { key: 'BSE_FO|900', exch_seg: 'BSE_FO', symbol: 'RELIANCE26JANFUT', name: 'RELIANCE' };
 const MCX_FUT: InstrumentRecord = { key: 'MCX_FO|4300', exch_seg: 'MCX_FO', symbol: 'CRUDEOIL26JANFUT', name: 'CRUDEOIL' };
-const MCX_OPT: InstrumentRecord = { key: 'MCX_FO|4301', exch_seg: 'MCX', symbol: 'CRUDEOIL26JAN6000CE', name: 'CRUDEOIL', instrumenttype: 'OPTFUT' };
+const MCX_OPT: InstrumentRecord = {
+  key: 'MCX_FO|4301',
+  exch_seg: 'MCX',
+  symbol: 'CRUDEOIL26JAN6000CE',
+  name: 'CRUDEOIL',
+  instrumenttype: 'OPTFUT',
+};
 // The permission rule reads the option type, the instrument type and the key, never the symbol.
 const SYMBOL_ONLY_CE: InstrumentRecord = { key: 'NSE_FO|35004', exch_seg: 'NSE_FO', symbol: 'RELIANCE26JAN1400CE', name: 'RELIANCE' };
 const NCDEX_FUT: InstrumentRecord = { key: 'NCDEX|77', exch_seg: 'NCDEX', symbol: 'DHANIYA26JANFUT', name: 'DHANIYA' };

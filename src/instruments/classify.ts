@@ -124,16 +124,7 @@ export type SegmentPermissionRecord = Readonly<Record<string, unknown>>;
 
 /** Spread buffer segments (the first half of a buffer key such as "INDEX-OPT-BUY"). */
 export type BufferSegment =
-  | 'INDEX-FUT'
-  | 'STOCK-FUT'
-  | 'INDEX-OPT'
-  | 'STOCK-OPT'
-  | 'MCX-FUT'
-  | 'MCX-OPT'
-  | 'NSE-EQ'
-  | 'CRYPTO'
-  | 'FOREX'
-  | 'COMEX';
+  'INDEX-FUT' | 'STOCK-FUT' | 'INDEX-OPT' | 'STOCK-OPT' | 'MCX-FUT' | 'MCX-OPT' | 'NSE-EQ' | 'CRYPTO' | 'FOREX' | 'COMEX';
 
 const INDEX_NAME = /NIFTY|SENSEX|BANKEX/i;
 
@@ -176,12 +167,7 @@ export function classifyInstrument(key: string, exch?: string | null, record?: M
  * Whether the account may trade the instrument. Without a flags record (funds not loaded yet)
  * everything is allowed; so is a class none of whose flags the record names.
  */
-export function isSegmentAllowed(
-  key: string,
-  exch?: string | null,
-  record?: MaybeRecord,
-  flags?: SegmentPermissionRecord | null,
-): boolean {
+export function isSegmentAllowed(key: string, exch?: string | null, record?: MaybeRecord, flags?: SegmentPermissionRecord | null): boolean {
   if (!flags) return true;
   for (const name of SegmentPermissionFlags[classifyInstrument(key, exch, record)]) {
     if (!Object.hasOwn(flags, name) || flags[name] === undefined) continue;

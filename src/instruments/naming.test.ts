@@ -5,7 +5,12 @@ import { displaySymbol, findInstrument, shortExpiry, watchLabelParts } from './n
 describe('findInstrument', () => {
   it('finds by key or instrument_key, the first record of a key winning', () => {
     const first = { key: 'NSE_FO|1', symbol: 'FIRST' };
-    const universe: InstrumentRecord[] = [{ symbol: 'NO KEY' }, first, { key: 'NSE_FO|1', symbol: 'LATER' }, { instrument_key: 'MCX|2', symbol: 'ALT' }];
+    const universe: InstrumentRecord[] = [
+      { symbol: 'NO KEY' },
+      first,
+      { key: 'NSE_FO|1', symbol: 'LATER' },
+      { instrument_key: 'MCX|2', symbol: 'ALT' },
+    ];
     expect(findInstrument(universe, 'NSE_FO|1')).toBe(first);
     expect(findInstrument(universe, 'MCX|2')?.symbol).toBe('ALT');
     expect(findInstrument(universe, 'X|9')).toBeUndefined();
@@ -74,7 +79,12 @@ describe('shortExpiry', () => {
 
 describe('watchLabelParts', () => {
   it.each([
-    ['an equity with a name shows the name', { symbol: 'INFY-EQ', name: 'Infosys' }, 'NSE|1594', { name: 'Infosys', expiry: '', strike: undefined, optType: '' }],
+    [
+      'an equity with a name shows the name',
+      { symbol: 'INFY-EQ', name: 'Infosys' },
+      'NSE|1594',
+      { name: 'Infosys', expiry: '', strike: undefined, optType: '' },
+    ],
     [
       'a future shows its full symbol and short expiry',
       { symbol: 'NIFTY26JANFUT', name: 'NIFTY', expiry: '29JAN2026' },
@@ -87,7 +97,12 @@ describe('watchLabelParts', () => {
       'NSE_FO|40001',
       { name: 'NIFTY26JAN24000CE', expiry: '29JAN26', strike: 24000, optType: 'CE' },
     ],
-    ['a put read from a spaced symbol', { symbol: 'BANKNIFTY 52000 PE', s: 52000 }, 'NFO|1', { name: 'BANKNIFTY 52000 PE', optType: 'PE', strike: 52000 }],
+    [
+      'a put read from a spaced symbol',
+      { symbol: 'BANKNIFTY 52000 PE', s: 52000 },
+      'NFO|1',
+      { name: 'BANKNIFTY 52000 PE', optType: 'PE', strike: 52000 },
+    ],
     ['a put whose symbol ends in digits after PE', { symbol: 'GOLD7000PE1', name: 'GOLD' }, 'MCX|1', { optType: 'PE' }],
     ['a contract without symbol read from the key', undefined, 'NSE_FO|NIFTY26JAN24000PE', { name: 'NIFTY26JAN24000PE', optType: 'PE' }],
     ['no record: the key symbol', undefined, 'CRYPTO|BTCUSDT', { name: 'BTCUSDT', expiry: '', optType: '' }],
@@ -98,7 +113,10 @@ describe('watchLabelParts', () => {
     ['RELIANCE equity', { symbol: 'RELIANCE', name: 'Reliance Industries' }, 'NSE|2885', { optType: '' }],
     ['RELIANCE key without record', undefined, 'NSE|RELIANCE', { name: 'RELIANCE', optType: '' }],
     ['BAJFINANCE equity', { symbol: 'BAJFINANCE' }, 'NSE|317', { name: 'BAJFINANCE', optType: '' }],
-  ] as [string, InstrumentRecord | undefined, string, Partial<ReturnType<typeof watchLabelParts>>][])('%s', (_label, record, key, parts) => {
-    expect(watchLabelParts(record, key)).toMatchObject(parts);
-  });
+  ] as [string, InstrumentRecord | undefined, string, Partial<ReturnType<typeof watchLabelParts>>][])(
+    '%s',
+    (_label, record, key, parts) => {
+      expect(watchLabelParts(record, key)).toMatchObject(parts);
+    },
+  );
 });

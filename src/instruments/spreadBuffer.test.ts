@@ -2,9 +2,21 @@ import { describe, expect, it } from 'vitest';
 import type { InstrumentRecord } from './instrumentRecord';
 import { applySpreadBuffer, type SpreadBufferTable } from './spreadBuffer';
 
-const NIFTY_CE: InstrumentRecord = { key: 'NSE_FO|40001', exch_seg: 'NSE_FO', symbol: 'NIFTY26JAN24000CE', name: 'NIFTY', instrumenttype: 'OPTIDX' };
+const NIFTY_CE: InstrumentRecord = {
+  key: 'NSE_FO|40001',
+  exch_seg: 'NSE_FO',
+  symbol: 'NIFTY26JAN24000CE',
+  name: 'NIFTY',
+  instrumenttype: 'OPTIDX',
+};
 const NIFTY_FUT: InstrumentRecord = { key: 'NSE_FO|35001', exch_seg: 'NSE_FO', symbol: 'NIFTY26JANFUT', name: 'NIFTY' };
-const BSE_OPT: InstrumentRecord = { key: 'BSE_FO|8451', exch_seg: 'BSE_FO', symbol: 'SENSEX26JAN80000CE', option_type: 'CE', name: 'SENSEX' };
+const BSE_OPT: InstrumentRecord = {
+  key: 'BSE_FO|8451',
+  exch_seg: 'BSE_FO',
+  symbol: 'SENSEX26JAN80000CE',
+  option_type: 'CE',
+  name: 'SENSEX',
+};
 const GOLDM: InstrumentRecord = { key: 'MCX_FO|4455', exch_seg: 'MCX_FO', symbol: 'GOLDM26FEB72000CE', name: 'GOLDM' };
 const SPX: InstrumentRecord = { key: 'GLOBAL|SPX', exch_seg: 'GLOBAL', symbol: 'SPX' };
 

@@ -32,7 +32,10 @@ describe('searchUniverse', () => {
 
   it('never matches across the end of one record and the start of the next', () => {
     // The records' texts lie side by side in one string: a hit must not straddle two of them.
-    const list: InstrumentRecord[] = [{ key: 'A|1', name: 'ALPHA' }, { key: 'B|2', name: 'BETA' }];
+    const list: InstrumentRecord[] = [
+      { key: 'A|1', name: 'ALPHA' },
+      { key: 'B|2', name: 'BETA' },
+    ];
     expect(searchUniverse(list, 'A|1 B')).toEqual([]);
     expect(searchUniverse(list, 'ALPHAB')).toEqual([]);
     expect(keysOf(searchUniverse(list, 'B|2 beta'))).toEqual(['B|2']);

@@ -247,7 +247,7 @@ export function searchUniverse(
   const found: InstrumentRecord[] = [];
   const last = rows.length - 1;
   let n = 0;
-  for (let at = all.indexOf(lead); at >= 0; ) {
+  for (let at = all.indexOf(lead); at >= 0;) {
     n = rowAt(starts, n, at);
     const start = starts[n]!;
     const end = starts[n + 1]! - 1;

@@ -19,16 +19,25 @@ describe(`server times (device zone ${Intl.DateTimeFormat().resolvedOptions().ti
     expect(parseServerTime(text)?.toISOString()).toBe(iso);
   });
 
-  it.each([[''], ['   '], [null], [undefined], ['yesterday'], ['2024-13-01 00:00:00'], ['2023-02-29 10:00:00'], ['2024-04-31 10:00:00'], ['2024-01-15 25:00:00'], ['15/01/2024 09:00'], ['2024-01-15']])(
-    '%s is no time, and every format shows ""',
-    (text) => {
-      expect(parseServerTime(text)).toBeUndefined();
-      expect(formatTimeIST(text)).toBe('');
-      expect(formatTimeIST(text, true)).toBe('');
-      expect(formatDateTimeIST(text)).toBe('');
-      expect(formatDateTimeSecIST(text)).toBe('');
-    },
-  );
+  it.each([
+    [''],
+    ['   '],
+    [null],
+    [undefined],
+    ['yesterday'],
+    ['2024-13-01 00:00:00'],
+    ['2023-02-29 10:00:00'],
+    ['2024-04-31 10:00:00'],
+    ['2024-01-15 25:00:00'],
+    ['15/01/2024 09:00'],
+    ['2024-01-15'],
+  ])('%s is no time, and every format shows ""', (text) => {
+    expect(parseServerTime(text)).toBeUndefined();
+    expect(formatTimeIST(text)).toBe('');
+    expect(formatTimeIST(text, true)).toBe('');
+    expect(formatDateTimeIST(text)).toBe('');
+    expect(formatDateTimeSecIST(text)).toBe('');
+  });
 
   it('shows a time without zone as UTC turned into India time, on a 12-hour clock', () => {
     expect(formatTimeIST('2024-01-15 09:00:00')).toBe('02:30 pm');

@@ -267,7 +267,14 @@ describe('messages', () => {
     const { socket, ticks } = openFeed();
     socket.receive({
       type: 'ticks',
-      data: [{ key: 'A|1', ltp: 10, bid: 9.5, ask: 10.5 }, { ltp: 99 }, null, 'junk', { key: '', symbol: 'BTCUSDT', ltp: 50 }, { key: 'A|1', ltp: 11 }],
+      data: [
+        { key: 'A|1', ltp: 10, bid: 9.5, ask: 10.5 },
+        { ltp: 99 },
+        null,
+        'junk',
+        { key: '', symbol: 'BTCUSDT', ltp: 50 },
+        { key: 'A|1', ltp: 11 },
+      ],
     });
     expect(ticks.map(([k]) => k)).toEqual(['A|1', 'BTCUSDT', 'A|1']);
     const [first, , last] = ticks.map(([, r]) => r);

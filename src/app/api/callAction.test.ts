@@ -84,7 +84,10 @@ describe('answers', () => {
   });
 
   it('returns the JSON body of an HTTP error status as the answer', async () => {
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('{"success":false,"error":"Busy"}', { status: 503 }))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('{"success":false,"error":"Busy"}', { status: 503 }))),
+    );
     await expect(callAction('get_funds')).resolves.toEqual({ success: false, error: 'Busy' });
   });
 

@@ -101,7 +101,7 @@ export async function postForm(action: string, parts: Record<string, Blob | stri
     }
     const response = await fetch(apiUrl(ACTION_PATH), { method: 'POST', body: form });
     const parsed: unknown = JSON.parse(await response.text());
-    return isRecord(parsed) ? (parsed) : { success: false };
+    return isRecord(parsed) ? parsed : { success: false };
   } catch {
     return { success: false };
   }

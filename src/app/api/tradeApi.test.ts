@@ -83,7 +83,16 @@ describe('request fields', () => {
     await TradeApi.partialExit('NSE_FO|1', 'SELL', 130, 101.5, 50);
     await TradeApi.partialExit('NSE_FO|1', 'BUY', 3, 7);
     expect(server.bodiesOf('place_order')).toEqual([
-      expect.objectContaining({ symbol: 'NSE_FO|1', side: 'BUY', qty: 130, lots: 3, lot_size: 50, price: 101.5, order_type: 'MARKET', product: 'INTRADAY' }),
+      expect.objectContaining({
+        symbol: 'NSE_FO|1',
+        side: 'BUY',
+        qty: 130,
+        lots: 3,
+        lot_size: 50,
+        price: 101.5,
+        order_type: 'MARKET',
+        product: 'INTRADAY',
+      }),
       expect.objectContaining({ side: 'SELL', qty: 3, lots: 3, lot_size: 1 }),
     ]);
     expect(server.bodiesOf('place_order')[0]).not.toHaveProperty('bid');
@@ -149,11 +158,20 @@ describe('getUniverse', () => {
     await expect(TradeApi.getUniverse()).resolves.toEqual([{ key: 'A|1' }, { instrument_key: 'B|2' }]);
     server.file('/universe.json', { not: 'a list' });
     await expect(TradeApi.getUniverse()).resolves.toEqual([]);
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('oops', { status: 200 }))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('oops', { status: 200 }))),
+    );
     await expect(TradeApi.getUniverse()).resolves.toEqual([]);
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('[]', { status: 500 }))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('[]', { status: 500 }))),
+    );
     await expect(TradeApi.getUniverse()).resolves.toEqual([]);
-    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('offline'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('offline'))),
+    );
     await expect(TradeApi.getUniverse()).resolves.toEqual([]);
   });
 });
@@ -168,7 +186,10 @@ describe('submitKyc', () => {
     const form = fetchMock.mock.calls[0]?.[1].body as FormData;
     expect([...form.keys()]).toEqual(['action', 'user_id', 'session_token', 'id_proof']);
     expect(form.get('user_id')).toBe('');
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('<html>'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('<html>'))),
+    );
     await expect(TradeApi.submitKyc({})).resolves.toEqual({ success: false });
   });
 });

@@ -142,7 +142,9 @@ export function keepRecords<T extends Answer>(answer: T, ...lists: string[]): T 
 /** A universe row is usable when it is an object whose key fields, when present, are text. */
 function isInstrumentRow(row: unknown): row is InstrumentRecord {
   if (!isObject(row)) return false;
-  return (row.key === undefined || typeof row.key === 'string') && (row.instrument_key === undefined || typeof row.instrument_key === 'string');
+  return (
+    (row.key === undefined || typeof row.key === 'string') && (row.instrument_key === undefined || typeof row.instrument_key === 'string')
+  );
 }
 
 async function getUniverse(): Promise<InstrumentRecord[]> {
@@ -183,7 +185,8 @@ export const TradeApi = {
   getPositions: async () => keepRecords(await callAction<PositionsAnswer>('get_positions', { status: 'ACTIVE' }), 'positions'),
   getClosedPositions(from?: string, to?: string) {
     const now = Date.now();
-    const window = from && to ? { from_date: from, to_date: to } : { from_date: utcDate(now - 40 * DAY_MS), to_date: utcDate(now + DAY_MS) };
+    const window =
+      from && to ? { from_date: from, to_date: to } : { from_date: utcDate(now - 40 * DAY_MS), to_date: utcDate(now + DAY_MS) };
     return callAction<ClosedPositionsAnswer>('get_report', window).then((a) => keepRecords(a, 'positions'));
   },
   getOrders: async () => keepRecords(await callAction<OrdersAnswer>('get_orders'), 'orders', 'data'),
@@ -207,7 +210,7 @@ export const TradeApi = {
 
   async getFunds(): Promise<FundsAnswer> {
     const answer = await callAction('get_funds');
-    return answer.success ? normaliseFunds(answer) : (answer);
+    return answer.success ? normaliseFunds(answer) : answer;
   },
   placeOrder: (order: OrderRequest) =>
     callAction('place_order', { ...marketSnapshot(order.symbol), ordertype: order.order_type || 'MARKET', ...order }),
@@ -247,8 +250,7 @@ export const TradeApi = {
   userWithdraw: (request: ActionFields) => callAction('user_withdraw', request),
   getDeposits: () => callAction('get_deposits'),
   getWithdrawals: () => callAction('get_withdrawals'),
-  getFundHistory: (from?: string, to?: string) =>
-    callAction('get_fund_history', from && to ? { from_date: from, to_date: to } : {}),
+  getFundHistory: (from?: string, to?: string) => callAction('get_fund_history', from && to ? { from_date: from, to_date: to } : {}),
   getReport: async (from: string, to: string) =>
     keepRecords(await callAction<ClosedPositionsAnswer>('get_report', { from_date: from, to_date: to }), 'positions'),
   getSettlementBill: (request: ActionFields) => callAction('get_settlement_bill', request),

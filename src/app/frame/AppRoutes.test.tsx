@@ -8,7 +8,29 @@ import { resetAppStoreForTest, useAppStore } from '../store/appStore';
 // The table is under test, not the screens: each page is a bare heading, the shell a bare outlet.
 vi.mock('./screens', () => {
   const page = (title: string) => () => <h1>{title}</h1>;
-  const names = ['Login', 'Register', 'ForgotPassword', 'Terms', 'PropDashboard', 'Funds', 'Dashboard', 'Kyc', 'Ib', 'Algo', 'Prop', 'Market', 'Chart', 'Positions', 'Orders', 'Profile', 'OptionChain', 'Ledger', 'Bill', 'Margin', 'Support'];
+  const names = [
+    'Login',
+    'Register',
+    'ForgotPassword',
+    'Terms',
+    'PropDashboard',
+    'Funds',
+    'Dashboard',
+    'Kyc',
+    'Ib',
+    'Algo',
+    'Prop',
+    'Market',
+    'Chart',
+    'Positions',
+    'Orders',
+    'Profile',
+    'OptionChain',
+    'Ledger',
+    'Bill',
+    'Margin',
+    'Support',
+  ];
   return { screens: { ...Object.fromEntries(names.map((n) => [n, page(n)])), AppShell: () => <Outlet /> } };
 });
 
@@ -40,10 +62,13 @@ afterEach(() => {
 });
 
 describe('without a session', () => {
-  it.each(['/', '/market', '/positions', '/funds', '/prop-dashboard', '/chart', '/nowhere', '/dashboard'])('%s lands on /login', async (path) => {
-    signedIn(false);
-    expect(await landOn(path)).toBe('/login');
-  });
+  it.each(['/', '/market', '/positions', '/funds', '/prop-dashboard', '/chart', '/nowhere', '/dashboard'])(
+    '%s lands on /login',
+    async (path) => {
+      signedIn(false);
+      expect(await landOn(path)).toBe('/login');
+    },
+  );
 
   it.each([
     ['/terms', {}, '/terms'],

@@ -34,10 +34,7 @@ export function AppRoutes() {
     <Suspense fallback={null}>
       <Routes>
         <Route path={paths.login} element={<s.Login />} />
-        <Route
-          path={paths.register}
-          element={config.allowRegister ? <s.Register /> : <Navigate to={paths.login} replace />}
-        />
+        <Route path={paths.register} element={config.allowRegister ? <s.Register /> : <Navigate to={paths.login} replace />} />
         <Route path={paths.forgotPassword} element={<s.ForgotPassword />} />
         <Route path={paths.terms} element={<s.Terms />} />
         <Route path={paths.propDashboard} element={guarded(s.PropDashboard)} />

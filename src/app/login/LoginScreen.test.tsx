@@ -137,9 +137,7 @@ describe('LoginScreen sign-in', () => {
     await user.type(password(), 'secret');
     await user.click(signInButton());
 
-    expect((await screen.findByRole('alert')).textContent).toBe(
-      "Can't reach the server. Check your internet connection and try again.",
-    );
+    expect((await screen.findByRole('alert')).textContent).toBe("Can't reach the server. Check your internet connection and try again.");
     expect(signInButton().textContent).toBe('Sign In');
     expect(signInButton()).toHaveProperty('disabled', false);
     expect(id()).toHaveProperty('value', 'AB123');
@@ -203,13 +201,11 @@ describe('LoginScreen demo sign-in', () => {
     });
   });
 
-  it('uses the server\'s user and token when given, and shows a refusal in the error box', async () => {
+  it("uses the server's user and token when given, and shows a refusal in the error box", async () => {
     fakeServer({ login: { success: false } });
     const { user } = renderLogin({ allowDemo: true, demoPassword: 'x' });
     await user.click(screen.getByRole('button', { name: 'Try Demo Account — Free' }));
-    expect((await screen.findByRole('alert')).textContent).toBe(
-      'Invalid credentials. Please check your username and password.',
-    );
+    expect((await screen.findByRole('alert')).textContent).toBe('Invalid credentials. Please check your username and password.');
 
     const server = fakeServer({ login: { success: true, session_token: 'srv', user: { user_id: 'demo', full_name: 'Server Demo' } } });
     await user.click(screen.getByRole('button', { name: 'Try Demo Account — Free' }));

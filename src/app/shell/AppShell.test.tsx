@@ -30,7 +30,10 @@ function setWidth(width: number) {
 }
 
 const replies = {
-  get_admin_settings: { success: true, settings: { algo_enabled: 0, prop_enabled: 0, news_ticker: '  Markets open at 9:15  ', support_number: '+91 98765-43210' } },
+  get_admin_settings: {
+    success: true,
+    settings: { algo_enabled: 0, prop_enabled: 0, news_ticker: '  Markets open at 9:15  ', support_number: '+91 98765-43210' },
+  },
   get_funds: { success: true, ledger: 100000, used: 0, segments: {} },
   get_positions: { success: true, positions: [{ id: 1, symbol: 'NSE_FO|1', side: 'BUY', qty: 50, avg_price: 100, used_margin: 20000 }] },
   get_watchlist: { success: true, data: [] },
@@ -84,7 +87,11 @@ describe('AppShell on a phone', () => {
     mount();
     await settle();
     const nav = screen.getByRole('navigation', { name: 'Main' });
-    expect(within(nav).getAllByRole('link').map((l) => l.textContent)).toEqual(['Market', 'Orders', 'Chart', 'Positions', 'ZT1001']);
+    expect(
+      within(nav)
+        .getAllByRole('link')
+        .map((l) => l.textContent),
+    ).toEqual(['Market', 'Orders', 'Chart', 'Positions', 'ZT1001']);
     expect(within(nav).getByRole('link', { name: 'Positions' }).className).toContain('tab-bar__item--active');
     expect(screen.getByRole('heading', { name: 'Positions page' })).toBeTruthy();
   });
@@ -94,7 +101,9 @@ describe('AppShell on a phone', () => {
     await settle();
     const orders = () => within(screen.getByRole('navigation', { name: 'Main' })).getByRole('link', { name: /Orders/ });
     expect(orders().querySelector('.tab-bar__badge')).toBeNull();
-    act(() => useAppStore.getState().setOrders([{ status: 'PENDING' }, { status: 'pending' }, { status: 'CANCELLED' }, { status: 'EXECUTED' }]));
+    act(() =>
+      useAppStore.getState().setOrders([{ status: 'PENDING' }, { status: 'pending' }, { status: 'CANCELLED' }, { status: 'EXECUTED' }]),
+    );
     expect(orders().querySelector('.tab-bar__badge')?.firstChild?.textContent).toBe('2');
     act(() => useAppStore.getState().setOrders(Array.from({ length: 12 }, () => ({ status: 'PENDING' }))));
     expect(orders().querySelector('.tab-bar__badge')?.firstChild?.textContent).toBe('9+');
@@ -207,7 +216,9 @@ describe('AppShell on a desktop', () => {
   });
 
   it('shows the header links with both Algo and Prop, the figures side by side and the account actions', async () => {
-    const { user } = mount('/orders', { get_admin_settings: { success: true, settings: { algo_enabled: 1, prop_enabled: 1, support_number: '98765' } } });
+    const { user } = mount('/orders', {
+      get_admin_settings: { success: true, settings: { algo_enabled: 1, prop_enabled: 1, support_number: '98765' } },
+    });
     await settle();
     const links = within(screen.getByRole('navigation', { name: 'Main' })).getAllByRole('link');
     expect(links.map((l) => l.textContent)).toEqual(['Position', 'Orders', 'Chart', 'Algo', 'Prop', 'Funds', 'Profile']);

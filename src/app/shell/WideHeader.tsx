@@ -68,7 +68,11 @@ export function WideHeader() {
       <AccountFigures layout="row" />
       <nav className="wide-header__links" aria-label="Main">
         {links.map((link) => (
-          <NavLink key={link.path} to={link.path} className={({ isActive }) => `wide-header__link${isActive ? ' wide-header__link--active' : ''}`}>
+          <NavLink
+            key={link.path}
+            to={link.path}
+            className={({ isActive }) => `wide-header__link${isActive ? ' wide-header__link--active' : ''}`}
+          >
             {link.label}
           </NavLink>
         ))}

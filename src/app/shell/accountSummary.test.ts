@@ -43,7 +43,11 @@ describe('accountSummary', () => {
       { symbol: 'MCX_FO|2', side: 'SELL', qty: 10, avg_price: 300, margin_locked: '1500' },
       { symbol: 'CRYPTO|BTC', live_pnl: -75 },
     ];
-    const s = accountSummary({ ledger: 10_000 }, positions, quotes({ 'NSE_FO|1': { bid: 102, ask: 103 }, 'MCX_FO|2': { bid: 290, ask: 295 } }));
+    const s = accountSummary(
+      { ledger: 10_000 },
+      positions,
+      quotes({ 'NSE_FO|1': { bid: 102, ask: 103 }, 'MCX_FO|2': { bid: 290, ask: 295 } }),
+    );
     expect(s.openPnl).toBe(100 + 50 - 75);
     expect(s.usedMargin).toBe(3500);
     expect(s.equity).toBe(10_075);

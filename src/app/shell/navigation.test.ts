@@ -30,7 +30,12 @@ describe('tab bar and header links', () => {
       ['Market', 'Orders', 'Chart', 'Positions', 'Prop', 'Account'],
       ['Position', 'Orders', 'Chart', 'Prop', 'Funds', 'Profile'],
     ],
-    ['funds hidden', { isHidden: (p) => p === '/funds' }, ['Market', 'Orders', 'Chart', 'Positions', 'Account'], ['Position', 'Orders', 'Chart', 'Profile']],
+    [
+      'funds hidden',
+      { isHidden: (p) => p === '/funds' },
+      ['Market', 'Orders', 'Chart', 'Positions', 'Account'],
+      ['Position', 'Orders', 'Chart', 'Profile'],
+    ],
   ])('%s', (_name, over, tabs, links) => {
     expect(labels(tabItems(ctx(over)))).toEqual(tabs);
     expect(labels(headerLinks(ctx(over)))).toEqual(links);

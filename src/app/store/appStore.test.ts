@@ -18,7 +18,7 @@ describe('session', () => {
     expect(useAppStore.getState()).toMatchObject({ isLoggedIn: true, sessionToken: 'tok', userId: 'u1', user: null });
   });
 
-  it('login stores the session and adopts the user\'s currency symbol, falling back to ₹', () => {
+  it("login stores the session and adopts the user's currency symbol, falling back to ₹", () => {
     setCurrencySymbol('$');
     useAppStore.getState().login({ user_id: 'u1' }, 'tok', 'u1');
     expect(localStorage.getItem('session_token')).toBe('tok');

@@ -43,9 +43,7 @@ export interface AppState {
 
 /** Native push registration after a sign-in; loaded on demand, and its failures never touch the login. */
 function startPushRegistration(): void {
-  import('../../account/push')
-    .then((push) => push.registerFCM())
-    .catch(() => undefined);
+  import('../../account/push').then((push) => push.registerFCM()).catch(() => undefined);
 }
 
 function initialState() {

@@ -50,10 +50,7 @@ export function subscribeAllPrices(listener: (key: string) => void): () => void 
 
 /** The quote of one instrument; the component redraws only when that quote changes. */
 export function usePrice(key: string | null | undefined): TickRecord | undefined {
-  const subscribe = useCallback(
-    (onChange: Listener) => (key ? subscribePrice(key, onChange) : () => undefined),
-    [key],
-  );
+  const subscribe = useCallback((onChange: Listener) => (key ? subscribePrice(key, onChange) : () => undefined), [key]);
   return useSyncExternalStore(subscribe, () => (key ? quotes.get(key) : undefined));
 }
 

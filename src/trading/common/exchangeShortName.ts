@@ -8,6 +8,9 @@ const SHORT_NAMES: Record<string, string> = {
 
 /** The exchange part of an instrument key ("NSE_FO|12345" → "NFO"), upper-cased. */
 export function exchangeShortName(key: string | null | undefined): string {
-  const segment = String(key ?? '').split('|')[0]?.toUpperCase() ?? '';
+  const segment =
+    String(key ?? '')
+      .split('|')[0]
+      ?.toUpperCase() ?? '';
   return SHORT_NAMES[segment] ?? segment;
 }

@@ -15,5 +15,11 @@ export function useDisplayName(key: string | undefined, nameHint?: unknown): str
 
 /** The name in a dialog title: the display name, else the last part of the key. */
 export function titleName(shown: string, key: string | undefined): string {
-  return shown || (String(key ?? '').split('|').pop() ?? '');
+  return (
+    shown ||
+    (String(key ?? '')
+      .split('|')
+      .pop() ??
+      '')
+  );
 }

@@ -109,7 +109,12 @@ export function SltgDialog({ row, name, positions, onClose }: SltgDialogProps) {
               <p className="dlg-legs__text num">{legSelectionText(selected, candidates)}</p>
             </div>
             <div className="dlg-stepper">
-              <button type="button" className="dlg-stepper__btn" aria-label="Fewer legs" onClick={() => setCount((c) => fewerLegs(c, total))}>
+              <button
+                type="button"
+                className="dlg-stepper__btn"
+                aria-label="Fewer legs"
+                onClick={() => setCount((c) => fewerLegs(c, total))}
+              >
                 <Minus size={16} aria-hidden="true" />
               </button>
               <span className="dlg-stepper__value num" data-testid="selected-qty">

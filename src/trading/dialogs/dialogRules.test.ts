@@ -42,7 +42,13 @@ describe('candidate legs', () => {
     const legs = candidateLegs(row, [buy(1, 1)]);
     expect(legs.map((l) => l.id)).toEqual([4, 9]);
     expect(initialLegCount(row, legs)).toBe(2);
-    expect(sltgRequest('NSE|A', legs, '', '120.5')).toMatchObject({ position_id: 4, position_ids: [4, 9], sl_price: 0, tg_price: 120.5, target_price: 120.5 });
+    expect(sltgRequest('NSE|A', legs, '', '120.5')).toMatchObject({
+      position_id: 4,
+      position_ids: [4, 9],
+      sl_price: 0,
+      tg_price: 120.5,
+      target_price: 120.5,
+    });
   });
 
   it('orders text ids numerically', () => {

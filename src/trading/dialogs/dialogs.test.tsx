@@ -123,7 +123,16 @@ describe('partial-exit dialog', () => {
     await waitFor(() => expect(within(sheet).getByRole('alert').textContent).toBe('Market closed'));
     expect(onClose).not.toHaveBeenCalled();
     expect(server.bodiesOf('place_order')[0]).toEqual(
-      expect.objectContaining({ symbol: KEY, side: 'SELL', qty: 75, lots: 2, lot_size: 50, price: 101.25, order_type: 'MARKET', product: 'INTRADAY' }),
+      expect.objectContaining({
+        symbol: KEY,
+        side: 'SELL',
+        qty: 75,
+        lots: 2,
+        lot_size: 50,
+        price: 101.25,
+        order_type: 'MARKET',
+        product: 'INTRADAY',
+      }),
     );
     expect(server.bodiesOf('place_order')[0]).not.toHaveProperty('bid');
 

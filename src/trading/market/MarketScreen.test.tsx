@@ -21,10 +21,25 @@ vi.mock('../../market_data/priceFeed', async (importOriginal) => ({
 
 const universe: InstrumentRecord[] = [
   { key: 'NSE_FO|1', symbol: 'NIFTY26DEC2026FUT', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'FUTIDX', expiry: '26DEC2026' },
-  { key: 'NSE_FO|2', symbol: 'BANKNIFTY26DEC2026FUT', name: 'BANKNIFTY', exch_seg: 'NSE_FO', instrumenttype: 'FUTIDX', expiry: '26DEC2026' },
+  {
+    key: 'NSE_FO|2',
+    symbol: 'BANKNIFTY26DEC2026FUT',
+    name: 'BANKNIFTY',
+    exch_seg: 'NSE_FO',
+    instrumenttype: 'FUTIDX',
+    expiry: '26DEC2026',
+  },
   { key: 'MCX_FO|3', symbol: 'GOLD26DEC2026FUT', name: 'GOLD', exch_seg: 'MCX_FO', instrumenttype: 'FUTCOM', expiry: '26DEC2026' },
   { key: 'NSE|4', symbol: 'TCS-EQ', name: 'TCS', exch_seg: 'NSE', instrumenttype: 'EQ' },
-  { key: 'NSE_FO|5', symbol: 'NIFTY26DEC202624000CE', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'OPTIDX', expiry: '26DEC2026', s: 24000 },
+  {
+    key: 'NSE_FO|5',
+    symbol: 'NIFTY26DEC202624000CE',
+    name: 'NIFTY',
+    exch_seg: 'NSE_FO',
+    instrumenttype: 'OPTIDX',
+    expiry: '26DEC2026',
+    s: 24000,
+  },
 ];
 const WATCHLIST = ['NSE|4', 'MCX_FO|3', 'NSE_FO|1', 'NSE_FO|2'];
 
@@ -145,7 +160,9 @@ describe('MarketScreen', () => {
     expect(rowNames()).toEqual(sorted);
 
     await user.click(screen.getByRole('button', { name: 'Sort' }));
-    expect(within(await screen.findByRole('dialog', { name: 'Sort by' })).getByRole('button', { name: /High to Low/, pressed: true })).toBeTruthy();
+    expect(
+      within(await screen.findByRole('dialog', { name: 'Sort by' })).getByRole('button', { name: /High to Low/, pressed: true }),
+    ).toBeTruthy();
   });
 
   it('remove mode removes a row and saves the list without it', async () => {

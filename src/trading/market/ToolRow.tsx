@@ -16,7 +16,14 @@ interface ToolRowProps {
 export function ToolRow({ filter, onFilter, onSort, removeMode, onToggleRemove, onAdd }: ToolRowProps) {
   return (
     <div id="watch-search" className="market__tools">
-      <SearchField className="market__filter" type="search" placeholder="Search symbols..." aria-label="Filter watchlist" value={filter} onChange={onFilter} />
+      <SearchField
+        className="market__filter"
+        type="search"
+        placeholder="Search symbols..."
+        aria-label="Filter watchlist"
+        value={filter}
+        onChange={onFilter}
+      />
       <button type="button" className={buttonClass('secondary', 'sm', false, true)} title="Sort" aria-label="Sort" onClick={onSort}>
         <ArrowUpDown size={18} aria-hidden="true" />
       </button>

@@ -20,7 +20,16 @@ const nifty: InstrumentRecord = {
 const eurusd: InstrumentRecord = { key: 'FOREX|EURUSD', symbol: 'EURUSD', exch_seg: 'FOREX' };
 
 function row(props: Partial<WatchRowProps> & { instrumentKey: string }) {
-  const all: WatchRowProps = { record: undefined, positionQty: 0, removeMode: false, onOpen: vi.fn(), onRemove: vi.fn(), position: 1, listSize: 1, ...props };
+  const all: WatchRowProps = {
+    record: undefined,
+    positionQty: 0,
+    removeMode: false,
+    onOpen: vi.fn(),
+    onRemove: vi.fn(),
+    position: 1,
+    listSize: 1,
+    ...props,
+  };
   const view = render(
     <ul>
       <WatchRow {...all} />

@@ -32,7 +32,16 @@ function qtyClass(qty: number): string {
  * One instrument of the market watch. It reads only its own quote, so a tick of another
  * instrument never redraws it; the props are plain values and stable callbacks for the same reason.
  */
-export const WatchRow = memo(function WatchRow({ instrumentKey, record, positionQty, removeMode, onOpen, onRemove, position, listSize }: WatchRowProps) {
+export const WatchRow = memo(function WatchRow({
+  instrumentKey,
+  record,
+  positionQty,
+  removeMode,
+  onOpen,
+  onRemove,
+  position,
+  listSize,
+}: WatchRowProps) {
   const quote = rowQuote(usePrice(instrumentKey));
   const decimals = watchDecimals(record, instrumentKey);
   const label = watchLabelParts(record, instrumentKey);

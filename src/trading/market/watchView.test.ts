@@ -19,7 +19,12 @@ describe('visibleKeys', () => {
     ['a menu keeps its own instruments', 'INDEX-FUT', null, ['NSE_FO|1']],
     ['an unknown NSE_FO key falls under stock futures by its segment', 'STOCK-FUT', null, ['NSE_FO|3', 'NSE_FO|999']],
     ['a menu with no instruments in the universe still filters', 'COMEX', null, []],
-    ['a forbidden segment is hidden under ALL too', 'ALL', { mcx_allowed: 0, crypto_allowed: '0' }, ['NSE|5', 'NSE_FO|2', 'NSE_FO|1', 'NSE_FO|3', 'NSE_FO|999']],
+    [
+      'a forbidden segment is hidden under ALL too',
+      'ALL',
+      { mcx_allowed: 0, crypto_allowed: '0' },
+      ['NSE|5', 'NSE_FO|2', 'NSE_FO|1', 'NSE_FO|3', 'NSE_FO|999'],
+    ],
     ['and under its own menu', 'MCX-FUT', { mcx_allowed: 0 }, []],
     ['an empty flags record allows everything', 'ALL', {}, watchlist],
   ])('%s', (_name, menu, flags, expected) => {
@@ -103,7 +108,10 @@ describe('positionQuantities', () => {
   });
 
   it('adds fractional legs without binary noise', () => {
-    const q = positionQuantities([{ symbol: 'C', qty: 0.1 }, { symbol: 'C', qty: 0.2 }]);
+    const q = positionQuantities([
+      { symbol: 'C', qty: 0.1 },
+      { symbol: 'C', qty: 0.2 },
+    ]);
     expect(q.get('C')).toBe(0.3);
   });
 });

@@ -15,10 +15,37 @@ vi.mock('../../market_data/priceFeed', () => ({
   subscribeKeys: vi.fn(),
 }));
 
-
-const limitBuy = { order_id: 11, symbol: 'NSE_EQ|INFY', name: 'INFY', side: 'BUY', status: 'PENDING', ordertype: 'LIMIT', qty: 5, price: 1500 };
-const slOrder = { id: 12, symbol: 'NSE_EQ|INFY', name: 'INFY', side: 'SELL', status: 'OPEN', ordertype: 'SL', qty: 5, price: 0, sl_price: 95 };
-const triggerPending = { id: 13, symbol: 'NSE_EQ|TCS', name: 'TCS', side: 'BUY', status: 'TRIGGER_PENDING', ordertype: 'LIMIT', qty: 1, price: 10 };
+const limitBuy = {
+  order_id: 11,
+  symbol: 'NSE_EQ|INFY',
+  name: 'INFY',
+  side: 'BUY',
+  status: 'PENDING',
+  ordertype: 'LIMIT',
+  qty: 5,
+  price: 1500,
+};
+const slOrder = {
+  id: 12,
+  symbol: 'NSE_EQ|INFY',
+  name: 'INFY',
+  side: 'SELL',
+  status: 'OPEN',
+  ordertype: 'SL',
+  qty: 5,
+  price: 0,
+  sl_price: 95,
+};
+const triggerPending = {
+  id: 13,
+  symbol: 'NSE_EQ|TCS',
+  name: 'TCS',
+  side: 'BUY',
+  status: 'TRIGGER_PENDING',
+  ordertype: 'LIMIT',
+  qty: 1,
+  price: 10,
+};
 
 function renderScreen(config: Record<string, unknown> = {}) {
   setSiteConfigForTest({ apiHost: 'https://api.test', ...config });
@@ -127,7 +154,10 @@ describe('cancel', () => {
 
 describe('modify', () => {
   it('asks for a price, shows a refusal in the sheet and as a toast, and a lost request as a network error', async () => {
-    const server = fakeServer({ get_orders: { success: true, orders: [limitBuy] }, modify_order: { success: false, message: 'Price outside circuit' } });
+    const server = fakeServer({
+      get_orders: { success: true, orders: [limitBuy] },
+      modify_order: { success: false, message: 'Price outside circuit' },
+    });
     const { user } = renderScreen();
     await user.click(await screen.findByRole('button', { name: 'Modify order' }));
     const sheet = screen.getByRole('dialog', { name: 'Modify Order — INFY' });
@@ -169,7 +199,9 @@ describe('modify', () => {
     await user.type(within(sheet).getByRole('spinbutton', { name: 'New Price' }), '{Enter}');
     expect(within(sheet).getByRole('button', { name: 'Updating...' })).toHaveProperty('disabled', true);
     await user.type(within(sheet).getByRole('spinbutton', { name: 'Quantity' }), '{Enter}');
-    expect(server.fetchMock.mock.calls.filter(([, init]) => typeof init?.body === 'string' && init.body.includes('modify_order'))).toHaveLength(1);
+    expect(
+      server.fetchMock.mock.calls.filter(([, init]) => typeof init?.body === 'string' && init.body.includes('modify_order')),
+    ).toHaveLength(1);
     answer(new Response(JSON.stringify({ success: false, error: 'Order already executed' })));
     await waitFor(() => expect(within(sheet).getByRole('alert').textContent).toBe('Order already executed'));
   });

@@ -5,7 +5,18 @@ import { formatTimeIST } from '../../instruments/time';
 import { price2OrDash } from '../common/amounts';
 import { useDisplayName } from '../common/names';
 import { OrderButtons, StatusChip } from './OrderBits';
-import { displayedPrice, isOpenOrder, livePrice, orderExchange, orderId, orderQty, orderSide, orderTimeText, typeLabel, typeTone } from './orderRules';
+import {
+  displayedPrice,
+  isOpenOrder,
+  livePrice,
+  orderExchange,
+  orderId,
+  orderQty,
+  orderSide,
+  orderTimeText,
+  typeLabel,
+  typeTone,
+} from './orderRules';
 
 const COLUMNS = ['Time', 'Instrument', 'Side', 'Type', 'Qty', 'Price', 'Live', 'Status', ''] as const;
 const NUMERIC = new Set<string>(['Qty', 'Price', 'Live']);

@@ -121,10 +121,22 @@ describe('texts of an order', () => {
   });
 
   it.each([
-    [{ price: 101.5, qty: 10 }, { price: '101.5', qty: '10' }],
-    [{ price: '', limit_price: '102', quantity: 3 }, { price: '102', qty: '3' }],
-    [{ price: 0, trigger_price: 99 }, { price: '99', qty: '' }],
-    [{ price: '0', qty: '2' }, { price: '', qty: '2' }],
+    [
+      { price: 101.5, qty: 10 },
+      { price: '101.5', qty: '10' },
+    ],
+    [
+      { price: '', limit_price: '102', quantity: 3 },
+      { price: '102', qty: '3' },
+    ],
+    [
+      { price: 0, trigger_price: 99 },
+      { price: '99', qty: '' },
+    ],
+    [
+      { price: '0', qty: '2' },
+      { price: '', qty: '2' },
+    ],
     [{}, { price: '', qty: '' }],
   ] as [OrderRecord, { price: string; qty: string }][])('modify starts %j as %j', (order, fields) => {
     expect(modifyPrefill(order)).toEqual(fields);

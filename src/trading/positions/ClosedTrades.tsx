@@ -14,9 +14,7 @@ export function ClosedSummaryLine({ trades }: { trades: readonly ClosedTradeReco
   return (
     <div className="pos-closed-sum">
       <div>
-        <p className="pos-closed-sum__title">
-          Total Realized P&amp;L ({s.count} trades)
-        </p>
+        <p className="pos-closed-sum__title">Total Realized P&amp;L ({s.count} trades)</p>
         <p className="pos-closed-sum__sub num">
           Gross {signedMoney2(s.gross)} · Brokerage {signedMoney2(s.brokerage)}
         </p>

@@ -160,11 +160,7 @@ function ProtectionButton({ kind, value, onClick }: { kind: 'TP' | 'SL'; value: 
   const set = value > 0;
   const tone = kind === 'TP' ? 'tp' : 'sl';
   return (
-    <button
-      type="button"
-      className={`pos-protect pos-protect--${tone}${set ? ' pos-protect--set' : ''}`}
-      onClick={onClick}
-    >
+    <button type="button" className={`pos-protect pos-protect--${tone}${set ? ' pos-protect--set' : ''}`} onClick={onClick}>
       <span className="pos-protect__kind">{kind}</span>
       {set ? (
         <span className="num">

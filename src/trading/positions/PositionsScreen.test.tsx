@@ -16,7 +16,6 @@ vi.mock('../../market_data/priceFeed', () => ({
   subscribeKeys: vi.fn(),
 }));
 
-
 const leg = (id: number, qty: number, avg: number, extra: Record<string, unknown> = {}) => ({
   id,
   symbol: 'NSE_FO|111',
@@ -72,7 +71,9 @@ describe('positions loading', () => {
   });
 
   it('keeps the lists when a load fails and subscribes the held instruments after a success', async () => {
-    const server = fakeServer({ get_positions: { success: true, positions: [leg(1, 2, 100), leg(2, 3, 110), { ...leg(3, 1, 5), symbol: '' }] } });
+    const server = fakeServer({
+      get_positions: { success: true, positions: [leg(1, 2, 100), leg(2, 3, 110), { ...leg(3, 1, 5), symbol: '' }] },
+    });
     const { user } = renderScreen();
     await screen.findAllByTestId('position-row');
     expect(vi.mocked(subscribeKeys)).toHaveBeenLastCalledWith(['NSE_FO|111']);
@@ -100,7 +101,9 @@ describe('positions loading', () => {
   });
 
   it('moves the P&L and the totals with the ticks of held instruments', async () => {
-    fakeServer({ get_positions: { success: true, positions: [leg(1, 10, 100, { live_pnl: 7 })], margin_status: { required_margin: 500 } } });
+    fakeServer({
+      get_positions: { success: true, positions: [leg(1, 10, 100, { live_pnl: 7 })], margin_status: { required_margin: 500 } },
+    });
     useAppStore.getState().setFunds({ ledger: 1000 });
     renderScreen();
     await waitFor(() => expect(screen.getByTestId('total-pnl').textContent).toBe('₹7.00'));
@@ -156,7 +159,6 @@ describe('tabs', () => {
     }
   });
 
-
   it('shows the Closed badge only once the closed list has loaded, also when it is empty', async () => {
     const server = fakeServer({
       get_positions: { success: true, positions: [leg(1, 1, 100)] },
@@ -182,8 +184,30 @@ describe('tabs', () => {
       get_report: {
         success: true,
         positions: [
-          { id: 1, symbol: 'NSE|X', name: 'ACME', side: 'BUY', qty: 2, avg_price: 100, exit_price: 99.6, sl_price: 100, pnl: -0.8, brokerage: 1 },
-          { id: 2, symbol: 'NSE|X', name: 'ACME', side: 'SELL', qty: 1, avg_price: 50, exit_price: 40, pnl: 10, brokerage: 1, exit_reason_label: 'Target' },
+          {
+            id: 1,
+            symbol: 'NSE|X',
+            name: 'ACME',
+            side: 'BUY',
+            qty: 2,
+            avg_price: 100,
+            exit_price: 99.6,
+            sl_price: 100,
+            pnl: -0.8,
+            brokerage: 1,
+          },
+          {
+            id: 2,
+            symbol: 'NSE|X',
+            name: 'ACME',
+            side: 'SELL',
+            qty: 1,
+            avg_price: 50,
+            exit_price: 40,
+            pnl: 10,
+            brokerage: 1,
+            exit_reason_label: 'Target',
+          },
         ],
       },
     });
@@ -229,7 +253,10 @@ describe('exits', () => {
 
   it('opens the ticket from a table row by keyboard, as a limit at the mark price', async () => {
     setWindowWidth(1280);
-    fakeServer({ get_positions: { success: true, positions: [leg(1, 2, 100, { side: 'SELL', qty: -2 })] }, get_funds: { success: true, ledger: 0 } });
+    fakeServer({
+      get_positions: { success: true, positions: [leg(1, 2, 100, { side: 'SELL', qty: -2 })] },
+      get_funds: { success: true, ledger: 0 },
+    });
     updatePrice('NSE_FO|111', { bid: 104, ask: 105 });
     const user = userEvent.setup();
     render(

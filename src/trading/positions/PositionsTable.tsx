@@ -42,7 +42,14 @@ export function PositionsTable({ rows, exiting, ...actions }: PositionsTableProp
   );
 }
 
-const TableRow = memo(function TableRow({ row, exiting, onOpenTicket, onSltg, onPartial, onExit }: RowActions & { row: PositionRow; exiting: boolean }) {
+const TableRow = memo(function TableRow({
+  row,
+  exiting,
+  onOpenTicket,
+  onSltg,
+  onPartial,
+  onExit,
+}: RowActions & { row: PositionRow; exiting: boolean }) {
   const symbol = String(row.symbol ?? '');
   const quote = usePrice(symbol);
   const name = useDisplayName(symbol, row.name);

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PositionRecord } from '../../app/api/records';
 import type { TickRecord } from '../../market_data/tickRecord';
-import {
-  accountFigures,
-  filterPositions,
-  livePnl,
-  markPrice,
-  netRows,
-  positionQty,
-  positionSide,
-  productLabel,
-} from './positionMath';
+import { accountFigures, filterPositions, livePnl, markPrice, netRows, positionQty, positionSide, productLabel } from './positionMath';
 
 describe('side and quantity', () => {
   it.each([
@@ -70,8 +61,30 @@ describe('livePnl', () => {
 describe('netRows', () => {
   it('merges one instrument and side into one row, weighting the average by quantity', () => {
     const rows = netRows([
-      { id: 1, symbol: 'NSE|A', side: 'BUY', qty: 2, avg_price: 100, used_margin: 10, brokerage: 1, live_pnl: 4, entry_time: '2025-01-02 10:00:00', sl_price: 90 },
-      { id: 2, symbol: 'NSE|A', side: 'BUY', qty: 3, avg_price: 110, margin_locked: 20, brokerage: 2, pnl: 6, entry_time: '2025-01-02 09:30:00', tg_price: 130 },
+      {
+        id: 1,
+        symbol: 'NSE|A',
+        side: 'BUY',
+        qty: 2,
+        avg_price: 100,
+        used_margin: 10,
+        brokerage: 1,
+        live_pnl: 4,
+        entry_time: '2025-01-02 10:00:00',
+        sl_price: 90,
+      },
+      {
+        id: 2,
+        symbol: 'NSE|A',
+        side: 'BUY',
+        qty: 3,
+        avg_price: 110,
+        margin_locked: 20,
+        brokerage: 2,
+        pnl: 6,
+        entry_time: '2025-01-02 09:30:00',
+        tg_price: 130,
+      },
     ]);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
@@ -156,7 +169,16 @@ describe('accountFigures', () => {
       ],
       funds: { balance: 5000 },
       status: undefined,
-      expected: { fund: 5000, usedMargin: 304.5, requiredMargin: 1300, safeBuffer: 13, totalNeeded: 1313, shortfall: 0, equity: 5000, availableMargin: 4696 },
+      expected: {
+        fund: 5000,
+        usedMargin: 304.5,
+        requiredMargin: 1300,
+        safeBuffer: 13,
+        totalNeeded: 1313,
+        shortfall: 0,
+        equity: 5000,
+        availableMargin: 4696,
+      },
     },
     {
       name: 'a required margin of 0 from the server stands',

@@ -113,7 +113,6 @@ function earliestEntry(legs: readonly PositionRecord[]): string | undefined {
   return best;
 }
 
-
 export function mergeKey(p: PositionRecord): string {
   return `${p.symbol ?? ''}|${positionSide(p)}`;
 }
@@ -171,15 +170,15 @@ export function netRows(positions: readonly PositionRecord[]): NetPositionRow[] 
 }
 
 /** Positions whose display name or instrument key contains the search text, ignoring case. */
-export function filterPositions<T extends PositionRecord>(
-  positions: readonly T[],
-  search: string,
-  nameOf: (p: T) => string,
-): readonly T[] {
+export function filterPositions<T extends PositionRecord>(positions: readonly T[], search: string, nameOf: (p: T) => string): readonly T[] {
   const needle = search.trim().toLowerCase();
   if (!needle) return positions;
   return positions.filter(
-    (p) => nameOf(p).toLowerCase().includes(needle) || String(p.symbol ?? '').toLowerCase().includes(needle),
+    (p) =>
+      nameOf(p).toLowerCase().includes(needle) ||
+      String(p.symbol ?? '')
+        .toLowerCase()
+        .includes(needle),
   );
 }
 

@@ -32,7 +32,9 @@ describe('TradingRulesPopup', () => {
     const server = fakeServer({ get_trade_rules: RULES, ack_trade_rules: { success: true } });
     render(<TradingRulesPopup />);
     const dialog = await screen.findByRole('dialog', { name: 'Important — Trading Rules' });
-    const items = within(dialog).getAllByRole('listitem').map((li) => li.textContent);
+    const items = within(dialog)
+      .getAllByRole('listitem')
+      .map((li) => li.textContent);
     expect(items).toEqual(['1No hedging across accounts.', '2Orders are filled at bid and ask.']);
 
     await userEvent.click(screen.getByRole('button', { name: 'Accept & Continue' }));

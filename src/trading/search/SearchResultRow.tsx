@@ -20,7 +20,15 @@ interface SearchResultRowProps {
 }
 
 /** One instrument found: its name and contract, and the chart, trade and watchlist buttons. */
-export const SearchResultRow = memo(function SearchResultRow({ record, inWatchlist, onChart, onTrade, onToggle, position, listSize }: SearchResultRowProps) {
+export const SearchResultRow = memo(function SearchResultRow({
+  record,
+  inWatchlist,
+  onChart,
+  onTrade,
+  onToggle,
+  position,
+  listSize,
+}: SearchResultRowProps) {
   const key = recordKey(record) ?? '';
   const parts = watchLabelParts(record, key);
   // An option is listed under its underlying; the strike and type beside it tell the contracts apart.

@@ -17,8 +17,26 @@ vi.mock('../../market_data/priceFeed', async (importOriginal) => ({
 
 const universe: InstrumentRecord[] = [
   { key: 'NSE_FO|1', symbol: 'NIFTY26JAN2027FUT', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'FUTIDX', expiry: '26JAN2027' },
-  { key: 'NSE_FO|2', symbol: 'NIFTY26JAN202724000CE', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'OPTIDX', option_type: 'CE', expiry: '26JAN2027', s: 24000 },
-  { key: 'NSE_FO|3', symbol: 'NIFTY23FEB202724000PE', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'OPTIDX', option_type: 'PE', expiry: '23FEB2027', s: 24000 },
+  {
+    key: 'NSE_FO|2',
+    symbol: 'NIFTY26JAN202724000CE',
+    name: 'NIFTY',
+    exch_seg: 'NSE_FO',
+    instrumenttype: 'OPTIDX',
+    option_type: 'CE',
+    expiry: '26JAN2027',
+    s: 24000,
+  },
+  {
+    key: 'NSE_FO|3',
+    symbol: 'NIFTY23FEB202724000PE',
+    name: 'NIFTY',
+    exch_seg: 'NSE_FO',
+    instrumenttype: 'OPTIDX',
+    option_type: 'PE',
+    expiry: '23FEB2027',
+    s: 24000,
+  },
   { key: 'MCX_FO|4', symbol: 'GOLD26JAN2027FUT', name: 'GOLD', exch_seg: 'MCX_FO', instrumenttype: 'FUTCOM', expiry: '26JAN2027' },
 ];
 
@@ -47,7 +65,8 @@ function open(props: Partial<SymbolSearchSheetProps> = {}) {
   return { ...all, user, panel, input: within(panel).getByRole('textbox', { name: 'Search symbols' }) };
 }
 
-const names = () => [...document.querySelectorAll('.search-row:not(.search-row--placeholder)')].map((r) => r.querySelector('.search-row__name')?.textContent);
+const names = () =>
+  [...document.querySelectorAll('.search-row:not(.search-row--placeholder)')].map((r) => r.querySelector('.search-row__name')?.textContent);
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 
 beforeEach(() => {
@@ -165,7 +184,9 @@ describe('SymbolSearchSheet', () => {
   it('never lists a segment the account may not trade', async () => {
     useAppStore.getState().setFunds({ segments: { mcx_allowed: 0 } });
     vi.mocked(searchFeed).mockResolvedValue([{ key: 'MCX_FO|77', s: 'GOLDM', name: 'GOLDM', e: 'MCX_FO' }]);
-    const server = fakeServer({ search_symbols: { success: true, results: [{ key: 'MCX_FO|78', symbol: 'GOLDPETAL', exch_seg: 'MCX_FO' }] } });
+    const server = fakeServer({
+      search_symbols: { success: true, results: [{ key: 'MCX_FO|78', symbol: 'GOLDPETAL', exch_seg: 'MCX_FO' }] },
+    });
     const s = open();
     expect(names()).not.toContain('GOLD26JAN2027FUT');
     await s.user.type(s.input, 'gold');

@@ -43,7 +43,13 @@ export function SymbolSearchSheet({ open, onClose, sidebar, ...rest }: SymbolSea
   );
 }
 
-function SearchSheetBody({ onClose, watchlist, onToggle, onAddTrade, firstMenu = 'ALL' }: Omit<SymbolSearchSheetProps, 'open' | 'sidebar'>) {
+function SearchSheetBody({
+  onClose,
+  watchlist,
+  onToggle,
+  onAddTrade,
+  firstMenu = 'ALL',
+}: Omit<SymbolSearchSheetProps, 'open' | 'sidebar'>) {
   const navigate = useNavigate();
   const universe = useAppStore((s) => s.universe);
   const [menu, setMenu] = useState(firstMenu);

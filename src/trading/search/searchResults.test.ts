@@ -4,8 +4,24 @@ import { BROWSE_LIMIT, RESULT_LIMIT, browseResults, searchResults, type SearchSo
 
 const universe: InstrumentRecord[] = [
   { key: 'NSE_FO|1', symbol: 'NIFTY26JAN2026FUT', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'FUTIDX', expiry: '26JAN2026' },
-  { key: 'NSE_FO|2', symbol: 'NIFTY26JAN202624000CE', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'OPTIDX', expiry: '26JAN2026', s: 24000 },
-  { key: 'NSE_FO|3', symbol: 'NIFTY26FEB202624000PE', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'OPTIDX', expiry: '26FEB2026', s: 24000 },
+  {
+    key: 'NSE_FO|2',
+    symbol: 'NIFTY26JAN202624000CE',
+    name: 'NIFTY',
+    exch_seg: 'NSE_FO',
+    instrumenttype: 'OPTIDX',
+    expiry: '26JAN2026',
+    s: 24000,
+  },
+  {
+    key: 'NSE_FO|3',
+    symbol: 'NIFTY26FEB202624000PE',
+    name: 'NIFTY',
+    exch_seg: 'NSE_FO',
+    instrumenttype: 'OPTIDX',
+    expiry: '26FEB2026',
+    s: 24000,
+  },
   { symbol: 'NIFTY-NOKEY', name: 'NIFTY' },
   { key: 'MCX_FO|4', symbol: 'GOLD26JAN2026FUT', name: 'GOLD', exch_seg: 'MCX_FO', instrumenttype: 'FUTCOM', expiry: '26JAN2026' },
   { key: 'NSE|5', symbol: 'INFY-EQ', name: 'INFY', exch_seg: 'NSE', instrumenttype: 'EQ' },
@@ -40,7 +56,14 @@ describe('searchResults', () => {
     expect(keysOf(found)).toEqual(['NSE_FO|1', 'NSE_FO|2', 'NSE_FO|3', 'NSE_FO|9']);
     // the feed's NSE_FO|2 is in the universe, so it stays the universe record
     expect(found[1]?.symbol).toBe('NIFTY26JAN202624000CE');
-    expect(found[3]).toEqual({ key: 'NSE_FO|9', symbol: 'NIFTY26MAR2026FUT', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'FUTIDX', lot: 75 });
+    expect(found[3]).toEqual({
+      key: 'NSE_FO|9',
+      symbol: 'NIFTY26MAR2026FUT',
+      name: 'NIFTY',
+      exch_seg: 'NSE_FO',
+      instrumenttype: 'FUTIDX',
+      lot: 75,
+    });
     expect(src.searchSymbols).not.toHaveBeenCalled();
   });
 
@@ -56,10 +79,16 @@ describe('searchResults', () => {
 
   it('asks the server only when the universe and the feed found nothing', async () => {
     const src = sources({
-      searchSymbols: vi.fn(() => Promise.resolve({
-        success: true,
-        results: [{ key: 'NSE|77', symbol: 'ZOMATO-EQ', exch_seg: 'NSE' }, { symbol: 'no key' }, { key: 'MCX_FO|78', exch_seg: 'MCX_FO', symbol: 'X' }],
-      })),
+      searchSymbols: vi.fn(() =>
+        Promise.resolve({
+          success: true,
+          results: [
+            { key: 'NSE|77', symbol: 'ZOMATO-EQ', exch_seg: 'NSE' },
+            { symbol: 'no key' },
+            { key: 'MCX_FO|78', exch_seg: 'MCX_FO', symbol: 'X' },
+          ],
+        }),
+      ),
     });
     expect(keysOf(await searchResults('zomato', 'NSE-EQ', src))).toEqual(['NSE|77']);
     expect(src.searchSymbols).toHaveBeenCalledWith('zomato', 'NSE-EQ');
@@ -82,7 +111,11 @@ describe('searchResults', () => {
   it('limits every source to the menu and the permitted segments', async () => {
     const feed = [{ key: 'MCX_FO|50', s: 'GOLDM-X', name: 'GOLDM', e: 'MCX_FO' }];
     const server = { results: [{ key: 'MCX_FO|51', symbol: 'GOLD-Y', exch_seg: 'MCX_FO' }] };
-    const forbidden = sources({ flags: { mcx_allowed: 0 }, searchFeed: () => Promise.resolve(feed), searchSymbols: () => Promise.resolve(server) });
+    const forbidden = sources({
+      flags: { mcx_allowed: 0 },
+      searchFeed: () => Promise.resolve(feed),
+      searchSymbols: () => Promise.resolve(server),
+    });
     expect(await searchResults('gold', 'ALL', forbidden)).toEqual([]);
 
     const otherMenu = sources({ searchFeed: () => Promise.resolve(feed) });
@@ -91,7 +124,12 @@ describe('searchResults', () => {
   });
 
   it('keeps at most 500 results', async () => {
-    const big: InstrumentRecord[] = Array.from({ length: 700 }, (_, i) => ({ key: `NSE|${i}`, symbol: `STK${i}-EQ`, name: 'STOCK', exch_seg: 'NSE' }));
+    const big: InstrumentRecord[] = Array.from({ length: 700 }, (_, i) => ({
+      key: `NSE|${i}`,
+      symbol: `STK${i}-EQ`,
+      name: 'STOCK',
+      exch_seg: 'NSE',
+    }));
     const feed = [{ key: 'NSE|new', s: 'NEW', name: 'STOCK', e: 'NSE' }];
     const found = await searchResults('stock', 'ALL', sources({ universe: big, searchFeed: () => Promise.resolve(feed) }));
     expect(found).toHaveLength(RESULT_LIMIT);

@@ -75,7 +75,12 @@ export function browseResults(universe: Universe, menu: string, flags: SegmentFl
 }
 
 /** Universe records that match every word of the query, under the menu and permitted, in universe order, once per key. */
-export function universeMatches(query: string, menu: string, universe: Universe, flags: SegmentFlags | null | undefined): InstrumentRecord[] {
+export function universeMatches(
+  query: string,
+  menu: string,
+  universe: Universe,
+  flags: SegmentFlags | null | undefined,
+): InstrumentRecord[] {
   // The text index already holds each menu's rows apart; only the permissions are left to test.
   const allowed = (record: InstrumentRecord, key: string) => isSegmentAllowed(key, recordExchange(record), record, flags);
   const listed = new Set<string>();

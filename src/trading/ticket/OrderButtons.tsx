@@ -50,7 +50,9 @@ export function OrderButtons({ busy, error, buy, sell, decimals, defaultSide, on
         {button('BUY', buy)}
         {button('SELL', sell)}
       </div>
-      <p className="ticket__note">All market and pending orders (Limit, Target, and Stop Loss) will be executed based on the Bid/Ask price.</p>
+      <p className="ticket__note">
+        All market and pending orders (Limit, Target, and Stop Loss) will be executed based on the Bid/Ask price.
+      </p>
     </div>
   );
 }

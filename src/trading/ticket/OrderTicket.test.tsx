@@ -15,7 +15,16 @@ vi.mock('../../market_data/priceFeed', () => ({ subscribeKeys: vi.fn() }));
 vi.mock('../../app/feedback/orderSounds', () => ({ playSuccessSound: vi.fn(), playErrorSound: vi.fn() }));
 
 const KEY = 'NSE_FO|43210';
-const OPTION = { key: KEY, symbol: 'NIFTY26DEC24000CE', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'OPTIDX', lot: 75, expiry: '26DEC2026', s: 24000 };
+const OPTION = {
+  key: KEY,
+  symbol: 'NIFTY26DEC24000CE',
+  name: 'NIFTY',
+  exch_seg: 'NSE_FO',
+  instrumenttype: 'OPTIDX',
+  lot: 75,
+  expiry: '26DEC2026',
+  s: 24000,
+};
 const INDEX = { key: 'NSE_INDEX|NIFTY', symbol: 'NIFTY', name: 'NIFTY', exch_seg: 'NSE', lot: 1 };
 
 const replies = {
@@ -69,7 +78,11 @@ function exactTime() {
 }
 
 function setFinePointer(fine: boolean) {
-  vi.stubGlobal('matchMedia', (query: string) => ({ matches: fine && query === '(pointer: fine)', addEventListener() {}, removeEventListener() {} }));
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: fine && query === '(pointer: fine)',
+    addEventListener() {},
+    removeEventListener() {},
+  }));
 }
 
 beforeEach(() => {
@@ -245,7 +258,14 @@ describe('OrderTicket figures', () => {
     expect(server.bodiesOf('calc_margin')).toEqual([]);
     await wait(1);
     expect(server.bodiesOf('calc_margin')).toHaveLength(1);
-    expect(server.bodiesOf('calc_margin')[0]).toMatchObject({ symbol: KEY, side: 'BUY', qty: 75, price: 200, lot_size: 75, name: 'NIFTY26DEC24000CE' });
+    expect(server.bodiesOf('calc_margin')[0]).toMatchObject({
+      symbol: KEY,
+      side: 'BUY',
+      qty: 75,
+      price: 200,
+      lot_size: 75,
+      name: 'NIFTY26DEC24000CE',
+    });
     await wait(0);
     expect(screen.getByText('12,000')).toBeTruthy();
     expect(screen.getByText('30,000')).toBeTruthy();
@@ -379,7 +399,11 @@ describe('OrderTicket figures', () => {
   });
 
   it('opens over a malformed positions list, showing what can be read of it', () => {
-    const positions = [null, 'x', { id: 3, symbol: KEY, qty: '75', side: 2, status: null, avg_price: '190' }] as unknown as PositionRecord[];
+    const positions = [
+      null,
+      'x',
+      { id: 3, symbol: KEY, qty: '75', side: 2, status: null, avg_price: '190' },
+    ] as unknown as PositionRecord[];
     useAppStore.setState({ positions });
     fakeServer(replies);
     openTicket();

@@ -84,7 +84,10 @@ function TicketSheet({ symbol, name, defaultSide = 'BUY', defaultPrice, onClose,
 
   const held = positionOnKey(positions, symbol);
   const m2m = positionM2M(held, prices.buy, prices.sell);
-  const available = marginAvailable(funds, openPnl(positions, (k) => positionQuotes.get(k)));
+  const available = marginAvailable(
+    funds,
+    openPnl(positions, (k) => positionQuotes.get(k)),
+  );
 
   const orders = useTicketOrders({
     instrument,

@@ -37,7 +37,12 @@ function LegRow({ leg, label, form, dispatch, last, quantity, decimals }: Protec
         <div className="ticket__field">
           <span className="ticket__caption">{valueTitle}</span>
           <div className="ticket__stepper">
-            <button type="button" className="ticket__step" aria-label={`Lower ${label}`} onClick={() => dispatch({ type: 'legStep', leg, delta: -1 })}>
+            <button
+              type="button"
+              className="ticket__step"
+              aria-label={`Lower ${label}`}
+              onClick={() => dispatch({ type: 'legStep', leg, delta: -1 })}
+            >
               <Minus size={14} aria-hidden="true" />
             </button>
             <input
@@ -50,7 +55,12 @@ function LegRow({ leg, label, form, dispatch, last, quantity, decimals }: Protec
               value={value}
               onChange={(e) => dispatch({ type: 'legValue', leg, text: e.target.value })}
             />
-            <button type="button" className="ticket__step" aria-label={`Raise ${label}`} onClick={() => dispatch({ type: 'legStep', leg, delta: 1 })}>
+            <button
+              type="button"
+              className="ticket__step"
+              aria-label={`Raise ${label}`}
+              onClick={() => dispatch({ type: 'legStep', leg, delta: 1 })}
+            >
               <Plus size={14} aria-hidden="true" />
             </button>
           </div>
@@ -58,7 +68,14 @@ function LegRow({ leg, label, form, dispatch, last, quantity, decimals }: Protec
         {mode !== 'Price' && (
           <label className="ticket__field ticket__field--computed">
             <span className="ticket__caption">{label} Rate</span>
-            <input className="ticket__input num" type="text" readOnly tabIndex={-1} aria-label={`${label} Rate`} value={fixed(computed, decimals)} />
+            <input
+              className="ticket__input num"
+              type="text"
+              readOnly
+              tabIndex={-1}
+              aria-label={`${label} Rate`}
+              value={fixed(computed, decimals)}
+            />
           </label>
         )}
       </div>

@@ -54,8 +54,28 @@ export function TicketForm(props: TicketFormProps) {
 
   const lots = orderLots(quantity, lotSize);
   const orderTypes = [
-    { value: 'market' as const, label: <><Zap size={14} aria-hidden="true" /> Market</>, ariaLabel: 'Market' },
-    ...(form.slTpOn ? [] : [{ value: 'limit' as const, label: <><Tag size={14} aria-hidden="true" /> Limit</>, ariaLabel: 'Limit' }]),
+    {
+      value: 'market' as const,
+      label: (
+        <>
+          <Zap size={14} aria-hidden="true" /> Market
+        </>
+      ),
+      ariaLabel: 'Market',
+    },
+    ...(form.slTpOn
+      ? []
+      : [
+          {
+            value: 'limit' as const,
+            label: (
+              <>
+                <Tag size={14} aria-hidden="true" /> Limit
+              </>
+            ),
+            ariaLabel: 'Limit',
+          },
+        ]),
   ];
   const market = form.orderType === 'market';
 

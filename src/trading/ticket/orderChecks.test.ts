@@ -22,10 +22,18 @@ describe('checkOrder', () => {
     ['no quantity', { quantity: 0 }, { message: 'Invalid quantity.', toast: false }],
     ['a quantity that is not a number', { quantity: Number.NaN }, { message: 'Invalid quantity.', toast: false }],
     ['80 units under the units rule', { quantity: 80 }, null],
-    ['80 units when lots must be whole', { quantity: 80, unitsRule: false }, { message: 'Minimum 1 lot — quantity must be a multiple of 75.', toast: true }],
+    [
+      '80 units when lots must be whole',
+      { quantity: 80, unitsRule: false },
+      { message: 'Minimum 1 lot — quantity must be a multiple of 75.', toast: true },
+    ],
     ['150 units when lots must be whole', { quantity: 150, unitsRule: false }, null],
     ['half a share', { quantity: 0.5, lotSize: 1 }, { message: 'Quantity must be a whole number.', toast: true }],
-    ['half a share, lot 1, whole lots', { quantity: 0.5, lotSize: 1, unitsRule: false }, { message: 'Quantity must be a whole number.', toast: true }],
+    [
+      'half a share, lot 1, whole lots',
+      { quantity: 0.5, lotSize: 1, unitsRule: false },
+      { message: 'Quantity must be a whole number.', toast: true },
+    ],
     ['half a forex unit', { quantity: 0.5, lotSize: 1, exchangeInstrument: false }, null],
     ['a limit order without a price', { orderType: 'limit' }, { message: 'Enter a valid price before confirming.', toast: false }],
     ['a limit order at 0', { orderType: 'limit', limitText: '0' }, { message: 'Enter a valid price before confirming.', toast: false }],
@@ -58,7 +66,14 @@ describe('computed stop loss and target prices', () => {
   });
 });
 
-const LOT75_RECORD = { key: 'NSE_FO|43210', symbol: 'NIFTY26DEC24000CE', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'OPTIDX', lot: 75 };
+const LOT75_RECORD = {
+  key: 'NSE_FO|43210',
+  symbol: 'NIFTY26DEC24000CE',
+  name: 'NIFTY',
+  exch_seg: 'NSE_FO',
+  instrumenttype: 'OPTIDX',
+  lot: 75,
+};
 const option = ticketInstrument('NSE_FO|43210', [LOT75_RECORD]);
 const setup: TicketSetup = { defaultSide: 'BUY', lotSize: 75, decimals: 2, unitsInstrument: false, wholeQuantity: true };
 const prices = { last: 200, buy: 200, sell: 200 };
@@ -104,11 +119,20 @@ describe('orderRequest', () => {
   });
 
   it('sends a limit price as a number', () => {
-    expect(requestAfter([{ type: 'orderType', value: 'limit' }, { type: 'limitText', text: '195.5' }])).toMatchObject({ price: 195.5, order_type: 'LIMIT' });
+    expect(
+      requestAfter([
+        { type: 'orderType', value: 'limit' },
+        { type: 'limitText', text: '195.5' },
+      ]),
+    ).toMatchObject({ price: 195.5, order_type: 'LIMIT' });
   });
 
   it('sends the computed stop loss and target, the target under both names', () => {
-    const r = requestAfter([{ type: 'slTp', on: true }, { type: 'legMode', leg: 'target', mode: 'Points' }, { type: 'legMode', leg: 'stopLoss', mode: 'Points' }]);
+    const r = requestAfter([
+      { type: 'slTp', on: true },
+      { type: 'legMode', leg: 'target', mode: 'Points' },
+      { type: 'legMode', leg: 'stopLoss', mode: 'Points' },
+    ]);
     expect([r.tg_price, r.target_price, r.sl_price]).toEqual([300, 300, 100]);
   });
 
@@ -120,12 +144,19 @@ describe('orderRequest', () => {
       { type: 'legValue', leg: 'target', text: '' },
     ]);
     expect([r.sl_price, r.tg_price]).toEqual([undefined, undefined]);
-    const pct = requestAfter([{ type: 'slTp', on: true }, { type: 'legMode', leg: 'target', mode: '%' }, { type: 'legValue', leg: 'target', text: '0.333' }]);
+    const pct = requestAfter([
+      { type: 'slTp', on: true },
+      { type: 'legMode', leg: 'target', mode: '%' },
+      { type: 'legValue', leg: 'target', text: '0.333' },
+    ]);
     expect(pct.tg_price).toBe(200.67);
   });
 
   it('sends no protection with the switch off, whatever was typed before', () => {
-    const r = requestAfter([{ type: 'slTp', on: true }, { type: 'slTp', on: false }]);
+    const r = requestAfter([
+      { type: 'slTp', on: true },
+      { type: 'slTp', on: false },
+    ]);
     expect([r.sl_price, r.tg_price]).toEqual([undefined, undefined]);
   });
 

@@ -30,7 +30,11 @@ describe('positionOnKey and positionM2M', () => {
   });
 
   it('sums fractional legs to the quantity they make, and cancelling legs to no position', () => {
-    const legs = (...qty: number[]) => positionOnKey(qty.map((q, i) => ({ id: i, symbol: KEY, qty: q, avg_price: 100 })), KEY).net;
+    const legs = (...qty: number[]) =>
+      positionOnKey(
+        qty.map((q, i) => ({ id: i, symbol: KEY, qty: q, avg_price: 100 })),
+        KEY,
+      ).net;
     expect(legs(0.1, 0.2)).toBe(0.3);
     expect(legs(0.1, 0.2, -0.3)).toBe(0);
     expect(legs(0.00000001, 0.00000002)).toBe(0.00000003);

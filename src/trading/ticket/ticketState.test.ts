@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { applyFills, initialTicketState, reduceTicket, type FillPrices, type TicketAction, type TicketSetup, type TicketState } from './ticketState';
+import {
+  applyFills,
+  initialTicketState,
+  reduceTicket,
+  type FillPrices,
+  type TicketAction,
+  type TicketSetup,
+  type TicketState,
+} from './ticketState';
 import { quantityOf, orderLots, stepQuantity } from './quantity';
 
 const LOT75: TicketSetup = { defaultSide: 'BUY', lotSize: 75, decimals: 2, unitsInstrument: false, wholeQuantity: true };
@@ -60,12 +68,24 @@ describe('limit price fill', () => {
     const typed = run(LOT75, [{ type: 'limitText', text: '195' }], { last: 210, buy: 210.5, sell: 209.5 }, limit);
     expect(applyFills(typed, { last: 220, buy: 220.5, sell: 219.5 }, LOT75).limitText).toBe('195');
 
-    const again = run(LOT75, [{ type: 'orderType', value: 'market' }, { type: 'orderType', value: 'limit' }], { last: 220, buy: 220.5, sell: 219.5 }, typed);
+    const again = run(
+      LOT75,
+      [
+        { type: 'orderType', value: 'market' },
+        { type: 'orderType', value: 'limit' },
+      ],
+      { last: 220, buy: 220.5, sell: 219.5 },
+      typed,
+    );
     expect(again.limitText).toBe('220.50');
   });
 
   it('a SELL ticket fills the sell price, with the ticket decimals', () => {
-    const sell = run({ ...FOREX, defaultSide: 'SELL' }, [{ type: 'orderType', value: 'limit' }], { last: 1.1, buy: 1.10012, sell: 1.09987 });
+    const sell = run({ ...FOREX, defaultSide: 'SELL' }, [{ type: 'orderType', value: 'limit' }], {
+      last: 1.1,
+      buy: 1.10012,
+      sell: 1.09987,
+    });
     expect(sell.limitText).toBe('1.0999');
   });
 
@@ -78,7 +98,14 @@ describe('limit price fill', () => {
   });
 
   it('a price typed before the first tick is kept', () => {
-    const typed = run(LOT75, [{ type: 'orderType', value: 'limit' }, { type: 'limitText', text: '190.5' }], NO_PRICE);
+    const typed = run(
+      LOT75,
+      [
+        { type: 'orderType', value: 'limit' },
+        { type: 'limitText', text: '190.5' },
+      ],
+      NO_PRICE,
+    );
     expect(applyFills(typed, AT_200, LOT75).limitText).toBe('190.5');
     expect(run(LOT75, [{ type: 'limitText', text: '1.2.3' }]).limitText).toBe('');
   });
@@ -92,7 +119,10 @@ describe('limit price fill', () => {
 
 describe('stop loss and target', () => {
   it('switching on at 200 for a buy fills target 202.00 and stop loss 198.00 and makes the order a market order', () => {
-    const on = run(LOT75, [{ type: 'orderType', value: 'limit' }, { type: 'slTp', on: true }]);
+    const on = run(LOT75, [
+      { type: 'orderType', value: 'limit' },
+      { type: 'slTp', on: true },
+    ]);
     expect([on.target, on.stopLoss, on.orderType]).toEqual([
       { mode: 'Price', value: '202.00' },
       { mode: 'Price', value: '198.00' },
@@ -103,12 +133,19 @@ describe('stop loss and target', () => {
   it('a sell direction fills the other way, and flipping the direction refills while both are prices', () => {
     const sell = run({ ...LOT75, defaultSide: 'SELL' }, [{ type: 'slTp', on: true }]);
     expect([sell.target.value, sell.stopLoss.value]).toEqual(['198.00', '202.00']);
-    const flipped = run(LOT75, [{ type: 'slTp', on: true }, { type: 'direction', value: 'sell' }]);
+    const flipped = run(LOT75, [
+      { type: 'slTp', on: true },
+      { type: 'direction', value: 'sell' },
+    ]);
     expect([flipped.target.value, flipped.stopLoss.value]).toEqual(['198.00', '202.00']);
   });
 
   it('flipping the direction keeps values entered in a distance mode', () => {
-    const points = run(LOT75, [{ type: 'slTp', on: true }, { type: 'legMode', leg: 'target', mode: 'Points' }, { type: 'direction', value: 'sell' }]);
+    const points = run(LOT75, [
+      { type: 'slTp', on: true },
+      { type: 'legMode', leg: 'target', mode: 'Points' },
+      { type: 'direction', value: 'sell' },
+    ]);
     expect([points.target, points.stopLoss.value]).toEqual([{ mode: 'Points', value: '100' }, '198.00']);
   });
 
@@ -119,12 +156,24 @@ describe('stop loss and target', () => {
     expect(filled.target.value).toBe('202.00');
     const typed = run(LOT75, [{ type: 'legValue', leg: 'target', text: '250' }], { last: 300, buy: 300, sell: 300 }, filled);
     expect(typed.target.value).toBe('250');
-    const refilled = run(LOT75, [{ type: 'slTp', on: false }, { type: 'slTp', on: true }], { last: 300, buy: 300, sell: 300 }, typed);
+    const refilled = run(
+      LOT75,
+      [
+        { type: 'slTp', on: false },
+        { type: 'slTp', on: true },
+      ],
+      { last: 300, buy: 300, sell: 300 },
+      typed,
+    );
     expect(refilled.target.value).toBe('303.00');
   });
 
   it('a distance mode starts at its own value; "Price" keeps what is there', () => {
-    const modes = (mode: 'Points' | 'INR' | '%' | 'Price') => run(LOT75, [{ type: 'slTp', on: true }, { type: 'legMode', leg: 'stopLoss', mode }]).stopLoss;
+    const modes = (mode: 'Points' | 'INR' | '%' | 'Price') =>
+      run(LOT75, [
+        { type: 'slTp', on: true },
+        { type: 'legMode', leg: 'stopLoss', mode },
+      ]).stopLoss;
     expect([modes('Points'), modes('INR'), modes('%'), modes('Price')]).toEqual([
       { mode: 'Points', value: '100' },
       { mode: 'INR', value: '1000' },
@@ -149,7 +198,11 @@ describe('stop loss and target', () => {
   });
 
   it('values accept a leading minus and one decimal point only', () => {
-    const typed = (text: string) => run(LOT75, [{ type: 'slTp', on: true }, { type: 'legValue', leg: 'target', text }]).target.value;
+    const typed = (text: string) =>
+      run(LOT75, [
+        { type: 'slTp', on: true },
+        { type: 'legValue', leg: 'target', text },
+      ]).target.value;
     expect([typed('-5'), typed('12.5'), typed('1-2'), typed('1.2.3')]).toEqual(['-5', '12.5', '202.00', '202.00']);
   });
 });
