@@ -42,7 +42,7 @@ export interface CoreOptions {
 
 export async function createCore(config: ServerConfig, db: Database, options: CoreOptions = {}): Promise<ServerCore> {
   const clock = options.clock ?? Date.now;
-  const repos = createRepositories(db);
+  const repos = createRepositories(db, clock);
   const build = (now: number) => buildUniverse({ ...config.universe, now });
   const universe = options.universe ?? build(clock());
   const simulator = new MarketSimulator(universe, {

@@ -7,11 +7,11 @@ import { usersRepository } from './users';
 import { watchlistsRepository } from './watchlists';
 
 /** Every table's storage, built once per database. */
-export function createRepositories(db: Database) {
+export function createRepositories(db: Database, clock: () => number = Date.now) {
   return {
     users: usersRepository(db),
     accounts: accountsRepository(db),
-    ledger: ledgerRepository(db),
+    ledger: ledgerRepository(db, clock),
     sessions: sessionsRepository(db),
     watchlists: watchlistsRepository(db),
     settings: settingsRepository(db),

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { utcStamp } from '../db/time';
 
 export interface LedgerRow {
   id: number;
@@ -21,10 +22,13 @@ export interface NewLedgerEntry {
   refId?: string;
 }
 
-/** Money movements. There is no balance column: the balance is always the sum of the rows. */
-export function ledgerRepository(db: Database) {
-  const insert = db.prepare<[number, string, number, string, string | null, string | null]>(
-    'INSERT INTO ledger_entries (account_id, kind, amount_minor, note, ref_type, ref_id) VALUES (?, ?, ?, ?, ?, ?)',
+/**
+ * Money movements. There is no balance column: the balance is always the sum of the rows. Times come
+ * from the server's clock, as those of orders and trades do, so a statement agrees with the fills.
+ */
+export function ledgerRepository(db: Database, clock: () => number = Date.now) {
+  const insert = db.prepare<[number, string, number, string, string | null, string | null, string]>(
+    'INSERT INTO ledger_entries (account_id, kind, amount_minor, note, ref_type, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const sum = db.prepare<[number], { total: number }>(
     'SELECT COALESCE(SUM(amount_minor), 0) AS total FROM ledger_entries WHERE account_id = ?',
@@ -35,8 +39,15 @@ export function ledgerRepository(db: Database) {
     add(entry: NewLedgerEntry): number {
       if (!Number.isSafeInteger(entry.amountMinor)) throw new Error('Ledger amounts are whole hundredths');
       return Number(
-        insert.run(entry.accountId, entry.kind, entry.amountMinor, entry.note ?? '', entry.refType ?? null, entry.refId ?? null)
-          .lastInsertRowid,
+        insert.run(
+          entry.accountId,
+          entry.kind,
+          entry.amountMinor,
+          entry.note ?? '',
+          entry.refType ?? null,
+          entry.refId ?? null,
+          utcStamp(clock()),
+        ).lastInsertRowid,
       );
     },
     balanceMinor: (accountId: number): number => sum.get(accountId)?.total ?? 0,

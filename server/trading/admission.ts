@@ -8,7 +8,7 @@ import type { InstrumentSpec } from '../market/universe';
 import { fromMinor } from '../services/money';
 import type { UserService } from '../services/users';
 import { QTY_EPSILON } from './booking';
-import { margins, type TradingLimits } from './limits';
+import { brokerage, margins, type TradingLimits } from './limits';
 import { moneyUp, opposite, protectionProblem, quantityProblem, roundQty } from './orderChecks';
 import { accountPrice, marketPrice } from './pricing';
 import type { OrderRow } from './store';
@@ -90,7 +90,10 @@ export class Admission {
       const protection = protectionProblem(order.side, options.reference, order.sl_price, order.tg_price);
       if (protection) return protection;
     }
-    const need = margins(cfg, netting.opening * entry, order.product).blocked;
+    // The fill's brokerage comes out of the same money, so it is part of what the order needs.
+    const need =
+      margins(cfg, netting.opening * entry, order.product).blocked +
+      brokerage(cfg, { qty: order.qty, lotSize: order.lot_size, price: entry });
     const room = figures.available + netting.released;
     if (need > room + 0.005) return `Insufficient margin: need ${moneyUp(trader.user.currency_symbol, need - room)} more`;
     return undefined;

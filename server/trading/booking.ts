@@ -10,7 +10,7 @@ import type { LedgerRepository } from '../repositories/ledger';
 import { toMinor } from '../services/money';
 import { brokerage, margins, type TradingLimits } from './limits';
 import { opposite, roundQty } from './orderChecks';
-import { utcStamp } from './pricing';
+import { utcStamp } from '../db/time';
 import type { OrderRow, OrderType, PositionRow, TradingStore } from './store';
 import type { Trader } from './trader';
 

@@ -134,7 +134,7 @@ describe('limit orders', () => {
     });
     // Nothing left for a second one.
     const second = await placeOrder(server, alice, { symbol: market.nifty.key, order_type: 'LIMIT', price: 23_000, qty: 75 });
-    expect(second).toMatchObject({ success: false, error: 'Insufficient margin: need ₹72,500 more' });
+    expect(second).toMatchObject({ success: false, error: 'Insufficient margin: need ₹72,520 more' });
   });
 
   it('are rejected when the margin is gone by the time the price is reached', async () => {
@@ -152,13 +152,25 @@ describe('limit orders', () => {
 });
 
 describe('refusals', () => {
+  it('count the order’s brokerage, so a fill never leaves the available margin negative', async () => {
+    // One lot needs 90,003.75 of margin and pays 20 of brokerage: 90,020 is 3.75 short.
+    const alice = await server.signIn({ balance: 90_020 });
+    const answer = await placeOrder(server, alice, { symbol: market.nifty.key, qty: 75 });
+    expect(answer).toMatchObject({ success: false, error: 'Insufficient margin: need ₹4 more' });
+    expect(ledgerBalance(server, alice.account.id)).toBe(90_020);
+    const enough = await server.signIn({ balance: 90_023.75 });
+    expect(await placeOrder(server, enough, { symbol: market.nifty.key, qty: 75 })).toMatchObject({ success: true, status: 'FILLED' });
+    // What is left is the spread the new long is valued at (bid 24,000 against the ask it paid).
+    expect(await server.call('get_funds', {}, enough.token)).toMatchObject({ available: expect.closeTo(-75, 2) as unknown });
+  });
+
   it('name the margin shortfall, and the refused order is listed as rejected', async () => {
     const alice = await server.signIn();
-    // Two lots need 180,007.50 against 100,000.
+    // Two lots need 180,007.50 of margin and 40 of brokerage against 100,000.
     const answer = await placeOrder(server, alice, { symbol: market.nifty.key, qty: 150, client_order_id: 'big' });
-    expect(answer).toMatchObject({ success: false, error: 'Insufficient margin: need ₹80,008 more', status: 'REJECTED' });
+    expect(answer).toMatchObject({ success: false, error: 'Insufficient margin: need ₹80,048 more', status: 'REJECTED' });
     expect(await ordersOf(server, alice)).toMatchObject([
-      { status: 'REJECTED', reject_reason: 'Insufficient margin: need ₹80,008 more', qty: 150 },
+      { status: 'REJECTED', reject_reason: 'Insufficient margin: need ₹80,048 more', qty: 150 },
     ]);
     expect(ledgerBalance(server, alice.account.id)).toBe(100_000);
   });
@@ -291,7 +303,7 @@ describe('pending orders', () => {
     });
     expect(await server.call('modify_order', { order_id: orderId, price: 22_900, qty: 150 }, alice.token)).toMatchObject({
       success: false,
-      error: 'Insufficient margin: need ₹71,750 more',
+      error: 'Insufficient margin: need ₹71,790 more',
     });
     expect(await server.call('modify_order', { order_id: orderId, price: 22_900, qty: 70 }, alice.token)).toMatchObject({ success: true });
     expect((await ordersOf(server, alice))[0]).toMatchObject({ price: 22_900, qty: 70 });

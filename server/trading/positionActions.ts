@@ -4,7 +4,7 @@ import { id, text } from '../actions/fields';
 import { privateAction } from '../actions/registry';
 import { ClientError } from '../errors';
 import { isoDate, optionalId, optionalNumber, optionalText, side } from './inputFields';
-import { utcStamp } from './pricing';
+import { utcStamp } from '../db/time';
 import { riskOf } from './valuation';
 import { closedTradeRecord, orderRecord, positionRecord } from './views';
 

@@ -323,6 +323,29 @@ describe('get_positions and get_funds', () => {
 });
 
 describe('closed trades and history', () => {
+  it('books ledger rows at the server’s clock, the same time as the fill and the closed trade', async () => {
+    const clock = manualClock(Date.UTC(2025, 0, 15, 4, 0));
+    const timed = await startTestServer({ clock: clock.now });
+    try {
+      const m = instruments(timed);
+      setQuote(timed, m.nifty.key, 24_000, 24_001);
+      const bob = await timed.signIn();
+      await placeOrder(timed, bob, { symbol: m.nifty.key, qty: 75 });
+      clock.advance(60_000);
+      await placeOrder(timed, bob, { symbol: m.nifty.key, side: 'SELL', qty: 75 });
+      const rows = timed.core.repos.ledger.entries(bob.account.id).map((r) => [r.kind, r.created_at]);
+      expect(rows).toEqual([
+        ['OPENING', '2025-01-15 04:00:00'],
+        ['BROKERAGE', '2025-01-15 04:00:00'],
+        ['BROKERAGE', '2025-01-15 04:01:00'],
+        ['TRADE_PNL', '2025-01-15 04:01:00'],
+      ]);
+      expect((await closedOf(timed, bob))[0]).toMatchObject({ entry_time: '2025-01-15 04:00:00', exit_time: '2025-01-15 04:01:00' });
+    } finally {
+      await timed.close();
+    }
+  });
+
   it('get_report lists the trades that closed between two UTC dates, inclusive', async () => {
     const clock = manualClock(Date.UTC(2026, 2, 10, 23, 30));
     const timed = await startTestServer({ clock: clock.now, env: { SESSION_TTL_HOURS: '1000' } });

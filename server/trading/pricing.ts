@@ -25,8 +25,3 @@ export function accountPrice(quote: Quote, spec: InstrumentSpec, side: Side, buf
   const buffered = applySpreadBuffer(marketPrice(quote, side), spec.key, spec.record.exch_seg, spec.record, side, buffers);
   return roundPrice(buffered, spec.decimals);
 }
-
-/** "YYYY-MM-DD HH:MM:SS" in UTC, the form every time in the answers takes. */
-export function utcStamp(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
-}

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import type { SettingsRepository } from '../repositories/settings';
 import type { UserRow } from '../repositories/users';
-import { utcStamp } from './pricing';
+import { utcStamp } from '../db/time';
 import type { TradingStore } from './store';
 
 export const DEFAULT_TRADE_RULES = [
