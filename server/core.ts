@@ -1,22 +1,19 @@
 /**
- * The server's parts, built once: storage, services and the market. Actions and routes receive
- * this and take what they need; new services (the order engine) are added here.
+ * Wires the server's parts once: each domain's store, services and the market. Actions and routes
+ * receive this and take what they need. Only wiring here: types and logic live in the domains.
  */
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config';
 import { Market } from './market/market';
 import { MarketSimulator } from './market/simulator';
 import { buildUniverse, type Universe } from './market/universe';
-
-/** The universe, its search and the simulator (see market/market.ts). */
-export type { Market };
 import { createRepositories, type Repositories } from './repositories';
-import { AuthService } from './services/auth';
-import { FundsService } from './services/funds';
-import { seedDatabase } from './services/seed';
-import { AdminSettingsService } from './services/settings';
-import { UserService } from './services/users';
-import { WatchlistService } from './services/watchlist';
+import { AuthService } from './auth/service';
+import { FundsService } from './account/funds';
+import { seedDatabase } from './account/seed';
+import { AdminSettingsService } from './account/settings';
+import { UserService } from './account/users';
+import { WatchlistService } from './market/watchlist';
 import { TradingEngine } from './trading/engine';
 
 export interface ServerCore {

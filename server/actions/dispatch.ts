@@ -6,8 +6,7 @@
 import type { ServerCore } from '../core';
 import { ClientError } from '../errors';
 import { BAD_JSON } from '../http/bodies';
-import type { AccountRow } from '../repositories/accounts';
-import type { UserRow } from '../repositories/users';
+import type { AccountRow, UserRow } from '../account/store';
 import { describeIssue } from './fields';
 import type { ActionRegistry, Answer, UploadedFile } from './registry';
 

@@ -3,9 +3,9 @@
  * group adds its list here.
  */
 import { tradingActions } from '../trading/actions';
-import { accountActions } from './account';
-import { authActions } from './auth';
-import { marketActions } from './market';
+import { accountActions } from '../account/actions';
+import { authActions } from '../auth/actions';
+import { marketActions } from '../market/actions';
 import { registerPlaceholders } from './planned';
 import { ActionRegistry, type ActionDefinition } from './registry';
 

@@ -5,8 +5,7 @@
  */
 import type { z } from 'zod';
 import type { ServerCore } from '../core';
-import type { AccountRow } from '../repositories/accounts';
-import type { UserRow } from '../repositories/users';
+import type { AccountRow, UserRow } from '../account/store';
 
 export type Answer = Record<string, unknown>;
 

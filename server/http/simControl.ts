@@ -8,8 +8,8 @@ import { describeIssue, number } from '../actions/fields';
 import type { ServerCore } from '../core';
 import { ClientError } from '../errors';
 import type { FeedHub } from '../feed/feedHub';
-import { SEGMENT_FLAGS, type UserSettingColumn } from '../repositories/users';
-import { SegmentBuffersSchema } from '../services/users';
+import { SEGMENT_FLAGS, type UserSettingColumn } from '../account/store';
+import { SegmentBuffersSchema } from '../account/users';
 import { runOperation } from '../operator/run';
 import { BAD_JSON } from './bodies';
 

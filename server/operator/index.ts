@@ -1,5 +1,5 @@
 /** Every operator operation, one list per domain. */
 import type { Operation } from './operation';
-import { accountOperations } from './accountOperations';
+import { accountOperations } from '../account/operations';
 
 export const OPERATIONS: readonly Operation[] = [...accountOperations];

@@ -18,9 +18,8 @@ import type { Answer } from '../actions/registry';
 import { loadConfig, type ServerConfig } from '../config';
 import type { ServerCore } from '../core';
 import { buildUniverse, type Universe } from '../market/universe';
-import type { AccountRow } from '../repositories/accounts';
-import type { SegmentFlag, UserRow } from '../repositories/users';
-import type { SegmentBuffers } from '../services/users';
+import type { AccountRow, SegmentFlag, UserRow } from '../account/store';
+import type { SegmentBuffers } from '../account/users';
 
 export interface TestServerOptions {
   /** Settings as environment variables, over the test defaults. */

@@ -5,8 +5,8 @@
  */
 import { isSegmentAllowed } from '../../src/instruments/classify';
 import type { InstrumentSpec } from '../market/universe';
-import { fromMinor } from '../services/money';
-import type { UserService } from '../services/users';
+import { fromMinor } from '../account/money';
+import type { UserService } from '../account/users';
 import { QTY_EPSILON } from './booking';
 import { brokerage, margins, type TradingLimits } from './limits';
 import { moneyUp, opposite, protectionProblem, quantityProblem, roundQty } from './orderChecks';

@@ -6,8 +6,8 @@
  * whole or not at all.
  */
 import type { UniverseRecord } from '../market/universe';
-import type { LedgerRepository } from '../repositories/ledger';
-import { toMinor } from '../services/money';
+import type { LedgerRepository } from '../account/store';
+import { toMinor } from '../account/money';
 import { brokerage, margins, type TradingLimits } from './limits';
 import { opposite, roundQty } from './orderChecks';
 import { utcStamp } from '../db/time';

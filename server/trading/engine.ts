@@ -6,15 +6,14 @@
  */
 import type { Database } from 'better-sqlite3';
 import { keySymbol } from '../../src/instruments/classify';
-import type { Market } from '../core';
+import type { Market } from '../market/market';
 import { ClientError } from '../errors';
 import type { Quote } from '../market/quote';
 import type { InstrumentSpec } from '../market/universe';
 import type { Repositories } from '../repositories';
-import type { AccountRow } from '../repositories/accounts';
-import type { UserRow } from '../repositories/users';
-import type { FundsContributor } from '../services/funds';
-import type { UserService } from '../services/users';
+import type { AccountRow, UserRow } from '../account/store';
+import type { FundsContributor } from '../account/funds';
+import type { UserService } from '../account/users';
 import { Admission } from './admission';
 import { Booking, EXITS } from './booking';
 import { brokerage, margins, TradingLimits } from './limits';

@@ -4,7 +4,7 @@
  * leg would close now, the same way the client's dialog does.
  */
 import { keySymbol } from '../../src/instruments/classify';
-import type { Market } from '../core';
+import type { Market } from '../market/market';
 import { ClientError } from '../errors';
 import type { Booking } from './booking';
 import { QTY_EPSILON } from './booking';

@@ -4,7 +4,7 @@
  * every money change in one transaction.
  */
 import type { Database } from 'better-sqlite3';
-import type { AccountRow } from '../repositories/accounts';
+import type { AccountRow } from '../account/store';
 
 export type Side = 'BUY' | 'SELL';
 export type OrderType = 'MARKET' | 'LIMIT' | 'SL' | 'TG';

@@ -1,8 +1,7 @@
 /** Who an engine call acts for: the account traded, its owner, and the owner's spread buffers. */
 import type { Universe, UniverseRecord } from '../market/universe';
-import type { AccountRow } from '../repositories/accounts';
-import type { UserRow } from '../repositories/users';
-import type { SegmentBuffers } from '../services/users';
+import type { AccountRow, UserRow } from '../account/store';
+import type { SegmentBuffers } from '../account/users';
 
 export interface Trader {
   account: AccountRow;

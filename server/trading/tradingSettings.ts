@@ -5,8 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import { z } from 'zod';
-import type { SettingsRepository } from '../repositories/settings';
-import type { UserRow } from '../repositories/users';
+import type { SettingsRepository, UserRow } from '../account/store';
 import { utcStamp } from '../db/time';
 import type { TradingStore } from './store';
 

@@ -4,9 +4,9 @@
  * reserve, and from those the figures the funds and positions answers carry.
  */
 import type { Quote } from '../market/quote';
-import type { Market } from '../core';
-import type { LedgerRepository } from '../repositories/ledger';
-import { fromMinor } from '../services/money';
+import type { Market } from '../market/market';
+import type { LedgerRepository } from '../account/store';
+import { fromMinor } from '../account/money';
 import { margins, type TradingLimits } from './limits';
 import { money, opposite } from './orderChecks';
 import { accountPrice } from './pricing';

@@ -1,5 +1,5 @@
 /** The records of the engine's answers, in the field names the app's screens read. */
-import { fromMinor } from '../services/money';
+import { fromMinor } from '../account/money';
 import type { ClosedTradeRow, OrderRow } from './store';
 import type { LiveLeg } from './valuation';
 

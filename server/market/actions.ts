@@ -1,9 +1,9 @@
 import { z } from 'zod';
 import { SegmentMenus } from '../../src/instruments/classify';
 import { ClientError } from '../errors';
-import { MAX_WATCHLIST_KEYS } from '../services/watchlist';
-import { text } from './fields';
-import { privateAction } from './registry';
+import { MAX_WATCHLIST_KEYS } from './watchlist';
+import { text } from '../actions/fields';
+import { privateAction } from '../actions/registry';
 
 export const SEARCH_LIMIT = 500;
 const MENU_IDS: readonly string[] = SegmentMenus.map((m) => m.id);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { manualClock, startTestServer, type TestServer } from '../testing/testServer';
-import { SESSION_EXPIRED } from './dispatch';
-import { APP_ACTIONS, PUBLIC_ACTIONS } from './planned';
+import { SESSION_EXPIRED } from '../actions/dispatch';
+import { APP_ACTIONS, PUBLIC_ACTIONS } from '../actions/planned';
 
 const PRIVATE_ACTIONS = APP_ACTIONS.filter((name) => !PUBLIC_ACTIONS.has(name));
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
 import { openDatabase } from '../db/database';
 import { createRepositories } from '../repositories';
-import { SEGMENT_FLAGS } from '../repositories/users';
-import { AdminSettingsService } from '../services/settings';
+import { SEGMENT_FLAGS } from './store';
+import { AdminSettingsService } from './settings';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer | undefined;

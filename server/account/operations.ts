@@ -2,16 +2,14 @@
 import { z } from 'zod';
 import { text } from '../actions/fields';
 import { ClientError } from '../errors';
-import { operation } from './operation';
+import { operation } from '../operator/operation';
 
 export const accountOperations = [
   operation({
     name: 'users',
     summary: 'list the clients: user id, name, mobile, role, status',
     input: z.object({}),
-    run: (_input, core) => ({
-      users: core.db.prepare('SELECT user_id, full_name, mobile, role, status, created_at FROM users ORDER BY id').all(),
-    }),
+    run: (_input, core) => ({ users: core.repos.users.list() }),
   }),
   operation({
     name: 'settings',

@@ -1,7 +1,7 @@
 /** Watchlists per account: an ordered list of instrument keys, with a starter list for new accounts. */
-import { forwardAt } from '../market/pricing';
-import type { Market } from '../market/market';
-import type { InstrumentSpec, Universe } from '../market/universe';
+import { forwardAt } from './pricing';
+import type { Market } from './market';
+import type { InstrumentSpec, Universe } from './universe';
 import type { Repositories } from '../repositories';
 
 export const MAX_WATCHLIST_KEYS = 1000;

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { ClientError } from '../errors';
-import { text } from './fields';
-import { publicAction } from './registry';
+import { text } from '../actions/fields';
+import { publicAction } from '../actions/registry';
 
 /** The same text for an unknown user and a wrong password, so neither is revealed. */
 export const BAD_CREDENTIALS = 'Invalid user ID or password.';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { menuSegment } from '../../src/instruments/classify';
-import type { UniverseRecord } from '../market/universe';
+import type { UniverseRecord } from './universe';
 import { startTestServer, type SignedInUser, type TestServer } from '../testing/testServer';
 
 let server: TestServer;

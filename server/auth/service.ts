@@ -1,7 +1,7 @@
 /** Sign-in and sessions. Tokens are random, only their hashes are stored, and they expire. */
 import { createHash, randomBytes } from 'node:crypto';
 import type { Repositories } from '../repositories';
-import type { UserRow } from '../repositories/users';
+import type { UserRow } from '../account/store';
 import { dummyHash, verifyPassword } from './passwords';
 
 export interface AuthOptions {

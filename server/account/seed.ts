@@ -1,7 +1,7 @@
 /** First-start data: operator settings and the demo client. Running it again changes nothing. */
 import type { ServerConfig } from '../config';
 import type { Repositories } from '../repositories';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { AdminSettingsService } from './settings';
 import type { SegmentBuffers, UserService } from './users';
 

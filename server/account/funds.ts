@@ -3,8 +3,7 @@
  * mark-to-market through contributors, which the order engine registers.
  */
 import type { Repositories } from '../repositories';
-import type { AccountRow } from '../repositories/accounts';
-import type { UserRow } from '../repositories/users';
+import type { AccountRow, UserRow } from './store';
 import { fromMinor } from './money';
 import type { UserService } from './users';
 

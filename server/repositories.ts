@@ -1,12 +1,9 @@
+/** Every domain's storage, built once per database (each domain's store.ts holds its SQL). */
 import type { Database } from 'better-sqlite3';
-import { accountsRepository } from './accounts';
-import { ledgerRepository } from './ledger';
-import { sessionsRepository } from './sessions';
-import { settingsRepository } from './settings';
-import { usersRepository } from './users';
-import { watchlistsRepository } from './watchlists';
+import { accountsRepository, ledgerRepository, settingsRepository, usersRepository } from './account/store';
+import { sessionsRepository } from './auth/store';
+import { watchlistsRepository } from './market/store';
 
-/** Every table's storage, built once per database. */
 export function createRepositories(db: Database, clock: () => number = Date.now) {
   return {
     users: usersRepository(db),

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { privateAction } from './registry';
+import { privateAction } from '../actions/registry';
 
 const none = z.object({});
 

@@ -3,10 +3,9 @@ import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 import { ClientError } from '../errors';
 import type { Repositories } from '../repositories';
-import type { AccountRow } from '../repositories/accounts';
-import { SEGMENT_FLAGS, type SegmentFlags, type UserRow, type UserSettingColumn } from '../repositories/users';
+import { type AccountRow, SEGMENT_FLAGS, type SegmentFlags, type UserRow, type UserSettingColumn } from './store';
 import { fromMinor, toMinor } from './money';
-import { hashPassword } from './passwords';
+import { hashPassword } from '../auth/passwords';
 
 /** Spread buffers per buffer key ("INDEX-OPT-BUY" ...): size `eb`, type `ebt` ("PERCENT" or points). */
 export const SegmentBuffersSchema = z.record(
