@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer } from '../../testing/fakeServer';
-import { buildEnvelope, callAction, resetForcedLogoutForTest } from './callAction';
-import { toast } from '../feedback/toast';
+import { buildEnvelope, callAction, postForm, REQUEST_TIMEOUT_MS, resetForcedLogoutForTest } from './callAction';
+import { getToasts, removeToast, toast } from '../feedback/toast';
+import { playErrorSound } from '../feedback/orderSounds';
+import { playTones } from '../feedback/tones';
 import { reloadAt } from '../../platform/navigation';
 
 vi.mock('../../platform/navigation', () => ({ reloadAt: vi.fn(), reloadApp: vi.fn(), openInNewWindow: vi.fn() }));
+vi.mock('../feedback/tones', () => ({ playTones: vi.fn() }));
 
 beforeEach(() => {
   resetForcedLogoutForTest();
+  for (const shown of getToasts()) removeToast(shown.id);
+  vi.mocked(playTones).mockClear();
   vi.mocked(reloadAt).mockClear();
 });
 afterEach(() => {
@@ -91,6 +96,29 @@ describe('answers', () => {
     await expect(callAction('get_funds')).resolves.toEqual({ success: false, error: 'Busy' });
   });
 
+  it('gives up after 20 s without an answer, the multipart form as well', async () => {
+    vi.useFakeTimers();
+    // A server that accepts the request and never answers; only the abort ends the wait.
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error))),
+      ),
+    );
+    const call = callAction('login', { user_id: 'u', password: 'p' });
+    const settled = vi.fn();
+    call.catch(settled);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(call).rejects.toThrow('The server did not answer in time');
+
+    const upload = postForm('user_submit_kyc', { selfie: 'x' });
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    await expect(upload).resolves.toEqual({ success: false });
+  });
+
   it('rejects when the request gets no answer', async () => {
     fakeServer({ get_funds: new TypeError('Failed to fetch') });
     await expect(callAction('get_funds')).rejects.toThrow('Failed to fetch');
@@ -100,7 +128,6 @@ describe('answers', () => {
 describe('forced logout', () => {
   it('clears the session, shows one toast and reloads at /login once, however many answers carry it', async () => {
     vi.useFakeTimers();
-    const errorToast = vi.spyOn(toast, 'error');
     fakeServer({ get_funds: { success: false, force_logout: true, error: 'Logged in elsewhere' } });
     localStorage.setItem('session_token', 't');
     localStorage.setItem('user_id', 'u');
@@ -111,8 +138,7 @@ describe('forced logout', () => {
     expect(localStorage.getItem('session_token')).toBeNull();
     expect(localStorage.getItem('user_id')).toBeNull();
     expect(localStorage.getItem('prop_account_id')).toBe('P1');
-    expect(errorToast).toHaveBeenCalledTimes(1);
-    expect(errorToast).toHaveBeenCalledWith('Logged in elsewhere');
+    expect(getToasts().map((t) => t.message)).toEqual(['Logged in elsewhere']);
 
     vi.advanceTimersByTime(899);
     expect(reloadAt).not.toHaveBeenCalled();
@@ -121,22 +147,33 @@ describe('forced logout', () => {
     expect(reloadAt).toHaveBeenCalledWith('/login');
 
     await callAction('get_funds');
+    expect(getToasts().map((t) => t.message)).toEqual(['Logged in elsewhere']);
     vi.advanceTimersByTime(2000);
-    expect(errorToast).toHaveBeenCalledTimes(1);
     expect(reloadAt).toHaveBeenCalledTimes(1);
+  });
+
+  it('is reported by its one toast: the screen’s own failure toast and sound for that answer are dropped', async () => {
+    vi.useFakeTimers();
+    fakeServer({ place_order: { success: false, force_logout: true, error: 'Session expired. Please log in again.' } });
+    localStorage.setItem('session_token', 't');
+    const answer = await callAction('place_order', { symbol: 'NSE|1' });
+    // What the ticket does with any refusal.
+    toast.error(String(answer.error));
+    playErrorSound();
+    expect(getToasts().map((t) => t.message)).toEqual(['Session expired. Please log in again.']);
+    expect(playTones).not.toHaveBeenCalled();
   });
 
   it('uses the fixed text when the answer has none, and ignores it on a login answer', async () => {
     vi.useFakeTimers();
-    const errorToast = vi.spyOn(toast, 'error');
     fakeServer({ login: { success: false, force_logout: true }, get_orders: { success: false, force_logout: true } });
     localStorage.setItem('session_token', 't');
 
     await callAction('login', { user_id: 'x', password: 'y' });
-    expect(errorToast).not.toHaveBeenCalled();
+    expect(getToasts()).toEqual([]);
     expect(localStorage.getItem('session_token')).toBe('t');
 
     await callAction('get_orders');
-    expect(errorToast).toHaveBeenCalledWith('Session expired. Please log in again.');
+    expect(getToasts().map((t) => t.message)).toEqual(['Session expired. Please log in again.']);
   });
 });

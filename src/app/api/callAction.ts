@@ -1,7 +1,7 @@
 import { apiUrl } from '../siteConfig';
 import { deviceStore } from '../../platform/storage';
 import { reloadAt } from '../../platform/navigation';
-import { toast } from '../feedback/toast';
+import { resetSilencedFailuresForTest, sessionEndedToast } from '../feedback/toast';
 
 /** What every action answers; each method adds the fields its screens read. */
 export interface Answer {
@@ -18,6 +18,8 @@ export const ACTION_PATH = '/trade_api.php';
 export const BAD_RESPONSE = 'Bad server response';
 const SESSION_EXPIRED = 'Session expired. Please log in again.';
 const LOGOUT_RELOAD_DELAY_MS = 900;
+/** A request still unanswered after this gives up, and the caller's no-answer path runs. */
+export const REQUEST_TIMEOUT_MS = 20_000;
 
 /** Set by the first forced logout of this load; the reload that follows starts a fresh app. */
 let forcedLogoutStarted = false;
@@ -58,7 +60,7 @@ function forceLogout(answer: Answer): void {
   try {
     deviceStore.remove('session_token');
     deviceStore.remove('user_id');
-    toast.error(typeof answer.error === 'string' && answer.error ? answer.error : SESSION_EXPIRED);
+    sessionEndedToast(typeof answer.error === 'string' && answer.error ? answer.error : SESSION_EXPIRED);
     setTimeout(() => {
       try {
         reloadAt('/login');
@@ -71,17 +73,26 @@ function forceLogout(answer: Answer): void {
   }
 }
 
+/** A POST to the action endpoint that gives up (rejects) after the time-out, body included. */
+async function postWithTimeout(init: RequestInit): Promise<string> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error('The server did not answer in time')), REQUEST_TIMEOUT_MS);
+  try {
+    const response = await fetch(apiUrl(ACTION_PATH), { ...init, method: 'POST', signal: controller.signal });
+    return await response.text();
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Posts one action to the server and returns its answer, whatever `success` says. A request that
- * gets no answer at all rejects, and the caller's own failure path runs.
+ * gets no answer at all, or none within the time-out, rejects, and the caller's own failure path runs.
  */
 export async function callAction<T extends object = Answer>(action: string, fields: ActionFields = {}): Promise<Answer & Partial<T>> {
-  const response = await fetch(apiUrl(ACTION_PATH), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(buildEnvelope(action, fields)),
-  });
-  const answer = parseAnswer(await response.text());
+  const answer = parseAnswer(
+    await postWithTimeout({ headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(buildEnvelope(action, fields)) }),
+  );
   if (answer.force_logout === true && !forcedLogoutStarted && action !== 'login') forceLogout(answer);
   return answer as Answer & Partial<T>;
 }
@@ -99,8 +110,7 @@ export async function postForm(action: string, parts: Record<string, Blob | stri
     for (const [name, value] of Object.entries(parts)) {
       if (value !== undefined && value !== null) form.append(name, value);
     }
-    const response = await fetch(apiUrl(ACTION_PATH), { method: 'POST', body: form });
-    const parsed: unknown = JSON.parse(await response.text());
+    const parsed: unknown = JSON.parse(await postWithTimeout({ body: form }));
     return isRecord(parsed) ? parsed : { success: false };
   } catch {
     return { success: false };
@@ -110,4 +120,5 @@ export async function postForm(action: string, parts: Record<string, Blob | stri
 /** Clears the once-per-load flag; for tests only. */
 export function resetForcedLogoutForTest(): void {
   forcedLogoutStarted = false;
+  resetSilencedFailuresForTest();
 }

@@ -1,4 +1,5 @@
 import { deviceStore } from '../../platform/storage';
+import { areFailuresSilenced } from './toast';
 import { playTones } from './tones';
 
 const SOUND_KEY = 'qv_order_sound';
@@ -29,5 +30,9 @@ function throttledSound(play: () => void): () => void {
 /** A rising two-note chirp. */
 export const playSuccessSound = throttledSound(() => playTones([660, 880], 0.1, 'sine', 0.25));
 
-/** A low two-note buzz. */
-export const playErrorSound = throttledSound(() => playTones([220, 180], 0.18, 'square', 0.15));
+const buzz = throttledSound(() => playTones([220, 180], 0.18, 'square', 0.15));
+
+/** A low two-note buzz; silent once the server has ended the session (its toast says it all). */
+export function playErrorSound(): void {
+  if (!areFailuresSilenced()) buzz();
+}

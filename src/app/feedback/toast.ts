@@ -18,6 +18,8 @@ const DEFAULT_DURATION_MS: Record<ToastType, number> = {
 
 let nextId = 1;
 let toasts: readonly Toast[] = [];
+/** Set when the server ended the session: its one toast is the last failure reported before the reload. */
+let failuresSilenced = false;
 const listeners = new Set<() => void>();
 
 function emit(): void {
@@ -51,9 +53,29 @@ export function subscribeToasts(listener: () => void): () => void {
   };
 }
 
-/** `toast.success/error/info(message, duration?)` → the new toast's id. */
+/** `toast.success/error/info(message, duration?)` → the new toast's id (0 when a failure is silenced). */
 export const toast = {
   success: (message: string, duration?: number): number => add('success', message, duration),
-  error: (message: string, duration?: number): number => add('error', message, duration),
+  error: (message: string, duration?: number): number => (failuresSilenced ? 0 : add('error', message, duration)),
   info: (message: string, duration?: number): number => add('info', message, duration),
 };
+
+/**
+ * Reports that the server ended the session. The screens that made the refused requests would each
+ * add their own failure toast and sound for the same answer; from here on those are dropped, since
+ * the app is about to reload at the login page.
+ */
+export function sessionEndedToast(message: string): void {
+  add('error', message);
+  failuresSilenced = true;
+}
+
+/** True once the session-ended toast is up; the error sound asks too. */
+export function areFailuresSilenced(): boolean {
+  return failuresSilenced;
+}
+
+/** Lets failures through again; for tests only (a real app reloads instead). */
+export function resetSilencedFailuresForTest(): void {
+  failuresSilenced = false;
+}

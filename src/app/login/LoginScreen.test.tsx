@@ -175,6 +175,21 @@ describe('LoginScreen sign-in', () => {
     expect(signInButton().textContent).toBe('Sign In');
   });
 
+  it.each([
+    ['sign-in', {}, 'Sign In'],
+    ['demo sign-in', { allowDemo: true, demoPassword: 'x' }, 'Try Demo Account — Free'],
+  ])('%s: a success without a session token is a bad answer, not a signed-in client', async (_name, config, button) => {
+    fakeServer({ login: { success: true, user: { user_id: 'AB123', full_name: 'Asha' } } });
+    const { user, id, password } = renderLogin(config);
+    await user.type(id(), 'AB123');
+    await user.type(password(), 'secret');
+    await user.click(screen.getByRole('button', { name: button }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Bad server response');
+    expect(useAppStore.getState().isLoggedIn).toBe(false);
+    expect(localStorage.getItem('session_token')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Market page' })).toBeNull();
+  });
+
   it('shows the password only while the eye is toggled on', async () => {
     fakeServer();
     const { user, password } = renderLogin();
@@ -188,7 +203,7 @@ describe('LoginScreen sign-in', () => {
 
 describe('LoginScreen demo sign-in', () => {
   it('logs in as the demo user with a local record when the answer has no user', async () => {
-    const server = fakeServer({ login: { success: true } });
+    const server = fakeServer({ login: { success: true, session_token: 'demo-tok' } });
     const { user } = renderLogin({ allowDemo: true, demoUserId: 'demo7', demoPassword: 'demo-pass' });
     await user.click(screen.getByRole('button', { name: 'Try Demo Account — Free' }));
 
@@ -196,7 +211,7 @@ describe('LoginScreen demo sign-in', () => {
     expect(server.bodiesOf('login')).toEqual([expect.objectContaining({ user_id: 'demo7', password: 'demo-pass' })]);
     expect(useAppStore.getState()).toMatchObject({
       user: { user_id: 'demo7', full_name: 'Demo User', balance: 100000 },
-      sessionToken: 'demo7',
+      sessionToken: 'demo-tok',
       userId: 'demo7',
     });
   });

@@ -2,6 +2,7 @@ import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { ArrowRight, CircleAlert, Download, Eye, EyeOff, Lock, User } from 'lucide-react';
 import { TradeApi, type LoginAnswer } from '../api/tradeApi';
+import { BAD_RESPONSE } from '../api/callAction';
 import { useAppStore } from '../store/appStore';
 import { isAltSkin, siteConfig } from '../siteConfig';
 import { startPage } from '../frame/AppRoutes';
@@ -29,7 +30,7 @@ export function LoginScreen() {
   const hasAlternatives = demoAvailable || !!config.apk || config.allowRegister;
 
   /** One request at a time; the fields keep their text whatever the outcome. */
-  async function attempt(id: string, secret: string, toSession: (answer: LoginAnswer) => LoginSession) {
+  async function attempt(id: string, secret: string, toSession: (answer: LoginAnswer) => LoginSession | undefined) {
     if (inFlight.current) return;
     inFlight.current = true;
     setBusy(true);
@@ -49,6 +50,10 @@ export function LoginScreen() {
       return;
     }
     const session = toSession(answer);
+    if (!session) {
+      setError(BAD_RESPONSE);
+      return;
+    }
     useAppStore.getState().login(session.user, session.sessionToken, session.userId);
     void navigate(startPage(), { replace: true });
   }

@@ -28,23 +28,23 @@ function userOf(answer: LoginAnswer): UserRecord | undefined {
   return user !== null && typeof user === 'object' && !Array.isArray(user) ? (user as UserRecord) : undefined;
 }
 
-/** The session of a successful sign-in; the server may leave out the user record or its ids. */
-export function signInSession(answer: LoginAnswer, typedId: string): LoginSession {
+/**
+ * The session of a successful sign-in; the server may leave out the user record or its ids, but not
+ * the token: without one no later request would be accepted, so that answer is a bad one (undefined).
+ */
+export function signInSession(answer: LoginAnswer, typedId: string): LoginSession | undefined {
   const user = userOf(answer) ?? { user_id: typedId };
-  return {
-    user,
-    sessionToken: textOf(answer.session_token) ?? textOf(user.session_token) ?? '',
-    userId: textOf(answer.user_id) ?? textOf(user.user_id) ?? typedId,
-  };
+  const sessionToken = textOf(answer.session_token) ?? textOf(user.session_token);
+  if (!sessionToken) return undefined;
+  return { user, sessionToken, userId: textOf(answer.user_id) ?? textOf(user.user_id) ?? typedId };
 }
 
 /** The session of a successful demo sign-in; without a user record a local demo profile stands in. */
-export function demoSession(answer: LoginAnswer, demoUserId: string): LoginSession {
-  return {
-    user: userOf(answer) ?? { user_id: demoUserId, full_name: 'Demo User', balance: DEMO_BALANCE },
-    sessionToken: textOf(answer.session_token) ?? demoUserId,
-    userId: demoUserId,
-  };
+export function demoSession(answer: LoginAnswer, demoUserId: string): LoginSession | undefined {
+  const user = userOf(answer) ?? { user_id: demoUserId, full_name: 'Demo User', balance: DEMO_BALANCE };
+  const sessionToken = textOf(answer.session_token) ?? textOf(user.session_token);
+  if (!sessionToken) return undefined;
+  return { user, sessionToken, userId: demoUserId };
 }
 
 /** The server's own words for a refusal, else the fixed text. */
