@@ -30,7 +30,8 @@ describe(`server times (device zone ${Intl.DateTimeFormat().resolvedOptions().ti
     ['2024-04-31 10:00:00'],
     ['2024-01-15 25:00:00'],
     ['15/01/2024 09:00'],
-    ['2024-01-15'],
+    ['2024-02-30'],
+    ['2024-1-15'],
   ])('%s is no time, and every format shows ""', (text) => {
     expect(parseServerTime(text)).toBeUndefined();
     expect(formatTimeIST(text)).toBe('');
@@ -49,6 +50,12 @@ describe(`server times (device zone ${Intl.DateTimeFormat().resolvedOptions().ti
   it('reads a text that carries its own offset with that offset', () => {
     expect(formatTimeIST('2024-01-15 09:00:00+05:30')).toBe('09:00 am');
     expect(formatDateTimeIST('2024-01-15T20:35:00-05:00')).toBe('16 Jan, 07:05 am');
+  });
+
+  it('reads a date alone as that India date, from its midnight', () => {
+    expect(parseServerTime('2024-01-15')?.toISOString()).toBe('2024-01-14T18:30:00.000Z');
+    expect(formatDateTimeIST(' 2024-01-15 ')).toBe('15 Jan, 12:00 am');
+    expect(formatDateTimeSecIST('2024-12-31')).toBe('31 Dec, 12:00:00 am');
   });
 
   it('crosses midnight into the next India day', () => {

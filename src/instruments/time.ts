@@ -3,14 +3,19 @@
  * time is shown in India Standard Time whatever the device's own zone.
  */
 
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 const ZONE_AT_END = /(?:[Zz]|([+-])(\d{2})(?::?(\d{2}))?)$/;
 const ISO_DATE_TIME = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})$/;
 
-/** The instant a server timestamp names; a time without zone is UTC. None for empty or unreadable text. */
+/**
+ * The instant a server timestamp names; a time without zone is UTC. A date alone names that day in
+ * India (its midnight there), as the statements' dates are India days. None for empty or unreadable text.
+ */
 export function parseServerTime(text: string | null | undefined): Date | undefined {
   if (typeof text !== 'string') return undefined;
   let t = text.trim().replace(' ', 'T');
   if (t === '') return undefined;
+  if (DATE_ONLY.test(t)) t += 'T00:00:00+05:30';
   const zone = ZONE_AT_END.exec(t);
   if (!zone) t += 'Z';
   else if (zone[0] === 'z') t = t.slice(0, -1) + 'Z';

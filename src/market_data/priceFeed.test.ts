@@ -219,7 +219,7 @@ describe('connection and subscriptions', () => {
     await advance(0);
   });
 
-  it('offline leaves an open socket alone; online after it keeps "reconnecting" until a rebuild', () => {
+  it('offline leaves an open socket alone; online after it reads "reconnecting" until frames flow again', () => {
     const h = harness();
     h.feed.subscribeKeys(['A|1']);
     h.feed.ensureFeed();
@@ -235,7 +235,8 @@ describe('connection and subscriptions', () => {
     expect(h.feed.feedStatus()).toBe('reconnecting');
     expect(FakeFeedSocket.instances).toHaveLength(1);
     socket.receive({ type: 'tick', key: 'A|1', ltp: 1 });
-    expect(h.feed.feedStatus()).toBe('reconnecting');
+    expect(h.feed.feedStatus()).toBe('live');
+    expect(h.statuses.slice(-3)).toEqual(['offline', 'reconnecting', 'live']);
   });
 
   it('a close while offline shows "offline" and the retry waits for the device to come online', async () => {

@@ -244,7 +244,11 @@ export function createPriceFeed(deps: PriceFeedDeps): PriceFeed {
       setStatus('live');
       if (subscribed.size > 0) send({ type: 'subscribe', symbols: [...subscribed] });
     };
-    ws.onmessage = (event) => handleMessage(event.data);
+    ws.onmessage = (event) => {
+      // Frames on the current socket mean the stream is up, whatever a device event said before.
+      if (socket === ws) setStatus('live');
+      handleMessage(event.data);
+    };
     ws.onclose = () => {
       if (socket !== ws) return;
       socket = null;

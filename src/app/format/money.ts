@@ -44,10 +44,10 @@ export function formatPrice(value: unknown, key?: string | null): string {
   return roundHalfAway(n, decimals).toFixed(decimals);
 }
 
-/** Symbol, then the amount with Indian grouping; a negative amount shows its minus after the symbol. */
+/** Symbol, then the amount with Indian grouping; a negative amount has "−" (U+2212) before the symbol. */
 export function formatMoney(value: unknown, decimals = 0): string {
   const n = roundHalfAway(finite(value), decimals);
-  return currencySymbol() + grouped(n === 0 ? 0 : n, decimals);
+  return (n < 0 ? '\u2212' : '') + currencySymbol() + grouped(Math.abs(n), decimals);
 }
 
 /** Whole units with "−" (U+2212) before the symbol for a negative amount. */

@@ -3,6 +3,7 @@
  * missing or zero (an illiquid contract has no bid, a fresh subscription only a close), so every
  * value has a fall-back; a price of 0 counts as none.
  */
+import { MINUS } from '../common/amounts';
 import { firstNonZero, toNumber } from '../../app/api/fields';
 import type { TickRecord } from '../../market_data/tickRecord';
 
@@ -51,8 +52,10 @@ export function rowQuote(quote: TickRecord | undefined): RowQuote {
   };
 }
 
+/** "+1.25" / "−1.25" (U+2212, as every amount is written); a value that rounds to 0 reads "+0.00". */
 function signed(value: number, decimals: number): string {
-  return (value >= 0 ? '+' : '') + value.toFixed(decimals);
+  const digits = Math.abs(value).toFixed(decimals);
+  return (value < 0 && Number(digits) !== 0 ? MINUS : '+') + digits;
 }
 
 /** "+1.25 (+0.40%)", or null when the row has no last price or no reference to compare with. */
