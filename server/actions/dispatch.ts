@@ -34,6 +34,7 @@ function sessionUser(core: ServerCore, body: Record<string, unknown>): UserRow |
   const user = core.auth.authenticate(body.session_token);
   if (!user) return undefined;
   const claimed = body.user_id;
+  if (claimed !== undefined && claimed !== null && typeof claimed !== 'string') return undefined;
   if (typeof claimed === 'string' && claimed !== '' && claimed.toLowerCase() !== user.user_id.toLowerCase()) return undefined;
   return user;
 }
@@ -66,6 +67,9 @@ export async function dispatch(registry: ActionRegistry, core: ServerCore, body:
       if (!input.success) return fail(describeIssue(input.error));
       return { success: true, ...(await action.handle(input.data, context)) };
     }
+    // The app sends its user id as text, or null before it knows one; anything else is no user id.
+    const claimed = fields.user_id;
+    if (claimed !== undefined && claimed !== null && typeof claimed !== 'string') return fail('user_id must be text.');
     const user = sessionUser(core, fields);
     if (!user) return fail(SESSION_EXPIRED, { force_logout: true });
     const account = resolveAccount(core, user, fields.account_id);

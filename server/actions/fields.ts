@@ -9,13 +9,26 @@ const missingOr = (message: string) => (issue: { input?: unknown }) =>
 
 export const text = () => z.string({ error: missingOr('must be text') });
 
-/** A number sent as a JSON number or as decimal text ("12.5"). */
-export const number = () =>
+/** The largest size a number field takes unless it names its own: ample for money, never Infinity. */
+export const MAX_NUMBER = 1e12;
+
+/**
+ * A number sent as a JSON number or as decimal text ("12.5"), at most `max` in size. A digit string
+ * too long for a double would read as Infinity; it is refused with the field's maximum.
+ */
+export const number = (max = MAX_NUMBER) =>
   z.unknown().transform((value, ctx) => {
-    if (typeof value === 'number' && Number.isFinite(value)) return value;
-    if (typeof value === 'string' && /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/.test(value)) return Number(value);
-    ctx.addIssue({ code: 'custom', message: value === undefined || value === null ? 'is missing' : 'must be a number' });
-    return z.NEVER;
+    const parsed =
+      typeof value === 'number' ? value : typeof value === 'string' && /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/.test(value) ? Number(value) : NaN;
+    if (Number.isNaN(parsed)) {
+      ctx.addIssue({ code: 'custom', message: value === undefined || value === null ? 'is missing' : 'must be a number' });
+      return z.NEVER;
+    }
+    if (!(Math.abs(parsed) <= max)) {
+      ctx.addIssue({ code: 'custom', message: `must be at most ${max}` });
+      return z.NEVER;
+    }
+    return parsed;
   });
 
 /** An id sent as a whole number or as digits. */

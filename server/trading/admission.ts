@@ -9,7 +9,7 @@ import { fromMinor } from '../account/money';
 import type { UserService } from '../account/users';
 import { QTY_EPSILON } from './booking';
 import { brokerage, margins, type TradingLimits } from './limits';
-import { moneyUp, opposite, protectionProblem, quantityProblem, roundQty } from './orderChecks';
+import { moneyUp, opposite, protectionProblem, roundQty, sizeQuantity } from './orderChecks';
 import { accountPrice, marketPrice } from './pricing';
 import type { OrderRow } from './store';
 import type { Trader } from './trader';
@@ -50,7 +50,12 @@ export class Admission {
   }
 
   quantityProblem(trader: Trader, spec: InstrumentSpec, qty: number): string | undefined {
-    return quantityProblem(qty, {
+    return this.sizeQuantity(trader, spec, qty).problem;
+  }
+
+  /** The quantity snapped to the instrument's step, or why it cannot be traded. */
+  sizeQuantity(trader: Trader, spec: InstrumentSpec, qty: number): { qty: number; problem?: string } {
+    return sizeQuantity(qty, {
       segment: spec.record.exch_seg,
       lotSize: spec.record.lot,
       unitsAllowed: trader.user.equity_as_units === 1,

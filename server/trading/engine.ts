@@ -130,6 +130,9 @@ export class TradingEngine {
       const spec = universe.instruments.get(input.symbol);
       const lotSize = spec ? Math.max(1, spec.record.lot) : 1;
       const now = this.now();
+      const asked = input.qty !== undefined && input.qty > 0 ? input.qty : (input.lots ?? 0) * lotSize;
+      // Stored snapped to its step when it is a valid quantity; a refused one is kept as sent.
+      const qty = spec ? this.admission.sizeQuantity(trader, spec, asked).qty : asked;
       const id = this.store.orders.insert({
         account_id: trader.account.id,
         client_order_id: input.clientOrderId ?? null,
@@ -139,7 +142,7 @@ export class TradingEngine {
         side: input.side,
         order_type: input.orderType,
         product: input.product,
-        qty: input.qty !== undefined && input.qty > 0 ? input.qty : (input.lots ?? 0) * lotSize,
+        qty,
         lot_size: lotSize,
         price: input.orderType === 'LIMIT' ? input.price : 0,
         sl_price: input.slPrice,
@@ -225,15 +228,16 @@ export class TradingEngine {
       if (!spec) throw new ClientError('This instrument is no longer traded.');
       const now = this.now();
       if (order.order_type === 'SL' || order.order_type === 'TG') return this.protections.move(order, input.price, input.qty);
+      const sized = this.admission.sizeQuantity(trader, spec, input.qty ?? order.qty);
+      if (sized.problem) throw new ClientError(sized.problem);
       const next: OrderRow = {
         ...order,
         price: input.price,
-        qty: input.qty ?? order.qty,
+        qty: sized.qty,
         sl_price: input.slPrice ?? order.sl_price,
         tg_price: input.tgPrice ?? order.tg_price,
       };
       const problem =
-        this.admission.quantityProblem(trader, spec, next.qty) ??
         protectionProblem(next.side, next.price, next.sl_price, next.tg_price) ??
         this.admission.openingProblem(trader, spec, next, next.price, { excludeOrderId: order.id });
       if (problem) throw new ClientError(problem);

@@ -5,7 +5,13 @@ import { id, number, text } from '../actions/fields';
 /** The app sends a value it does not have as null or leaves it out; both mean "not given". */
 const blank = (value: unknown) => (value === null || value === '' ? undefined : value);
 
-export const optionalNumber = () => z.preprocess(blank, number().optional());
+/** Per-field maxima: far past any instrument's price or any account's size, so nothing real is refused. */
+export const MAX_PRICE = 1e9;
+export const MAX_QTY = 1e9;
+export const MAX_LOTS = 1e7;
+
+export const optionalNumber = (max?: number) => z.preprocess(blank, number(max).optional());
+export const optionalPrice = () => optionalNumber(MAX_PRICE);
 export const optionalId = () => z.preprocess(blank, id().optional());
 export const optionalText = (max = 128) => z.preprocess(blank, text().max(max, { message: 'is too long' }).optional());
 
@@ -13,6 +19,17 @@ export const side = () =>
   text()
     .transform((s) => s.trim().toUpperCase())
     .pipe(z.enum(['BUY', 'SELL'], { error: 'must be BUY or SELL' }));
+
+/** A text that is one of `choices` (any case, spaces around ignored), or not given. */
+export const optionalChoice = <T extends string>(choices: readonly [T, ...T[]]) =>
+  optionalText(32)
+    .transform((s) => s?.trim().toUpperCase())
+    .refine((s): s is T | undefined => s === undefined || (choices as readonly string[]).includes(s), {
+      message: `must be one of ${choices.join(', ')}`,
+    });
+
+/** Products: held for the day (INTRADAY, MIS) or carried (the others). */
+export const PRODUCTS = ['INTRADAY', 'MIS', 'NRML', 'CNC', 'DELIVERY', 'CARRYFORWARD'] as const;
 
 /** A calendar date written YYYY-MM-DD that exists. */
 export const isoDate = () =>

@@ -4,7 +4,7 @@ import { id, number, text } from '../actions/fields';
 import { privateAction } from '../actions/registry';
 import { ClientError } from '../errors';
 import type { OrderRow } from './store';
-import { optionalNumber, optionalText, side } from './inputFields';
+import { MAX_LOTS, MAX_PRICE, MAX_QTY, optionalChoice, optionalNumber, optionalPrice, optionalText, PRODUCTS, side } from './inputFields';
 import { orderRecord } from './views';
 
 const ORDER_TYPES = ['MARKET', 'LIMIT'];
@@ -12,6 +12,7 @@ const orderType = () =>
   optionalText(16)
     .transform((s) => s?.trim().toUpperCase())
     .refine((s) => s === undefined || ORDER_TYPES.includes(s), { message: 'must be MARKET or LIMIT' });
+const quantity = () => optionalNumber(MAX_QTY);
 
 const PlaceOrder = z.object({
   client_order_id: optionalText(128),
@@ -21,21 +22,21 @@ const PlaceOrder = z.object({
   instrumenttype: optionalText(),
   option_type: optionalText(),
   exch: optionalText(),
-  lots: optionalNumber(),
-  qty: optionalNumber(),
-  lot_size: optionalNumber(),
-  price: optionalNumber(),
-  sl_price: optionalNumber(),
-  tg_price: optionalNumber(),
-  target_price: optionalNumber(),
+  lots: optionalNumber(MAX_LOTS),
+  qty: quantity(),
+  lot_size: optionalNumber(MAX_QTY),
+  price: optionalPrice(),
+  sl_price: optionalPrice(),
+  tg_price: optionalPrice(),
+  target_price: optionalPrice(),
   order_type: orderType(),
   ordertype: orderType(),
-  product: optionalText(16),
-  bid: optionalNumber(),
-  ask: optionalNumber(),
-  ltp: optionalNumber(),
-  high: optionalNumber(),
-  low: optionalNumber(),
+  product: optionalChoice(PRODUCTS),
+  bid: optionalPrice(),
+  ask: optionalPrice(),
+  ltp: optionalPrice(),
+  high: optionalPrice(),
+  low: optionalPrice(),
 });
 
 /** The answer to an order request; a rejected order is a refusal that still names the stored order. */
@@ -74,7 +75,7 @@ export const orderActions = [
         price: input.price ?? 0,
         slPrice: input.sl_price ?? 0,
         tgPrice: input.tg_price ?? input.target_price ?? 0,
-        product: input.product?.trim().toUpperCase() || 'INTRADAY',
+        product: input.product ?? 'INTRADAY',
         snapshot: {
           bid: input.bid,
           ask: input.ask,
@@ -102,7 +103,13 @@ export const orderActions = [
   }),
   privateAction({
     name: 'modify_order',
-    input: z.object({ order_id: id(), price: number(), qty: optionalNumber(), sl_price: optionalNumber(), tg_price: optionalNumber() }),
+    input: z.object({
+      order_id: id(),
+      price: number(MAX_PRICE),
+      qty: quantity(),
+      sl_price: optionalPrice(),
+      tg_price: optionalPrice(),
+    }),
     handle(input, { core, user, account }) {
       const order = core.engine.modifyOrder(core.engine.trader(user, account), {
         orderId: input.order_id,

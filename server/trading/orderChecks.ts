@@ -19,18 +19,44 @@ export function roundQty(qty: number): number {
   return Math.round(qty * 10 ** QTY_DECIMALS) / 10 ** QTY_DECIMALS;
 }
 
-/** Why a quantity cannot be traded, or undefined when it can. */
-export function quantityProblem(qty: number, rule: { segment: string; lotSize: number; unitsAllowed: boolean }): string | undefined {
-  if (!Number.isFinite(qty) || qty <= 0) return 'Invalid quantity.';
-  if (isExchangeSegment(rule.segment)) {
-    const step = rule.unitsAllowed ? 1 : Math.max(1, rule.lotSize);
-    if (Math.abs(qty / step - Math.round(qty / step)) > 1e-6) {
-      return step > 1 ? `Minimum 1 lot — quantity must be a multiple of ${step}.` : 'Quantity must be a whole number.';
-    }
-    return undefined;
+export interface QuantityRule {
+  segment: string;
+  lotSize: number;
+  unitsAllowed: boolean;
+}
+
+/** The smallest tradable amount: a lot or a unit on an exchange, else one unit of the last decimal. */
+export function quantityStep(rule: QuantityRule): number {
+  if (!isExchangeSegment(rule.segment)) return 10 ** -QTY_DECIMALS;
+  return rule.unitsAllowed ? 1 : Math.max(1, rule.lotSize);
+}
+
+/**
+ * A quantity snapped to its step, or why it cannot be traded. The tolerance is a tiny share of the
+ * step (plus the rounding of the number itself), so binary noise such as 7.000000000000001 passes
+ * and is stored as 7, while 74.99995 on a lot of 75 is refused rather than booked as sent.
+ */
+export function sizeQuantity(qty: number, rule: QuantityRule): { qty: number; problem?: string } {
+  if (!Number.isFinite(qty) || qty <= 0) return { qty, problem: 'Invalid quantity.' };
+  const step = quantityStep(rule);
+  const steps = Math.round(qty / step);
+  const snapped = step >= 1 ? steps * step : roundQty(qty);
+  const tolerance = step * 1e-9 + Math.abs(qty) * 4 * Number.EPSILON;
+  const exchange = isExchangeSegment(rule.segment);
+  if (qty + tolerance < step) {
+    if (step > 1) return { qty, problem: `Minimum 1 lot — quantity must be a multiple of ${step}.` };
+    return { qty, problem: exchange ? 'Quantity must be a whole number.' : `Quantity must be at least ${step.toFixed(QTY_DECIMALS)}.` };
   }
-  if (Math.abs(qty - roundQty(qty)) > 1e-12) return `Quantity can have at most ${QTY_DECIMALS} decimals.`;
-  return undefined;
+  if (Math.abs(qty - snapped) > tolerance) {
+    if (!exchange) return { qty, problem: `Quantity can have at most ${QTY_DECIMALS} decimals.` };
+    return { qty, problem: step > 1 ? `Minimum 1 lot — quantity must be a multiple of ${step}.` : 'Quantity must be a whole number.' };
+  }
+  return { qty: snapped };
+}
+
+/** Why a quantity cannot be traded, or undefined when it can. */
+export function quantityProblem(qty: number, rule: QuantityRule): string | undefined {
+  return sizeQuantity(qty, rule).problem;
 }
 
 /**

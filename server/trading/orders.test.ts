@@ -184,7 +184,7 @@ describe('refusals', () => {
     ['a negative quantity', {}, 'equity', -5, 'Invalid quantity.'],
     ['forex in decimals', { equityAsUnits: 0 }, 'forex', 0.5, undefined],
     ['crypto in decimals', { equityAsUnits: 0 }, 'crypto', 0.001, undefined],
-    ['crypto beyond 8 decimals', {}, 'crypto', 0.000000001, 'Quantity can have at most 8 decimals.'],
+    ['crypto beyond 8 decimals', {}, 'crypto', 1.000000001, 'Quantity can have at most 8 decimals.'],
   ] as const)('quantity: %s', async (_label, options, instrument, qty, error) => {
     const alice = await server.signIn({ balance: 10_000_000, ...options });
     const answer = await placeOrder(server, alice, { symbol: market[instrument].key, qty });

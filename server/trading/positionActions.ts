@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { id, text } from '../actions/fields';
 import { privateAction } from '../actions/registry';
 import { ClientError } from '../errors';
-import { isoDate, optionalId, optionalNumber, optionalText, side } from './inputFields';
+import { isoDate, MAX_QTY, optionalId, optionalNumber, optionalPrice, optionalText, side } from './inputFields';
 import { utcStamp } from '../db/time';
 import { riskOf } from './valuation';
 import { closedTradeRecord, orderRecord, positionRecord } from './views';
@@ -41,9 +41,9 @@ export const positionActions = [
     input: z.object({
       position_id: id(),
       symbol: optionalText(),
-      exit_price: optionalNumber(),
-      bid: optionalNumber(),
-      ask: optionalNumber(),
+      exit_price: optionalPrice(),
+      bid: optionalPrice(),
+      ask: optionalPrice(),
       source: optionalText(32),
     }),
     handle(input, { core, user, account }) {
@@ -64,9 +64,9 @@ export const positionActions = [
     name: 'place_exit_sltg',
     input: z.object({
       symbol: optionalText(),
-      sl_price: optionalNumber(),
-      tg_price: optionalNumber(),
-      target_price: optionalNumber(),
+      sl_price: optionalPrice(),
+      tg_price: optionalPrice(),
+      target_price: optionalPrice(),
       position_id: optionalId(),
       position_ids: z.array(id(), { error: 'must be a list of position ids' }).optional(),
     }),
@@ -98,9 +98,9 @@ export const positionActions = [
     input: z.object({
       symbol: text().trim().min(1, { message: 'is missing' }).max(128, { message: 'is too long' }),
       side: side().optional(),
-      qty: optionalNumber(),
-      price: optionalNumber(),
-      lot_size: optionalNumber(),
+      qty: optionalNumber(MAX_QTY),
+      price: optionalPrice(),
+      lot_size: optionalNumber(MAX_QTY),
       name: optionalText(),
     }),
     handle(input, { core, user, account }) {
