@@ -32,6 +32,8 @@ export interface ServerConfig {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   feed: { maxSubscriptions: number; maxMessageBytes: number };
   uploads: { maxFileBytes: number; maxFiles: number };
+  /** Per account: pending limit orders and open legs, so no account's cost grows without bound. */
+  trading: { maxPendingOrders: number; maxOpenPositions: number };
 }
 
 const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -159,6 +161,8 @@ const EnvSchema = z.object({
   FEED_MAX_SUBSCRIPTIONS: int(5000, 1, 1_000_000),
   FEED_MAX_MESSAGE_BYTES: int(512 * 1024, 1024, 64 * 1024 * 1024),
   UPLOAD_MAX_FILE_BYTES: int(8 * 1024 * 1024, 1024, 256 * 1024 * 1024),
+  MAX_PENDING_ORDERS: int(1000, 1, 100_000),
+  MAX_OPEN_POSITIONS: int(1000, 1, 100_000),
 });
 
 type EnvKey = keyof z.input<typeof EnvSchema>;
@@ -218,5 +222,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: e.LOG_LEVEL,
     feed: { maxSubscriptions: e.FEED_MAX_SUBSCRIPTIONS, maxMessageBytes: e.FEED_MAX_MESSAGE_BYTES },
     uploads: { maxFileBytes: e.UPLOAD_MAX_FILE_BYTES, maxFiles: 5 },
+    trading: { maxPendingOrders: e.MAX_PENDING_ORDERS, maxOpenPositions: e.MAX_OPEN_POSITIONS },
   };
 }

@@ -52,7 +52,15 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
   const users = new UserService(db, repos);
   const settings = new AdminSettingsService(repos);
   const funds = new FundsService(repos, users);
-  const engine = new TradingEngine({ db, repos, users, market, clock, onBackgroundError: options.onBackgroundError });
+  const engine = new TradingEngine({
+    db,
+    repos,
+    users,
+    market,
+    clock,
+    caps: config.trading,
+    onBackgroundError: options.onBackgroundError,
+  });
   funds.addContributor(engine.fundsContributor());
   const core: ServerCore = {
     config,

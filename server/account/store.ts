@@ -152,13 +152,16 @@ export interface NewLedgerEntry {
 }
 
 /**
- * Money movements. There is no balance column: the balance is always the sum of the rows. Times come
- * from the server's clock, as those of orders and trades do, so a statement agrees with the fills.
+ * Money movements. The balance is the sum of the rows; it is read from `account_balances`, which
+ * triggers on the ledger keep equal to that sum in the same statement as every row written. Times
+ * come from the server's clock, as those of orders and trades do, so a statement agrees with the fills.
  */
 export function ledgerRepository(db: Database, clock: () => number = Date.now) {
   const insert = db.prepare<[number, string, number, string, string | null, string | null, string]>(
     'INSERT INTO ledger_entries (account_id, kind, amount_minor, note, ref_type, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
+  // The running figure the ledger's triggers keep (see the migrations); equal to the rows' sum.
+  const balance = db.prepare<[number], { total: number }>('SELECT balance_minor AS total FROM account_balances WHERE account_id = ?');
   const sum = db.prepare<[number], { total: number }>(
     'SELECT COALESCE(SUM(amount_minor), 0) AS total FROM ledger_entries WHERE account_id = ?',
   );
@@ -179,7 +182,9 @@ export function ledgerRepository(db: Database, clock: () => number = Date.now) {
         ).lastInsertRowid,
       );
     },
-    balanceMinor: (accountId: number): number => sum.get(accountId)?.total ?? 0,
+    balanceMinor: (accountId: number): number => balance.get(accountId)?.total ?? 0,
+    /** The sum of the rows themselves, which the running balance must always equal (checked by tests). */
+    sumMinor: (accountId: number): number => sum.get(accountId)?.total ?? 0,
     entries: (accountId: number): LedgerRow[] => list.all(accountId),
   };
 }

@@ -216,6 +216,40 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'running balance per account, indexes of pending orders and visible orders per account',
+    up(db) {
+      db.exec(`
+        -- The balance of each account as a running figure, kept by triggers on the ledger in the
+        -- same statement as each row, so every writer keeps it right without knowing of it and a
+        -- rolled-back write rolls it back too. Tests check it equal to the sum of the rows.
+        CREATE TABLE account_balances (
+          account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+          balance_minor INTEGER NOT NULL
+        ) STRICT;
+        INSERT INTO account_balances (account_id, balance_minor)
+          SELECT account_id, SUM(amount_minor) FROM ledger_entries GROUP BY account_id;
+
+        CREATE TRIGGER ledger_balance_insert AFTER INSERT ON ledger_entries BEGIN
+          INSERT INTO account_balances (account_id, balance_minor) VALUES (NEW.account_id, NEW.amount_minor)
+            ON CONFLICT(account_id) DO UPDATE SET balance_minor = balance_minor + excluded.balance_minor;
+        END;
+        CREATE TRIGGER ledger_balance_delete AFTER DELETE ON ledger_entries BEGIN
+          UPDATE account_balances SET balance_minor = balance_minor - OLD.amount_minor WHERE account_id = OLD.account_id;
+        END;
+        CREATE TRIGGER ledger_balance_update AFTER UPDATE OF account_id, amount_minor ON ledger_entries BEGIN
+          UPDATE account_balances SET balance_minor = balance_minor - OLD.amount_minor WHERE account_id = OLD.account_id;
+          INSERT INTO account_balances (account_id, balance_minor) VALUES (NEW.account_id, NEW.amount_minor)
+            ON CONFLICT(account_id) DO UPDATE SET balance_minor = balance_minor + excluded.balance_minor;
+        END;
+
+        -- Valuing an account reads its pending orders on every order; the lists read its visible ones.
+        CREATE INDEX orders_pending_by_account ON orders(account_id, id) WHERE status = 'PENDING';
+        CREATE INDEX orders_visible ON orders(account_id, id) WHERE hidden_at IS NULL;
+        CREATE INDEX closed_trades_visible ON closed_trades(account_id, exit_time, id) WHERE hidden_at IS NULL;
+      `);
+    },
+  },
 ];
 
 /** Brings the database up to the latest version, one transaction per step. */

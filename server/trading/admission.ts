@@ -11,14 +11,21 @@ import { QTY_EPSILON } from './booking';
 import { brokerage, margins, type TradingLimits } from './limits';
 import { moneyUp, opposite, protectionProblem, roundQty, sizeQuantity } from './orderChecks';
 import { accountPrice, marketPrice } from './pricing';
-import type { OrderRow } from './store';
+import type { OrderRow, TradingStore } from './store';
 import type { Trader } from './trader';
 import type { Valuer } from './valuation';
+
+export interface AccountCaps {
+  maxPendingOrders: number;
+  maxOpenPositions: number;
+}
 
 export interface AdmissionDeps {
   limits: TradingLimits;
   valuer: Valuer;
   users: UserService;
+  store: TradingStore;
+  caps: AccountCaps;
 }
 
 /** What the order would do to the account's position in its instrument. */
@@ -40,6 +47,11 @@ export class Admission {
     if (quantity) return quantity;
     const limit = order.order_type === 'LIMIT';
     if (limit && !(order.price > 0)) return 'Enter a valid price before confirming.';
+    const { maxPendingOrders } = this.deps.caps;
+    // The order itself is already stored as pending.
+    if (limit && this.deps.store.orders.pendingLimitCount(trader.account.id) > maxPendingOrders) {
+      return `You have ${maxPendingOrders} pending orders, the most an account may hold. Cancel one before placing another.`;
+    }
     const quote = this.deps.valuer.quote(order.symbol);
     const entry = limit ? order.price : quote ? accountPrice(quote, spec, order.side, trader.buffers) : 0;
     if (!(entry > 0)) return `No price for ${spec.record.symbol} right now. Please try again.`;
@@ -79,6 +91,10 @@ export class Admission {
       legs.map((l) => l.row),
     );
     if (netting.opening <= QTY_EPSILON) return undefined;
+    const { maxOpenPositions } = this.deps.caps;
+    if (legs.length >= maxOpenPositions) {
+      return `You have ${maxOpenPositions} open positions, the most an account may hold. Close one before opening another.`;
+    }
 
     const { segment, cfg } = this.deps.limits.forInstrument(trader.user.id, spec.record, order.side);
     if (!isSegmentAllowed(spec.key, spec.record.exch_seg, spec.record, this.deps.users.segmentFlags(trader.user))) {

@@ -14,7 +14,7 @@ import type { Repositories } from '../repositories';
 import type { AccountRow, UserRow } from '../account/store';
 import type { FundsContributor } from '../account/funds';
 import type { UserService } from '../account/users';
-import { Admission } from './admission';
+import { Admission, type AccountCaps } from './admission';
 import { Booking, EXITS } from './booking';
 import { brokerage, margins, TradingLimits } from './limits';
 import { opposite, protectionProblem } from './orderChecks';
@@ -32,6 +32,7 @@ export interface EngineDeps {
   users: UserService;
   market: Market;
   clock: () => number;
+  caps: AccountCaps;
   /** Where a failure while filling in the background is reported. */
   onBackgroundError?: (error: unknown) => void;
 }
@@ -85,7 +86,7 @@ export class TradingEngine {
     this.limits = new TradingLimits(this.store);
     this.valuer = new Valuer({ store: this.store, ledger: deps.repos.ledger, limits: this.limits, market: deps.market });
     this.booking = new Booking({ store: this.store, ledger: deps.repos.ledger, limits: this.limits, clock: deps.clock });
-    this.admission = new Admission({ limits: this.limits, valuer: this.valuer, users: deps.users });
+    this.admission = new Admission({ limits: this.limits, valuer: this.valuer, users: deps.users, store: this.store, caps: deps.caps });
     this.settings = new TradingSettings(deps.repos.settings, this.store, deps.clock);
     this.protections = new Protections({
       store: this.store,
@@ -161,7 +162,7 @@ export class TradingEngine {
     });
     try {
       const result = place();
-      this.syncPins();
+      this.syncPins([input.symbol]);
       return result;
     } catch (error) {
       const first =
@@ -173,9 +174,10 @@ export class TradingEngine {
 
   /** Closes a leg whole at the account's price on the closing side. */
   exitPosition(trader: Trader, positionId: number, source: string | undefined, snapshot: Record<string, unknown>): OrderRow {
-    return this.change(() => {
+    return this.change((touch) => {
       const leg = this.store.positions.ofAccount(trader.account.id, positionId);
       if (!leg) throw new ClientError('Position not found');
+      touch(leg.symbol);
       if (leg.status !== 'ACTIVE') throw new ClientError('This position is already closed.');
       const side = opposite(leg.side);
       const spec = this.deps.market.universe.instruments.get(leg.symbol);
@@ -209,8 +211,9 @@ export class TradingEngine {
   }
 
   cancelOrder(trader: Trader, orderId: number): OrderRow {
-    return this.change(() => {
+    return this.change((touch) => {
       const order = this.pendingOrder(trader, orderId, 'cancelled');
+      touch(order.symbol);
       this.store.orders.finish(order.id, 'CANCELLED', 'Cancelled by you', this.now());
       return this.store.orders.find(order.id)!;
     });
@@ -221,8 +224,9 @@ export class TradingEngine {
    * order; a stop loss or target moves its price only, and must stay on its side of the market.
    */
   modifyOrder(trader: Trader, input: ModifyInput): OrderRow {
-    return this.change(() => {
+    return this.change((touch) => {
       const order = this.pendingOrder(trader, input.orderId, 'modified');
+      touch(order.symbol);
       if (!(input.price > 0)) throw new ClientError('Enter a valid price.');
       const spec = this.deps.market.universe.instruments.get(order.symbol);
       if (!spec) throw new ClientError('This instrument is no longer traded.');
@@ -296,10 +300,14 @@ export class TradingEngine {
     })();
   }
 
-  /** Runs one change of orders, legs and money as a transaction, then pins what now waits. */
-  private change<T>(work: () => T): T {
-    const result = this.deps.db.transaction(work)();
-    this.syncPins();
+  /**
+   * Runs one change of orders, legs and money as a transaction, then pins what now waits: on the
+   * instruments the work touched, or on all when it named none.
+   */
+  private change<T>(work: (touch: (symbol: string) => void) => T): T {
+    const touched: string[] = [];
+    const result = this.deps.db.transaction(() => work((symbol) => touched.push(symbol)))();
+    this.syncPins(touched.length > 0 ? touched : undefined);
     return result;
   }
 
@@ -379,16 +387,20 @@ export class TradingEngine {
         }
       }
     }
-    if (changed) this.syncPins();
+    if (changed) this.syncPins(quotes.map((q) => q.key));
   }
 
-  /** Pins the keys that have pending orders and lets go of those that no longer have any. */
-  private syncPins(): void {
+  /**
+   * Pins the keys that have pending orders and lets go of those that no longer have any: only the
+   * given keys after a change (an order touches its own instrument), every key at start.
+   */
+  private syncPins(symbols?: readonly string[]): void {
     const { simulator } = this.deps.market;
-    const wanted = new Set(this.store.orders.pendingSymbols());
+    const wanted = symbols ? symbols.filter((key) => this.store.orders.hasPendingOn(key)) : this.store.orders.pendingSymbols();
     for (const key of wanted) if (!this.pinned.has(key) && simulator.pin(key)) this.pinned.add(key);
-    for (const key of [...this.pinned]) {
-      if (wanted.has(key)) continue;
+    const wantedSet = new Set(wanted);
+    for (const key of symbols ?? [...this.pinned]) {
+      if (wantedSet.has(key) || !this.pinned.has(key)) continue;
       simulator.unpin(key);
       this.pinned.delete(key);
     }

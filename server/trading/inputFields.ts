@@ -31,6 +31,30 @@ export const optionalChoice = <T extends string>(choices: readonly [T, ...T[]]) 
 /** Products: held for the day (INTRADAY, MIS) or carried (the others). */
 export const PRODUCTS = ['INTRADAY', 'MIS', 'NRML', 'CNC', 'DELIVERY', 'CARRYFORWARD'] as const;
 
+/**
+ * Paging of a long list: `limit` rows (1 to `max`, `fallback` when not given) after skipping
+ * `offset`. The answer says `has_more` when rows lie beyond the page.
+ */
+export const pageFields = (fallback: number, max: number) => ({
+  limit: z.preprocess(
+    blank,
+    number(max)
+      .pipe(z.number().int({ message: 'must be a whole number' }).min(1, { message: 'must be at least 1' }))
+      .default(fallback),
+  ),
+  offset: z.preprocess(
+    blank,
+    number(1e9)
+      .pipe(z.number().int({ message: 'must be a whole number' }).min(0, { message: 'must not be negative' }))
+      .default(0),
+  ),
+});
+
+/** Rows `limit` + 1 were asked for: the page, and whether more lie beyond it. */
+export function page<T>(rows: T[], limit: number): { rows: T[]; hasMore: boolean } {
+  return { rows: rows.slice(0, limit), hasMore: rows.length > limit };
+}
+
 /** A calendar date written YYYY-MM-DD that exists. */
 export const isoDate = () =>
   z.preprocess(

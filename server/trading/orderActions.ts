@@ -4,7 +4,19 @@ import { id, number, text } from '../actions/fields';
 import { privateAction } from '../actions/registry';
 import { ClientError } from '../errors';
 import type { OrderRow } from './store';
-import { MAX_LOTS, MAX_PRICE, MAX_QTY, optionalChoice, optionalNumber, optionalPrice, optionalText, PRODUCTS, side } from './inputFields';
+import {
+  MAX_LOTS,
+  MAX_PRICE,
+  MAX_QTY,
+  optionalChoice,
+  optionalNumber,
+  optionalPrice,
+  optionalText,
+  page,
+  pageFields,
+  PRODUCTS,
+  side,
+} from './inputFields';
 import { orderRecord } from './views';
 
 const ORDER_TYPES = ['MARKET', 'LIMIT'];
@@ -12,6 +24,9 @@ const orderType = () =>
   optionalText(16)
     .transform((s) => s?.trim().toUpperCase())
     .refine((s) => s === undefined || ORDER_TYPES.includes(s), { message: 'must be MARKET or LIMIT' });
+/** Finished orders per page of "get_orders": more than the orders screen lists at once. */
+const ORDERS_PAGE = 200;
+const ORDERS_PAGE_MAX = 1000;
 const quantity = () => optionalNumber(MAX_QTY);
 
 const PlaceOrder = z.object({
@@ -126,8 +141,15 @@ export const orderActions = [
   }),
   privateAction({
     name: 'get_orders',
-    input: z.object({}),
-    handle: (_input, { core, account }) => ({ orders: core.engine.store.orders.visible(account.id).map(orderRecord) }),
+    input: z.object(pageFields(ORDERS_PAGE, ORDERS_PAGE_MAX)),
+    handle({ limit, offset }, { core, account }) {
+      const { orders } = core.engine.store;
+      const finished = page(orders.finishedPage(account.id, limit + 1, offset), limit);
+      // Every pending order comes with the first page (their number is capped), so the open tab is whole.
+      const pending = offset === 0 ? orders.pendingOfAccount(account.id).filter((o) => o.hidden_at === null) : [];
+      const rows = [...pending, ...finished.rows].sort((a, b) => b.id - a.id);
+      return { orders: rows.map(orderRecord), has_more: finished.hasMore };
+    },
   }),
   privateAction({
     name: 'clear_my_history',

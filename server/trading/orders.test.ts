@@ -360,6 +360,7 @@ describe('after a restart', () => {
       users: core.users,
       market: new Market(universe, simulator, () => universe, Date.now),
       clock: Date.now,
+      caps: core.config.trading,
     });
     expect(simulator.isActive(market.nifty.key)).toBe(true);
     simulator.set(market.nifty.key, { bid: 23_989, ask: 23_990, ltp: 23_989 });

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { id, text } from '../actions/fields';
 import { privateAction } from '../actions/registry';
 import { ClientError } from '../errors';
-import { isoDate, MAX_QTY, optionalId, optionalNumber, optionalPrice, optionalText, side } from './inputFields';
+import { isoDate, MAX_QTY, optionalId, optionalNumber, optionalPrice, optionalText, page, pageFields, side } from './inputFields';
 import { utcStamp } from '../db/time';
 import { riskOf } from './valuation';
 import { closedTradeRecord, orderRecord, positionRecord } from './views';
@@ -11,6 +11,9 @@ import { closedTradeRecord, orderRecord, positionRecord } from './views';
 const DAY_MS = 86_400_000;
 /** The report's window when the request names none: the last 40 days up to tomorrow. */
 const REPORT_DAYS_BACK = 40;
+/** Closed trades per page of the report. */
+const REPORT_PAGE = 500;
+const REPORT_PAGE_MAX = 2000;
 
 export const positionActions = [
   privateAction({
@@ -83,14 +86,15 @@ export const positionActions = [
   }),
   privateAction({
     name: 'get_report',
-    input: z.object({ from_date: isoDate(), to_date: isoDate() }),
+    input: z.object({ from_date: isoDate(), to_date: isoDate(), ...pageFields(REPORT_PAGE, REPORT_PAGE_MAX) }),
     handle(input, { core, account }) {
       const now = core.clock();
       const from = input.from_date ?? utcStamp(now - REPORT_DAYS_BACK * DAY_MS).slice(0, 10);
       const to = input.to_date ?? utcStamp(now + DAY_MS).slice(0, 10);
       if (from > to) throw new ClientError('from_date must not be after to_date.');
-      const trades = core.engine.store.trades.between(account.id, `${from} 00:00:00`, `${to} 23:59:59`);
-      return { positions: trades.map(closedTradeRecord), from_date: from, to_date: to };
+      const { limit, offset } = input;
+      const trades = page(core.engine.store.trades.betweenPage(account.id, `${from} 00:00:00`, `${to} 23:59:59`, limit + 1, offset), limit);
+      return { positions: trades.rows.map(closedTradeRecord), from_date: from, to_date: to, has_more: trades.hasMore };
     },
   }),
   privateAction({

@@ -114,12 +114,19 @@ export function tradingStore(db: Database) {
   const orderOfAccount = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND account_id = ?');
   const orderByClientId = db.prepare<[number, string], OrderRow>('SELECT * FROM orders WHERE account_id = ? AND client_order_id = ?');
   const ordersVisible = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE account_id = ? AND hidden_at IS NULL ORDER BY id DESC');
+  const ordersFinishedPage = db.prepare<[number, number, number], OrderRow>(
+    "SELECT * FROM orders WHERE account_id = ? AND hidden_at IS NULL AND status <> 'PENDING' ORDER BY id DESC LIMIT ? OFFSET ?",
+  );
+  const pendingCount = db.prepare<[number], { n: number }>(
+    "SELECT COUNT(*) AS n FROM orders WHERE account_id = ? AND status = 'PENDING' AND order_type = 'LIMIT'",
+  );
   const ordersPendingOfAccount = db.prepare<[number], OrderRow>(
     "SELECT * FROM orders WHERE account_id = ? AND status = 'PENDING' ORDER BY id",
   );
   const ordersPendingOnSymbol = db.prepare<[string], PendingOrderRow>(`
     SELECT o.*, a.user_ref FROM orders o JOIN accounts a ON a.id = o.account_id
     WHERE o.status = 'PENDING' AND o.symbol = ? ORDER BY o.id`);
+  const pendingOn = db.prepare<[string], { one: number }>("SELECT 1 AS one FROM orders WHERE status = 'PENDING' AND symbol = ? LIMIT 1");
   const pendingSymbols = db.prepare<[], { symbol: string }>("SELECT DISTINCT symbol FROM orders WHERE status = 'PENDING'");
   const protectionsOf = db.prepare<[number], OrderRow>(
     "SELECT * FROM orders WHERE position_id = ? AND status = 'PENDING' AND order_type IN ('SL', 'TG') ORDER BY id",
@@ -163,8 +170,8 @@ export function tradingStore(db: Database) {
       pnl_minor, brokerage_minor, sl_price, tg_price, exit_reason, exit_reason_label, entry_time, exit_time)
     VALUES (@account_id, @position_id, @exit_order_id, @symbol, @name, @side, @product, @qty, @avg_price, @exit_price,
       @pnl_minor, @brokerage_minor, @sl_price, @tg_price, @exit_reason, @exit_reason_label, @entry_time, @exit_time)`);
-  const tradesBetween = db.prepare<[number, string, string], ClosedTradeRow>(
-    'SELECT * FROM closed_trades WHERE account_id = ? AND hidden_at IS NULL AND exit_time >= ? AND exit_time <= ? ORDER BY exit_time DESC, id DESC',
+  const tradesBetweenPage = db.prepare<[number, string, string, number, number], ClosedTradeRow>(
+    'SELECT * FROM closed_trades WHERE account_id = ? AND hidden_at IS NULL AND exit_time >= ? AND exit_time <= ? ORDER BY exit_time DESC, id DESC LIMIT ? OFFSET ?',
   );
   const tradesAll = db.prepare<[number], ClosedTradeRow>('SELECT * FROM closed_trades WHERE account_id = ? ORDER BY id');
   const tradesHide = db.prepare<[string, number]>('UPDATE closed_trades SET hidden_at = ? WHERE account_id = ? AND hidden_at IS NULL');
@@ -198,8 +205,13 @@ export function tradingStore(db: Database) {
       ofAccount: (accountId: number, id: number) => orderOfAccount.get(id, accountId),
       byClientId: (accountId: number, clientOrderId: string) => orderByClientId.get(accountId, clientOrderId),
       visible: (accountId: number) => ordersVisible.all(accountId),
+      /** Finished (not pending) visible orders, newest first, `limit` of them after skipping `offset`. */
+      finishedPage: (accountId: number, limit: number, offset: number) => ordersFinishedPage.all(accountId, limit, offset),
+      /** Pending limit orders (stop losses and targets come with their legs, which are capped). */
+      pendingLimitCount: (accountId: number): number => pendingCount.get(accountId)?.n ?? 0,
       pendingOfAccount: (accountId: number) => ordersPendingOfAccount.all(accountId),
       pendingOnSymbol: (symbol: string) => ordersPendingOnSymbol.all(symbol),
+      hasPendingOn: (symbol: string): boolean => pendingOn.get(symbol) !== undefined,
       pendingSymbols: (): string[] => pendingSymbols.all().map((r) => r.symbol),
       protectionsOf: (positionId: number) => protectionsOf.all(positionId),
       fill(id: number, fill: { price: number; brokerageMinor: number; at: string; positionId: number | null; exitSource: string }): void {
@@ -231,8 +243,9 @@ export function tradingStore(db: Database) {
     },
     trades: {
       insert: (trade: NewClosedTrade): number => Number(tradeInsert.run(trade).lastInsertRowid),
-      /** Visible trades whose exit lies between the two times (inclusive), newest first. */
-      between: (accountId: number, from: string, to: string) => tradesBetween.all(accountId, from, to),
+      /** Visible trades whose exit lies between the two times (inclusive), newest first: `limit` after skipping `offset`. */
+      betweenPage: (accountId: number, from: string, to: string, limit: number, offset: number) =>
+        tradesBetweenPage.all(accountId, from, to, limit, offset),
       all: (accountId: number) => tradesAll.all(accountId),
       hide: (accountId: number, at: string): number => tradesHide.run(at, accountId).changes,
     },

@@ -65,5 +65,5 @@ export async function closedOf(server: TestServer, user: SignedInUser, extra: Re
 
 /** The balance as the sum of the account's ledger rows, in currency units. */
 export function ledgerBalance(server: TestServer, accountId: number): number {
-  return server.core.repos.ledger.balanceMinor(accountId) / 100;
+  return server.core.repos.ledger.sumMinor(accountId) / 100;
 }

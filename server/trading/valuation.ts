@@ -7,7 +7,7 @@ import type { Quote } from '../market/quote';
 import type { Market } from '../market/market';
 import type { LedgerRepository } from '../account/store';
 import { fromMinor } from '../account/money';
-import { margins, type TradingLimits } from './limits';
+import { margins, type LimitSettings, type TradingLimits } from './limits';
 import { money, opposite } from './orderChecks';
 import { accountPrice } from './pricing';
 import type { OrderRow, PositionRow, TradingStore } from './store';
@@ -71,11 +71,24 @@ export class Valuer {
   value(trader: Trader, excludeOrderId?: number): Valuation {
     const { store } = this.deps;
     const pendingOrders = store.orders.pendingOfAccount(trader.account.id);
-    const legs = store.positions.open(trader.account.id).map((row) => this.live(trader, row, pendingOrders));
+    // Protections by leg and open quantity by instrument and side, built once, so the cost grows
+    // with legs plus orders rather than with their product.
+    const protections = new Map<number, { sl: number; tg: number }>();
+    for (const order of pendingOrders) {
+      if (order.position_id === null || (order.order_type !== 'SL' && order.order_type !== 'TG')) continue;
+      const entry = protections.get(order.position_id) ?? { sl: 0, tg: 0 };
+      if (order.order_type === 'SL') entry.sl ||= order.price;
+      else entry.tg ||= order.price;
+      protections.set(order.position_id, entry);
+    }
+    const legs = store.positions.open(trader.account.id).map((row) => this.live(trader, row, protections.get(row.id)));
+    const openQty = openQuantities(legs);
+    // The limits of an instrument and side are read once per valuation, not once per order.
+    const limitsOf = new Map<string, LimitSettings>();
     let pending = 0;
     for (const order of pendingOrders) {
       if (order.order_type !== 'LIMIT' || order.id === excludeOrderId) continue;
-      pending += this.reservation(trader, order, legs);
+      pending += this.reservation(trader, order, openQty, limitsOf);
     }
     const sum = (pick: (l: LiveLeg) => number) => legs.reduce((total, l) => total + pick(l), 0);
     const ledger = fromMinor(this.deps.ledger.balanceMinor(trader.account.id));
@@ -98,23 +111,46 @@ export class Valuer {
   }
 
   /** Margin a pending limit order holds back: for the part of it that would open quantity, at its limit price. */
-  reservation(trader: Trader, order: OrderRow, legs: readonly LiveLeg[]): number {
-    const against = legs.filter((l) => l.row.symbol === order.symbol && l.row.side !== order.side).reduce((t, l) => t + l.row.qty, 0);
+  private reservation(trader: Trader, order: OrderRow, openQty: OpenQuantities, limitsOf: Map<string, LimitSettings>): number {
+    const against = openQty.get(`${order.symbol}\u0000${opposite(order.side)}`) ?? 0;
     const opening = Math.max(0, order.qty - against);
     if (opening <= 0) return 0;
-    const cfg = this.deps.limits.forInstrument(trader.user.id, recordOf(this.deps.market.universe, order), order.side).cfg;
+    const key = `${order.symbol}\u0000${order.side}`;
+    let cfg = limitsOf.get(key);
+    if (!cfg) {
+      cfg = this.deps.limits.forInstrument(trader.user.id, recordOf(this.deps.market.universe, order), order.side).cfg;
+      limitsOf.set(key, cfg);
+    }
     return margins(cfg, opening * order.price, order.product).blocked;
   }
 
-  private live(trader: Trader, row: PositionRow, pendingOrders: readonly OrderRow[]): LiveLeg {
+  private live(trader: Trader, row: PositionRow, protection: { sl: number; tg: number } | undefined): LiveLeg {
     const spec = this.deps.market.universe.instruments.get(row.symbol);
     const quote = spec ? this.quote(row.symbol) : undefined;
     const mark = spec && quote ? accountPrice(quote, spec, opposite(row.side), trader.buffers) : 0;
     const price = mark > 0 ? mark : row.avg_price;
     const livePnl = row.side === 'BUY' ? (price - row.avg_price) * row.qty : (row.avg_price - price) * row.qty;
-    const protection = (type: 'SL' | 'TG') => pendingOrders.find((o) => o.position_id === row.id && o.order_type === type)?.price ?? 0;
-    return { row, ltp: quote?.ltp || row.avg_price, mark: price, livePnl: round2(livePnl), sl: protection('SL'), tg: protection('TG') };
+    return {
+      row,
+      ltp: quote?.ltp || row.avg_price,
+      mark: price,
+      livePnl: round2(livePnl),
+      sl: protection?.sl ?? 0,
+      tg: protection?.tg ?? 0,
+    };
   }
+}
+
+/** Open quantity per instrument and side ("key\0BUY"). */
+export type OpenQuantities = Map<string, number>;
+
+export function openQuantities(legs: readonly LiveLeg[]): OpenQuantities {
+  const totals: OpenQuantities = new Map();
+  for (const { row } of legs) {
+    const key = `${row.symbol}\u0000${row.side}`;
+    totals.set(key, (totals.get(key) ?? 0) + row.qty);
+  }
+  return totals;
 }
 
 /**
