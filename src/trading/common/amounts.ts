@@ -1,5 +1,5 @@
 import { currencySymbol } from '../../app/format/currency';
-import { formatMoney, roundHalfAway } from '../../app/format/money';
+import { formatMoney, formatPrice, roundHalfAway } from '../../app/format/money';
 
 /** The minus sign of shown amounts (U+2212, not the hyphen). */
 export const MINUS = '\u2212';
@@ -34,9 +34,9 @@ export function signedMoney2(value: number, plus = false): string {
   return `${sign}${currencySymbol()}${grouped2(value)}`;
 }
 
-/** A price or amount with 2 decimals, "—" for 0 or an unusable value. */
-export function price2OrDash(value: number): string {
-  return Number.isFinite(value) && value !== 0 ? value.toFixed(2) : '—';
+/** A price at its instrument's decimals (forex 5, yen pairs 3), "—" for 0 or an unusable value. */
+export function priceOrDash(value: number, key: string): string {
+  return Number.isFinite(value) && value !== 0 ? formatPrice(value, key) : '—';
 }
 
 /** "Profit" colour for zero and above, "loss" below, judged on the amount as shown. */

@@ -4,7 +4,8 @@ import { toNumber } from '../../app/api/fields';
 import type { OrderRecord } from '../../app/api/records';
 import { usePrice } from '../../app/store/prices';
 import { formatTimeIST } from '../../instruments/time';
-import { price2OrDash } from '../common/amounts';
+import { formatPrice } from '../../app/format/money';
+import { priceOrDash } from '../common/amounts';
 import { useDisplayName } from '../common/names';
 import { SideBadge, Tag } from '../common/SideBadge';
 import { OrderButtons, StatusChip } from './OrderBits';
@@ -64,6 +65,7 @@ interface CardContext extends Omit<OrderCardProps, 'alt'> {
 
 function AltCard({ order, name, open, cancelling, time, onEdit, onCancel }: CardContext) {
   const { tab, tone } = statusInfo(order);
+  const key = String(order.symbol ?? '');
   const filled = executionPrice(order);
   const reason = reasonOrBracket(order);
   return (
@@ -76,7 +78,7 @@ function AltCard({ order, name, open, cancelling, time, onEdit, onCancel }: Card
       <div className="ord-card__line ord-card__line--sub">
         <SideBadge long={orderSide(order) === 'BUY'} square />
         <span className="num ord-card__strong">
-          {orderQty(order)} × {price2OrDash(displayedPrice(order))}
+          {orderQty(order)} × {priceOrDash(displayedPrice(order), key)}
         </span>
         <span className="ord-card__end num">{time}</span>
       </div>
@@ -85,7 +87,7 @@ function AltCard({ order, name, open, cancelling, time, onEdit, onCancel }: Card
           Order Type: <span className={`tr-tone--${typeTone(order)} ord-type`}>{typeOrDefault(order)}</span>
         </span>
         <span className="ord-card__end">
-          {tab === 'FILLED' && filled > 0 && <span className="num">Filled: {filled.toFixed(2)}</span>}
+          {tab === 'FILLED' && filled > 0 && <span className="num">Filled: {formatPrice(filled, key)}</span>}
           {!open && reason && <span className="ord-card__reason">Reason: {reason}</span>}
           {open && <OrderButtons order={order} cancelling={cancelling} onEdit={onEdit} onCancel={onCancel} />}
         </span>
@@ -102,6 +104,7 @@ function AltCard({ order, name, open, cancelling, time, onEdit, onCancel }: Card
 
 function StandardCard({ order, name, open, cancelling, time, quotePrice, onModify, onCancel }: CardContext) {
   const { tab } = statusInfo(order);
+  const key = String(order.symbol ?? '');
   const side = orderSide(order);
   const label = typeLabel(order, true);
   const price = displayedPrice(order);
@@ -122,13 +125,13 @@ function StandardCard({ order, name, open, cancelling, time, quotePrice, onModif
         )}
         <div className="ord-card__parts num">
           <span>Qty: {orderQty(order)}</span>
-          {price > 0 && <span>@ {price.toFixed(2)}</span>}
-          {tab === 'FILLED' && filled > 0 && <span>Filled: {filled.toFixed(2)}</span>}
-          {sl > 0 && <span className="tr-tone--amber">SL: {sl.toFixed(2)}</span>}
-          {tg > 0 && <span className="tr-tone--green">TGT: {tg.toFixed(2)}</span>}
+          {price > 0 && <span>@ {formatPrice(price, key)}</span>}
+          {tab === 'FILLED' && filled > 0 && <span>Filled: {formatPrice(filled, key)}</span>}
+          {sl > 0 && <span className="tr-tone--amber">SL: {formatPrice(sl, key)}</span>}
+          {tg > 0 && <span className="tr-tone--green">TGT: {formatPrice(tg, key)}</span>}
           {open && quotePrice > 0 && (
             <span>
-              {side === 'BUY' ? 'Ask' : 'Bid'}: {quotePrice.toFixed(2)}
+              {side === 'BUY' ? 'Ask' : 'Bid'}: {formatPrice(quotePrice, key)}
             </span>
           )}
         </div>

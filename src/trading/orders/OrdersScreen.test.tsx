@@ -123,6 +123,59 @@ describe('order list', () => {
   });
 });
 
+describe('desktop table', () => {
+  it('shows the fill price of executed orders and the reason of rejected ones, forex at its own decimals', async () => {
+    fakeServer({
+      get_orders: {
+        success: true,
+        orders: [
+          {
+            id: 1,
+            symbol: 'NSE_EQ|INFY',
+            name: 'INFY',
+            side: 'BUY',
+            status: 'FILLED',
+            ordertype: 'MARKET',
+            qty: 5,
+            price: 0,
+            filled_price: 1502.5,
+          },
+          {
+            id: 2,
+            symbol: 'FOREX|EURUSD',
+            name: 'EURUSD',
+            side: 'SELL',
+            status: 'FILLED',
+            ordertype: 'LIMIT',
+            qty: 1000,
+            price: 1.0921,
+            filled_price: 1.09234,
+          },
+          {
+            id: 3,
+            symbol: 'NSE_EQ|TCS',
+            name: 'TCS',
+            side: 'BUY',
+            status: 'REJECTED',
+            ordertype: 'MARKET',
+            qty: 1,
+            reject_reason: 'Insufficient margin: need ₹4 more',
+          },
+        ],
+      },
+    });
+    const { user } = renderScreen();
+    await user.click(await screen.findByRole('tab', { name: /Executed/ }));
+    const [market, forex] = screen.getAllByTestId('order-row') as [HTMLElement, HTMLElement];
+    expect(within(market).getByText('Filled: 1502.50')).toBeTruthy();
+    expect(within(forex).getByText('1.09210')).toBeTruthy();
+    expect(within(forex).getByText('Filled: 1.09234')).toBeTruthy();
+
+    await user.click(screen.getByRole('tab', { name: /Rejected/ }));
+    expect(within(screen.getByTestId('order-row')).getByText('Reason: Insufficient margin: need ₹4 more')).toBeTruthy();
+  });
+});
+
 describe('cancel', () => {
   it('marks the order while its cancel runs, reports a refusal with the server text and a lost request with the fixed text', async () => {
     const server = fakeServer({ get_orders: { success: true, orders: [limitBuy] } });

@@ -2,11 +2,12 @@ import { memo } from 'react';
 import type { OrderRecord } from '../../app/api/records';
 import { usePrice } from '../../app/store/prices';
 import { formatTimeIST } from '../../instruments/time';
-import { price2OrDash } from '../common/amounts';
+import { priceOrDash } from '../common/amounts';
 import { useDisplayName } from '../common/names';
 import { OrderButtons, StatusChip } from './OrderBits';
 import {
   displayedPrice,
+  executionPrice,
   isOpenOrder,
   livePrice,
   orderExchange,
@@ -14,6 +15,8 @@ import {
   orderQty,
   orderSide,
   orderTimeText,
+  reasonOrBracket,
+  statusInfo,
   typeLabel,
   typeTone,
 } from './orderRules';
@@ -57,6 +60,10 @@ const OrderRow = memo(function OrderRow({ order, cancellingId, onEdit, onCancel 
   const name = useDisplayName(symbol, order.name);
   const side = orderSide(order);
   const open = isOpenOrder(order);
+  const { tab } = statusInfo(order);
+  const filled = tab === 'FILLED' ? executionPrice(order) : 0;
+  const reason = open ? '' : reasonOrBracket(order);
+  const rejected = tab === 'OTHER';
   return (
     <tr data-testid="order-row">
       <td className="num muted">{formatTimeIST(orderTimeText(order), true)}</td>
@@ -68,10 +75,14 @@ const OrderRow = memo(function OrderRow({ order, cancellingId, onEdit, onCancel 
       </td>
       <td className={`tr-tone--${typeTone(order)} ord-type`}>{typeLabel(order)}</td>
       <td className="tr-num num">{orderQty(order)}</td>
-      <td className="tr-num num">{price2OrDash(displayedPrice(order))}</td>
-      <td className="tr-num num">{price2OrDash(livePrice(order, quote))}</td>
+      <td className="tr-num num">
+        {priceOrDash(displayedPrice(order), symbol)}
+        {filled > 0 && <span className="ord-table__sub">Filled: {priceOrDash(filled, symbol)}</span>}
+      </td>
+      <td className="tr-num num">{priceOrDash(livePrice(order, quote), symbol)}</td>
       <td>
         <StatusChip order={order} />
+        {reason && <span className={`ord-table__sub${rejected ? ' loss' : ''}`}>Reason: {reason}</span>}
       </td>
       <td className="ord-table__actions tr-sticky-end">
         {open && <OrderButtons order={order} cancelling={cancellingId === String(orderId(order))} onEdit={onEdit} onCancel={onCancel} />}

@@ -1,6 +1,7 @@
 import { ArrowRight } from 'lucide-react';
 import { toNumber } from '../../app/api/fields';
 import type { ClosedTradeRecord } from '../../app/api/records';
+import { formatPrice } from '../../app/format/money';
 import { formatDateTimeSecIST } from '../../instruments/time';
 import { minusOnly, pnlClass, signedMoney2 } from '../common/amounts';
 import { useDisplayName } from '../common/names';
@@ -53,7 +54,8 @@ export function ClosedTradeRow({ trade }: { trade: ClosedTradeRecord }) {
           {timeOrDash(trade.entry_time)} <span className="muted">→</span> {timeOrDash(trade.exit_time)}
         </span>
         <span className="pos-row__end num">
-          {toNumber(trade.avg_price).toFixed(2)} <span className="muted">→</span> {toNumber(trade.exit_price).toFixed(2)}
+          {formatPrice(toNumber(trade.avg_price), symbol)} <span className="muted">→</span>{' '}
+          {formatPrice(toNumber(trade.exit_price), symbol)}
         </span>
       </div>
       <div className="pos-row__line pos-row__line--sub pos-row__reason">

@@ -208,13 +208,24 @@ describe('tabs', () => {
             brokerage: 1,
             exit_reason_label: 'Target',
           },
+          {
+            id: 3,
+            symbol: 'FOREX|EURUSD',
+            name: 'EURUSD',
+            side: 'BUY',
+            qty: 1000,
+            avg_price: 1.09214,
+            exit_price: 1.09262,
+            pnl: 0,
+            brokerage: 0,
+          },
         ],
       },
     });
     const { user } = renderScreen();
     await screen.findByText('No Positions');
     await user.click(screen.getByRole('tab', { name: /Closed/ }));
-    await screen.findByText('Total Realized P&L (2 trades)');
+    await screen.findByText('Total Realized P&L (3 trades)');
     expect(screen.getByText('Gross ₹9.20 · Brokerage ₹2.00')).toBeTruthy();
     expect(screen.getByText('+₹7.20')).toBeTruthy();
     const rows = screen.getAllByTestId('closed-row');
@@ -222,6 +233,7 @@ describe('tabs', () => {
     expect(within(rows[0]!).getByText('\u22120.80').className).toContain('loss');
     expect(within(rows[1]!).getByText('SELL')).toBeTruthy();
     expect(rows[1]?.textContent).toContain('— → —');
+    expect(rows[2]?.textContent).toContain('1.09214 → 1.09262');
   });
 });
 
