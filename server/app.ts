@@ -18,6 +18,7 @@ import { registerBodyParsers } from './http/bodies';
 import { registerMarketFiles } from './http/marketFiles';
 import { registerSimControl } from './http/simControl';
 import { registerStaticSite } from './http/staticSite';
+import { registerInvoicePage } from './funds/invoicePage';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -105,6 +106,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   registerActionEndpoint(app, core, registry);
   registerMarketFiles(app, core.market);
+  registerInvoicePage(app, core);
   app.get('/ws', { websocket: true }, (socket) => feed.attach(socket));
   if (config.simControl) registerSimControl(app, core, feed);
   await registerStaticSite(app, config);

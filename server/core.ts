@@ -15,6 +15,7 @@ import { AdminSettingsService } from './account/settings';
 import { UserService } from './account/users';
 import { WatchlistService } from './market/watchlist';
 import { TradingEngine } from './trading/engine';
+import { createFundsDesk, type FundsDesk } from './funds/service';
 
 export interface ServerCore {
   config: ServerConfig;
@@ -28,6 +29,7 @@ export interface ServerCore {
   watchlists: WatchlistService;
   market: Market;
   engine: TradingEngine;
+  fundsDesk: FundsDesk;
 }
 
 export interface CoreOptions {
@@ -74,7 +76,18 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
     watchlists: new WatchlistService(repos, market, clock),
     market,
     engine,
+    fundsDesk: createFundsDesk({
+      config,
+      db,
+      repos,
+      users,
+      funds,
+      settings,
+      clock,
+      openPositions: (a) => engine.store.positions.open(a.id).length,
+    }),
   };
   await seedDatabase({ config, repos, users, settings });
+  core.fundsDesk.seed(config.siteName);
   return core;
 }

@@ -6,10 +6,17 @@ import { tradingActions } from '../trading/actions';
 import { accountActions } from '../account/actions';
 import { authActions } from '../auth/actions';
 import { marketActions } from '../market/actions';
+import { fundsActions } from '../funds/actions';
 import { registerPlaceholders } from './planned';
 import { ActionRegistry, type ActionDefinition } from './registry';
 
-export const ACTION_GROUPS: readonly (readonly ActionDefinition[])[] = [authActions, accountActions, marketActions, tradingActions];
+export const ACTION_GROUPS: readonly (readonly ActionDefinition[])[] = [
+  authActions,
+  accountActions,
+  marketActions,
+  tradingActions,
+  fundsActions,
+];
 
 export function createRegistry(groups: readonly (readonly ActionDefinition[])[] = ACTION_GROUPS): ActionRegistry {
   const registry = new ActionRegistry();

@@ -250,6 +250,83 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'deposit and withdrawal requests, crypto invoices, pay-in accounts',
+    up(db) {
+      db.exec(`
+        -- A client's request to credit money paid outside the app; the proof file lies under
+        -- DATA_DIR/proofs with a random name and is never served.
+        CREATE TABLE deposit_requests (
+          id INTEGER PRIMARY KEY,
+          account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          amount_minor INTEGER NOT NULL CHECK (amount_minor > 0),
+          utr TEXT NOT NULL DEFAULT '',
+          pay_to TEXT NOT NULL DEFAULT '',
+          proof_file TEXT NOT NULL,
+          proof_kind TEXT NOT NULL,
+          status TEXT NOT NULL CHECK (status IN ('PENDING', 'APPROVED', 'REJECTED')),
+          admin_comment TEXT NOT NULL DEFAULT '',
+          created_at TEXT NOT NULL,
+          decided_at TEXT
+        ) STRICT;
+        CREATE INDEX deposit_requests_by_account ON deposit_requests(account_id, created_at);
+        -- One bank reference credits once.
+        CREATE UNIQUE INDEX deposit_requests_utr_once ON deposit_requests(utr COLLATE NOCASE)
+          WHERE status = 'APPROVED' AND utr <> '';
+
+        -- The money of a withdrawal leaves the balance when it is requested (a WITHDRAWAL row of
+        -- the ledger); a refusal books it back.
+        CREATE TABLE withdrawal_requests (
+          id INTEGER PRIMARY KEY,
+          account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          amount_minor INTEGER NOT NULL CHECK (amount_minor > 0),
+          fee_minor INTEGER NOT NULL DEFAULT 0 CHECK (fee_minor >= 0),
+          method TEXT NOT NULL CHECK (method IN ('BANK', 'CRYPTO')),
+          bank_account TEXT NOT NULL DEFAULT '',
+          upi_id TEXT NOT NULL DEFAULT '',
+          account_holder TEXT NOT NULL DEFAULT '',
+          account_number TEXT NOT NULL DEFAULT '',
+          ifsc TEXT NOT NULL DEFAULT '',
+          bank_name TEXT NOT NULL DEFAULT '',
+          status TEXT NOT NULL CHECK (status IN ('PENDING', 'APPROVED', 'REJECTED')),
+          admin_comment TEXT NOT NULL DEFAULT '',
+          created_at TEXT NOT NULL,
+          decided_at TEXT
+        ) STRICT;
+        CREATE INDEX withdrawal_requests_by_account ON withdrawal_requests(account_id, created_at);
+
+        CREATE TABLE crypto_payments (
+          id INTEGER PRIMARY KEY,
+          account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          order_id TEXT NOT NULL UNIQUE,
+          token TEXT NOT NULL UNIQUE,
+          amount_minor INTEGER NOT NULL CHECK (amount_minor > 0),
+          status TEXT NOT NULL CHECK (status IN ('WAITING', 'PAID', 'CANCELLED')),
+          created_at TEXT NOT NULL,
+          finished_at TEXT
+        ) STRICT;
+
+        -- The operator's accounts that clients pay into.
+        CREATE TABLE payin_banks (
+          id INTEGER PRIMARY KEY,
+          account_holder TEXT NOT NULL DEFAULT '',
+          bank_name TEXT NOT NULL DEFAULT '',
+          account_number TEXT NOT NULL DEFAULT '',
+          ifsc_code TEXT NOT NULL DEFAULT '',
+          upi_id TEXT NOT NULL DEFAULT ''
+        ) STRICT;
+        CREATE TABLE payin_qrs (
+          id INTEGER PRIMARY KEY,
+          label TEXT NOT NULL DEFAULT '',
+          upi_id TEXT NOT NULL
+        ) STRICT;
+
+        -- A request moves money once: a second booking of the same request is refused here.
+        CREATE UNIQUE INDEX ledger_funds_once ON ledger_entries(kind, ref_type, ref_id)
+          WHERE ref_type IN ('deposit', 'withdrawal', 'crypto');
+      `);
+    },
+  },
 ];
 
 /** Brings the database up to the latest version, one transaction per step. */

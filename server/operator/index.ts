@@ -1,5 +1,6 @@
 /** Every operator operation, one list per domain. */
 import type { Operation } from './operation';
 import { accountOperations } from '../account/operations';
+import { fundsOperations } from '../funds/operations';
 
-export const OPERATIONS: readonly Operation[] = [...accountOperations];
+export const OPERATIONS: readonly Operation[] = [...accountOperations, ...fundsOperations];

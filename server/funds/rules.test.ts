@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { amountMinor, inWindow, istMinutes, sniffImage, withdrawableMinor } from './rules';
+
+describe('amountMinor', () => {
+  it.each([
+    [100, 10_000],
+    [0.01, 1],
+    [10.07, 1007],
+    [0.1 + 0.2, 30],
+    [1_000_000.5, 100_000_050],
+  ])('takes %s as %i hundredths', (amount, minor) => {
+    expect(amountMinor(amount, 'deposit')).toBe(minor);
+  });
+
+  it.each([
+    [0, 'Enter a valid deposit amount.'],
+    [-5, 'Enter a valid deposit amount.'],
+    [Number.NaN, 'Enter a valid deposit amount.'],
+    [Number.POSITIVE_INFINITY, 'Enter a valid deposit amount.'],
+    [1.005, 'The deposit amount can have at most 2 decimals.'],
+    [12.345, 'The deposit amount can have at most 2 decimals.'],
+    [1e17, 'The deposit amount is too large.'],
+  ])('refuses %s', (amount, message) => {
+    expect(() => amountMinor(amount, 'deposit')).toThrow(message);
+  });
+});
+
+describe('the withdrawal window, in India time', () => {
+  // 04:30 UTC is 10:00 IST.
+  const at = (utc: string) => Date.parse(`2026-03-02T${utc}:00Z`);
+
+  it('reads the clock in India time', () => {
+    expect(istMinutes(at('04:30'))).toBe(600);
+    expect(istMinutes(at('20:00'))).toBe(90); // 01:30 the next day
+  });
+
+  it.each([
+    ['10:00', '18:00', '04:29', false],
+    ['10:00', '18:00', '04:30', true],
+    ['10:00', '18:00', '12:29', true],
+    ['10:00', '18:00', '12:30', false], // 18:00 IST: the end is not inside
+    ['22:00', '02:00', '16:30', true], // 22:00 IST
+    ['22:00', '02:00', '19:00', true], // 00:30 IST
+    ['22:00', '02:00', '20:30', false], // 02:00 IST
+    ['22:00', '02:00', '06:30', false], // 12:00 IST
+    ['', '', '06:30', true],
+    ['09:00', '09:00', '00:00', true],
+    ['nonsense', '18:00', '00:00', true],
+  ])('%s–%s at %s UTC: open %s', (start, end, utc, open) => {
+    expect(inWindow(at(utc), start, end)).toBe(open);
+  });
+});
+
+describe('withdrawableMinor', () => {
+  it.each([
+    [{ ledger: 10_000, used: 2_500, pending_margin: 0, m2m: 0 }, 750_000],
+    [{ ledger: 10_000, used: 2_500, pending_margin: 1_000, m2m: -1_200 }, 530_000],
+    // Open profit is not money yet.
+    [{ ledger: 10_000, used: 0, pending_margin: 0, m2m: 5_000 }, 1_000_000],
+    [{ ledger: 100, used: 500, pending_margin: 0, m2m: 0 }, -40_000],
+  ])('%o gives %i hundredths', (figures, minor) => {
+    expect(withdrawableMinor(figures)).toBe(minor);
+  });
+});
+
+describe('sniffImage', () => {
+  it.each([
+    [Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'jpeg'],
+    [Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]), 'png'],
+    [Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'webp'],
+    [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), undefined],
+    [Buffer.from('%PDF-1.7'), undefined],
+    [Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVE')]), undefined],
+    [Buffer.alloc(0), undefined],
+  ])('%#: %s', (data, kind) => {
+    expect(sniffImage(data)).toBe(kind);
+  });
+});
