@@ -191,6 +191,7 @@ describe('the ledger after a mixed run', () => {
 
     const balance = 10_000 + 3000 - 2000 + 250 - 100.5 + 1200;
     expect(ledgerBalance(server, alice.account.id)).toBe(balance);
+    expect(server.core.repos.ledger.sumMinor(alice.account.id)).toBe(Math.round(balance * 100));
     expect(await fundsOf(server, alice)).toMatchObject({ ledger: balance });
 
     const history = await server.call('get_fund_history', {}, alice.token);
