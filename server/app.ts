@@ -74,6 +74,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       clock: options.clock,
       universe: options.universe,
       onBackgroundError: (error) => app.log.error({ err: error }, 'market listener failed'),
+      log: { warn: (line) => app.log.warn(line), error: (error, line) => app.log.error({ err: error }, line) },
     });
   } catch (error) {
     if (ownsDatabase) db.close();

@@ -34,6 +34,8 @@ export interface ServerConfig {
   uploads: { maxFileBytes: number; maxFiles: number };
   /** Per account: pending limit orders and open legs, so no account's cost grows without bound. */
   trading: { maxPendingOrders: number; maxOpenPositions: number };
+  /** Message gateway for one-time passwords (unset: the sandbox writes them to the log) and send caps. */
+  otp: { gatewayUrl: string | undefined; gatewayToken: string | undefined; sendsPerAddressHour: number; sendsPerHour: number };
 }
 
 const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -109,6 +111,22 @@ const origin = z
     return url.origin;
   });
 
+const url = z
+  .string()
+  .trim()
+  .optional()
+  .transform((v, ctx) => {
+    if (!v) return undefined;
+    try {
+      const parsed = new URL(v);
+      if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return parsed.href;
+    } catch {
+      // reported below
+    }
+    ctx.addIssue({ code: 'custom', message: 'must be an http:// or https:// address' });
+    return z.NEVER;
+  });
+
 const jsonObject = z
   .string()
   .optional()
@@ -163,6 +181,10 @@ const EnvSchema = z.object({
   UPLOAD_MAX_FILE_BYTES: int(8 * 1024 * 1024, 1024, 256 * 1024 * 1024),
   MAX_PENDING_ORDERS: int(1000, 1, 100_000),
   MAX_OPEN_POSITIONS: int(1000, 1, 100_000),
+  OTP_GATEWAY_URL: url,
+  OTP_GATEWAY_TOKEN: z.string().trim().optional(),
+  OTP_SENDS_PER_ADDRESS_HOUR: int(20, 1, 1_000_000),
+  OTP_SENDS_PER_HOUR: int(1000, 1, 10_000_000),
 });
 
 type EnvKey = keyof z.input<typeof EnvSchema>;
@@ -223,5 +245,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     feed: { maxSubscriptions: e.FEED_MAX_SUBSCRIPTIONS, maxMessageBytes: e.FEED_MAX_MESSAGE_BYTES },
     uploads: { maxFileBytes: e.UPLOAD_MAX_FILE_BYTES, maxFiles: 5 },
     trading: { maxPendingOrders: e.MAX_PENDING_ORDERS, maxOpenPositions: e.MAX_OPEN_POSITIONS },
+    otp: {
+      gatewayUrl: e.OTP_GATEWAY_URL,
+      gatewayToken: e.OTP_GATEWAY_TOKEN || undefined,
+      sendsPerAddressHour: e.OTP_SENDS_PER_ADDRESS_HOUR,
+      sendsPerHour: e.OTP_SENDS_PER_HOUR,
+    },
   };
 }

@@ -14,6 +14,7 @@ import { seedDatabase } from './account/seed';
 import { AdminSettingsService } from './account/settings';
 import { UserService } from './account/users';
 import { WatchlistService } from './market/watchlist';
+import { createPortal, type Portal } from './portal/portal';
 import { TradingEngine } from './trading/engine';
 import { createFundsDesk, type FundsDesk } from './funds/service';
 
@@ -30,6 +31,8 @@ export interface ServerCore {
   market: Market;
   engine: TradingEngine;
   fundsDesk: FundsDesk;
+  /** One-time passwords, registration and password recovery. */
+  portal: Portal;
 }
 
 export interface CoreOptions {
@@ -37,6 +40,8 @@ export interface CoreOptions {
   /** A universe built beforehand (tests share one between servers). */
   universe?: Universe;
   onBackgroundError?: (error: unknown) => void;
+  /** The server log (the sandbox message delivery writes there). */
+  log?: { warn(line: string): void; error(error: unknown, line: string): void };
 }
 
 export async function createCore(config: ServerConfig, db: Database, options: CoreOptions = {}): Promise<ServerCore> {
@@ -64,12 +69,14 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
     onBackgroundError: options.onBackgroundError,
   });
   funds.addContributor(engine.fundsContributor());
+  const auth = new AuthService(repos, { sessionTtlHours: config.sessionTtlHours, clock });
+  const portal = createPortal({ config, db, repos, users, clock, revokeSessions: (ref) => auth.revokeAll(ref), log: options.log });
   const core: ServerCore = {
     config,
     db,
     clock,
     repos,
-    auth: new AuthService(repos, { sessionTtlHours: config.sessionTtlHours, clock }),
+    auth,
     users,
     funds,
     settings,
@@ -86,6 +93,7 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
       clock,
       openPositions: (a) => engine.store.positions.open(a.id).length,
     }),
+    portal,
   };
   await seedDatabase({ config, repos, users, settings });
   core.fundsDesk.seed(config.siteName);

@@ -57,7 +57,12 @@ describe('malformed requests', () => {
   it('answers app actions without a handler plainly, after the session check', async () => {
     const bare = createRegistry([]);
     const run = (action: string, token: string | null) =>
-      dispatch(bare, server.core, { action, user_id: token ? 'alice' : null, session_token: token }, { origin: 'http://x', files: [] });
+      dispatch(
+        bare,
+        server.core,
+        { action, user_id: token ? 'alice' : null, session_token: token },
+        { origin: 'http://x', address: '127.0.0.1', files: [] },
+      );
     expect(await run('place_order', alice.token)).toEqual({ success: false, error: 'place_order is not available yet.' });
     expect(await run('place_order', null)).toMatchObject({ success: false, force_logout: true });
     expect(await run('register', null)).toEqual({ success: false, error: 'register is not available yet.' });
@@ -99,7 +104,7 @@ describe('number fields', () => {
       registry,
       server.core,
       { action: 'echo', user_id: 'alice', session_token: alice.token, ...fields },
-      { origin: 'http://x', files: [] },
+      { origin: 'http://x', address: '127.0.0.1', files: [] },
     );
 
   it('accepts numbers and decimal text alike', async () => {

@@ -14,6 +14,7 @@ export const SESSION_EXPIRED = 'Session expired. Please log in again.';
 
 export interface RequestMeta {
   origin: string;
+  address: string;
   files: readonly UploadedFile[];
 }
 
@@ -61,7 +62,7 @@ export async function dispatch(registry: ActionRegistry, core: ServerCore, body:
   if (!action) return fail(`Unknown action "${name.slice(0, 64)}".`);
 
   try {
-    const context = { core, origin: meta.origin, files: meta.files };
+    const context = { core, origin: meta.origin, address: meta.address, files: meta.files };
     if (action.access === 'public') {
       const input = action.input.safeParse(fields);
       if (!input.success) return fail(describeIssue(input.error));

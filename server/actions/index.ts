@@ -2,6 +2,7 @@
  * All actions of the endpoint, one list per group. A new action goes into its group's list; a new
  * group adds its list here.
  */
+import { portalActions } from '../portal/actions';
 import { tradingActions } from '../trading/actions';
 import { accountActions } from '../account/actions';
 import { authActions } from '../auth/actions';
@@ -16,6 +17,7 @@ export const ACTION_GROUPS: readonly (readonly ActionDefinition[])[] = [
   marketActions,
   tradingActions,
   fundsActions,
+  portalActions,
 ];
 
 export function createRegistry(groups: readonly (readonly ActionDefinition[])[] = ACTION_GROUPS): ActionRegistry {

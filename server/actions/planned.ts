@@ -8,13 +8,12 @@ import { ClientError } from '../errors';
 import type { ActionDefinition, ActionRegistry } from './registry';
 
 /** Actions a visitor may call without signing in. */
-export const PUBLIC_ACTIONS: ReadonlySet<string> = new Set(['login', 'send_otp', 'verify_otp', 'register', 'forgot_password']);
+export const PUBLIC_ACTIONS: ReadonlySet<string> = new Set(['login', 'send_otp', 'register', 'forgot_password']);
 
 export const APP_ACTIONS = [
   'login',
   'save_fcm_token',
   'send_otp',
-  'verify_otp',
   'register',
   'forgot_password',
   'get_trade_rules',

@@ -21,6 +21,8 @@ export interface PublicContext {
   core: ServerCore;
   /** Scheme and host the request came to, for absolute addresses in answers. */
   origin: string;
+  /** The client's network address (behind a proxy, as the trusted-proxy setting derives it). */
+  address: string;
   files: readonly UploadedFile[];
 }
 

@@ -327,6 +327,37 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'one-time passwords, referral codes',
+    up(db) {
+      db.exec(`
+        -- Codes sent to mobiles for registration and password recovery. Only a salted hash of a
+        -- code is kept; rows also count the sends per mobile and per address for the send limits.
+        CREATE TABLE otp_codes (
+          id INTEGER PRIMARY KEY,
+          mobile TEXT NOT NULL,
+          code_hash TEXT NOT NULL,
+          salt TEXT NOT NULL,
+          address TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          attempts INTEGER NOT NULL DEFAULT 0,
+          used_at INTEGER
+        ) STRICT;
+        CREATE INDEX otp_by_mobile ON otp_codes(mobile, id);
+        CREATE INDEX otp_by_address ON otp_codes(address, created_at);
+        CREATE INDEX otp_by_time ON otp_codes(created_at);
+
+        -- Each client's own referral code, and who referred the client (if anyone).
+        CREATE TABLE referrals (
+          user_ref INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          referred_by INTEGER REFERENCES users(id) ON DELETE SET NULL
+        ) STRICT;
+        CREATE INDEX referrals_by_referrer ON referrals(referred_by) WHERE referred_by IS NOT NULL;
+      `);
+    },
+  },
 ];
 
 /** Brings the database up to the latest version, one transaction per step. */

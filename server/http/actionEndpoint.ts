@@ -69,8 +69,8 @@ export function registerActionEndpoint(app: FastifyInstance, core: ServerCore, r
         if (error instanceof ClientError) return { success: false, error: error.message };
         throw error;
       }
-      return dispatch(registry, core, body.fields, { origin, files: body.files });
+      return dispatch(registry, core, body.fields, { origin, address: request.ip, files: body.files });
     }
-    return dispatch(registry, core, request.body, { origin, files: [] });
+    return dispatch(registry, core, request.body, { origin, address: request.ip, files: [] });
   });
 }

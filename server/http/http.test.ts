@@ -44,6 +44,7 @@ describe('the app page', () => {
         demoUserId: 'demo',
         demoPassword: 'demo1234',
         showTradingRules: true,
+        allowRegister: true,
       });
     }
   });

@@ -116,6 +116,12 @@ export function registerSimControl(app: FastifyInstance, core: ServerCore, feed:
     if (!user) throw new ClientError(`Unknown user "${user_id}".`);
     return { revoked: core.auth.revokeAll(user.id) };
   });
+  post('otp', (body) => {
+    const { mobile } = parse(z.object({ mobile: z.string().trim().min(1) }), body);
+    const code = core.portal.delivery.lastCode?.(mobile);
+    if (!code) throw new ClientError('No OTP was sent to this mobile by the sandbox.');
+    return { otp: code };
+  });
   // Operator operations (the same ones as `npm run operator`), for browser tests.
   app.post<{ Params: { name: string } }>('/__sim/op/:name', async (request, reply) => {
     try {

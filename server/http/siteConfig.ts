@@ -9,6 +9,7 @@ export function siteConfig(config: ServerConfig, origin: string): Record<string,
     apiHost: base,
     wsUrl: `${base.replace(/^http/, 'ws')}/ws`,
     showTradingRules: true,
+    allowRegister: true,
   };
   if (config.demo.enabled) {
     out.allowDemo = true;
@@ -16,6 +17,15 @@ export function siteConfig(config: ServerConfig, origin: string): Record<string,
     out.demoPassword = config.demo.password;
   }
   return { ...out, ...config.siteConfig };
+}
+
+const OFF_WORDS = new Set(['', '0', 'false', 'no', 'off']);
+
+/** A switch of the site configuration as the app reads it: text is on unless it is an "off" word. */
+export function siteFlag(config: ServerConfig, key: string): boolean {
+  const value = siteConfig(config, '')[key];
+  if (typeof value === 'string') return !OFF_WORDS.has(value.trim().toLowerCase());
+  return Boolean(value);
 }
 
 /** JSON that is safe inside a script element: nothing in it can end the element or the line. */

@@ -1,6 +1,7 @@
 /** Every operator operation, one list per domain. */
 import type { Operation } from './operation';
+import { portalOperations } from '../portal/operations';
 import { accountOperations } from '../account/operations';
 import { fundsOperations } from '../funds/operations';
 
-export const OPERATIONS: readonly Operation[] = [...accountOperations, ...fundsOperations];
+export const OPERATIONS: readonly Operation[] = [...accountOperations, ...fundsOperations, ...portalOperations];

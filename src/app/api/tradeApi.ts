@@ -163,7 +163,6 @@ export const TradeApi = {
   login: (userId: string, password: string) => callAction<LoginAnswer>('login', { user_id: userId, password }),
   saveFcmToken: (token: string, platform = 'android') => callAction('save_fcm_token', { fcm_token: token, platform }),
   sendOtp: (mobile: string) => callAction('send_otp', { mobile }),
-  verifyOtp: (mobile: string, otp: string) => callAction('verify_otp', { mobile, otp }),
   register: (form: ActionFields) => callAction('register', form),
   forgotPassword: (mobile: string, otp: string, newPassword: string) =>
     callAction('forgot_password', { mobile, otp, new_password: newPassword }),

@@ -1,0 +1,59 @@
+/** Registration and password recovery: the public actions that send and use one-time passwords. */
+import { z } from 'zod';
+import { text } from '../actions/fields';
+import { publicAction } from '../actions/registry';
+import { ClientError } from '../errors';
+import { siteFlag } from '../http/siteConfig';
+
+const mobile = () =>
+  text()
+    .trim()
+    .regex(/^\d{10}$/, { message: 'must be 10 digits' });
+const otp = () => text().regex(/^\d{6}$/, { message: 'must be the 6-digit code' });
+/** The rule the registration and reset screens state. */
+const password = () => text().min(4, { message: 'must be at least 4 characters' }).max(256, { message: 'is too long' });
+
+export const portalActions = [
+  publicAction({
+    name: 'send_otp',
+    input: z.object({ mobile: mobile() }),
+    async handle({ mobile }, { core, address }) {
+      await core.portal.otp.send(mobile, address);
+      // The same answer whether the mobile has an account or not.
+      return { message: 'OTP sent', expires_in: core.portal.otp.policy.ttlMs / 1000, resend_after: core.portal.otp.policy.resendMs / 1000 };
+    },
+  }),
+  publicAction({
+    name: 'register',
+    input: z.object({
+      mobile: mobile(),
+      otp: otp(),
+      full_name: text().trim().min(1, { message: 'is missing' }).max(100, { message: 'is too long' }),
+      city: text().trim().max(100, { message: 'is too long' }).optional(),
+      password: password(),
+      referral: text().trim().max(64, { message: 'is too long' }).optional(),
+    }),
+    async handle(input, { core }) {
+      if (!siteFlag(core.config, 'allowRegister')) throw new ClientError('Registration is closed. Please contact support.');
+      const city = input.city ?? '';
+      if (city === '' && !siteFlag(core.config, 'registerHideCity')) throw new ClientError('Please enter your city.');
+      const user = await core.portal.onboarding.register({
+        mobile: input.mobile,
+        otp: input.otp,
+        fullName: input.full_name,
+        city,
+        password: input.password,
+        referral: input.referral ?? '',
+      });
+      return { message: 'Registration successful', user_id: user.user_id };
+    },
+  }),
+  publicAction({
+    name: 'forgot_password',
+    input: z.object({ mobile: mobile(), otp: otp(), new_password: password() }),
+    async handle({ mobile, otp, new_password }, { core }) {
+      await core.portal.onboarding.resetPassword(mobile, otp, new_password);
+      return { message: 'Password reset successful' };
+    },
+  }),
+];

@@ -1,0 +1,83 @@
+/**
+ * Storage of onboarding: the one-time passwords sent to mobiles (hashed, with their tries) and the
+ * referral codes and referrers of clients. Plain statements; the services decide what they mean.
+ */
+import type { Database } from 'better-sqlite3';
+
+export interface OtpRow {
+  id: number;
+  mobile: string;
+  /** Hex of a salted SHA-256 of the code; the code itself is never stored. */
+  code_hash: string;
+  salt: string;
+  address: string;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+  used_at: number | null;
+}
+
+export interface ReferralRow {
+  user_ref: number;
+  code: string;
+  referred_by: number | null;
+}
+
+export function portalStore(db: Database) {
+  const insertOtp = db.prepare<[string, string, string, string, number, number]>(
+    'INSERT INTO otp_codes (mobile, code_hash, salt, address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const latestOtp = db.prepare<[string], OtpRow>('SELECT * FROM otp_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1');
+  const sendsOfMobile = db.prepare<[string, number], { n: number; first: number | null }>(
+    'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM otp_codes WHERE mobile = ? AND created_at > ?',
+  );
+  const sendsOfAddress = db.prepare<[string, number], { n: number; first: number | null }>(
+    'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM otp_codes WHERE address = ? AND created_at > ?',
+  );
+  const sendsOfAll = db.prepare<[number], { n: number; first: number | null }>(
+    'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM otp_codes WHERE created_at > ?',
+  );
+  const addAttempt = db.prepare<[number]>('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?');
+  const markUsed = db.prepare<[number, number]>('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
+  const unmarkUsed = db.prepare<[number]>('UPDATE otp_codes SET used_at = NULL WHERE id = ?');
+  const purge = db.prepare<[number]>('DELETE FROM otp_codes WHERE created_at <= ?');
+
+  const referralOf = db.prepare<[number], ReferralRow>('SELECT * FROM referrals WHERE user_ref = ?');
+  const referralByCode = db.prepare<[string], ReferralRow>('SELECT * FROM referrals WHERE code = ?');
+  const insertReferral = db.prepare<[number, string, number | null]>(
+    'INSERT INTO referrals (user_ref, code, referred_by) VALUES (?, ?, ?)',
+  );
+
+  return {
+    otp: {
+      insert: (o: Pick<OtpRow, 'mobile' | 'code_hash' | 'salt' | 'address' | 'created_at' | 'expires_at'>) => {
+        insertOtp.run(o.mobile, o.code_hash, o.salt, o.address, o.created_at, o.expires_at);
+      },
+      /** The code sent last to a mobile: only that one can be used. */
+      latest: (mobile: string) => latestOtp.get(mobile),
+      /** Sends since `since` (and the time of the first of them) per mobile, per address and overall. */
+      sendsOfMobile: (mobile: string, since: number) => sendsOfMobile.get(mobile, since)!,
+      sendsOfAddress: (address: string, since: number) => sendsOfAddress.get(address, since)!,
+      sendsOfAll: (since: number) => sendsOfAll.get(since)!,
+      addAttempt: (id: number) => {
+        addAttempt.run(id);
+      },
+      /** Claims a code for one use; false when another request claimed it first. */
+      markUsed: (id: number, now: number): boolean => markUsed.run(now, id).changes === 1,
+      unmarkUsed: (id: number) => {
+        unmarkUsed.run(id);
+      },
+      purgeBefore: (time: number) => {
+        purge.run(time);
+      },
+    },
+    referrals: {
+      of: (userRef: number) => referralOf.get(userRef),
+      byCode: (code: string) => referralByCode.get(code),
+      insert: (userRef: number, code: string, referredBy: number | null) => {
+        insertReferral.run(userRef, code, referredBy);
+      },
+    },
+  };
+}
+export type PortalStore = ReturnType<typeof portalStore>;
