@@ -1,0 +1,17 @@
+/** Twelve technical indicators as pure functions of a candle list (no React, no chart). */
+export { round } from './round';
+export { toColumns, toPoints, type CandleColumns, type Series } from './series';
+export { ma, ema, emaRun, boll, bbi, type Bands } from './averages';
+export { macd, rsi, kdj, wr, trix, type Stochastic } from './oscillators';
+export { sar, avp, vol } from './trend';
+export {
+  INDICATORS,
+  INDICATOR_IDS,
+  UP_COLOR,
+  DOWN_COLOR,
+  indicatorDef,
+  isIndicatorId,
+  type IndicatorDef,
+  type IndicatorId,
+  type SeriesSpec,
+} from './menu';

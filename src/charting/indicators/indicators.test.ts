@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest';
+import type { Candle } from '../candle';
+import { avp, bbi, boll, ema, kdj, ma, macd, round, rsi, sar, toColumns, toPoints, trix, vol, wr, type Series } from './index';
+
+/** Candles at one-minute steps from the closes; high and low 1 around the close unless given. */
+function candles(closes: readonly number[], shape: Partial<Candle>[] = []) {
+  return toColumns(
+    closes.map((close, i) => ({ time: 60 * i, open: close, high: close + 1, low: close - 1, close, volume: 10, ...shape[i] })),
+  );
+}
+const TIMES = Float64Array.from({ length: 1000 }, (_, i) => 60 * i);
+const points = (series: Series) => toPoints(series, TIMES);
+const values = (series: Series) => points(series).map((p) => p.value);
+const range = (n: number, f: (i: number) => number = (i) => i + 1) => Array.from({ length: n }, (_, i) => f(i));
+
+describe('warm-up: how many points and where the first one lies', () => {
+  it.each([
+    ['MA 20 of 19', () => ma(candles(range(19))), 0, undefined],
+    ['MA 20 of 20', () => ma(candles(range(20))), 1, 19],
+    ['EMA 21 of 30', () => ema(candles(range(30))), 10, 20],
+    ['BOLL 20 of 19', () => boll(candles(range(19))).middle, 0, undefined],
+    ['SAR of 1', () => sar(candles([5])), 0, undefined],
+    ['SAR of 2', () => sar(candles([5, 6])), 1, 1],
+    ['BBI of 23', () => bbi(candles(range(23))), 0, undefined],
+    ['BBI of 24', () => bbi(candles(range(24))), 1, 23],
+    ['AVP of 3', () => avp(candles([1, 2, 3])), 3, 0],
+    ['MACD of 30', () => macd(candles(range(30))), 5, 25],
+    ['RSI 14 of 14', () => rsi(candles(range(14))), 0, undefined],
+    ['RSI 14 of 15', () => rsi(candles(range(15))), 1, 14],
+    ['KDJ 9 of 9', () => kdj(candles(range(9))).k, 1, 8],
+    ['WR 14 of 14', () => wr(candles(range(14))), 1, 13],
+    ['TRIX 12 of 36', () => trix(candles(range(36))), 0, undefined],
+    ['TRIX 12 of 40', () => trix(candles(range(40))), 4, 36],
+  ])('%s', (_name, run, count, firstIndex) => {
+    const list = points(run());
+    expect(list).toHaveLength(count);
+    expect(list[0]?.time).toBe(firstIndex === undefined ? undefined : firstIndex * 60);
+  });
+});
+
+describe('arithmetic', () => {
+  it('EMA is seeded with the first close, not with an average', () => {
+    // k = 2/3: 10 → 16.6667 → 25.5556; an average seed would give 15 and 25.
+    expect(values(ema(candles([10, 20, 30]), 2))).toEqual([16.6667, 25.5556]);
+  });
+
+  it('BOLL uses the population deviation, and equal closes make the bands coincide', () => {
+    // Closes 1..4: μ 2.5, σ √1.25 = 1.118034 (the sample deviation would give 1.290994).
+    const b = boll(candles([1, 2, 3, 4]), 4, 2);
+    expect([b.upper.values[0], b.middle.values[0], b.lower.values[0]]).toEqual([4.7361, 2.5, 0.2639]);
+    const flat = boll(candles(range(20, () => 7)));
+    expect([flat.upper.values[0], flat.middle.values[0], flat.lower.values[0]]).toEqual([7, 7, 7]);
+  });
+
+  it('SAR starts from the first candle, accelerates on a new extreme and turns on a break', () => {
+    const rising = candles(
+      [9, 10],
+      [
+        { high: 10, low: 8 },
+        { high: 11, low: 9 },
+      ],
+    );
+    expect(points(sar(rising))).toEqual([{ time: 60, value: 8.04 }]);
+    // Falling from the first high 10; the second candle's high 10.5 breaks the SAR 9.96: it turns at ep 8.
+    const turning = candles(
+      [9, 8.5],
+      [
+        { high: 10, low: 8 },
+        { high: 10.5, low: 8.2 },
+      ],
+    );
+    expect(values(sar(turning))).toEqual([8]);
+    // Rising on: 8.04, then ep 11 with a 0.04: 8.04 + 0.04 × (11 − 8.04) = 8.1584.
+    const on = candles(
+      [9, 10, 10.5],
+      [
+        { high: 10, low: 8 },
+        { high: 11, low: 9 },
+        { high: 11, low: 9.5 },
+      ],
+    );
+    expect(values(sar(on))).toEqual([8.04, 8.1584]);
+  });
+
+  it('MACD is the difference of the rounded EMA 12 and EMA 26 points', () => {
+    const list = candles(range(40, (i) => 100 + Math.sin(i) * 5));
+    const fast = points(ema(list, 12));
+    const slow = points(ema(list, 26));
+    expect(points(macd(list))).toEqual(
+      slow.map((p) => ({ time: p.time, value: round(fast.find((f) => f.time === p.time)!.value - p.value, 4) })),
+    );
+  });
+
+  it.each([
+    ['rising only', range(20), 100],
+    ['flat', range(20, () => 5), 100],
+    ['falling only', range(20, (i) => 50 - i), 0],
+  ])('RSI of a %s series', (_name, closes, expected) => {
+    expect(new Set(values(rsi(candles(closes))))).toEqual(new Set([expected]));
+  });
+
+  it('RSI seeds with plain averages, then smooths like Wilder', () => {
+    // Period 2: changes +1, −1 → G = L = 0.5 → 50; then +2 → G 1.25, L 0.25 → RS 5 → 83.33.
+    expect(values(rsi(candles([1, 2, 1, 3]), 2))).toEqual([50, 83.33]);
+  });
+
+  it('KDJ starts K and D at 50 over a shorter window, and takes J from the unrounded K and D', () => {
+    const list = candles(
+      [9, 12, 10],
+      [
+        { high: 10, low: 8 },
+        { high: 12, low: 8 },
+        { high: 12, low: 10 },
+      ],
+    );
+    const s = kdj(list, 3);
+    // K 61.1111, D 57.4074 → J 68.5185 (from the rounded K and D it would read 68.51).
+    expect([s.k.values[0], s.d.values[0], s.j.values[0]]).toEqual([61.11, 57.41, 68.52]);
+  });
+
+  it('a window whose highs and lows are all equal gives WR −50 and KDJ RSV 50', () => {
+    const flat = candles(
+      range(14, () => 3),
+      range(14, () => ({ high: 3, low: 3 })),
+    );
+    expect(values(wr(flat))).toEqual([-50]);
+    expect(values(kdj(flat).k)).toEqual(range(6, () => 50));
+  });
+
+  it('WR runs from −100 at the low to 0 at the high', () => {
+    const list = candles(
+      [5, 8, 2],
+      [
+        { high: 6, low: 4 },
+        { high: 9, low: 7 },
+        { high: 3, low: 1 },
+      ],
+    );
+    // H 9, Lo 1: close 2 → (9 − 2) / 8 × −100 = −87.5.
+    expect(values(wr(list, 3))).toEqual([-87.5]);
+    expect(
+      values(
+        wr(
+          candles(
+            [5, 5],
+            [
+              { high: 5, low: 1 },
+              { high: 5, low: 1 },
+            ],
+          ),
+          2,
+        ),
+      ),
+    ).toEqual([0]);
+  });
+
+  it('TRIX leaves out a candle whose previous triple average is 0 instead of dividing by it', () => {
+    expect(points(trix(candles(range(40, () => 0))))).toEqual([]);
+    expect(values(trix(candles(range(40, () => 4))))).toEqual([0, 0, 0, 0]);
+  });
+
+  it('AVP weighs a candle without volume as 1; VOL shows it as a 0 bar', () => {
+    const list = candles(
+      [3, 6],
+      [
+        { high: 3, low: 3, volume: 0 },
+        { high: 6, low: 6, volume: 2 },
+      ],
+    );
+    // (3 × 1 + 6 × 2) / 3 = 5
+    expect(values(avp(list))).toEqual([3, 5]);
+    expect(values(vol(list))).toEqual([0, 2]);
+  });
+
+  it('BBI averages the 3, 6, 12 and 24 candle means', () => {
+    // Closes 1..24: means 23, 21.5, 18.5, 12.5 → 18.875
+    expect(values(bbi(candles(range(24))))).toEqual([18.875]);
+  });
+});
+
+describe('rounding', () => {
+  it.each([
+    [1.23456, 4, 1.2346],
+    [-1.23455, 4, -1.2346],
+    [2.005, 2, 2.01],
+    [-0.004, 2, 0],
+    [99.999999, 2, 100],
+  ] as const)('round(%f, %i) = %f', (value, decimals, expected) => {
+    expect(round(value, decimals)).toBe(expected);
+  });
+
+  it('only emitted values are rounded: the running state keeps its precision', () => {
+    // Period 3 (k 0.5) towards 0.00016: the unrounded EMA reaches 0.0002; a rounded state would stick at 0.0001.
+    const list = candles([0, ...range(10, () => 0.00016)]);
+    expect(ema(list, 3).values.at(-1)).toBe(0.0002);
+    expect(values(ma(candles([1, 2, 2]), 3))).toEqual([1.6667]);
+  });
+});

@@ -1,0 +1,144 @@
+/** Indicators drawn in panes of their own: MACD, RSI, KDJ, Williams %R and TRIX. */
+import { ema, emaRun } from './averages';
+import { round2, round4 } from './round';
+import { emptySeries, type CandleColumns, type Series } from './series';
+
+/**
+ * EMA 12 − EMA 26, each taken as EMA emits it (rounded, with its warm-up), so the first point
+ * belongs to candle 25. Only the difference is drawn: there is no signal line.
+ */
+export function macd(c: CandleColumns, fast = 12, slow = 26): Series {
+  const f = ema(c, fast);
+  const l = ema(c, slow);
+  const values = new Float64Array(l.values.length);
+  const fastValues = f.values;
+  const slowValues = l.values;
+  const offset = l.start - f.start;
+  for (let i = 0; i < values.length; i++) {
+    const at = i + offset;
+    values[i] = round4((at >= 0 && at < fastValues.length ? fastValues[at]! : 0) - slowValues[i]!);
+  }
+  return { start: l.start, values };
+}
+
+/** RS stands for "no losses" when the loss average is 0. */
+const NO_LOSS_RS = 1e10;
+
+/** Relative strength index with Wilder's smoothing, seeded with the plain averages of the first n changes. */
+export function rsi(c: CandleColumns, period = 14): Series {
+  if (c.length < period + 1) return emptySeries(0, 0);
+  const close = c.close;
+  let gain = 0;
+  let loss = 0;
+  for (let i = 1; i <= period; i++) {
+    const d = close[i]! - close[i - 1]!;
+    if (d > 0) gain += d;
+    else loss -= d;
+  }
+  gain /= period;
+  loss /= period;
+  const values = new Float64Array(c.length - period);
+  for (let i = period; i < c.length; i++) {
+    if (i > period) {
+      const d = close[i]! - close[i - 1]!;
+      gain = (gain * (period - 1) + (d > 0 ? d : 0)) / period;
+      loss = (loss * (period - 1) + (d < 0 ? -d : 0)) / period;
+    }
+    const rs = loss === 0 ? NO_LOSS_RS : gain / loss;
+    values[i - period] = round2(100 - 100 / (1 + rs));
+  }
+  return { start: period, values };
+}
+
+export interface Stochastic {
+  k: Series;
+  d: Series;
+  j: Series;
+}
+
+/**
+ * Highest high and lowest low of the window of `period` candles ending at each candle (shorter at
+ * the start), by monotonic queues of candle indices: each candle enters and leaves a queue once.
+ */
+export function windowExtremes(c: CandleColumns, period: number): { high: Float64Array; low: Float64Array } {
+  const { length: n, high: highs, low: lows } = c;
+  const high = new Float64Array(n);
+  const low = new Float64Array(n);
+  const highQ = new Int32Array(n);
+  const lowQ = new Int32Array(n);
+  let hHead = 0;
+  let hTail = 0;
+  let lHead = 0;
+  let lTail = 0;
+  for (let i = 0; i < n; i++) {
+    const h = highs[i]!;
+    const l = lows[i]!;
+    while (hTail > hHead && highs[highQ[hTail - 1]!]! <= h) hTail--;
+    highQ[hTail++] = i;
+    while (lTail > lHead && lows[lowQ[lTail - 1]!]! >= l) lTail--;
+    lowQ[lTail++] = i;
+    if (highQ[hHead]! <= i - period) hHead++;
+    if (lowQ[lHead]! <= i - period) lHead++;
+    high[i] = highs[highQ[hHead]!]!;
+    low[i] = lows[lowQ[lHead]!]!;
+  }
+  return { high, low };
+}
+
+/**
+ * KDJ: K and D start at 50 and are smoothed from the first candle over a window that is shorter
+ * at the start; values are emitted from candle n − 1 on. J comes from the unrounded K and D.
+ */
+export function kdj(c: CandleColumns, period = 9): Stochastic {
+  const start = period - 1;
+  const out: Stochastic = { k: emptySeries(c.length, start), d: emptySeries(c.length, start), j: emptySeries(c.length, start) };
+  const { high, low } = windowExtremes(c, period);
+  const close = c.close;
+  const ks = out.k.values;
+  const ds = out.d.values;
+  const js = out.j.values;
+  let k = 50;
+  let d = 50;
+  for (let i = 0; i < c.length; i++) {
+    const h = high[i]!;
+    const l = low[i]!;
+    const rsv = h === l ? 50 : ((close[i]! - l) / (h - l)) * 100;
+    k = (2 * k + rsv) / 3;
+    d = (2 * d + k) / 3;
+    if (i < start) continue;
+    ks[i - start] = round2(k);
+    ds[i - start] = round2(d);
+    js[i - start] = round2(3 * k - 2 * d);
+  }
+  return out;
+}
+
+/** Williams %R: −100 with the close at the window's low, 0 at its high, −50 for a flat window. */
+export function wr(c: CandleColumns, period = 14): Series {
+  const start = period - 1;
+  const values = new Float64Array(Math.max(0, c.length - start));
+  const { high, low } = windowExtremes(c, period);
+  const close = c.close;
+  for (let i = start; i < c.length; i++) {
+    const h = high[i]!;
+    const l = low[i]!;
+    values[i - start] = round2(h === l ? -50 : ((h - close[i]!) / (h - l)) * -100);
+  }
+  return { start, values };
+}
+
+/**
+ * TRIX: the percentage change of a triple exponential average. Each pass is seeded with its first
+ * input and kept for every candle; values start at candle 3 × n, and a candle whose previous
+ * triple average is 0 gets none (NaN).
+ */
+export function trix(c: CandleColumns, period = 12): Series {
+  const e3 = emaRun(emaRun(emaRun(c.close, period), period), period);
+  const start = 3 * period;
+  const values = new Float64Array(Math.max(0, c.length - start));
+  for (let i = start; i < c.length; i++) {
+    const p = e3[i - 1]!;
+    values[i - start] = p === 0 ? NaN : round4(((e3[i]! - p) / p) * 100);
+  }
+  return { start, values };
+}
