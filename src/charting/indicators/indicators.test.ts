@@ -11,7 +11,11 @@ function candles(closes: readonly number[], shape: Partial<Candle>[] = []) {
 const TIMES = Float64Array.from({ length: 1000 }, (_, i) => 60 * i);
 const points = (series: Series) => toPoints(series, TIMES);
 const values = (series: Series) => points(series).map((p) => p.value);
-const range = (n: number, f: (i: number) => number = (i) => i + 1) => Array.from({ length: n }, (_, i) => f(i));
+function range(n: number): number[];
+function range<T>(n: number, f: (i: number) => T): T[];
+function range(n: number, f: (i: number) => unknown = (i) => i + 1) {
+  return Array.from({ length: n }, (_, i) => f(i));
+}
 
 describe('warm-up: how many points and where the first one lies', () => {
   it.each([
