@@ -115,11 +115,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('onReady', () => {
     if (options.autoStep !== false) core.market.simulator.start();
     core.market.startRollOver();
+    core.candles.start();
   });
   app.addHook('onClose', () => {
     core.market.simulator.stop();
     core.market.stopRollOver();
     feed.close();
+    core.candles.close();
     if (ownsDatabase) db.close();
   });
   return app;

@@ -9,6 +9,7 @@ import { MarketSimulator } from './market/simulator';
 import { buildUniverse, type Universe } from './market/universe';
 import { createRepositories, type Repositories } from './repositories';
 import { AuthService } from './auth/service';
+import { CandleHistory } from './charts/service';
 import { FundsService } from './account/funds';
 import { seedDatabase } from './account/seed';
 import { AdminSettingsService } from './account/settings';
@@ -33,6 +34,7 @@ export interface ServerCore {
   fundsDesk: FundsDesk;
   /** One-time passwords, registration and password recovery. */
   portal: Portal;
+  candles: CandleHistory;
 }
 
 export interface CoreOptions {
@@ -94,6 +96,7 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
       openPositions: (a) => engine.store.positions.open(a.id).length,
     }),
     portal,
+    candles: new CandleHistory({ store: repos.candles, market, seed: config.universe.seed, clock }),
   };
   await seedDatabase({ config, repos, users, settings });
   core.fundsDesk.seed(config.siteName);

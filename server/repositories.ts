@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import { accountsRepository, ledgerRepository, settingsRepository, usersRepository } from './account/store';
 import { sessionsRepository } from './auth/store';
+import { candleBarsRepository } from './charts/store';
 import { watchlistsRepository } from './market/store';
 
 export function createRepositories(db: Database, clock: () => number = Date.now) {
@@ -12,6 +13,7 @@ export function createRepositories(db: Database, clock: () => number = Date.now)
     sessions: sessionsRepository(db),
     watchlists: watchlistsRepository(db),
     settings: settingsRepository(db),
+    candles: candleBarsRepository(db),
   };
 }
 export type Repositories = ReturnType<typeof createRepositories>;

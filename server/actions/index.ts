@@ -6,6 +6,7 @@ import { portalActions } from '../portal/actions';
 import { tradingActions } from '../trading/actions';
 import { accountActions } from '../account/actions';
 import { authActions } from '../auth/actions';
+import { chartActions } from '../charts/actions';
 import { marketActions } from '../market/actions';
 import { fundsActions } from '../funds/actions';
 import { registerPlaceholders } from './planned';
@@ -18,6 +19,7 @@ export const ACTION_GROUPS: readonly (readonly ActionDefinition[])[] = [
   tradingActions,
   fundsActions,
   portalActions,
+  chartActions,
 ];
 
 export function createRegistry(groups: readonly (readonly ActionDefinition[])[] = ACTION_GROUPS): ActionRegistry {

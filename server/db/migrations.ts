@@ -358,6 +358,25 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'candle history',
+    up(db) {
+      db.exec(`
+        -- One-minute bars of each instrument's bid as the simulator moved it (volume: units
+        -- traded in the minute). Charts merge them into longer bars.
+        CREATE TABLE candle_minutes (
+          key TEXT NOT NULL,
+          start INTEGER NOT NULL,
+          open REAL NOT NULL,
+          high REAL NOT NULL,
+          low REAL NOT NULL,
+          close REAL NOT NULL,
+          volume REAL NOT NULL DEFAULT 0,
+          PRIMARY KEY (key, start)
+        ) STRICT, WITHOUT ROWID;
+      `);
+    },
+  },
 ];
 
 /** Brings the database up to the latest version, one transaction per step. */

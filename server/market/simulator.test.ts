@@ -183,19 +183,4 @@ describe('the market simulator', () => {
     expect(q.open).toBe(q.ltp);
     expect(q.volume).toBe(0);
   });
-
-  it('generates consistent, repeatable candles that end at the live price', () => {
-    const { sim, run } = simulator();
-    sim.subscribe(future.key);
-    run(200);
-    const candles = sim.history(future.key, 60_000, 120)!;
-    expect(candles.length).toBe(120);
-    for (const c of candles) {
-      expect(c.high).toBeGreaterThanOrEqual(Math.max(c.open, c.close));
-      expect(c.low).toBeLessThanOrEqual(Math.min(c.open, c.close));
-    }
-    expect(candles.map((c) => c.time)).toEqual([...candles.map((c) => c.time)].sort((a, b) => a - b));
-    expect(candles.at(-1)!.close).toBeCloseTo(sim.quote(future.key)!.ltp, -1);
-    expect(simulator().sim.history(future.key, 86_400_000, 50)).toEqual(simulator().sim.history(future.key, 86_400_000, 50));
-  });
 });

@@ -9,7 +9,6 @@
  * current for any key.
  */
 import { istDay } from './calendar';
-import { MinuteBars, syntheticBars, type Bar } from './history';
 import { fairPrice, levelFor } from './pricing';
 import type { Quote, QuotePriceField } from './quote';
 import { gaussian, streamFor } from './random';
@@ -26,8 +25,6 @@ interface DriverState {
   prevClose: number;
   open: number;
   random: () => number;
-  bars: MinuteBars;
-  startedAt: number;
 }
 
 interface InstrumentState {
@@ -63,7 +60,7 @@ const POWERS = Array.from({ length: 13 }, (_, i) => 10 ** i);
  * A price on the instrument's tick grid. Dividing the whole number of hundredths (or whatever the
  * decimals are) by a power of ten gives the double nearest to the decimal, without text conversion.
  */
-function roundTick(value: number, spec: InstrumentSpec, mode: 'round' | 'floor' | 'ceil' = 'round'): number {
+export function roundTick(value: number, spec: InstrumentSpec, mode: 'round' | 'floor' | 'ceil' = 'round'): number {
   const steps = value / spec.tick;
   const n = mode === 'floor' ? Math.floor(steps + 1e-7) : mode === 'ceil' ? Math.ceil(steps - 1e-7) : Math.round(steps);
   const scale = POWERS[spec.decimals] ?? 10 ** spec.decimals;
@@ -81,6 +78,7 @@ export class MarketSimulator {
   /** Active instruments: key → state and number of holders (feed subscriptions and server pins). */
   private readonly active = new Map<string, { holders: number; state: InstrumentState }>();
   private readonly listeners = new Set<QuotesListener>();
+  private readonly repricedListeners = new Set<QuotesListener>();
   private readonly clock: () => number;
   private readonly noise: () => number;
   private timer: NodeJS.Timeout | undefined;
@@ -140,6 +138,15 @@ export class MarketSimulator {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * Called with the quote of a key nobody watches when `quote()` brings it up to date, so a
+   * price a fill was booked at is seen by the candle history too. Not a tick: nothing is sent.
+   */
+  onRepriced(listener: QuotesListener): () => void {
+    this.repricedListeners.add(listener);
+    return () => this.repricedListeners.delete(listener);
+  }
+
   has(key: string): boolean {
     return this.universe.instruments.has(key);
   }
@@ -181,7 +188,9 @@ export class MarketSimulator {
   quote(key: string): Quote | undefined {
     const state = this.state(key);
     if (!state) return undefined;
-    if (!state.held && !this.active.has(key)) this.refresh(state, this.clock());
+    if (!state.held && !this.active.has(key) && this.refresh(state, this.clock())) {
+      this.emit([state.quote], this.repricedListeners);
+    }
     return state.quote;
   }
 
@@ -253,43 +262,8 @@ export class MarketSimulator {
     }
   }
 
-  /**
-   * Bars of the instrument's driver priced as the instrument: generated history before the start,
-   * recorded moves after it. Options are priced at today's time to expiry.
-   */
-  history(key: string, intervalMs: number, count: number): Bar[] | undefined {
-    const spec = this.universe.instruments.get(key);
-    if (!spec) return undefined;
-    const driver = this.driver(spec.driver);
-    const recorded = driver.bars.merged(intervalMs);
-    const synthetic = syntheticBars(
-      {
-        seed: this.options.seed,
-        driverId: spec.driver.id,
-        endLevel: spec.driver.level,
-        endTime: driver.startedAt,
-        volPerSqrtMs: spec.driver.vol / Math.sqrt(spec.driver.secondsPerYear * 1000),
-      },
-      intervalMs,
-      count,
-    ).filter((bar) => bar.time < (recorded[0]?.time ?? Infinity));
-    const now = this.clock();
-    return [...synthetic, ...recorded].slice(-count).map((bar) => {
-      const a = fairPrice(spec, bar.high, now);
-      const b = fairPrice(spec, bar.low, now);
-      const price = (level: number) => roundTick(fairPrice(spec, level, now), spec);
-      return {
-        time: bar.time,
-        open: price(bar.open),
-        close: price(bar.close),
-        high: roundTick(Math.max(a, b), spec),
-        low: roundTick(Math.min(a, b), spec),
-      };
-    });
-  }
-
-  private emit(quotes: readonly Quote[]): void {
-    for (const listener of this.listeners) {
+  private emit(quotes: readonly Quote[], listeners: ReadonlySet<QuotesListener> = this.listeners): void {
+    for (const listener of listeners) {
       try {
         listener(quotes);
       } catch (error) {
@@ -306,8 +280,7 @@ export class MarketSimulator {
       const dayVol = spec.vol / Math.sqrt(252);
       const open = spec.level * Math.exp(-0.6 * dayVol * gaussian(random));
       const prevClose = open * Math.exp(-0.3 * dayVol * gaussian(random));
-      d = { spec, level: spec.level, at: now, day: istDay(now), prevClose, open, random, bars: new MinuteBars(), startedAt: now };
-      d.bars.record(now, d.level);
+      d = { spec, level: spec.level, at: now, day: istDay(now), prevClose, open, random };
       this.drivers.set(spec.id, d);
     }
     return d;
@@ -326,7 +299,6 @@ export class MarketSimulator {
     d.level *= Math.exp(pull + sigma * Math.sqrt(dt) * gaussian(d.random));
     if (d.day !== istDay(d.at)) d.open = d.level;
     d.at = now;
-    d.bars.record(now, d.level);
   }
 
   private state(key: string): InstrumentState | undefined {

@@ -11,6 +11,7 @@
  * or pass `clock` to control time. Settings are given as environment variables (`env`), exactly
  * as the server reads them at start.
  */
+import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { buildServer } from '../app';
@@ -29,6 +30,8 @@ export interface TestServerOptions {
   autoStep?: boolean;
   /** Receives the log lines (set LOG_LEVEL in `env` to see any). */
   logStream?: NodeJS.WritableStream;
+  /** An open database the test keeps (and closes), e.g. a file to restart a server on. */
+  database?: Database;
 }
 
 export interface TestUserOptions {
@@ -107,7 +110,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const config = loadConfig({ ...TEST_ENV, ...options.env });
   const clock = options.clock ?? Date.now;
   const app = await buildServer(config, {
-    database: ':memory:',
+    database: options.database ?? ':memory:',
     clock: options.clock,
     universe: sharedUniverse(config, clock()),
     autoStep: options.autoStep ?? false,
