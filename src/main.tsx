@@ -1,12 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
-import { applyTheme } from './app/theme';
-import { siteConfig } from './app/siteConfig';
+import { startApp } from './app/startApp';
 import './styles/index.css';
 
-applyTheme();
-document.title = siteConfig().name ?? document.title;
+startApp();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

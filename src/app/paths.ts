@@ -1,3 +1,5 @@
+import { siteConfig } from './siteConfig';
+
 /** Page paths of the app. */
 export const paths = {
   login: '/login',
@@ -27,4 +29,9 @@ export const paths = {
 /** Address of the chart of one instrument. */
 export function chartPath(key: string): string {
   return `${paths.chart}?symbol=${encodeURIComponent(key)}`;
+}
+
+/** The page after sign-in and behind "/": the portal home when the deployment has one. */
+export function startPage(): string {
+  return siteConfig().portalDashboard ? paths.dashboard : paths.market;
 }

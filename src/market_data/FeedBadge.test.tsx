@@ -6,6 +6,7 @@ import { FakeFeedSocket } from './testing/fakeFeedSocket';
 async function freshFeed() {
   vi.resetModules();
   const feed = await import('./priceFeed');
+  feed.setFeedAddresses({ feedUrl: () => 'ws://feed.test/ws', lastPricesUrl: () => '/last_prices.json' });
   const { FeedBadge } = await import('./FeedBadge');
   return { feed, FeedBadge };
 }

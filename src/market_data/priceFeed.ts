@@ -5,9 +5,9 @@
  * itself: a silent stream is first patched from the last-prices file, then rebuilt.
  *
  * `createPriceFeed` builds a feed over the facilities it is given (tests pass fakes); the app uses
- * the single instance below through the exported functions.
+ * one instance through the exported functions. The app's start hands it the server's addresses
+ * (`setFeedAddresses`), so the feed knows nothing of the site configuration.
  */
-import { apiUrl, siteConfig } from '../app/siteConfig';
 import type { TickRecord } from './tickRecord';
 
 export type FeedStatus = 'connecting' | 'live' | 'reconnecting' | 'offline';
@@ -353,6 +353,19 @@ export function createPriceFeed(deps: PriceFeedDeps): PriceFeed {
   };
 }
 
+/** Where the app's feed connects and where it reads the last prices; asked at every connection. */
+export interface FeedAddresses {
+  feedUrl: () => string;
+  lastPricesUrl: () => string;
+}
+
+let addresses: FeedAddresses | undefined;
+
+function address(of: keyof FeedAddresses): string {
+  if (!addresses) throw new Error('The price feed was started before its addresses were set.');
+  return addresses[of]();
+}
+
 /** The browser's facilities, looked up when used (so tests can replace the globals). */
 const browserDeps: PriceFeedDeps = {
   get WebSocket() {
@@ -370,21 +383,36 @@ const browserDeps: PriceFeedDeps = {
   onVisibilityChange: (listener) => {
     if (typeof document !== 'undefined') document.addEventListener('visibilitychange', listener);
   },
-  feedUrl: () => siteConfig().wsUrl,
-  lastPricesUrl: () => apiUrl('/last_prices.json'),
+  feedUrl: () => address('feedUrl'),
+  lastPricesUrl: () => address('lastPricesUrl'),
 };
 
-const appFeed = createPriceFeed(browserDeps);
+/** Called once at the app's start, before any screen asks for the feed. */
+export function setFeedAddresses(next: FeedAddresses): void {
+  addresses = next;
+}
 
-export const {
-  ensureFeed,
-  connectFeed,
-  subscribeKeys,
-  searchFeed,
-  addTickListener,
-  addStatusListener,
-  feedSilenceMs,
-  restartFeed,
-  loadLastPrices,
-  feedStatus,
-} = appFeed;
+let appFeed: PriceFeed | undefined;
+
+function feed(): PriceFeed {
+  return (appFeed ??= createPriceFeed(browserDeps));
+}
+
+/**
+ * Replaces the app's feed instance, so screen tests drive a real feed over a fake socket (see
+ * `src/testing/feed.ts`); undefined builds a browser feed again at the next use.
+ */
+export function setAppFeedForTest(next: PriceFeed | undefined): void {
+  appFeed = next;
+}
+
+export const ensureFeed: PriceFeed['ensureFeed'] = () => feed().ensureFeed();
+export const connectFeed: PriceFeed['connectFeed'] = () => feed().connectFeed();
+export const subscribeKeys: PriceFeed['subscribeKeys'] = (keys) => feed().subscribeKeys(keys);
+export const searchFeed: PriceFeed['searchFeed'] = (text) => feed().searchFeed(text);
+export const addTickListener: PriceFeed['addTickListener'] = (listener) => feed().addTickListener(listener);
+export const addStatusListener: PriceFeed['addStatusListener'] = (listener) => feed().addStatusListener(listener);
+export const feedSilenceMs: PriceFeed['feedSilenceMs'] = () => feed().feedSilenceMs();
+export const restartFeed: PriceFeed['restartFeed'] = () => feed().restartFeed();
+export const loadLastPrices: PriceFeed['loadLastPrices'] = () => feed().loadLastPrices();
+export const feedStatus: PriceFeed['feedStatus'] = () => feed().feedStatus();

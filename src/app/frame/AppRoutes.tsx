@@ -1,14 +1,9 @@
 import { Suspense, type ComponentType } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { isPageHidden, siteConfig } from '../siteConfig';
-import { paths } from '../paths';
+import { paths, startPage } from '../paths';
 import { AuthGuard } from './AuthGuard';
 import { screens } from './screens';
-
-/** The page after sign-in and behind "/": the portal home when the deployment has one. */
-export function startPage(): string {
-  return siteConfig().portalDashboard ? paths.dashboard : paths.market;
-}
 
 function toMarket() {
   return <Navigate to={paths.market} replace />;

@@ -41,8 +41,13 @@ function loadSettings(): void {
     .catch(ignore);
 }
 
+/** Native push registration once signed in; loaded on demand, and its failures never touch the app. */
+function startPushRegistration(): void {
+  import('../../account').then((account) => account.registerFCM()).catch(ignore);
+}
+
 /**
- * Loads the shared data: the universe once, and while signed in the feed, funds, positions,
+ * Starts native push registration and loads the shared data: the universe once, and while signed in the feed, funds, positions,
  * orders and admin settings, with funds, positions and orders refreshed every minute.
  */
 export function DataBootstrap(): null {
@@ -59,6 +64,7 @@ export function DataBootstrap(): null {
 
   useEffect(() => {
     if (!isLoggedIn) return;
+    startPushRegistration();
     ensureFeed();
     const removeListener = addTickListener(updatePrice);
     loadFunds();

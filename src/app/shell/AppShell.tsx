@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useAppStore } from '../store/appStore';
 import { openGuideIfDue } from './guide';
-import { useWideLayout } from './layout';
+import { useWideLayout } from '../ui/layout';
 import { NarrowShell } from './NarrowShell';
 import { useShellData } from './useShellData';
 import { WideShell } from './WideShell';

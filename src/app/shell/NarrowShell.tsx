@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ChevronDown } from 'lucide-react';
 import { FeedBadge } from '../../market_data/FeedBadge';
-import { TradingRulesPopup } from '../../trading/rules/TradingRules';
+import { TradingRulesPopup } from '../../trading';
 import { isAltSkin, siteConfig } from '../siteConfig';
 import { SiteLogo } from '../ui';
 import { AccountFigures, M2MValue } from './AccountFigures';

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { MarketScreen } from '../../trading/market/MarketScreen';
+import { MarketScreen } from '../../trading';
 import { isAltSkin, siteConfig } from '../siteConfig';
 import { SiteLogo } from '../ui';
 import { NewsTicker } from './NewsTicker';

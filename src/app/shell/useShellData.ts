@@ -3,7 +3,7 @@ import { TradeApi, settingsOf } from '../api/tradeApi';
 import { useAppStore } from '../store/appStore';
 import { updatePrice } from '../store/prices';
 import { addTickListener, ensureFeed, subscribeKeys } from '../../market_data/priceFeed';
-import { loadUniverseIfEmpty } from '../../trading/search/loadUniverse';
+import { loadUniverseIfEmpty } from '../../trading';
 
 /** While the shell is shown the account figures are refreshed this often. */
 export const ACCOUNT_REFRESH_MS = 45_000;

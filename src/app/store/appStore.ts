@@ -41,11 +41,6 @@ export interface AppState {
   updatePrice(key: string, record: TickRecord): void;
 }
 
-/** Native push registration after a sign-in; loaded on demand, and its failures never touch the login. */
-function startPushRegistration(): void {
-  import('../../account/push').then((push) => push.registerFCM()).catch(() => undefined);
-}
-
 function initialState() {
   const sessionToken = deviceStore.get('session_token');
   return {
@@ -74,7 +69,6 @@ export const useAppStore = create<AppState>()((set) => ({
     deviceStore.set('user_id', userId);
     setCurrencySymbol(user.currency_symbol);
     set({ user, sessionToken, userId, isLoggedIn: true });
-    startPushRegistration();
   },
   logout() {
     deviceStore.remove('session_token');

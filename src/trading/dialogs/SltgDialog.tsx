@@ -7,7 +7,7 @@ import { toast } from '../../app/feedback/toast';
 import { usePrice } from '../../app/store/prices';
 import { BottomSheet, Button } from '../../app/ui';
 import { titleName } from '../common/names';
-import { PriceField } from '../common/PriceField';
+import { PriceField } from '../../app/ui/PriceField';
 import { isLong, markPrice, stopLossPrice, targetPrice, type PositionRow } from '../positions/positionMath';
 import {
   candidateLegs,

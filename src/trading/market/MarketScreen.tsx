@@ -16,7 +16,7 @@ import { WatchRow } from './WatchRow';
 import { loadPositions, refreshWatchlist, removeFromWatchlist, toggleWatchlist, useWatchlistData } from './useWatchlist';
 import { DEFAULT_SORT, positionQuantities, shownRows, visibleKeys, type SortOptionId } from './watchView';
 import { useSubscribeKeys } from './useSubscribeKeys';
-import { useWindowedRows } from '../search/useWindowedRows';
+import { useWindowedRows } from '../../app/ui/useWindowedRows';
 import './MarketScreen.css';
 import { useSegmentFlags } from '../search/useSegmentFlags';
 

@@ -3,7 +3,7 @@
  * missing or zero (an illiquid contract has no bid, a fresh subscription only a close), so every
  * value has a fall-back; a price of 0 counts as none.
  */
-import { MINUS } from '../common/amounts';
+import { MINUS } from '../../app/format/amounts';
 import { firstNonZero, toNumber } from '../../app/api/fields';
 import type { TickRecord } from '../../market_data/tickRecord';
 

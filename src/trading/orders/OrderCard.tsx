@@ -5,7 +5,7 @@ import type { OrderRecord } from '../../app/api/records';
 import { usePrice } from '../../app/store/prices';
 import { formatTimeIST } from '../../instruments/time';
 import { formatPrice } from '../../app/format/money';
-import { priceOrDash } from '../common/amounts';
+import { priceOrDash } from '../../app/format/amounts';
 import { useDisplayName } from '../common/names';
 import { SideBadge, Tag } from '../common/SideBadge';
 import { OrderButtons, StatusChip } from './OrderBits';

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { OrderRecord } from '../../app/api/records';
 import { usePrice } from '../../app/store/prices';
 import { formatTimeIST } from '../../instruments/time';
-import { priceOrDash } from '../common/amounts';
+import { priceOrDash } from '../../app/format/amounts';
 import { useDisplayName } from '../common/names';
 import { OrderButtons, StatusChip } from './OrderBits';
 import {

@@ -5,7 +5,7 @@ import { TradeApi } from '../../app/api/tradeApi';
 import { toast } from '../../app/feedback/toast';
 import { BottomSheet, Button } from '../../app/ui';
 import { titleName } from '../common/names';
-import { PriceField } from '../common/PriceField';
+import { PriceField } from '../../app/ui/PriceField';
 import { fieldNumber, sltgPrefill } from './orderRules';
 import './OrdersScreen.css';
 

@@ -3,7 +3,7 @@ import type { MarginStatus, PositionRecord } from '../../app/api/records';
 import { formatMoney } from '../../app/format/money';
 import { useAppStore } from '../../app/store/appStore';
 import { usePrices } from '../../app/store/prices';
-import { MINUS, pnlClass, signedMoney2 } from '../common/amounts';
+import { MINUS, pnlClass, signedMoney2 } from '../../app/format/amounts';
 import { accountFigures, positionKeys, type AccountFigures } from './positionMath';
 
 /** "−" before a negative whole amount. */

@@ -3,7 +3,7 @@ import { toNumber } from '../../app/api/fields';
 import type { ClosedTradeRecord } from '../../app/api/records';
 import { formatPrice } from '../../app/format/money';
 import { formatDateTimeSecIST } from '../../instruments/time';
-import { minusOnly, pnlClass, signedMoney2 } from '../common/amounts';
+import { minusOnly, pnlClass, signedMoney2 } from '../../app/format/amounts';
 import { useDisplayName } from '../common/names';
 import { SideBadge, Tag } from '../common/SideBadge';
 import { closedSummary, exitReason, isLongTrade, reasonTone } from './closedTrades';

@@ -5,7 +5,7 @@ import { currencySymbol } from '../../app/format/currency';
 import { formatMoney, formatPrice } from '../../app/format/money';
 import { usePrice } from '../../app/store/prices';
 import { formatTimeIST } from '../../instruments/time';
-import { minusOnly, plusMinus, pnlClass } from '../common/amounts';
+import { minusOnly, plusMinus, pnlClass } from '../../app/format/amounts';
 import { exchangeShortName } from '../common/exchangeShortName';
 import { useDisplayName } from '../common/names';
 import { SideBadge, Tag } from '../common/SideBadge';

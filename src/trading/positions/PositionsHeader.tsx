@@ -1,5 +1,5 @@
 import { RefreshCw, Search, X } from 'lucide-react';
-import { TabBar, type TabItem } from '../common/TabBar';
+import { TabBar, type TabItem } from '../../app/ui/TabBar';
 
 export type PositionsTab = 'Closed' | 'Position' | 'Open';
 

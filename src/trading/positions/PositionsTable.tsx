@@ -3,7 +3,7 @@ import { toNumber } from '../../app/api/fields';
 import { formatMoney, formatPrice } from '../../app/format/money';
 import { usePrice } from '../../app/store/prices';
 import { formatTimeIST } from '../../instruments/time';
-import { minusOnly, pnlClass } from '../common/amounts';
+import { minusOnly, pnlClass } from '../../app/format/amounts';
 import { exchangeShortName } from '../common/exchangeShortName';
 import { useDisplayName } from '../common/names';
 import { SideBadge, Tag } from '../common/SideBadge';

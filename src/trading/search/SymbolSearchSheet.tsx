@@ -11,7 +11,7 @@ import { loadUniverseIfEmpty } from './loadUniverse';
 import { SearchField } from './SearchField';
 import { SearchResultRow } from './SearchResultRow';
 import { useDebouncedQuery, useSymbolSearch } from './useSymbolSearch';
-import { useWindowedRows } from './useWindowedRows';
+import { useWindowedRows } from '../../app/ui/useWindowedRows';
 import './SymbolSearchSheet.css';
 
 /** The input takes focus once the panel has slid in, so the keyboard does not jolt the animation. */

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import './common.css';
+import './TabBar.css';
 
 export interface TabItem<T extends string> {
   id: T;
@@ -19,10 +19,10 @@ interface TabBarProps<T extends string> {
   hideZero?: boolean;
 }
 
-/** Underlined list tabs with count badges, shared by the positions and orders screens. */
+/** Underlined list tabs with count badges. */
 export function TabBar<T extends string>({ tabs, current, onSelect, label, hideZero = false }: TabBarProps<T>) {
   return (
-    <div className="tr-tabs" role="tablist" aria-label={label}>
+    <div className="qv-tabs" role="tablist" aria-label={label}>
       {tabs.map((t) => {
         const selected = t.id === current;
         const showCount = t.count !== undefined && !(hideZero && t.count === 0);
@@ -32,13 +32,13 @@ export function TabBar<T extends string>({ tabs, current, onSelect, label, hideZ
             type="button"
             role="tab"
             aria-selected={selected}
-            className={`tr-tab${selected ? ' tr-tab--active' : ''}`}
+            className={`qv-tab${selected ? ' qv-tab--active' : ''}`}
             style={t.color ? ({ '--tab-color': t.color } as CSSProperties) : undefined}
             onClick={() => onSelect(t.id)}
           >
             <span>{t.label}</span>
             {showCount && (
-              <span className="tr-tab__count" data-testid={`tab-count-${t.id}`}>
+              <span className="qv-tab__count" data-testid={`tab-count-${t.id}`}>
                 {t.count}
               </span>
             )}

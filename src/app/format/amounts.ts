@@ -1,5 +1,5 @@
-import { currencySymbol } from '../../app/format/currency';
-import { formatMoney, formatPrice, roundHalfAway } from '../../app/format/money';
+import { currencySymbol } from './currency';
+import { formatMoney, formatPrice, roundHalfAway } from './money';
 
 /** The minus sign of shown amounts (U+2212, not the hyphen). */
 export const MINUS = '\u2212';

@@ -1,0 +1,2 @@
+/** What the account domain offers the rest of the app. */
+export { registerFCM } from './push';

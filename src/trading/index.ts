@@ -1,0 +1,16 @@
+/**
+ * What the trading domain offers the rest of the app. Other domains and the frame import trading
+ * only from here.
+ *
+ * - `OrderTicket`: the order sheet on one instrument, the one way any screen opens a ticket
+ *   (`symbol` key, optional `name` hint, `defaultSide`, `defaultPrice`, `onClose`).
+ * - `PartialExitDialog`, `SltgDialog`: exit part of a position, set its stop loss and target.
+ * - Position math: side, quantity, live price and P&L, margins, netting of legs, account figures.
+ */
+export { OrderTicket, type OrderTicketProps } from './ticket/OrderTicket';
+export { PartialExitDialog } from './dialogs/PartialExitDialog';
+export { SltgDialog } from './dialogs/SltgDialog';
+export * from './positions/positionMath';
+export { MarketScreen } from './market/MarketScreen';
+export { TradingRulesPopup } from './rules/TradingRules';
+export { loadUniverseIfEmpty } from './search/loadUniverse';
