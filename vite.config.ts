@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { publicFiles } from './scripts/publicFiles.ts';
 
 const SERVER = process.env.DEV_SERVER_URL ?? 'http://localhost:8080';
 
@@ -16,10 +17,11 @@ function devSiteConfig(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), devSiteConfig()],
+  plugins: [react(), devSiteConfig(), publicFiles()],
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Maps are written for reading stack traces but named in no file and kept out of dist/.
+    sourcemap: 'hidden',
     manifest: true,
     chunkSizeWarningLimit: 600,
   },

@@ -15,6 +15,8 @@ import { FeedHub } from './feed/feedHub';
 import type { Universe } from './market/universe';
 import { registerActionEndpoint } from './http/actionEndpoint';
 import { registerBodyParsers } from './http/bodies';
+import { registerSecurityHeaders } from './http/securityHeaders';
+import { RequestRefused } from './errors';
 import { registerMarketFiles } from './http/marketFiles';
 import { registerSimControl } from './http/simControl';
 import { registerStaticSite } from './http/staticSite';
@@ -40,7 +42,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
 }
 
-const JSON_BODY_LIMIT = 1024 * 1024;
+/** JSON requests are small (an order, a form); uploads are multipart, with their own limits. */
+const JSON_BODY_LIMIT = 64 * 1024;
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const ownsDatabase = !options.database || options.database === ':memory:';
@@ -57,6 +60,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    // Off unless TRUST_PROXY names the proxies: only then are forwarded addresses and schemes believed.
+    trustProxy: config.trustProxy ?? false,
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -89,11 +94,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('actions', registry);
   app.decorate('feed', feed);
 
+  registerSecurityHeaders(app, config);
   registerBodyParsers(app);
   await app.register(fastifyMultipart, { limits: { fileSize: config.uploads.maxFileBytes, files: config.uploads.maxFiles } });
   await app.register(fastifyWebsocket, { options: { maxPayload: config.feed.maxMessageBytes } });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof RequestRefused) return reply.code(error.statusCode).send({ success: false, error: error.message });
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const message =

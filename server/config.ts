@@ -12,6 +12,10 @@ export interface ServerConfig {
   clientDir: string;
   /** Origin used for the app's server and feed addresses; derived from each request when unset. */
   publicUrl: string | undefined;
+  /** Host names a request's Host header may carry into the page (unset: this machine's own names and addresses). */
+  allowedHosts: string[] | undefined;
+  /** Proxies whose forwarded client address and scheme are believed: addresses or ranges (unset: none). */
+  trustProxy: string | undefined;
   siteName: string;
   /** Keys that override or extend the site configuration written into the page. */
   siteConfig: Record<string, unknown>;
@@ -127,6 +131,22 @@ const url = z
     return z.NEVER;
   });
 
+const hostList = z
+  .string()
+  .optional()
+  .transform((v, ctx) => {
+    if (!v || !v.trim()) return undefined;
+    const hosts = v
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean);
+    if (hosts.some((h) => !/^[a-z0-9.-]+$|^[0-9a-f:]+$/.test(h))) {
+      ctx.addIssue({ code: 'custom', message: 'must be host names separated by commas, e.g. trade.example.com,192.168.1.20' });
+      return z.NEVER;
+    }
+    return hosts;
+  });
+
 const jsonObject = z
   .string()
   .optional()
@@ -152,6 +172,14 @@ const EnvSchema = z.object({
   DATA_DIR: nonEmpty('./data'),
   CLIENT_DIR: nonEmpty(resolve(REPO_ROOT, 'dist')),
   PUBLIC_URL: origin,
+  ALLOWED_HOSTS: hostList,
+  TRUST_PROXY: z
+    .string()
+    .trim()
+    .optional()
+    .refine((v) => v === undefined || /^[\w.:/,\s-]+$/.test(v), {
+      message: 'must be proxy addresses or ranges such as 127.0.0.1,10.0.0.0/8 (or loopback)',
+    }),
   SITE_NAME: nonEmpty('Zentaro'),
   SITE_CONFIG: jsonObject,
   DEMO_ENABLED: flag(true),
@@ -227,6 +255,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: resolve(e.DATA_DIR),
     clientDir: resolve(e.CLIENT_DIR),
     publicUrl: e.PUBLIC_URL,
+    allowedHosts: e.ALLOWED_HOSTS,
+    trustProxy: e.TRUST_PROXY || undefined,
     siteName: e.SITE_NAME,
     siteConfig: e.SITE_CONFIG,
     demo: { enabled: e.DEMO_ENABLED, userId: e.DEMO_USER_ID, password: e.DEMO_PASSWORD, balance: e.DEMO_BALANCE },

@@ -13,3 +13,15 @@ export class ClientError extends Error {
     super(message);
   }
 }
+
+/** A request refused before any action sees it (its type, size or shape), answered with this status and text. */
+export class RequestRefused extends Error {
+  override name = 'RequestRefused';
+
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}

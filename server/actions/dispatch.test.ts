@@ -17,7 +17,6 @@ afterAll(() => server.close());
 describe('malformed requests', () => {
   it.each([
     ['a body that is not JSON', '{"action": "login", ', 'application/json', 'The request body is not valid JSON.'],
-    ['JSON sent as plain text that is not JSON', 'hello', 'text/plain', 'The request body is not valid JSON.'],
     ['a list', '[1,2]', 'application/json', 'The request body must be a JSON object with an action.'],
     ['an empty body', '', 'application/json', 'The request body must be a JSON object with an action.'],
     ['no action', '{"user_id":"alice"}', 'application/json', 'action is missing.'],
@@ -34,9 +33,10 @@ describe('malformed requests', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it('reads JSON posted as plain text', async () => {
+  it('refuses JSON posted as plain text, which a page of any other site could send without asking', async () => {
     const response = await server.post(JSON.stringify({ action: 'login', user_id: 'alice', password: 'test-password' }), 'text/plain');
-    expect(response.json()).toMatchObject({ success: true, user_id: 'alice' });
+    expect(response.statusCode).toBe(415);
+    expect(response.json()).toEqual({ success: false, error: 'Send the request as JSON or as a multipart form.' });
   });
 
   it('names the wrong field', async () => {

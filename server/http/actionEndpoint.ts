@@ -5,7 +5,7 @@ import { dispatch, mayReceiveFiles } from '../actions/dispatch';
 import type { ActionRegistry, UploadedFile } from '../actions/registry';
 import type { ServerCore } from '../core';
 import { ClientError } from '../errors';
-import { requestOrigin } from './bodies';
+import { requestOrigin } from './hosts';
 
 interface MultipartBody {
   fields: Record<string, string>;

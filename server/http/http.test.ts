@@ -22,14 +22,14 @@ const get = (path: string, headers: Record<string, string> = {}) =>
   server!.app.inject({ method: 'GET', url: path, headers: { host: 'trade.local:8080', ...headers } });
 
 function configIn(html: string): Record<string, unknown> {
-  const m = /<script>window\.__SITE_CONFIG__ = (.*);<\/script>/.exec(html);
+  const m = /<script nonce="[^"]+">window\.__SITE_CONFIG__ = (.*);<\/script>/.exec(html);
   if (!m) throw new Error(`no site configuration in ${html}`);
   return JSON.parse(m[1]!) as Record<string, unknown>;
 }
 
 describe('the app page', () => {
   it('serves the page on every app path with the site configuration written in, never cached', async () => {
-    server = await startTestServer({ env: { CLIENT_DIR: clientDir } });
+    server = await startTestServer({ env: { CLIENT_DIR: clientDir, ALLOWED_HOSTS: 'trade.local' } });
     for (const path of ['/', '/market', '/chart?symbol=NSE%7C1', '/profile/deep/link', '/index.html']) {
       const response = await get(path);
       expect(response.statusCode, path).toBe(200);
@@ -73,7 +73,7 @@ describe('the app page', () => {
   });
 
   it('serves /site-config.js with the same content', async () => {
-    server = await startTestServer({ env: { CLIENT_DIR: clientDir } });
+    server = await startTestServer({ env: { CLIENT_DIR: clientDir, ALLOWED_HOSTS: 'trade.local' } });
     const script = await get('/site-config.js');
     expect(script.headers['content-type']).toMatch(/javascript/);
     const page = await get('/market');
@@ -81,7 +81,7 @@ describe('the app page', () => {
   });
 
   it('caches hashed assets for good and revalidates other files', async () => {
-    server = await startTestServer({ env: { CLIENT_DIR: clientDir } });
+    server = await startTestServer({ env: { CLIENT_DIR: clientDir, ALLOWED_HOSTS: 'trade.local' } });
     const asset = await get('/assets/app-1a2b3c.js');
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
@@ -107,7 +107,7 @@ describe('market files', () => {
     expect(plain.headers['cache-control']).toBe('no-cache');
     const list = plain.json<{ key: string }[]>();
     expect(list.length).toBe(server.config.universe.size);
-    const zipped = await server.app.inject({ method: 'GET', url: '/universe.json', headers: { 'accept-encoding': 'gzip, br' } });
+    const zipped = await server.app.inject({ method: 'GET', url: '/universe.json', headers: { 'accept-encoding': 'gzip' } });
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(list);
     for (const etag of [plain.headers.etag, zipped.headers.etag]) {

@@ -8,7 +8,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { ServerConfig } from '../config';
-import { requestOrigin } from './bodies';
+import { requestOrigin } from './hosts';
+import { pageNonce } from './securityHeaders';
 import { siteConfigScript } from './siteConfig';
 
 const MARKER = '<!--site-config-->';
@@ -43,7 +44,8 @@ export async function registerStaticSite(app: FastifyInstance, config: ServerCon
     reply.header('Cache-Control', 'no-store');
     const html = built ? template() : undefined;
     if (html === undefined) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-    const script = `<script>${siteConfigScript(config, requestOrigin(config, request))}</script>`;
+    const nonce = pageNonce(config, request, reply);
+    const script = `<script nonce="${nonce}">${siteConfigScript(config, requestOrigin(config, request))}</script>`;
     return reply.type('text/html; charset=utf-8').send(html.replace(MARKER, () => script));
   };
 
@@ -59,6 +61,10 @@ export async function registerStaticSite(app: FastifyInstance, config: ServerCon
       root,
       index: false,
       cacheControl: false,
+      // Precompressed .br and .gz files written by the build are sent to clients that accept them.
+      preCompressed: true,
+      // Source maps carry the whole source: they stay on the build machine.
+      allowedPath: (path) => !path.endsWith('.map'),
       setHeaders(reply, filePath) {
         const inAssets = relative(root, filePath).split(sep)[0] === 'assets';
         reply.header('Cache-Control', inAssets ? 'public, max-age=31536000, immutable' : 'no-cache');
