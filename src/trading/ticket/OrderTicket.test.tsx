@@ -104,13 +104,14 @@ afterEach(() => {
 
 describe('OrderTicket placing an order', () => {
   it('subscribes the key, loads funds, and buys 1 lot at market with a success toast, done view and close after 1100 ms', async () => {
+    exactTime();
     const server = fakeServer(replies);
     const t = openTicket();
     await wait(0);
     expect(subscribeKeys).toHaveBeenCalledWith([KEY]);
     expect(useAppStore.getState().funds).toMatchObject({ ledger: 50000, used_margin: 10000 });
 
-    await t.user.click(t.buy());
+    fireEvent.click(t.buy());
     await wait(0);
     const [order] = server.bodiesOf('place_order');
     expect(order).toMatchObject({
@@ -134,10 +135,9 @@ describe('OrderTicket placing an order', () => {
     expect(toastTexts('success')).toEqual(['BUY NIFTY26DEC24000CE · 75 qty placed']);
     const done = screen.getByRole('status');
     expect(done.textContent).toBe('✓Order Placed!BUY NIFTY26DEC24000CE');
-    // (fake time also runs on with the real clock, so the checks keep a margin)
-    await wait(1050);
+    await wait(1099);
     expect(t.onClose).not.toHaveBeenCalled();
-    await wait(100);
+    await wait(1);
     expect(t.onClose).toHaveBeenCalledTimes(1);
   });
 
@@ -313,6 +313,7 @@ describe('OrderTicket figures', () => {
   });
 
   it('shows the position with its M2M and exits it at the client price, closing after 1000 ms', async () => {
+    exactTime();
     const position: PositionRecord = { id: 41, symbol: KEY, qty: 150, side: 'BUY', avg_price: 190, status: 'ACTIVE' };
     useAppStore.setState({ positions: [position], user: { segment_buffers: { 'INDEX-OPT-SELL': { eb: 0.5 } } } });
     const server = fakeServer({ ...replies, exit_position: { success: true } });
@@ -321,14 +322,14 @@ describe('OrderTicket figures', () => {
     // sell price 199.5 − 0.5 buffer = 199; (199 − 190) × 150
     expect(strip.textContent).toContain('LONG 150');
     expect(strip.textContent).toContain('M2M +₹1,350');
-    await t.user.click(within(strip).getByRole('button', { name: 'Exit 150 Qty' }));
+    fireEvent.click(within(strip).getByRole('button', { name: 'Exit 150 Qty' }));
     await wait(0);
     expect(server.bodiesOf('exit_position')[0]).toMatchObject({ position_id: 41, exit_price: 199, symbol: KEY });
     expect(toastTexts('success')).toEqual(['Exited NIFTY26DEC24000CE · 150 qty']);
     expect(screen.getByRole('status').textContent).toBe('✓Position Exited!NIFTY26DEC24000CE');
-    await wait(950);
+    await wait(999);
     expect(t.onClose).not.toHaveBeenCalled();
-    await wait(100);
+    await wait(1);
     expect(t.onClose).toHaveBeenCalledTimes(1);
   });
 
