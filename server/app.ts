@@ -12,6 +12,7 @@ import { createCore, type ServerCore } from './core';
 import { openDatabase, prepareConnection, type Database } from './db/database';
 import { migrate } from './db/migrations';
 import { FeedHub } from './feed/feedHub';
+import { registerFeedRoute } from './feed/feedRoute';
 import type { Universe } from './market/universe';
 import { registerActionEndpoint } from './http/actionEndpoint';
 import { registerBodyParsers } from './http/bodies';
@@ -88,6 +89,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const registry = createRegistry();
   const feed = new FeedHub(core.market, {
     maxSubscriptions: config.feed.maxSubscriptions,
+    maxConnections: config.feed.maxConnections,
+    maxConnectionsPerAddress: config.feed.maxConnectionsPerAddress,
+    congestedDropMs: config.feed.congestedDropMs,
     onError: (error) => app.log.warn({ err: error }, 'feed send failed'),
   });
   app.decorate('core', core);
@@ -115,7 +119,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   registerActionEndpoint(app, core, registry);
   registerMarketFiles(app, core.market);
   registerInvoicePage(app, core);
-  app.get('/ws', { websocket: true }, (socket) => feed.attach(socket));
+  registerFeedRoute(app, config, feed);
   if (config.simControl) registerSimControl(app, core, feed);
   await registerStaticSite(app, config);
 

@@ -34,7 +34,13 @@ export interface ServerConfig {
   tickRate: number;
   simControl: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
-  feed: { maxSubscriptions: number; maxMessageBytes: number };
+  feed: {
+    maxSubscriptions: number;
+    maxMessageBytes: number;
+    maxConnections: number;
+    maxConnectionsPerAddress: number;
+    congestedDropMs: number;
+  };
   uploads: { maxFileBytes: number; maxFiles: number };
   /** Per account: pending limit orders and open legs, so no account's cost grows without bound. */
   trading: { maxPendingOrders: number; maxOpenPositions: number };
@@ -206,6 +212,9 @@ const EnvSchema = z.object({
     .transform((v) => v ?? 'warn'),
   FEED_MAX_SUBSCRIPTIONS: int(5000, 1, 1_000_000),
   FEED_MAX_MESSAGE_BYTES: int(512 * 1024, 1024, 64 * 1024 * 1024),
+  FEED_MAX_CONNECTIONS: int(5000, 1, 1_000_000),
+  FEED_MAX_CONNECTIONS_PER_ADDRESS: int(50, 1, 1_000_000),
+  FEED_CONGESTED_DROP_MS: int(5000, 100, 600_000),
   UPLOAD_MAX_FILE_BYTES: int(8 * 1024 * 1024, 1024, 256 * 1024 * 1024),
   MAX_PENDING_ORDERS: int(1000, 1, 100_000),
   MAX_OPEN_POSITIONS: int(1000, 1, 100_000),
@@ -272,7 +281,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tickRate: e.TICK_RATE,
     simControl: e.SIM_CONTROL,
     logLevel: e.LOG_LEVEL,
-    feed: { maxSubscriptions: e.FEED_MAX_SUBSCRIPTIONS, maxMessageBytes: e.FEED_MAX_MESSAGE_BYTES },
+    feed: {
+      maxSubscriptions: e.FEED_MAX_SUBSCRIPTIONS,
+      maxMessageBytes: e.FEED_MAX_MESSAGE_BYTES,
+      maxConnections: e.FEED_MAX_CONNECTIONS,
+      maxConnectionsPerAddress: e.FEED_MAX_CONNECTIONS_PER_ADDRESS,
+      congestedDropMs: e.FEED_CONGESTED_DROP_MS,
+    },
     uploads: { maxFileBytes: e.UPLOAD_MAX_FILE_BYTES, maxFiles: 5 },
     trading: { maxPendingOrders: e.MAX_PENDING_ORDERS, maxOpenPositions: e.MAX_OPEN_POSITIONS },
     otp: {

@@ -276,3 +276,100 @@ describe('dead connections', () => {
     }
   });
 });
+
+describe('under abuse', () => {
+  const port = () => (server.app.server.address() as { port: number }).port;
+  /** Opens a socket and resolves with how it ended up: open, or refused with the HTTP status. */
+  const connect = (headers: Record<string, string> = {}) =>
+    new Promise<{ socket: WebSocket; status: number }>((resolve) => {
+      const socket = new WebSocket(`ws://127.0.0.1:${port()}/ws`, { headers });
+      socket.once('open', () => resolve({ socket, status: 101 }));
+      socket.once('unexpected-response', (_req, res) => resolve({ socket, status: res.statusCode ?? 0 }));
+      socket.once('error', () => resolve({ socket, status: 0 }));
+    });
+
+  it('a search flood on one socket is cut off, while another client’s quotes and an HTTP request stay on time', async () => {
+    const watcher = await open();
+    watcher.send({ type: 'subscribe', symbols: ['CRYPTO|BTCUSDT'] });
+    await watcher.next('bulk');
+    const flooder = await open();
+    const closed = new Promise<number>((resolve) => flooder.socket.once('close', (code) => resolve(code)));
+    const started = Date.now();
+    const flood = setInterval(() => {
+      for (let i = 0; i < 200 && flooder.socket.readyState === WebSocket.OPEN; i++)
+        flooder.send({ type: 'search', query: `NIFTY ${i % 50}` });
+    }, 1);
+    try {
+      server.core.market.simulator.set('CRYPTO|BTCUSDT', { ltp: 43_210 });
+      const [tick] = await watcher.next('ticks', 1, 1000);
+      expect(tick!.data).toEqual([expect.objectContaining({ ltp: 43_210 })]);
+      const before = Date.now();
+      expect((await server.app.inject({ method: 'GET', url: '/last_prices.json' })).statusCode).toBe(200);
+      expect(Date.now() - before).toBeLessThan(1000);
+      expect(await closed).toBe(1008);
+    } finally {
+      clearInterval(flood);
+    }
+    expect(Date.now() - started).toBeLessThan(3000);
+    // Answered the first burst, told to slow down, then cut off: far fewer answers than searches.
+    const answers = flooder.frames.filter((f) => f.type === 'search_result').length;
+    expect(answers).toBeGreaterThan(0);
+    expect(answers).toBeLessThanOrEqual(30);
+    expect(flooder.frames.find((f) => f.type === 'notice')).toMatchObject({
+      message: expect.stringMatching(/Too many searches/) as unknown,
+    });
+  });
+
+  it('a client that searches at a human pace is never throttled', async () => {
+    const client = await open();
+    for (let i = 0; i < 12; i++) client.send({ type: 'search', query: `N${i}` });
+    await client.next('search_result', 12);
+    expect(client.frames.some((f) => f.type === 'notice')).toBe(false);
+  });
+
+  it('caps connections per address and in total', async () => {
+    await server.close();
+    server = await startTestServer({ env: { FEED_MAX_CONNECTIONS_PER_ADDRESS: '2', FEED_MAX_CONNECTIONS: '3' } });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const first = [await connect(), await connect()];
+    expect(first.map((c) => c.status)).toEqual([101, 101]);
+    expect((await connect()).status).toBe(429);
+    first[0]!.socket.close();
+    await new Promise((resolve) => first[0]!.socket.once('close', resolve));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const again = await connect();
+    expect(again.status).toBe(101);
+    for (const c of [first[1]!, again]) c.socket.terminate();
+  });
+
+  it('refuses a page of another site by its Origin, and takes the app’s own and clients without one', async () => {
+    expect((await connect({ origin: 'https://evil.example' })).status).toBe(403);
+    const own = await connect({ origin: `http://localhost:${port()}` });
+    expect(own.status).toBe(101);
+    const native = await connect();
+    expect(native.status).toBe(101);
+    for (const c of [own, native]) c.socket.terminate();
+  });
+
+  it('drops a client that stays congested past the limit', async () => {
+    await server.close();
+    server = await startTestServer({ env: { FEED_CONGESTED_DROP_MS: '300' } });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const client = await open();
+    client.send({ type: 'subscribe', symbols: ['CRYPTO|BTCUSDT'] });
+    await client.next('bulk');
+    await client.settle();
+    const [serverSide] = [...server.app.websocketServer.clients];
+    Object.defineProperty(serverSide!, 'bufferedAmount', { get: () => 10 * 1024 * 1024 });
+    const closed = new Promise((resolve) => client.socket.once('close', resolve));
+    const started = Date.now();
+    const ticking = setInterval(() => server.core.market.simulator.set('CRYPTO|BTCUSDT', { ltp: 40_000 + Math.random() }), 50);
+    try {
+      await closed;
+    } finally {
+      clearInterval(ticking);
+    }
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    expect(server.app.feed.connections).toBe(0);
+  });
+});

@@ -7,6 +7,7 @@
 import type { WebSocket, RawData } from 'ws';
 import type { Market } from '../market/market';
 import type { MarketSimulator, Quote } from '../market/simulator';
+import { TokenBucket } from '../limiting/tokenBucket';
 
 export interface FeedOptions {
   maxSubscriptions: number;
@@ -21,8 +22,21 @@ export interface FeedOptions {
    * rests at one tick, or none at all) must not look like a dead connection.
    */
   idleMs?: number;
+  /** Searches a connection may send: a burst, then this many per second; a flood past that closes it. */
+  searchesPerSecond?: number;
+  searchBurst?: number;
+  /** Connections in total and from one address; past them a new one is refused. */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /** A client whose buffer stays full this long is cut off: it holds memory and reads nothing. */
+  congestedDropMs?: number;
   onError?: (error: unknown) => void;
 }
+
+/** Searches refused in a row before the connection is closed as a flood. */
+const FLOOD_LIMIT = 100;
+/** Close code for a client that broke the feed's rules (too many searches). */
+const POLICY_VIOLATION = 1008;
 
 const MAX_KEY_LENGTH = 64;
 const DEFAULT_IDLE_MS = 4000;
@@ -44,11 +58,21 @@ class FeedClient {
   alive = true;
   limitNoticeSent = false;
   lastSentAt = Date.now();
+  /** Since when the socket's buffer has been full (0: it is not). */
+  congestedSince = 0;
+  /** Searches refused since the last one answered, and when the client was last told to slow down. */
+  refusedSearches = 0;
+  slowDownSentAt = 0;
+  readonly searches: TokenBucket;
 
   constructor(
     readonly socket: WebSocket,
     private readonly hub: FeedHub,
-  ) {}
+    readonly address: string,
+    searchRate: { perSecond: number; burst: number },
+  ) {
+    this.searches = new TokenBucket(searchRate.perSecond, searchRate.burst);
+  }
 
   send(frame: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
@@ -59,12 +83,16 @@ class FeedClient {
   }
 
   congested(limit: number): boolean {
-    return this.socket.bufferedAmount > limit;
+    const full = this.socket.bufferedAmount > limit;
+    if (!full) this.congestedSince = 0;
+    else if (this.congestedSince === 0) this.congestedSince = Date.now();
+    return full;
   }
 }
 
 export class FeedHub {
   private readonly clients = new Set<FeedClient>();
+  private readonly perAddress = new Map<string, number>();
   /** Key → clients subscribed to it, so a step touches only the subscriptions of changed keys. */
   private readonly subscribers = new Map<string, Set<FeedClient>>();
   private readonly pinger: NodeJS.Timeout;
@@ -100,9 +128,22 @@ export class FeedHub {
     return this.clients.size;
   }
 
-  attach(socket: WebSocket): void {
-    const client = new FeedClient(socket, this);
+  /** Why a new connection from `address` is refused, or undefined to let it in. */
+  refusal(address: string): string | undefined {
+    if (this.clients.size >= (this.options.maxConnections ?? Infinity)) return 'The price feed is full. Please try again shortly.';
+    if ((this.perAddress.get(address) ?? 0) >= (this.options.maxConnectionsPerAddress ?? Infinity)) {
+      return 'Too many price feed connections from your address.';
+    }
+    return undefined;
+  }
+
+  attach(socket: WebSocket, address = ''): void {
+    const client = new FeedClient(socket, this, address, {
+      perSecond: this.options.searchesPerSecond ?? 5,
+      burst: this.options.searchBurst ?? 20,
+    });
     this.clients.add(client);
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
     socket.on('message', (data, isBinary) => {
       try {
         this.onMessage(client, data, isBinary);
@@ -140,6 +181,9 @@ export class FeedHub {
 
   private detach(client: FeedClient): void {
     if (!this.clients.delete(client)) return;
+    const left = (this.perAddress.get(client.address) ?? 1) - 1;
+    if (left > 0) this.perAddress.set(client.address, left);
+    else this.perAddress.delete(client.address);
     for (const key of client.subscriptions) {
       this.subscribers.get(key)?.delete(client);
       if (this.subscribers.get(key)?.size === 0) this.subscribers.delete(key);
@@ -200,9 +244,33 @@ export class FeedHub {
   }
 
   private answerSearch(client: FeedClient, query: unknown): void {
+    if (!client.searches.take()) return this.refuseSearch(client);
+    client.refusedSearches = 0;
     if (this.paused) return;
     const text = typeof query === 'string' ? query.slice(0, 200) : '';
     client.send(JSON.stringify({ type: 'search_result', results: this.market.search.feedSearch(text, this.searchLimit) }));
+  }
+
+  /** A search past the pace is dropped with a notice (once a second); a client that keeps flooding is closed. */
+  private refuseSearch(client: FeedClient): void {
+    if (++client.refusedSearches > FLOOD_LIMIT) {
+      client.socket.close(POLICY_VIOLATION, 'Too many searches');
+      this.detach(client);
+      return;
+    }
+    const now = Date.now();
+    if (now - client.slowDownSentAt < 1000) return;
+    client.slowDownSentAt = now;
+    client.send(JSON.stringify({ type: 'notice', message: 'Too many searches: wait a moment before searching again.' }));
+  }
+
+  /** Cuts off a client whose buffer has stayed full too long. */
+  private dropIfStuck(client: FeedClient): boolean {
+    const limit = this.options.congestedDropMs ?? 5000;
+    if (client.congestedSince === 0 || Date.now() - client.congestedSince < limit) return false;
+    client.socket.terminate();
+    this.detach(client);
+    return true;
   }
 
   private round = 0;
@@ -225,7 +293,7 @@ export class FeedHub {
     }
     for (const client of touched) {
       if (client.congested(this.maxBuffered)) {
-        for (const key of client.outgoing) client.missed.add(key);
+        if (!this.dropIfStuck(client)) for (const key of client.outgoing) client.missed.add(key);
         continue;
       }
       const parts: string[] = [];
@@ -248,8 +316,9 @@ export class FeedHub {
   private keepAlive(): void {
     if (this.paused) return;
     const now = Date.now();
-    for (const client of this.clients) {
-      if (now - client.lastSentAt >= this.idleMs && !client.congested(this.maxBuffered)) client.send(EMPTY_TICKS);
+    for (const client of [...this.clients]) {
+      if (client.congested(this.maxBuffered)) this.dropIfStuck(client);
+      else if (now - client.lastSentAt >= this.idleMs) client.send(EMPTY_TICKS);
     }
   }
 
