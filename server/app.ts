@@ -124,12 +124,16 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await registerStaticSite(app, config);
 
   app.addHook('onReady', () => {
-    if (options.autoStep !== false) core.market.simulator.start();
+    if (options.autoStep !== false) {
+      core.market.simulator.start();
+      core.prop.enforcer.start();
+    }
     core.market.startRollOver();
     core.candles.start();
   });
   app.addHook('onClose', () => {
     core.market.simulator.stop();
+    core.prop.enforcer.stop();
     core.market.stopRollOver();
     feed.close();
     core.candles.close();

@@ -194,7 +194,7 @@ const EnvSchema = z.object({
   DEMO_BALANCE: decimal(100000, 0, 1e12),
   SESSION_TTL_HOURS: decimal(24, 0.01, 24 * 365),
   ALGO_ENABLED: flag(false),
-  PROP_ENABLED: flag(false),
+  PROP_ENABLED: flag(true),
   NEWS_TICKER: text('Welcome to Zentaro. Prices are simulated for practice trading.'),
   SUPPORT_NUMBER: text(''),
   UNIVERSE_SIZE: int(3000, 300, 250000),

@@ -18,6 +18,7 @@ import { WatchlistService } from './market/watchlist';
 import { createPortal, type Portal } from './portal/portal';
 import { TradingEngine } from './trading/engine';
 import { createFundsDesk, type FundsDesk } from './funds/service';
+import { PropService } from './prop/service';
 
 export interface ServerCore {
   config: ServerConfig;
@@ -35,6 +36,7 @@ export interface ServerCore {
   /** One-time passwords, registration and password recovery. */
   portal: Portal;
   candles: CandleHistory;
+  prop: PropService;
 }
 
 export interface CoreOptions {
@@ -97,6 +99,7 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
     }),
     portal,
     candles: new CandleHistory({ store: repos.candles, market, seed: config.universe.seed, clock }),
+    prop: new PropService({ db, repos, users, funds, engine, market, clock, onBackgroundError: options.onBackgroundError }),
   };
   await seedDatabase({ config, repos, users, settings });
   core.fundsDesk.seed(config.siteName);

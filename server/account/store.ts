@@ -120,12 +120,15 @@ export function accountsRepository(db: Database) {
   const mainOf = db.prepare<[number], AccountRow>("SELECT * FROM accounts WHERE user_ref = ? AND kind = 'MAIN'");
   const propOf = db.prepare<[number, number], AccountRow>("SELECT * FROM accounts WHERE id = ? AND user_ref = ? AND kind = 'PROP'");
   const insert = db.prepare<[number, AccountKind, string]>('INSERT INTO accounts (user_ref, kind, label) VALUES (?, ?, ?)');
+  const setStatus = db.prepare<[string, number]>('UPDATE accounts SET status = ? WHERE id = ?');
 
   return {
     mainOf: (userRef: number) => mainOf.get(userRef),
     /** A prop account, only when it belongs to that user. */
     propOf: (accountId: number, userRef: number) => propOf.get(accountId, userRef),
     insert: (userRef: number, kind: AccountKind, label = ''): number => Number(insert.run(userRef, kind, label).lastInsertRowid),
+    /** 'ACTIVE', or 'CLOSED' for an account that takes no new orders. */
+    setStatus: (accountId: number, status: 'ACTIVE' | 'CLOSED') => setStatus.run(status, accountId),
   };
 }
 export type AccountsRepository = ReturnType<typeof accountsRepository>;

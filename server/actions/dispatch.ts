@@ -61,6 +61,9 @@ export async function dispatch(registry: ActionRegistry, core: ServerCore, body:
   const action = registry.get(name);
   if (!action) return fail(`Unknown action "${name.slice(0, 64)}".`);
 
+  // A prop account the server closed (its challenge ended) says so on every answer, so the app can
+  // switch back to the main account instead of sending requests that are refused.
+  let closed: Answer = {};
   try {
     const context = { core, origin: meta.origin, address: meta.address, files: meta.files };
     if (action.access === 'public') {
@@ -74,11 +77,12 @@ export async function dispatch(registry: ActionRegistry, core: ServerCore, body:
     const user = sessionUser(core, fields);
     if (!user) return fail(SESSION_EXPIRED, { force_logout: true });
     const account = resolveAccount(core, user, fields.account_id);
+    if (account.kind === 'PROP' && account.status !== 'ACTIVE') closed = { account_closed: true };
     const input = action.input.safeParse(fields);
-    if (!input.success) return fail(describeIssue(input.error));
-    return { success: true, ...(await action.handle(input.data, { ...context, user, account })) };
+    if (!input.success) return fail(describeIssue(input.error), closed);
+    return { success: true, ...(await action.handle(input.data, { ...context, user, account })), ...closed };
   } catch (error) {
-    if (error instanceof ClientError) return fail(error.message, error.extra);
+    if (error instanceof ClientError) return fail(error.message, { ...error.extra, ...closed });
     throw error;
   }
 }

@@ -3,6 +3,7 @@
  * group adds its list here.
  */
 import { portalActions } from '../portal/actions';
+import { propActions } from '../prop/actions';
 import { tradingActions } from '../trading/actions';
 import { accountActions } from '../account/actions';
 import { authActions } from '../auth/actions';
@@ -20,6 +21,7 @@ export const ACTION_GROUPS: readonly (readonly ActionDefinition[])[] = [
   fundsActions,
   portalActions,
   chartActions,
+  propActions,
 ];
 
 export function createRegistry(groups: readonly (readonly ActionDefinition[])[] = ACTION_GROUPS): ActionRegistry {

@@ -377,6 +377,95 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'prop programs, challenges, trading days and payouts',
+    up(db) {
+      db.exec(`
+        -- Challenge programs on sale. Amounts in hundredths; percentages as given by the operator.
+        CREATE TABLE prop_programs (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          route TEXT NOT NULL CHECK (route IN ('INSTANT', '1STEP', '2STEP', 'FREE')),
+          account_size_minor INTEGER NOT NULL CHECK (account_size_minor > 0),
+          fee_minor INTEGER NOT NULL DEFAULT 0 CHECK (fee_minor >= 0),
+          target1_pct REAL NOT NULL DEFAULT 0,
+          target2_pct REAL NOT NULL DEFAULT 0,
+          daily_loss_pct REAL NOT NULL,
+          drawdown_pct REAL NOT NULL,
+          min_days INTEGER NOT NULL DEFAULT 0,
+          profit_split_pct REAL NOT NULL DEFAULT 80,
+          active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),
+          sort INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL DEFAULT (datetime('now'))
+        ) STRICT;
+
+        -- A bought challenge and its trading account. The program's rules are copied at purchase,
+        -- so a later change of the program does not move the goalposts of a running challenge.
+        -- day/day_equity_minor: the India day the daily floor counts from and the equity then.
+        CREATE TABLE prop_challenges (
+          id INTEGER PRIMARY KEY,
+          user_ref INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          account_id INTEGER NOT NULL UNIQUE REFERENCES accounts(id) ON DELETE CASCADE,
+          program_id INTEGER REFERENCES prop_programs(id) ON DELETE SET NULL,
+          program_name TEXT NOT NULL,
+          route TEXT NOT NULL CHECK (route IN ('INSTANT', '1STEP', '2STEP', 'FREE')),
+          fee_minor INTEGER NOT NULL,
+          account_size_minor INTEGER NOT NULL,
+          target1_pct REAL NOT NULL,
+          target2_pct REAL NOT NULL,
+          daily_loss_pct REAL NOT NULL,
+          drawdown_pct REAL NOT NULL,
+          min_days INTEGER NOT NULL,
+          profit_split_pct REAL NOT NULL,
+          phase TEXT NOT NULL CHECK (phase IN ('STEP1', 'STEP2', 'FUNDED')),
+          phase_no INTEGER NOT NULL DEFAULT 1,
+          status TEXT NOT NULL CHECK (status IN ('ACTIVE', 'FAILED', 'PASSED')),
+          start_balance_minor INTEGER NOT NULL,
+          day TEXT NOT NULL,
+          day_equity_minor INTEGER NOT NULL,
+          breach_reason TEXT NOT NULL DEFAULT '',
+          created_at TEXT NOT NULL,
+          ended_at TEXT
+        ) STRICT;
+        CREATE INDEX prop_challenges_by_user ON prop_challenges(user_ref, id);
+        CREATE INDEX prop_challenges_active ON prop_challenges(status) WHERE status = 'ACTIVE';
+
+        -- India days on which the client filled an order, per phase of a challenge.
+        CREATE TABLE prop_trading_days (
+          challenge_id INTEGER NOT NULL REFERENCES prop_challenges(id) ON DELETE CASCADE,
+          phase_no INTEGER NOT NULL,
+          day TEXT NOT NULL,
+          PRIMARY KEY (challenge_id, phase_no, day)
+        ) STRICT, WITHOUT ROWID;
+
+        -- Profit taken out of a funded account: held at request, paid to the main account on
+        -- approval, given back on refusal. One pending payout per challenge at most.
+        CREATE TABLE prop_payouts (
+          id INTEGER PRIMARY KEY,
+          challenge_id INTEGER NOT NULL REFERENCES prop_challenges(id) ON DELETE CASCADE,
+          user_ref INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          amount_minor INTEGER NOT NULL CHECK (amount_minor > 0),
+          split_pct REAL NOT NULL,
+          split_amount_minor INTEGER NOT NULL,
+          status TEXT NOT NULL CHECK (status IN ('PENDING', 'APPROVED', 'REJECTED')),
+          note TEXT NOT NULL DEFAULT '',
+          created_at TEXT NOT NULL,
+          reviewed_at TEXT
+        ) STRICT;
+        CREATE UNIQUE INDEX prop_payouts_one_pending ON prop_payouts(challenge_id) WHERE status = 'PENDING';
+        CREATE INDEX prop_payouts_by_user ON prop_payouts(user_ref, id);
+
+        INSERT INTO prop_programs
+          (name, route, account_size_minor, fee_minor, target1_pct, target2_pct, daily_loss_pct, drawdown_pct, min_days, profit_split_pct, sort)
+        VALUES
+          ('Instant Funded 25K', 'INSTANT', 2500000, 299900, 0, 0, 3, 6, 0, 70, 1),
+          ('One Step 50K', '1STEP', 5000000, 399900, 8, 0, 4, 8, 2, 80, 2),
+          ('Two Step 100K', '2STEP', 10000000, 599900, 8, 5, 5, 10, 3, 85, 3),
+          ('Free Trial 10K', 'FREE', 1000000, 0, 10, 0, 5, 10, 2, 80, 4);
+      `);
+    },
+  },
 ];
 
 /** Brings the database up to the latest version, one transaction per step. */

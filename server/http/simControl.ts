@@ -122,6 +122,8 @@ export function registerSimControl(app: FastifyInstance, core: ServerCore, feed:
     if (!code) throw new ClientError('No OTP was sent to this mobile by the sandbox.');
     return { otp: code };
   });
+  // Prop rules count India days; this moves the prop domain's clock (only) forward by `advance_ms`.
+  post('prop-clock', (body) => ({ shift_ms: core.prop.advanceClock(parse(z.object({ advance_ms: number() }), body).advance_ms) }));
   // Operator operations (the same ones as `npm run operator`), for browser tests.
   app.post<{ Params: { name: string } }>('/__sim/op/:name', async (request, reply) => {
     try {

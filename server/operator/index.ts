@@ -3,5 +3,6 @@ import type { Operation } from './operation';
 import { portalOperations } from '../portal/operations';
 import { accountOperations } from '../account/operations';
 import { fundsOperations } from '../funds/operations';
+import { propOperations } from '../prop/operations';
 
-export const OPERATIONS: readonly Operation[] = [...accountOperations, ...fundsOperations, ...portalOperations];
+export const OPERATIONS: readonly Operation[] = [...accountOperations, ...fundsOperations, ...portalOperations, ...propOperations];

@@ -20,6 +20,9 @@ export interface AccountCaps {
   maxOpenPositions: number;
 }
 
+/** The refusal of every new order on an account the server has closed (a prop challenge that ended). */
+export const CLOSED_ACCOUNT = 'This account is closed and takes no new orders. Switch back to your main account.';
+
 export interface AdmissionDeps {
   limits: TradingLimits;
   valuer: Valuer;
@@ -43,6 +46,7 @@ export class Admission {
 
   /** Checks of a new order (the order is already stored as pending, so its own reservation is left out). */
   newOrderProblem(trader: Trader, spec: InstrumentSpec, order: OrderRow): string | undefined {
+    if (trader.account.status !== 'ACTIVE') return CLOSED_ACCOUNT;
     const quantity = this.quantityProblem(trader, spec, order.qty);
     if (quantity) return quantity;
     const limit = order.order_type === 'LIMIT';

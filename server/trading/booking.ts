@@ -56,6 +56,8 @@ export interface BookingDeps {
   ledger: LedgerRepository;
   limits: TradingLimits;
   clock: () => number;
+  /** Told of each fill once it is booked, inside the same transaction. */
+  onFill?: (trader: Trader, order: OrderRow) => void;
 }
 
 export class Booking {
@@ -131,6 +133,7 @@ export class Booking {
       positionId: openedId ?? closes[0]?.leg.id ?? null,
       exitSource: closes.length > 0 ? exit.reason : '',
     });
+    this.deps.onFill?.(trader, order);
     return { openedId, closedLegs: closes.map((c) => c.leg.id) };
   }
 

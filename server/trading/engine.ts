@@ -15,12 +15,12 @@ import type { AccountRow, UserRow } from '../account/store';
 import type { FundsContributor } from '../account/funds';
 import type { UserService } from '../account/users';
 import { Admission, type AccountCaps } from './admission';
-import { Booking, EXITS } from './booking';
+import { Booking, EXITS, type ExitReason } from './booking';
 import { brokerage, margins, TradingLimits } from './limits';
 import { opposite, protectionProblem } from './orderChecks';
 import { utcStamp } from '../db/time';
 import { accountPrice, marketPrice } from './pricing';
-import { tradingStore, type OrderRow, type Side, type TradingStore } from './store';
+import { tradingStore, type OrderRow, type PositionRow, type Side, type TradingStore } from './store';
 import { Protections, type ProtectionInput } from './protections';
 import { recordOf, type Trader } from './trader';
 import { TradingSettings } from './tradingSettings';
@@ -68,6 +68,9 @@ export interface MarginInput {
   price: number;
 }
 
+/** Told of every fill, inside the fill's transaction (a throw undoes the fill). */
+export type FillListener = (trader: Trader, order: OrderRow) => void;
+
 const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 export class TradingEngine {
@@ -80,12 +83,19 @@ export class TradingEngine {
   private readonly protections: Protections;
   /** Keys this engine holds pinned in the simulator: those with pending orders. */
   private readonly pinned = new Set<string>();
+  private readonly fillListeners: FillListener[] = [];
 
   constructor(private readonly deps: EngineDeps) {
     this.store = tradingStore(deps.db);
     this.limits = new TradingLimits(this.store);
     this.valuer = new Valuer({ store: this.store, ledger: deps.repos.ledger, limits: this.limits, market: deps.market });
-    this.booking = new Booking({ store: this.store, ledger: deps.repos.ledger, limits: this.limits, clock: deps.clock });
+    this.booking = new Booking({
+      store: this.store,
+      ledger: deps.repos.ledger,
+      limits: this.limits,
+      clock: deps.clock,
+      onFill: (trader, order) => this.fillListeners.forEach((listener) => listener(trader, order)),
+    });
     this.admission = new Admission({ limits: this.limits, valuer: this.valuer, users: deps.users, store: this.store, caps: deps.caps });
     this.settings = new TradingSettings(deps.repos.settings, this.store, deps.clock);
     this.protections = new Protections({
@@ -179,35 +189,62 @@ export class TradingEngine {
       if (!leg) throw new ClientError('Position not found');
       touch(leg.symbol);
       if (leg.status !== 'ACTIVE') throw new ClientError('This position is already closed.');
-      const side = opposite(leg.side);
-      const spec = this.deps.market.universe.instruments.get(leg.symbol);
-      const quote = spec ? this.valuer.quote(leg.symbol) : undefined;
-      const live = spec && quote ? accountPrice(quote, spec, side, trader.buffers) : 0;
-      // A contract that left the universe has no price any more; it closes at its entry price.
-      const price = live > 0 ? live : leg.avg_price;
-      const id = this.store.orders.insert({
-        account_id: trader.account.id,
-        client_order_id: null,
-        symbol: leg.symbol,
-        name: leg.name,
-        exch: leg.exch,
-        side,
-        order_type: 'MARKET',
-        product: leg.product,
-        qty: leg.qty,
-        lot_size: leg.lot_size,
-        price: 0,
-        sl_price: 0,
-        tg_price: 0,
-        status: 'PENDING',
-        position_id: leg.id,
-        client_snapshot: JSON.stringify(snapshot),
-        created_at: this.now(),
-      });
       const reason = source && /close\s*all/i.test(source) ? EXITS.closeAll : EXITS.manual;
-      this.booking.fill(trader, this.store.orders.find(id)!, recordOf(this.deps.market.universe, leg), price, reason);
-      return this.store.orders.find(id)!;
+      return this.closeWhole(trader, leg, reason, snapshot);
     });
+  }
+
+  /**
+   * Closes every open leg of the account at its price and cancels its pending orders, for the rule
+   * checks of prop accounts. Runs inside the caller's transaction, so it lands together with what
+   * the caller decides.
+   */
+  squareOffAccount(trader: Trader, exit: ExitReason): void {
+    this.change((touch) => {
+      for (const leg of this.store.positions.open(trader.account.id)) {
+        touch(leg.symbol);
+        this.closeWhole(trader, leg, exit, {});
+      }
+      for (const order of this.store.orders.pendingOfAccount(trader.account.id)) {
+        touch(order.symbol);
+        this.store.orders.finish(order.id, 'CANCELLED', exit.label, this.now());
+      }
+    });
+  }
+
+  /** Called with every fill of any account (see `FillListener`). */
+  addFillListener(listener: FillListener): void {
+    this.fillListeners.push(listener);
+  }
+
+  private closeWhole(trader: Trader, leg: PositionRow, exit: ExitReason, snapshot: Record<string, unknown>): OrderRow {
+    const side = opposite(leg.side);
+    const spec = this.deps.market.universe.instruments.get(leg.symbol);
+    const quote = spec ? this.valuer.quote(leg.symbol) : undefined;
+    const live = spec && quote ? accountPrice(quote, spec, side, trader.buffers) : 0;
+    // A contract that left the universe has no price any more; it closes at its entry price.
+    const price = live > 0 ? live : leg.avg_price;
+    const id = this.store.orders.insert({
+      account_id: trader.account.id,
+      client_order_id: null,
+      symbol: leg.symbol,
+      name: leg.name,
+      exch: leg.exch,
+      side,
+      order_type: 'MARKET',
+      product: leg.product,
+      qty: leg.qty,
+      lot_size: leg.lot_size,
+      price: 0,
+      sl_price: 0,
+      tg_price: 0,
+      status: 'PENDING',
+      position_id: leg.id,
+      client_snapshot: JSON.stringify(snapshot),
+      created_at: this.now(),
+    });
+    this.booking.fill(trader, this.store.orders.find(id)!, recordOf(this.deps.market.universe, leg), price, exit);
+    return this.store.orders.find(id)!;
   }
 
   cancelOrder(trader: Trader, orderId: number): OrderRow {
