@@ -12,6 +12,7 @@ export interface TestUser {
 export interface NewUserOptions {
   balance?: number;
   full_name?: string;
+  mobile?: string;
   currency_symbol?: string;
   segments?: Record<string, 0 | 1>;
   allow_qty_switch?: 0 | 1;

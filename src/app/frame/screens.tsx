@@ -13,9 +13,9 @@ function placeholder(title: string): ComponentType {
 
 export const screens = {
   Login: lazy(() => import('../login/LoginScreen').then((m) => ({ default: m.LoginScreen }))),
-  Register: placeholder('Create Account'),
-  ForgotPassword: placeholder('Forgot Password'),
-  Terms: placeholder('Terms & Conditions'),
+  Register: lazy(() => import('../../portal/RegisterScreen').then((m) => ({ default: m.RegisterScreen }))),
+  ForgotPassword: lazy(() => import('../../portal/ForgotPasswordScreen').then((m) => ({ default: m.ForgotPasswordScreen }))),
+  Terms: lazy(() => import('../../portal/TermsScreen').then((m) => ({ default: m.TermsScreen }))),
   PropDashboard: placeholder('Prop Dashboard'),
   Funds: placeholder('Funds'),
   AppShell: lazy(() => import('../shell/AppShell').then((m) => ({ default: m.AppShell }))),
