@@ -46,7 +46,25 @@ export interface ServerConfig {
   trading: { maxPendingOrders: number; maxOpenPositions: number };
   /** Message gateway for one-time passwords (unset: the sandbox writes them to the log) and send caps. */
   otp: { gatewayUrl: string | undefined; gatewayToken: string | undefined; sendsPerAddressHour: number; sendsPerHour: number };
+  push: {
+    /** VAPID key pair (base64url); when unset, one is generated once and kept in `dataDir`. */
+    vapidPublicKey: string | undefined;
+    vapidPrivateKey: string | undefined;
+    /** Contact the push services see with every message: a mailto: or https: address. */
+    vapidSubject: string;
+    /** Push services that subscriptions may name: host names (https, sub-domains included) or exact origins. */
+    services: readonly string[];
+  };
 }
+
+/** Browser push services subscriptions may point at, unless PUSH_SERVICES names others. */
+export const DEFAULT_PUSH_SERVICES = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'push.services.mozilla.com',
+  'notify.windows.com',
+  'push.apple.com',
+];
 
 const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -172,6 +190,34 @@ const jsonObject = z
     return parsed as Record<string, unknown>;
   });
 
+const base64url = (bytes: number) =>
+  z
+    .string()
+    .trim()
+    .regex(/^[A-Za-z0-9_-]+$/, { message: 'must be URL-safe base64 without padding' })
+    .refine((v) => Buffer.from(v, 'base64url').length === bytes, { message: `must decode to ${bytes} bytes` })
+    .optional();
+
+const pushSubject = z
+  .string()
+  .trim()
+  .optional()
+  .transform((v) => v || 'mailto:operator@example.com')
+  .refine((v) => /^(mailto:\S+@\S+|https:\/\/\S+)$/.test(v), { message: 'must be a mailto: or https: address' });
+
+const hostList = (fallback: readonly string[]) =>
+  z
+    .string()
+    .optional()
+    .transform((v) =>
+      v === undefined
+        ? [...fallback]
+        : v
+            .split(',')
+            .map((h) => h.trim().toLowerCase())
+            .filter(Boolean),
+    );
+
 const EnvSchema = z.object({
   PORT: int(8080, 0, 65535),
   HOST: nonEmpty('127.0.0.1'),
@@ -222,6 +268,10 @@ const EnvSchema = z.object({
   OTP_GATEWAY_TOKEN: z.string().trim().optional(),
   OTP_SENDS_PER_ADDRESS_HOUR: int(20, 1, 1_000_000),
   OTP_SENDS_PER_HOUR: int(1000, 1, 10_000_000),
+  VAPID_PUBLIC_KEY: base64url(65),
+  VAPID_PRIVATE_KEY: base64url(32),
+  VAPID_SUBJECT: pushSubject,
+  PUSH_SERVICES: hostList(DEFAULT_PUSH_SERVICES),
 });
 
 type EnvKey = keyof z.input<typeof EnvSchema>;
@@ -253,6 +303,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new ConfigError(`Invalid server settings:\n${lines.join('\n')}`);
   }
   const e = parsed.data;
+  if ((e.VAPID_PUBLIC_KEY === undefined) !== (e.VAPID_PRIVATE_KEY === undefined)) {
+    throw new ConfigError('Invalid server settings:\n  VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY: set both or neither');
+  }
   const explicit = new Set<'algo_enabled' | 'prop_enabled' | 'news_ticker' | 'support_number'>();
   if (present(env, 'ALGO_ENABLED')) explicit.add('algo_enabled');
   if (present(env, 'PROP_ENABLED')) explicit.add('prop_enabled');
@@ -295,6 +348,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       gatewayToken: e.OTP_GATEWAY_TOKEN || undefined,
       sendsPerAddressHour: e.OTP_SENDS_PER_ADDRESS_HOUR,
       sendsPerHour: e.OTP_SENDS_PER_HOUR,
+    },
+    push: {
+      vapidPublicKey: e.VAPID_PUBLIC_KEY,
+      vapidPrivateKey: e.VAPID_PRIVATE_KEY,
+      vapidSubject: e.VAPID_SUBJECT,
+      services: e.PUSH_SERVICES,
     },
   };
 }

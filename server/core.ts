@@ -16,6 +16,7 @@ import { AdminSettingsService } from './account/settings';
 import { UserService } from './account/users';
 import { WatchlistService } from './market/watchlist';
 import { createPortal, type Portal } from './portal/portal';
+import { createNotify, type Notifier, type PushService } from './notify';
 import { TradingEngine } from './trading/engine';
 import { createFundsDesk, type FundsDesk } from './funds/service';
 import { PropService } from './prop/service';
@@ -37,6 +38,8 @@ export interface ServerCore {
   portal: Portal;
   candles: CandleHistory;
   prop: PropService;
+  push: PushService;
+  notifier: Notifier;
 }
 
 export interface CoreOptions {
@@ -75,6 +78,17 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
   funds.addContributor(engine.fundsContributor());
   const auth = new AuthService(repos, { sessionTtlHours: config.sessionTtlHours, clock });
   const portal = createPortal({ config, db, repos, users, clock, revokeSessions: (ref) => auth.revokeAll(ref), log: options.log });
+  const notify = createNotify({
+    config,
+    db,
+    engine,
+    market,
+    findUser: (ref) => repos.users.find(ref),
+    adminSettings: () => settings.all(),
+    clock,
+    onError: options.onBackgroundError,
+    log: options.log && ((line) => options.log?.warn(line)),
+  });
   const core: ServerCore = {
     config,
     db,
@@ -100,6 +114,7 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
     portal,
     candles: new CandleHistory({ store: repos.candles, market, seed: config.universe.seed, clock }),
     prop: new PropService({ db, repos, users, funds, engine, market, clock, onBackgroundError: options.onBackgroundError }),
+    ...notify,
   };
   await seedDatabase({ config, repos, users, settings });
   core.fundsDesk.seed(config.siteName);

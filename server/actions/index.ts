@@ -4,6 +4,7 @@
  */
 import { portalActions } from '../portal/actions';
 import { propActions } from '../prop/actions';
+import { notifyActions } from '../notify';
 import { tradingActions } from '../trading/actions';
 import { accountActions } from '../account/actions';
 import { authActions } from '../auth/actions';
@@ -18,6 +19,7 @@ export const ACTION_GROUPS: readonly (readonly ActionDefinition[])[] = [
   accountActions,
   marketActions,
   tradingActions,
+  notifyActions,
   fundsActions,
   portalActions,
   chartActions,

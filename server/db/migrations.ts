@@ -466,6 +466,33 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'push subscriptions and phone push tokens',
+    up(db) {
+      db.exec(`
+        -- A browser's Web Push subscription. An endpoint belongs to one client at a time: the last
+        -- one who saved it on that browser.
+        CREATE TABLE push_subscriptions (
+          id INTEGER PRIMARY KEY,
+          user_ref INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          endpoint TEXT NOT NULL UNIQUE,
+          p256dh TEXT NOT NULL,
+          auth TEXT NOT NULL,
+          created_at TEXT NOT NULL DEFAULT (datetime('now'))
+        ) STRICT;
+        CREATE INDEX push_subscriptions_by_user ON push_subscriptions(user_ref, id);
+
+        -- The phone shell's push token of a device, likewise owned by the last client signed in there.
+        CREATE TABLE push_tokens (
+          token TEXT PRIMARY KEY,
+          user_ref INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          platform TEXT NOT NULL,
+          updated_at TEXT NOT NULL DEFAULT (datetime('now'))
+        ) STRICT;
+        CREATE INDEX push_tokens_by_user ON push_tokens(user_ref);
+      `);
+    },
+  },
 ];
 
 /** Brings the database up to the latest version, one transaction per step. */

@@ -16,6 +16,7 @@ import type { FundsContributor } from '../account/funds';
 import type { UserService } from '../account/users';
 import { Admission, type AccountCaps } from './admission';
 import { Booking, EXITS, type ExitReason } from './booking';
+import { FillEvents } from './fillEvents';
 import { brokerage, margins, TradingLimits } from './limits';
 import { opposite, protectionProblem } from './orderChecks';
 import { utcStamp } from '../db/time';
@@ -24,7 +25,7 @@ import { tradingStore, type OrderRow, type PositionRow, type Side, type TradingS
 import { Protections, type ProtectionInput } from './protections';
 import { recordOf, type Trader } from './trader';
 import { TradingSettings } from './tradingSettings';
-import { Valuer } from './valuation';
+import { riskOf, Valuer, type RiskAlert } from './valuation';
 
 export interface EngineDeps {
   db: Database;
@@ -78,6 +79,8 @@ export class TradingEngine {
   readonly limits: TradingLimits;
   readonly valuer: Valuer;
   readonly settings: TradingSettings;
+  /** Every fill, told after its transaction committed. */
+  readonly fills: FillEvents;
   private readonly booking: Booking;
   private readonly admission: Admission;
   private readonly protections: Protections;
@@ -89,12 +92,16 @@ export class TradingEngine {
     this.store = tradingStore(deps.db);
     this.limits = new TradingLimits(this.store);
     this.valuer = new Valuer({ store: this.store, ledger: deps.repos.ledger, limits: this.limits, market: deps.market });
+    this.fills = new FillEvents(deps.db, deps.onBackgroundError);
     this.booking = new Booking({
       store: this.store,
       ledger: deps.repos.ledger,
       limits: this.limits,
       clock: deps.clock,
-      onFill: (trader, order) => this.fillListeners.forEach((listener) => listener(trader, order)),
+      onFill: (trader, order) => {
+        this.fillListeners.forEach((listener) => listener(trader, order));
+        this.fills.hold({ userRef: trader.user.id, accountId: trader.account.id, order: this.store.orders.find(order.id)! });
+      },
     });
     this.admission = new Admission({ limits: this.limits, valuer: this.valuer, users: deps.users, store: this.store, caps: deps.caps });
     this.settings = new TradingSettings(deps.repos.settings, this.store, deps.clock);
@@ -133,7 +140,7 @@ export class TradingEngine {
    */
   placeOrder(trader: Trader, input: OrderInput): { order: OrderRow; duplicate: boolean } {
     const { universe } = this.deps.market;
-    const place = this.deps.db.transaction(() => {
+    const place = () => {
       if (input.clientOrderId) {
         const first = this.store.orders.byClientId(trader.account.id, input.clientOrderId);
         if (first) return { order: first, duplicate: true };
@@ -169,9 +176,9 @@ export class TradingEngine {
       else if (order.order_type === 'MARKET') this.fillMarket(trader, order, spec!);
       else this.tryFill(trader, order, spec);
       return { order: this.store.orders.find(id)!, duplicate: false };
-    });
+    };
     try {
-      const result = place();
+      const result = this.fills.commit(place);
       this.syncPins([input.symbol]);
       return result;
     } catch (error) {
@@ -329,6 +336,22 @@ export class TradingEngine {
     };
   }
 
+  /** The account's risk warning now (margin shortfall or heavy loss), if any. */
+  risk(trader: Trader): RiskAlert | undefined {
+    return riskOf(this.valuer.value(trader).figures, this.settings.lossAlertPercent(), trader.user.currency_symbol);
+  }
+
+  /** Every account that holds open legs, as the trader it acts for. */
+  tradersWithOpenLegs(): Trader[] {
+    const traders: Trader[] = [];
+    for (const id of this.store.positions.accountsWithOpen()) {
+      const account = this.store.accounts.find(id);
+      const user = account ? this.deps.repos.users.find(account.user_ref) : undefined;
+      if (account && user) traders.push(this.trader(user, account));
+    }
+    return traders;
+  }
+
   /** Hides finished orders and closed trades from the client's lists; the records stay. */
   clearHistory(trader: Trader): { orders: number; trades: number } {
     return this.deps.db.transaction(() => {
@@ -343,7 +366,7 @@ export class TradingEngine {
    */
   private change<T>(work: (touch: (symbol: string) => void) => T): T {
     const touched: string[] = [];
-    const result = this.deps.db.transaction(() => work((symbol) => touched.push(symbol)))();
+    const result = this.fills.commit(() => work((symbol) => touched.push(symbol)));
     this.syncPins(touched.length > 0 ? touched : undefined);
     return result;
   }
@@ -411,14 +434,14 @@ export class TradingEngine {
       for (const pending of this.store.orders.pendingOnSymbol(quote.key)) {
         try {
           changed =
-            this.deps.db.transaction(() => {
+            this.fills.commit(() => {
               // An earlier fill in this batch may have closed its leg or cancelled it.
               const order = this.store.orders.find(pending.id);
               const account = this.store.accounts.find(pending.account_id);
               const user = this.deps.repos.users.find(pending.user_ref);
               if (order?.status !== 'PENDING' || !account || !user) return false;
               return this.tryFill(this.trader(user, account), order, spec);
-            })() || changed;
+            }) || changed;
         } catch (error) {
           this.deps.onBackgroundError?.(error);
         }

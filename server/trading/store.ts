@@ -154,6 +154,7 @@ export function tradingStore(db: Database) {
       @holding_margin_minor, @brokerage_minor, 'ACTIVE', @opened_by, @entry_time)`);
   const positionById = db.prepare<[number], PositionRow>('SELECT * FROM positions WHERE id = ?');
   const positionOfAccount = db.prepare<[number, number], PositionRow>('SELECT * FROM positions WHERE id = ? AND account_id = ?');
+  const accountsWithOpen = db.prepare<[], { account_id: number }>("SELECT DISTINCT account_id FROM positions WHERE status = 'ACTIVE'");
   const positionsOpen = db.prepare<[number], PositionRow>("SELECT * FROM positions WHERE account_id = ? AND status = 'ACTIVE' ORDER BY id");
   const positionsOpenOnSymbol = db.prepare<[number, string], PositionRow>(
     "SELECT * FROM positions WHERE account_id = ? AND symbol = ? AND status = 'ACTIVE' ORDER BY id",
@@ -233,6 +234,7 @@ export function tradingStore(db: Database) {
       find: (id: number) => positionById.get(id),
       ofAccount: (accountId: number, id: number) => positionOfAccount.get(id, accountId),
       open: (accountId: number) => positionsOpen.all(accountId),
+      accountsWithOpen: (): number[] => accountsWithOpen.all().map((r) => r.account_id),
       openOnSymbol: (accountId: number, symbol: string) => positionsOpenOnSymbol.all(accountId, symbol),
       shrink(id: number, left: { qty: number; usedMarginMinor: number; holdingMarginMinor: number; brokerageMinor: number }): void {
         positionShrink.run(left.qty, left.usedMarginMinor, left.holdingMarginMinor, left.brokerageMinor, id);
