@@ -28,7 +28,7 @@ export const screens = {
   Chart: placeholder('Chart'),
   Positions: lazy(() => import('../../trading/positions/PositionsScreen').then((m) => ({ default: m.PositionsScreen }))),
   Orders: lazy(() => import('../../trading/orders/OrdersScreen').then((m) => ({ default: m.OrdersScreen }))),
-  Profile: placeholder('Profile'),
+  Profile: lazy(() => import('../../account/profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen }))),
   OptionChain: placeholder('Option Chain'),
   Ledger: placeholder('Ledger'),
   Bill: placeholder('Settlement Bill'),

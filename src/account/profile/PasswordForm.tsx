@@ -1,0 +1,88 @@
+import { useId, useState } from 'react';
+import { Eye, EyeOff } from 'lucide-react';
+import { toText } from '../../app/api/fields';
+import { TradeApi } from '../../app/api/tradeApi';
+import { toast } from '../../app/feedback/toast';
+import { Button } from '../../app/ui';
+import { passwordProblem } from './profileRules';
+import type { Notice } from './useProfile';
+
+/** The password change form; `busyLabel` differs between the two variants ("Updating..." / "Updating…"). */
+export function PasswordForm({ busyLabel }: { busyLabel: string }) {
+  const id = useId();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [showNext, setShowNext] = useState(false);
+  const [running, setRunning] = useState(false);
+  const [message, setMessage] = useState<Notice | null>(null);
+
+  const submit = async (event: React.FormEvent) => {
+    event.preventDefault();
+    if (running) return;
+    const problem = passwordProblem(current, next);
+    if (problem) {
+      setMessage({ ok: false, text: problem });
+      return;
+    }
+    setRunning(true);
+    setMessage(null);
+    try {
+      const answer = await TradeApi.changePassword(current, next);
+      if (answer.success) {
+        toast.success('Password updated!');
+        setMessage({ ok: true, text: 'Password updated!' });
+        setCurrent('');
+        setNext('');
+      } else {
+        const text = toText(answer.error) || toText(answer.message) || 'Failed';
+        toast.error(text);
+        setMessage({ ok: false, text });
+      }
+    } catch {
+      toast.error('Failed');
+      setMessage({ ok: false, text: 'Failed' });
+    } finally {
+      setRunning(false);
+    }
+  };
+
+  return (
+    <form className="profile-password" onSubmit={(e) => void submit(e)} noValidate>
+      <label htmlFor={`${id}-current`}>Current password</label>
+      <input
+        id={`${id}-current`}
+        type="password"
+        autoComplete="current-password"
+        value={current}
+        onChange={(e) => setCurrent(e.target.value)}
+      />
+      <label htmlFor={`${id}-new`}>New password</label>
+      <div className="profile-password__reveal">
+        <input
+          id={`${id}-new`}
+          type={showNext ? 'text' : 'password'}
+          autoComplete="new-password"
+          value={next}
+          onChange={(e) => setNext(e.target.value)}
+        />
+        <button
+          type="button"
+          className="profile-password__eye"
+          aria-label={showNext ? 'Hide new password' : 'Show new password'}
+          aria-pressed={showNext}
+          onClick={() => setShowNext((s) => !s)}
+        >
+          {showNext ? <EyeOff size={18} aria-hidden="true" /> : <Eye size={18} aria-hidden="true" />}
+        </button>
+      </div>
+      {message && (
+        <p className={`profile-password__message ${message.ok ? 'profit' : 'loss'}`} role="status">
+          {message.text}
+        </p>
+      )}
+      <Button type="submit" block disabled={running || !current || !next}>
+        {running ? busyLabel : 'Update Password'}
+      </Button>
+    </form>
+  );
+}

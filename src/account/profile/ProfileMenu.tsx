@@ -1,0 +1,99 @@
+import { Fragment, useState, type ReactNode } from 'react';
+import {
+  BookOpen,
+  ChevronRight,
+  Download,
+  FileText,
+  KeyRound,
+  LogOut,
+  MessageCircle,
+  ReceiptText,
+  ScrollText,
+  ShieldCheck,
+  SlidersHorizontal,
+  Wallet,
+} from 'lucide-react';
+import { paths } from '../../app/paths';
+import { imageUrl, isPageHidden, siteConfig } from '../../app/siteConfig';
+import { openInNewWindow } from '../../platform/navigation';
+import { NotificationsCard } from './NotificationsCard';
+import { PasswordForm } from './PasswordForm';
+import { initialOf, memberSince, menuTitle, whatsAppLink } from './profileRules';
+import type { ProfileModel } from './useProfile';
+
+interface Entry {
+  label: string;
+  icon: ReactNode;
+  act: () => void;
+  danger?: boolean;
+  expanded?: boolean;
+}
+
+/** The profile as one menu (the alternate skin). */
+export function ProfileMenu({ model }: { model: ProfileModel }) {
+  const { user, navigate } = model;
+  const config = siteConfig();
+  const [passwordOpen, setPasswordOpen] = useState(false);
+  const since = memberSince(user);
+  const chat = whatsAppLink(model.supportNumber, config.whatsapp);
+  const go = (path: string) => () => void navigate(path);
+  const icon = (Icon: typeof Wallet) => <Icon size={18} aria-hidden="true" />;
+
+  const entries: (Entry | false)[] = [
+    !isPageHidden(paths.funds) && { label: 'Wallet', icon: icon(Wallet), act: () => model.openWallet('deposit') },
+    { label: 'Change Password', icon: icon(KeyRound), act: () => setPasswordOpen((o) => !o), expanded: passwordOpen },
+    !isPageHidden(paths.margin) && { label: 'Margin Settings', icon: icon(SlidersHorizontal), act: go(paths.margin) },
+    // The guided tours are not in the app yet; their help lives on the support page meanwhile.
+    { label: 'How to Use', icon: icon(BookOpen), act: go(paths.support) },
+    !!config.apk && { label: 'Download Android App', icon: icon(Download), act: () => window.location.assign(imageUrl(config.apk!)) },
+    { label: 'Trade Logs', icon: icon(ScrollText), act: go(paths.ledger) },
+    !isPageHidden(paths.bill) && { label: 'Settlement Bill', icon: icon(ReceiptText), act: go(paths.bill) },
+    { label: 'Terms and Conditions', icon: icon(FileText), act: go(paths.terms) },
+    { label: 'Privacy Policy', icon: icon(ShieldCheck), act: go(paths.terms) },
+    !!chat && { label: 'Support on WhatsApp', icon: icon(MessageCircle), act: () => openInNewWindow(chat!) },
+    { label: 'Logout', icon: icon(LogOut), act: () => void model.logout(), danger: true },
+  ];
+
+  return (
+    <div className="profile profile--menu">
+      <header className="profile-head">
+        <span className="profile-badge profile-badge--large" aria-hidden="true">
+          {initialOf(user)}
+        </span>
+        <h1 className="profile-head__title">{menuTitle(user)}</h1>
+        {since && <span className="profile-pill">Member Since {since}</span>}
+      </header>
+
+      <ul className="profile-menu qv-plain-list">
+        {entries.map(
+          (e) =>
+            e && (
+              <Fragment key={e.label}>
+                <li>
+                  <button
+                    type="button"
+                    className={`profile-menu__entry${e.danger ? ' profile-menu__entry--danger' : ''}`}
+                    aria-expanded={e.expanded}
+                    onClick={e.act}
+                  >
+                    {e.icon}
+                    <span className="profile-menu__label">{e.label}</span>
+                    {!e.danger && <ChevronRight size={16} aria-hidden="true" className="muted" />}
+                  </button>
+                </li>
+                {e.label === 'Change Password' && passwordOpen && (
+                  <li className="profile-menu__form">
+                    <PasswordForm busyLabel="Updating…" />
+                  </li>
+                )}
+              </Fragment>
+            ),
+        )}
+      </ul>
+
+      <NotificationsCard model={model} />
+
+      <footer className="profile-foot muted">{config.name} · v1.0</footer>
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+/**
+ * What the profile screen reads from the user record and the settings, as plain functions. The
+ * screen shows the details answer when one arrived, else the store's user, else an empty record.
+ */
+import { firstPresent, toNumber, toText } from '../../app/api/fields';
+import type { AdminSettings, UserRecord } from '../../app/api/records';
+import { parseServerTime } from '../../instruments/time';
+
+export type AlertKind = 'trades' | 'margin' | 'loss';
+export type AlertSwitches = Record<AlertKind, 0 | 1>;
+
+export const ALERT_KINDS: readonly AlertKind[] = ['trades', 'margin', 'loss'];
+
+const STAFF_ROLES = new Set(['ADMIN', 'BROKER', 'SUPER_ADMIN']);
+
+/** Staff see their referral code. */
+export function isStaff(user: UserRecord): boolean {
+  return STAFF_ROLES.has(toText(user.role).toUpperCase());
+}
+
+/** The name shown on the card: full name, name, user id, else "—". */
+export function displayName(user: UserRecord): string {
+  return firstPresent(toText(user.full_name), toText(user.name), toText(user.user_id)) ?? '—';
+}
+
+/** The menu variant's title: user id first. */
+export function menuTitle(user: UserRecord): string {
+  return firstPresent(toText(user.user_id), toText(user.full_name), toText(user.name)) ?? '—';
+}
+
+export function initialOf(user: UserRecord): string {
+  const from = firstPresent(toText(user.full_name), toText(user.name), toText(user.user_id)) ?? 'U';
+  return from.charAt(0).toUpperCase();
+}
+
+/** The three alert switches of a details record: 1 unless the field reads as 0. */
+export function alertSwitches(user: UserRecord): AlertSwitches {
+  const read = (value: unknown): 0 | 1 => (value === undefined || value === null || toNumber(value, 1) !== 0 ? 1 : 0);
+  return { trades: read(user.notify_trades), margin: read(user.notify_margin), loss: read(user.notify_loss) };
+}
+
+/** "Member Since" month and year ("Mar 2025"), or none when the date cannot be read. */
+export function memberSince(user: UserRecord): string | undefined {
+  const date = parseServerTime(toText(user.created_at));
+  if (!date) return undefined;
+  return date.toLocaleDateString('en-US', { month: 'short', year: 'numeric', timeZone: 'Asia/Kolkata' });
+}
+
+/** Digits of the settings' support number, or "" when it has none. */
+export function supportNumberOf(settings: AdminSettings | Record<string, unknown> | undefined): string {
+  return toText((settings as Record<string, unknown> | undefined)?.support_number).replace(/\D/g, '');
+}
+
+/**
+ * The WhatsApp chat link, or none without a number. The number is reduced to its digits: the chat
+ * address takes nothing else, and a configured text must not be able to change the address.
+ */
+export function whatsAppLink(supportNumber: string, configured: string | undefined): string | undefined {
+  const target = supportNumber || (configured ?? '');
+  const digits = target.replace(/\D/g, '');
+  return digits ? `https://wa.me/${digits}` : undefined;
+}
+
+/** The balance row: amount above 0, else "—". */
+export function balanceOf(user: UserRecord): number {
+  return toNumber(user.balance ?? user.funds);
+}
+
+/** Client-side checks of the password form; the server applies its own rules as well. */
+export function passwordProblem(current: string, next: string): string | undefined {
+  if (!current || !next) return 'Please enter a new password';
+  if (next.length < 4) return 'New password is too short.';
+  return undefined;
+}
