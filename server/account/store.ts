@@ -60,11 +60,19 @@ export interface NewUser {
   settings?: Partial<Record<UserSettingColumn, 0 | 1>>;
 }
 
+/** The client's own alert switches. */
+export type NotifyColumn = 'notify_trades' | 'notify_margin' | 'notify_loss';
+
 export function usersRepository(db: Database) {
   const byRef = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const byUserId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE user_id = ?');
   const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
   const setHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+  const setNotify = {
+    notify_trades: db.prepare<[0 | 1, number]>('UPDATE users SET notify_trades = ? WHERE id = ?'),
+    notify_margin: db.prepare<[0 | 1, number]>('UPDATE users SET notify_margin = ? WHERE id = ?'),
+    notify_loss: db.prepare<[0 | 1, number]>('UPDATE users SET notify_loss = ? WHERE id = ?'),
+  };
   const list = db.prepare<[], Pick<UserRow, 'user_id' | 'full_name' | 'mobile' | 'role' | 'status' | 'created_at'>>(
     'SELECT user_id, full_name, mobile, role, status, created_at FROM users ORDER BY id',
   );
@@ -100,6 +108,10 @@ export function usersRepository(db: Database) {
 
     setPasswordHash(ref: number, hash: string): void {
       setHash.run(hash, ref);
+    },
+
+    setNotify(ref: number, column: NotifyColumn, value: 0 | 1): void {
+      setNotify[column].run(value, ref);
     },
   };
 }

@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 import { ClientError } from '../errors';
 import type { Repositories } from '../repositories';
-import { type AccountRow, SEGMENT_FLAGS, type SegmentFlags, type UserRow, type UserSettingColumn } from './store';
+import { type AccountRow, type NotifyColumn, SEGMENT_FLAGS, type SegmentFlags, type UserRow, type UserSettingColumn } from './store';
 import { fromMinor, toMinor } from './money';
 import { hashPassword } from '../auth/passwords';
 
@@ -88,6 +88,11 @@ export class UserService {
   private assertFree(userId: string, mobile: string | undefined): void {
     if (this.repos.users.findByUserId(userId)) throw new ClientError(`The user id "${userId}" is already taken.`);
     if (mobile && this.repos.users.findByMobile(mobile)) throw new ClientError('This mobile number is already registered.');
+  }
+
+  /** Sets one of the client's own alert switches. */
+  setNotify(user: UserRow, column: NotifyColumn, value: 0 | 1): void {
+    this.repos.users.setNotify(user.id, column, value);
   }
 
   mainAccount(user: UserRow): AccountRow {

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { ClientError } from '../errors';
 import { text } from '../actions/fields';
-import { publicAction } from '../actions/registry';
+import { privateAction, publicAction } from '../actions/registry';
 
 /** The same text for an unknown user and a wrong password, so neither is revealed. */
 export const BAD_CREDENTIALS = 'Invalid user ID or password.';
@@ -25,6 +25,19 @@ export const authActions = [
         session_token: result.token,
         user_id: result.user.user_id,
       };
+    },
+  }),
+  privateAction({
+    name: 'change_password',
+    input: z.object({
+      // The envelope's token names the session that stays signed in.
+      session_token: text(),
+      old_password: text().min(1, { message: 'is missing' }).max(256, { message: 'is too long' }),
+      new_password: text().min(1, { message: 'is missing' }).max(256, { message: 'is too long' }),
+    }),
+    async handle({ session_token, old_password, new_password }, { core, user }) {
+      await core.auth.changePassword(user, session_token, old_password, new_password);
+      return { message: 'Password updated!' };
     },
   }),
 ];

@@ -2,7 +2,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Repositories } from '../repositories';
 import type { UserRow } from '../account/store';
-import { dummyHash, verifyPassword } from './passwords';
+import { ClientError } from '../errors';
+import { dummyHash, hashPassword, verifyPassword } from './passwords';
+
+export const MIN_PASSWORD_LENGTH = 8;
+/** Wrong current passwords in a row before changing the password is paused. */
+export const PASSWORD_ATTEMPTS = 5;
+export const PASSWORD_PAUSE_MS = 15 * 60_000;
 
 export interface AuthOptions {
   sessionTtlHours: number;
@@ -23,6 +29,9 @@ function mobileDigits(identifier: string): string | undefined {
 }
 
 export class AuthService {
+  /** Wrong current passwords per user since the last right one, and until when changing is paused. */
+  private readonly wrongPasswords = new Map<number, { count: number; pausedUntil: number }>();
+
   constructor(
     private readonly repos: Repositories,
     private readonly options: AuthOptions,
@@ -62,6 +71,33 @@ export class AuthService {
     }
     const user = this.repos.users.find(session.user_ref);
     return user && user.status === 'ACTIVE' ? user : undefined;
+  }
+
+  /**
+   * Changes the password of the signed-in user, who proves it with the current one. A run of wrong
+   * current passwords pauses changing for a while, so a session left open cannot be used to guess
+   * it. Every other session of the user ends; the one asking stays signed in.
+   */
+  async changePassword(user: UserRow, sessionToken: string, current: string, next: string): Promise<void> {
+    const now = this.options.clock();
+    const wrong = this.wrongPasswords.get(user.id);
+    if (wrong && wrong.pausedUntil > now) {
+      const minutes = Math.ceil((wrong.pausedUntil - now) / 60_000);
+      throw new ClientError(`Too many wrong passwords. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+    }
+    if (!(await verifyPassword(current, user.password_hash))) {
+      const count = (wrong?.count ?? 0) + 1;
+      const paused = count >= PASSWORD_ATTEMPTS;
+      this.wrongPasswords.set(user.id, { count: paused ? 0 : count, pausedUntil: paused ? now + PASSWORD_PAUSE_MS : 0 });
+      throw new ClientError('Current password is incorrect.');
+    }
+    this.wrongPasswords.delete(user.id);
+    if (next.length < MIN_PASSWORD_LENGTH) {
+      throw new ClientError(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+    }
+    if (next === current) throw new ClientError('The new password must differ from the current one.');
+    this.repos.users.setPasswordHash(user.id, await hashPassword(next));
+    this.repos.sessions.removeOthers(user.id, hashToken(sessionToken));
   }
 
   /** Ends every session of a user; answers how many there were. */

@@ -16,6 +16,7 @@ export function sessionsRepository(db: Database) {
   const removeOne = db.prepare<[number]>('DELETE FROM sessions WHERE id = ?');
   const removeUser = db.prepare<[number]>('DELETE FROM sessions WHERE user_ref = ?');
   const removeExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+  const removeOthers = db.prepare<[number, string]>('DELETE FROM sessions WHERE user_ref = ? AND token_hash <> ?');
 
   return {
     insert: (userRef: number, tokenHash: string, createdAt: number, expiresAt: number) => {
@@ -27,6 +28,8 @@ export function sessionsRepository(db: Database) {
     },
     removeForUser: (userRef: number): number => removeUser.run(userRef).changes,
     removeExpired: (now: number): number => removeExpired.run(now).changes,
+    /** Ends the user's sessions except the one with this token hash. */
+    removeOthers: (userRef: number, keepHash: string): number => removeOthers.run(userRef, keepHash).changes,
   };
 }
 export type SessionsRepository = ReturnType<typeof sessionsRepository>;

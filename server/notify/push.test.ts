@@ -138,9 +138,9 @@ describe('notifications', () => {
     const { user } = await subscribed();
     const { equity } = instruments(server);
     setQuote(server, equity.key, 1000, 1000.5);
-    server.core.db.prepare('UPDATE users SET notify_trades = 0 WHERE id = ?').run(user.user.id);
+    await server.call('set_my_notify', { trades: 0 }, user.token);
     await placeOrder(server, user, { symbol: equity.key, qty: 1 });
-    server.core.db.prepare('UPDATE users SET notify_trades = 1 WHERE id = ?').run(user.user.id);
+    await server.call('set_my_notify', { trades: 1 }, user.token);
     server.core.repos.settings.put('notify_trades_enabled', 0);
     await placeOrder(server, user, { symbol: equity.key, qty: 1 });
     await server.core.notifier.idle();
@@ -162,7 +162,7 @@ describe('notifications', () => {
     const { user } = await subscribed({ balance: 10_000 });
     const { equity } = instruments(server);
     setQuote(server, equity.key, 1000, 1000);
-    server.core.db.prepare('UPDATE users SET notify_trades = 0 WHERE id = ?').run(user.user.id);
+    await server.call('set_my_notify', { trades: 0 }, user.token);
     expect(await placeOrder(server, user, { symbol: equity.key, qty: 10 })).toMatchObject({ success: true });
     const cross = async (bid: number) => {
       setQuote(server, equity.key, bid, bid);
