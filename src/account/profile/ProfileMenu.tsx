@@ -50,7 +50,7 @@ export function ProfileMenu({ model }: { model: ProfileModel }) {
     !isPageHidden(paths.bill) && { label: 'Settlement Bill', icon: icon(ReceiptText), act: go(paths.bill) },
     { label: 'Terms and Conditions', icon: icon(FileText), act: go(paths.terms) },
     { label: 'Privacy Policy', icon: icon(ShieldCheck), act: go(paths.terms) },
-    !!chat && { label: 'Support on WhatsApp', icon: icon(MessageCircle), act: () => openInNewWindow(chat!) },
+    !!chat && { label: 'Support on WhatsApp', icon: icon(MessageCircle), act: () => openInNewWindow(chat) },
     { label: 'Logout', icon: icon(LogOut), act: () => void model.logout(), danger: true },
   ];
 

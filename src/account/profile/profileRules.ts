@@ -48,7 +48,7 @@ export function memberSince(user: UserRecord): string | undefined {
 
 /** Digits of the settings' support number, or "" when it has none. */
 export function supportNumberOf(settings: AdminSettings | Record<string, unknown> | undefined): string {
-  return toText((settings as Record<string, unknown> | undefined)?.support_number).replace(/\D/g, '');
+  return toText(settings?.support_number).replace(/\D/g, '');
 }
 
 /**
