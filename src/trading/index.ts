@@ -12,5 +12,5 @@ export { PartialExitDialog } from './dialogs/PartialExitDialog';
 export { SltgDialog } from './dialogs/SltgDialog';
 export * from './positions/positionMath';
 export { MarketScreen } from './market/MarketScreen';
-export { TradingRulesPopup } from './rules/TradingRules';
+export { TradingRulesButton, TradingRulesPopup } from './rules/TradingRules';
 export { loadUniverseIfEmpty } from './search/loadUniverse';

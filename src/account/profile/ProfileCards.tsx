@@ -9,7 +9,7 @@ import { imageUrl, isPageHidden, siteConfig } from '../../app/siteConfig';
 import { useAppStore } from '../../app/store/appStore';
 import { currentTheme, setTheme, type Theme } from '../../app/theme';
 import { Button, SiteLogo } from '../../app/ui';
-import { TradingRulesButton } from '../../trading/rules/TradingRules';
+import { TradingRulesButton } from '../../trading';
 import { openInNewWindow } from '../../platform/navigation';
 import { NotificationsCard } from './NotificationsCard';
 import { PasswordForm } from './PasswordForm';
