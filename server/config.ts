@@ -205,7 +205,7 @@ const pushSubject = z
   .transform((v) => v || 'mailto:operator@example.com')
   .refine((v) => /^(mailto:\S+@\S+|https:\/\/\S+)$/.test(v), { message: 'must be a mailto: or https: address' });
 
-const hostList = (fallback: readonly string[]) =>
+const pushServiceList = (fallback: readonly string[]) =>
   z
     .string()
     .optional()
@@ -271,7 +271,7 @@ const EnvSchema = z.object({
   VAPID_PUBLIC_KEY: base64url(65),
   VAPID_PRIVATE_KEY: base64url(32),
   VAPID_SUBJECT: pushSubject,
-  PUSH_SERVICES: hostList(DEFAULT_PUSH_SERVICES),
+  PUSH_SERVICES: pushServiceList(DEFAULT_PUSH_SERVICES),
 });
 
 type EnvKey = keyof z.input<typeof EnvSchema>;
