@@ -1,17 +1,16 @@
 import { deviceStore } from '../platform/storage';
+import { deviceKeys } from './store/deviceKeys';
 
 export type Theme = 'dark' | 'light';
 
-const THEME_KEY = 'qv_theme';
-
 /** The theme chosen on this device; dark unless the client picked light. */
 export function currentTheme(): Theme {
-  return deviceStore.get(THEME_KEY) === 'light' ? 'light' : 'dark';
+  return deviceStore.get(deviceKeys.theme) === 'light' ? 'light' : 'dark';
 }
 
 /** Applies a theme to the whole app at once and remembers it for later runs. */
 export function setTheme(theme: Theme): void {
-  deviceStore.set(THEME_KEY, theme);
+  deviceStore.set(deviceKeys.theme, theme);
   applyTheme(theme);
 }
 

@@ -13,4 +13,3 @@ export { SltgDialog } from './dialogs/SltgDialog';
 export * from './positions/positionMath';
 export { MarketScreen } from './market/MarketScreen';
 export { TradingRulesButton, TradingRulesPopup } from './rules/TradingRules';
-export { loadUniverseIfEmpty } from './search/loadUniverse';

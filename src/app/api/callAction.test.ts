@@ -59,9 +59,16 @@ describe('request envelope', () => {
       fields: { account_id: '' },
       expected: { action: 'get_funds', user_id: null, session_token: null, account_id: 'P7' },
     },
-  ])('$name', ({ stored, fields, expected }) => {
+    {
+      name: 'a request for the main account carries no prop account',
+      stored: { prop_account_id: 'P7' },
+      fields: { amount: 5 },
+      options: { account: 'main' as const },
+      expected: { action: 'get_funds', user_id: null, session_token: null, amount: 5 },
+    },
+  ])('$name', ({ stored, fields, options, expected }) => {
     for (const [k, v] of Object.entries(stored as Record<string, string>)) localStorage.setItem(k, v);
-    expect(buildEnvelope('get_funds', fields)).toEqual(expected);
+    expect(buildEnvelope('get_funds', fields, options)).toEqual(expected);
   });
 
   it('reads the session at the time of the call and leaves absent fields out of the JSON', async () => {

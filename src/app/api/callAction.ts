@@ -2,6 +2,8 @@ import { apiUrl } from '../siteConfig';
 import { deviceStore } from '../../platform/storage';
 import { reloadAt } from '../../platform/navigation';
 import { resetSilencedFailuresForTest, sessionEndedToast } from '../feedback/toast';
+import { deviceKeys } from '../store/deviceKeys';
+import { selectedPropAccount } from '../store/propAccount';
 
 /** What every action answers; each method adds the fields its screens read. */
 export interface Answer {
@@ -13,6 +15,14 @@ export interface Answer {
 }
 
 export type ActionFields = Record<string, unknown>;
+
+export interface RequestOptions {
+  /**
+   * Which account the request is for: the selected prop account when there is one (the default),
+   * or always the user's main account (money in and out, the challenge purchase itself).
+   */
+  account?: 'selected' | 'main';
+}
 
 export const ACTION_PATH = '/trade_api.php';
 export const BAD_RESPONSE = 'Bad server response';
@@ -28,15 +38,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The request body: the session from the device store, the action's own fields, then the prop account. */
-export function buildEnvelope(action: string, fields: ActionFields): Record<string, unknown> {
+/**
+ * The request body: the session from the device store, the action's own fields, then the selected
+ * prop account unless the fields name an account or the request is for the main account.
+ */
+export function buildEnvelope(action: string, fields: ActionFields, options: RequestOptions = {}): Record<string, unknown> {
   const body: Record<string, unknown> = {
     action,
-    user_id: deviceStore.get('user_id'),
-    session_token: deviceStore.get('session_token'),
+    user_id: deviceStore.get(deviceKeys.userId),
+    session_token: deviceStore.get(deviceKeys.sessionToken),
     ...fields,
   };
-  const propAccount = deviceStore.get('prop_account_id');
+  const propAccount = options.account === 'main' ? null : selectedPropAccount();
   const ownAccount = body.account_id;
   if (propAccount && (ownAccount === undefined || ownAccount === null || ownAccount === '')) {
     body.account_id = propAccount;
@@ -58,8 +71,8 @@ export function parseAnswer(text: string): Answer {
 function forceLogout(answer: Answer): void {
   forcedLogoutStarted = true;
   try {
-    deviceStore.remove('session_token');
-    deviceStore.remove('user_id');
+    deviceStore.remove(deviceKeys.sessionToken);
+    deviceStore.remove(deviceKeys.userId);
     sessionEndedToast(typeof answer.error === 'string' && answer.error ? answer.error : SESSION_EXPIRED);
     setTimeout(() => {
       try {
@@ -89,9 +102,16 @@ async function postWithTimeout(init: RequestInit): Promise<string> {
  * Posts one action to the server and returns its answer, whatever `success` says. A request that
  * gets no answer at all, or none within the time-out, rejects, and the caller's own failure path runs.
  */
-export async function callAction<T extends object = Answer>(action: string, fields: ActionFields = {}): Promise<Answer & Partial<T>> {
+export async function callAction<T extends object = Answer>(
+  action: string,
+  fields: ActionFields = {},
+  options: RequestOptions = {},
+): Promise<Answer & Partial<T>> {
   const answer = parseAnswer(
-    await postWithTimeout({ headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(buildEnvelope(action, fields)) }),
+    await postWithTimeout({
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(buildEnvelope(action, fields, options)),
+    }),
   );
   if (answer.force_logout === true && !forcedLogoutStarted && action !== 'login') forceLogout(answer);
   return answer as Answer & Partial<T>;
@@ -105,8 +125,8 @@ export async function postForm(action: string, parts: Record<string, Blob | stri
   try {
     const form = new FormData();
     form.append('action', action);
-    form.append('user_id', deviceStore.get('user_id') ?? '');
-    form.append('session_token', deviceStore.get('session_token') ?? '');
+    form.append('user_id', deviceStore.get(deviceKeys.userId) ?? '');
+    form.append('session_token', deviceStore.get(deviceKeys.sessionToken) ?? '');
     for (const [name, value] of Object.entries(parts)) {
       if (value !== undefined && value !== null) form.append(name, value);
     }

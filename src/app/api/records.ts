@@ -152,3 +152,8 @@ export interface OrderRecord {
   producttype?: string;
   [field: string]: unknown;
 }
+
+/** The distinct non-empty instrument keys of the positions, for the feed and for price sums. */
+export function positionKeys(positions: readonly PositionRecord[]): string[] {
+  return [...new Set(positions.map((p) => String(p.symbol ?? '')).filter(Boolean))];
+}

@@ -1,18 +1,18 @@
 import { deviceStore } from '../../platform/storage';
+import { deviceKeys } from '../store/deviceKeys';
 import { areFailuresSilenced } from './toast';
 import { playTones } from './tones';
 
-const SOUND_KEY = 'qv_order_sound';
 /** A burst of answers (several exits at once) plays one sound, not a stutter. */
 const REPEAT_WINDOW_MS = 2000;
 
 /** Off only when the client switched sounds off; a missing key or unreadable store means on. */
 export function orderSoundEnabled(): boolean {
-  return deviceStore.get(SOUND_KEY) !== 'off';
+  return deviceStore.get(deviceKeys.orderSound) !== 'off';
 }
 
 export function setOrderSound(on: boolean): void {
-  deviceStore.set(SOUND_KEY, on ? 'on' : 'off');
+  deviceStore.set(deviceKeys.orderSound, on ? 'on' : 'off');
 }
 
 /** A sound that plays at most once per window; a call inside the window is dropped and does not extend it. */

@@ -1,8 +1,9 @@
 import { deviceStore } from '../../platform/storage';
+import { deviceKeys } from '../store/deviceKeys';
 
 const DEFAULT_SYMBOL = '₹';
 
-let symbol = deviceStore.get('cur') || DEFAULT_SYMBOL;
+let symbol = deviceStore.get(deviceKeys.currencySymbol) || DEFAULT_SYMBOL;
 
 /** The currency symbol shown before every amount. */
 export function currencySymbol(): string {
@@ -16,5 +17,5 @@ export function currencySymbol(): string {
  */
 export function setCurrencySymbol(next: unknown): void {
   symbol = typeof next === 'string' && next !== '' ? next : DEFAULT_SYMBOL;
-  deviceStore.set('cur', symbol);
+  deviceStore.set(deviceKeys.currencySymbol, symbol);
 }

@@ -9,6 +9,7 @@ const removeListener = vi.fn();
 vi.mock('../../market_data/priceFeed', () => ({
   ensureFeed: vi.fn(),
   addTickListener: vi.fn(() => removeListener),
+  subscribeKeys: vi.fn(),
 }));
 
 const replies = {

@@ -1,17 +1,15 @@
 import { useNavigate } from 'react-router';
 import { Trophy } from 'lucide-react';
 import { useAppStore } from '../store/appStore';
-import { deviceStore } from '../../platform/storage';
+import { useSelectedPropAccount } from '../store/propAccount';
 import { paths } from '../paths';
 import { switchOn } from './navigation';
 
 /** Shown while the app trades a prop challenge account, with the way back to its dashboard. */
 export function PropBanner() {
-  // The navigate hook redraws this on every page change, which is when the challenge screens
-  // under the shell have chosen or dropped the account: the device store itself tells nobody.
   const navigate = useNavigate();
   const enabled = useAppStore((s) => switchOn(s.settings?.prop_enabled));
-  const accountId = deviceStore.get('prop_account_id');
+  const accountId = useSelectedPropAccount();
   if (!enabled || !accountId) return null;
   return (
     <button type="button" className="prop-banner" onClick={() => void navigate(paths.propDashboard)}>

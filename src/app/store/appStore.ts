@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import { deviceStore } from '../../platform/storage';
+import { deviceKeys } from './deviceKeys';
 import { setCurrencySymbol } from '../format/currency';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
 import type { TickRecord } from '../../market_data/tickRecord';
@@ -42,11 +43,11 @@ export interface AppState {
 }
 
 function initialState() {
-  const sessionToken = deviceStore.get('session_token');
+  const sessionToken = deviceStore.get(deviceKeys.sessionToken);
   return {
     user: null,
     sessionToken,
-    userId: deviceStore.get('user_id'),
+    userId: deviceStore.get(deviceKeys.userId),
     isLoggedIn: !!sessionToken,
     watchlist: [],
     positions: [],
@@ -65,14 +66,14 @@ export const useAppStore = create<AppState>()((set) => ({
   ...initialState(),
 
   login(user, sessionToken, userId) {
-    deviceStore.set('session_token', sessionToken);
-    deviceStore.set('user_id', userId);
+    deviceStore.set(deviceKeys.sessionToken, sessionToken);
+    deviceStore.set(deviceKeys.userId, userId);
     setCurrencySymbol(user.currency_symbol);
     set({ user, sessionToken, userId, isLoggedIn: true });
   },
   logout() {
-    deviceStore.remove('session_token');
-    deviceStore.remove('user_id');
+    deviceStore.remove(deviceKeys.sessionToken);
+    deviceStore.remove(deviceKeys.userId);
     set({ user: null, sessionToken: null, userId: null, isLoggedIn: false });
   },
   setUser(user) {

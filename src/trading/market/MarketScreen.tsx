@@ -5,6 +5,7 @@ import { getPrice } from '../../app/store/prices';
 import { usePullToRefresh } from '../../app/feedback/usePullToRefresh';
 import { isAltSkin } from '../../app/siteConfig';
 import { deviceStore } from '../../platform/storage';
+import { deviceKeys } from '../../app/store/deviceKeys';
 import { availableMenus, SegmentMenus } from '../../instruments/classify';
 import { findInstrument, watchLabelParts } from '../../instruments/naming';
 import { OrderTicket } from '../ticket/OrderTicket';
@@ -13,14 +14,15 @@ import { MenuTabs } from './MenuTabs';
 import { SortSheet } from './SortSheet';
 import { ToolRow } from './ToolRow';
 import { WatchRow } from './WatchRow';
-import { loadPositions, refreshWatchlist, removeFromWatchlist, toggleWatchlist, useWatchlistData } from './useWatchlist';
+import { accountChanged } from '../../app/store/loaders';
+import { removeFromWatchlist, toggleWatchlist } from '../../app/store/watchlist';
+import { refreshWatchlist, useWatchlistData } from './useWatchlist';
 import { DEFAULT_SORT, positionQuantities, shownRows, visibleKeys, type SortOptionId } from './watchView';
 import { useSubscribeKeys } from './useSubscribeKeys';
 import { useWindowedRows } from '../../app/ui/useWindowedRows';
 import './MarketScreen.css';
 import { useSegmentFlags } from '../search/useSegmentFlags';
 
-const MENU_KEY = 'selectedMenu';
 /** Every row has this height (px), so the list can draw only the rows in view. */
 export const WATCH_ROW_HEIGHT = 88;
 
@@ -42,7 +44,7 @@ export function MarketScreen({ sidebar = false }: MarketScreenProps) {
   const flags = useSegmentFlags();
   const alt = isAltSkin();
 
-  const [menu, setMenu] = useState(() => deviceStore.get(MENU_KEY) || 'ALL');
+  const [menu, setMenu] = useState(() => deviceStore.get(deviceKeys.marketMenu) || 'ALL');
   const [filter, setFilter] = useState('');
   const [sort, setSort] = useState<SortOptionId>(DEFAULT_SORT);
   const [searchOpen, setSearchOpen] = useState(false);
@@ -52,7 +54,7 @@ export function MarketScreen({ sidebar = false }: MarketScreenProps) {
 
   const selectMenu = useCallback((id: string) => {
     setMenu(id);
-    deviceStore.set(MENU_KEY, id);
+    deviceStore.set(deviceKeys.marketMenu, id);
   }, []);
 
   const menus = availableMenus(universe);
@@ -74,7 +76,7 @@ export function MarketScreen({ sidebar = false }: MarketScreenProps) {
   const openTicket = useCallback((key: string) => setTicketKey(key), []);
   const closeTicket = useCallback(() => {
     setTicketKey(null);
-    void loadPositions().catch(() => undefined);
+    void accountChanged();
   }, []);
   const addAndTrade = useCallback((key: string) => {
     setSearchOpen(false);

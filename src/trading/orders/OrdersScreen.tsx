@@ -11,7 +11,8 @@ import { confirmAction } from '../../platform/confirm';
 import { LoadingRows } from '../../app/ui/LoadingRows';
 import { TabBar, type TabItem } from '../../app/ui/TabBar';
 import { displayName } from '../common/names';
-import { useFeedTicks } from '../common/useFeedTicks';
+import { useFeedTicks } from '../../market_data/useFeedTicks';
+import { updatePrice } from '../../app/store/prices';
 import { ModifyOrderSheet } from './ModifyOrderSheet';
 import { OrderCard } from './OrderCard';
 import { isProtection, orderId, ordersOfTab, type OrderTab } from './orderRules';
@@ -40,9 +41,9 @@ export function OrdersScreen() {
   const [modifying, setModifying] = useState<OrderRecord | null>(null);
   const [editingSltg, setEditingSltg] = useState<OrderRecord | null>(null);
 
-  useFeedTicks();
+  useFeedTicks(updatePrice);
 
-  const { loading, load } = useOrdersData();
+  const { loading, load, afterChange } = useOrdersData();
 
   useEffect(() => {
     void load();
@@ -63,7 +64,7 @@ export function OrdersScreen() {
         .then((answer) => {
           if (answer.success) {
             toast.success('Order cancelled');
-            void load();
+            void afterChange();
           } else {
             toast.error(toText(answer.error) || 'Failed to cancel order.');
           }
@@ -71,7 +72,7 @@ export function OrdersScreen() {
         .catch(() => toast.error('Failed to cancel order.'))
         .finally(() => setCancellingId(null));
     },
-    [load],
+    [afterChange],
   );
 
   const edit = useCallback((order: OrderRecord) => (isProtection(order) ? setEditingSltg(order) : setModifying(order)), []);
@@ -135,9 +136,21 @@ export function OrdersScreen() {
         )}
       </div>
 
-      {modifying && <ModifyOrderSheet order={modifying} name={nameOf(modifying)} onClose={() => setModifying(null)} onUpdated={reload} />}
+      {modifying && (
+        <ModifyOrderSheet
+          order={modifying}
+          name={nameOf(modifying)}
+          onClose={() => setModifying(null)}
+          onUpdated={() => void afterChange()}
+        />
+      )}
       {editingSltg && (
-        <SltgEditorSheet order={editingSltg} name={nameOf(editingSltg)} onClose={() => setEditingSltg(null)} onUpdated={reload} />
+        <SltgEditorSheet
+          order={editingSltg}
+          name={nameOf(editingSltg)}
+          onClose={() => setEditingSltg(null)}
+          onUpdated={() => void afterChange()}
+        />
       )}
     </div>
   );

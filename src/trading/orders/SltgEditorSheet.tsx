@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { toText } from '../../app/api/fields';
 import type { OrderRecord } from '../../app/api/records';
 import { TradeApi } from '../../app/api/tradeApi';
+import { loadPositions } from '../../app/store/loaders';
 import { toast } from '../../app/feedback/toast';
 import { BottomSheet, Button } from '../../app/ui';
 import { titleName } from '../common/names';
@@ -30,14 +31,12 @@ export function SltgEditorSheet({ order, name, onClose, onUpdated }: SltgEditorS
 
   useEffect(() => {
     let live = true;
-    TradeApi.getPositions()
-      .then((answer) => {
-        if (!live || !answer.success || !Array.isArray(answer.positions)) return;
-        const start = sltgPrefill(answer.positions, symbol);
-        if (!touched.current.sl) setSl(start.sl);
-        if (!touched.current.tg) setTg(start.tg);
-      })
-      .catch(() => undefined);
+    void loadPositions().then((answer) => {
+      if (!live || !Array.isArray(answer?.positions)) return;
+      const start = sltgPrefill(answer.positions, symbol);
+      if (!touched.current.sl) setSl(start.sl);
+      if (!touched.current.tg) setTg(start.tg);
+    });
     return () => {
       live = false;
     };

@@ -4,7 +4,8 @@ import { formatMoney } from '../../app/format/money';
 import { useAppStore } from '../../app/store/appStore';
 import { usePrices } from '../../app/store/prices';
 import { MINUS, pnlClass, signedMoney2 } from '../../app/format/amounts';
-import { accountFigures, positionKeys, type AccountFigures } from './positionMath';
+import { positionKeys } from '../../app/api/records';
+import { accountFigures, type AccountFigures } from './positionMath';
 
 /** "−" before a negative whole amount. */
 function minusMoney(value: number): string {

@@ -12,7 +12,8 @@ import { OrderTicket } from '../ticket/OrderTicket';
 import { EmptyState } from '../../app/ui/EmptyState';
 import { LoadingRows } from '../../app/ui/LoadingRows';
 import { displayName } from '../common/names';
-import { useFeedTicks } from '../common/useFeedTicks';
+import { useFeedTicks } from '../../market_data/useFeedTicks';
+import { updatePrice } from '../../app/store/prices';
 import { AccountCards } from './AccountCards';
 import { ClosedSummaryLine, ClosedTradeRow } from './ClosedTrades';
 import { closeAllQuestion, exitAll, exitRow } from './positionActions';
@@ -39,7 +40,7 @@ export function PositionsScreen() {
   const positions = useAppStore((s) => s.positions);
   const closed = useAppStore((s) => s.closedPositions);
   const universe = useAppStore((s) => s.universe);
-  const { loading, marginStatus, closedLoaded, loadPositions, loadClosed, reloadClosed } = usePositionsData();
+  const { loading, marginStatus, closedLoaded, loadPositions, afterChange, loadClosed, reloadClosed } = usePositionsData();
 
   const [tab, setTab] = useState<PositionsTab>('Position');
   const [search, setSearch] = useState('');
@@ -51,7 +52,7 @@ export function PositionsScreen() {
   const [sltgRow, setSltgRow] = useState<Row | null>(null);
   const [partialRow, setPartialRow] = useState<Row | null>(null);
 
-  useFeedTicks();
+  useFeedTicks(updatePrice);
   useEffect(() => {
     void loadPositions();
   }, [loadPositions]);
@@ -98,10 +99,10 @@ export function PositionsScreen() {
           next.delete(id);
           return next;
         });
-        if (reload) void loadPositions();
+        if (reload) void afterChange();
       });
     },
-    [loadPositions],
+    [afterChange],
   );
 
   const closeAll = async () => {
@@ -117,15 +118,15 @@ export function PositionsScreen() {
     } finally {
       setClosingAll(false);
     }
-    void loadPositions();
+    void afterChange();
   };
 
   const closeDialog = useCallback(
     (close: (row: null) => void) => () => {
       close(null);
-      void loadPositions();
+      void afterChange();
     },
-    [loadPositions],
+    [afterChange],
   );
 
   const actions = { onSltg: setSltgRow, onPartial: setPartialRow, onExit: exit };
@@ -211,7 +212,7 @@ export function PositionsScreen() {
           defaultPrice={ticket.price}
           onClose={() => {
             setTicket(null);
-            void loadPositions();
+            void afterChange();
           }}
         />
       )}

@@ -233,8 +233,3 @@ export function accountFigures(
     availableMargin: whole(equity - used),
   };
 }
-
-/** The distinct non-empty instrument keys of the positions, for the feed and for price sums. */
-export function positionKeys(positions: readonly PositionRecord[]): string[] {
-  return [...new Set(positions.map((p) => String(p.symbol ?? '')).filter(Boolean))];
-}

@@ -1,13 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 import type { MarginStatus } from '../../app/api/records';
-import type { PositionsAnswer } from '../../app/api/tradeApi';
-import { TradeApi } from '../../app/api/tradeApi';
+import { TradeApi, type PositionsAnswer } from '../../app/api/tradeApi';
 import { toText } from '../../app/api/fields';
 import { playErrorSound } from '../../app/feedback/orderSounds';
 import { toast } from '../../app/feedback/toast';
 import { useAppStore } from '../../app/store/appStore';
-import { subscribeKeys } from '../../market_data/priceFeed';
-import { positionKeys } from './positionMath';
+import { accountChanged, loadPositions as loadOpen } from '../../app/store/loaders';
 
 function riskText(kind: string, message: unknown): string {
   return toText(message) || (kind === 'MARGIN' ? 'Margin shortfall!' : 'Heavy loss!');
@@ -37,26 +35,23 @@ export function usePositionsData() {
     }
   }, []);
 
-  const loadPositions = useCallback(
-    () =>
-      track(async () => {
-        const answer: PositionsAnswer = await TradeApi.getPositions();
-        if (!answer.success) return;
-        const positions = Array.isArray(answer.positions) ? answer.positions : [];
-        useAppStore.getState().setPositions(positions);
-        setMarginStatus(answer.margin_status && typeof answer.margin_status === 'object' ? answer.margin_status : null);
-        subscribeKeys(positionKeys(positions));
-        const kind = toText(answer.risk?.kind);
-        if (!kind) {
-          lastRiskKind.current = null;
-        } else if (kind !== lastRiskKind.current) {
-          lastRiskKind.current = kind;
-          playErrorSound();
-          toast.error(riskText(kind, answer.risk?.message));
-        }
-      }),
-    [track],
-  );
+  /** The margin status of a positions answer, and its risk alert once per kind. */
+  const showStatus = useCallback((answer: PositionsAnswer | undefined) => {
+    if (!answer) return;
+    setMarginStatus(answer.margin_status && typeof answer.margin_status === 'object' ? answer.margin_status : null);
+    const kind = toText(answer.risk?.kind);
+    if (!kind) {
+      lastRiskKind.current = null;
+    } else if (kind !== lastRiskKind.current) {
+      lastRiskKind.current = kind;
+      playErrorSound();
+      toast.error(riskText(kind, answer.risk?.message));
+    }
+  }, []);
+
+  const loadPositions = useCallback(() => track(async () => showStatus(await loadOpen())), [track, showStatus]);
+  /** After an order, exit or protection change: everything it moves, and the positions' status. */
+  const afterChange = useCallback(() => track(async () => showStatus(await accountChanged())), [track, showStatus]);
 
   const loadClosed = useCallback(
     () =>
@@ -77,5 +72,5 @@ export function usePositionsData() {
     return loadClosed();
   }, [loadClosed]);
 
-  return { loading: pending > 0, marginStatus, closedLoaded, loadPositions, loadClosed, reloadClosed };
+  return { loading: pending > 0, marginStatus, closedLoaded, loadPositions, afterChange, loadClosed, reloadClosed };
 }

@@ -4,11 +4,10 @@
  * every start, so its acceptance is never kept.
  */
 import { deviceStore } from '../../platform/storage';
+import { deviceKeys, rulesAcceptedKey } from '../../app/store/deviceKeys';
 import { isDemoUser } from '../../app/siteConfig';
 import { toText } from '../../app/api/fields';
 import type { TradeRulesAnswer } from '../../app/api/tradeApi';
-
-const ACK_PREFIX = 'qv_rules_ack_';
 
 export interface RulesReader {
   /** Device key of this user's acceptance. */
@@ -18,8 +17,8 @@ export interface RulesReader {
 
 /** The signed-in user as the device knows them at this moment. */
 export function currentRulesReader(): RulesReader {
-  const userId = deviceStore.get('user_id') ?? '';
-  return { key: ACK_PREFIX + userId, demo: isDemoUser(userId) };
+  const userId = deviceStore.get(deviceKeys.userId) ?? '';
+  return { key: rulesAcceptedKey(userId), demo: isDemoUser(userId) };
 }
 
 /** Accepted on this device before (never for the demo account). */

@@ -7,7 +7,7 @@ import { SidePanel, buttonClass } from '../../app/ui';
 import { availableMenus } from '../../instruments/classify';
 import { recordKey } from '../../instruments/instrumentRecord';
 import { prepareUniverseSearch } from '../../instruments/textSearch';
-import { loadUniverseIfEmpty } from './loadUniverse';
+import { loadUniverseIfEmpty } from '../../app/store/loaders';
 import { SearchField } from './SearchField';
 import { SearchResultRow } from './SearchResultRow';
 import { useDebouncedQuery, useSymbolSearch } from './useSymbolSearch';

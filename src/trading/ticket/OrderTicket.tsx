@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { BottomSheet } from '../../app/ui';
 import { useAppStore } from '../../app/store/appStore';
 import { usePrice, usePrices } from '../../app/store/prices';
-import { TradeApi } from '../../app/api/tradeApi';
+import { loadFunds } from '../../app/store/loaders';
 import { chartPath, paths } from '../../app/paths';
 import { subscribeKeys } from '../../market_data/priceFeed';
 import { ticketInstrument, quantityRules } from './ticketInstrument';
@@ -103,12 +103,7 @@ function TicketSheet({ symbol, name, defaultSide = 'BUY', defaultPrice, onClose,
 
   useEffect(() => {
     subscribeKeys([symbol]);
-    TradeApi.getFunds().then(
-      (answer) => {
-        if (answer.success) useAppStore.getState().setFunds(answer);
-      },
-      () => undefined,
-    );
+    void loadFunds();
   }, [symbol]);
 
   const leaveFor = (path: string) => {

@@ -1,0 +1,23 @@
+/**
+ * Every key the app keeps in the device store, in one table (as `paths` holds the page paths).
+ * The texts are stored on clients' devices: changing one forgets what was kept under it.
+ */
+export const deviceKeys = {
+  sessionToken: 'session_token',
+  userId: 'user_id',
+  /** The currency symbol of the last signed-in user. */
+  currencySymbol: 'cur',
+  /** The prop challenge account being traded, when one is selected. */
+  propAccountId: 'prop_account_id',
+  theme: 'qv_theme',
+  orderSound: 'qv_order_sound',
+  /** The segment menu last chosen on the market screen. */
+  marketMenu: 'selectedMenu',
+} as const;
+
+export type DeviceKey = (typeof deviceKeys)[keyof typeof deviceKeys];
+
+/** Per-user key of the trading rules' acceptance, so a shared phone asks each client once. */
+export function rulesAcceptedKey(userId: string): string {
+  return `qv_rules_ack_${userId}`;
+}
