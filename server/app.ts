@@ -14,9 +14,10 @@ import { migrate } from './db/migrations';
 import { FeedHub } from './feed/feedHub';
 import { registerFeedRoute } from './feed/feedRoute';
 import type { Universe } from './market/universe';
-import { registerActionEndpoint } from './http/actionEndpoint';
+import { ACTION_PATH, registerActionEndpoint } from './http/actionEndpoint';
 import { registerBodyParsers } from './http/bodies';
 import { registerSecurityHeaders } from './http/securityHeaders';
+import { registerLoadShedding } from './http/loadShedding';
 import { RequestRefused } from './errors';
 import { registerMarketFiles } from './http/marketFiles';
 import { registerSimControl } from './http/simControl';
@@ -99,6 +100,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('feed', feed);
 
   registerSecurityHeaders(app, config);
+  registerLoadShedding(app, ACTION_PATH, config.maxInFlight);
   registerBodyParsers(app);
   await app.register(fastifyMultipart, { limits: { fileSize: config.uploads.maxFileBytes, files: config.uploads.maxFiles } });
   await app.register(fastifyWebsocket, { options: { maxPayload: config.feed.maxMessageBytes } });

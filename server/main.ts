@@ -1,4 +1,6 @@
 /** Starts the server: settings, build, listen. Stops cleanly on SIGINT and SIGTERM. */
+// First, so the thread pool is sized before anything can start it.
+import './threadPool';
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
 

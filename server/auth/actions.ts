@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { ClientError } from '../errors';
 import { text } from '../actions/fields';
 import { privateAction, publicAction } from '../actions/registry';
+import { waitText } from '../limiting/attempts';
 
 /** The same text for an unknown user and a wrong password, so neither is revealed. */
 export const BAD_CREDENTIALS = 'Invalid user ID or password.';
@@ -13,10 +14,18 @@ export const authActions = [
       user_id: text().min(1, { message: 'is missing' }).max(128, { message: 'is too long' }),
       password: text().min(1, { message: 'is missing' }).max(256, { message: 'is too long' }),
     }),
-    async handle({ user_id, password }, { core }) {
-      const result = await core.auth.login(user_id, password);
+    async handle({ user_id, password }, { core, address }) {
+      const result = await core.auth.login(user_id, password, address);
       if (!result.ok) {
-        throw new ClientError(result.reason === 'inactive' ? 'This account is not active. Please contact support.' : BAD_CREDENTIALS);
+        // `retry_after` (whole seconds) is there whenever the next try has to wait.
+        const extra = result.retryAfterMs > 0 ? { retry_after: Math.ceil(result.retryAfterMs / 1000) } : {};
+        if (result.reason === 'throttled') {
+          throw new ClientError(`Too many failed sign-in attempts. Please try again in ${waitText(result.retryAfterMs)}.`, extra);
+        }
+        throw new ClientError(
+          result.reason === 'inactive' ? 'This account is not active. Please contact support.' : BAD_CREDENTIALS,
+          extra,
+        );
       }
       const account = core.users.mainAccount(result.user);
       return {

@@ -3,17 +3,34 @@
  * parameters, so they can be raised later without breaking existing hashes.
  */
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { ClientError } from '../errors';
+import { ConcurrencyLimit, QueueFull } from '../limiting/concurrency';
 
 const COST = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 64;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFKC'), salt, length, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) => {
-      if (error) reject(error);
-      else resolve(key);
-    });
-  });
+/**
+ * Hashes run on the thread pool that file reads and compression share: at most half of it hashes
+ * at once, so a flood of sign-ins never leaves static files waiting; a long queue is refused.
+ */
+const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+const hashing = new ConcurrencyLimit(Math.max(1, Math.floor(poolSize / 2)), 256);
+
+async function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
+  try {
+    return await hashing.run(
+      () =>
+        new Promise<Buffer>((resolve, reject) => {
+          scrypt(password.normalize('NFKC'), salt, length, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) => {
+            if (error) reject(error);
+            else resolve(key);
+          });
+        }),
+    );
+  } catch (error) {
+    if (error instanceof QueueFull) throw new ClientError('Too many sign-ins right now. Please try again in a moment.');
+    throw error;
+  }
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -4,6 +4,7 @@ import type { Repositories } from '../repositories';
 import type { UserRow } from '../account/store';
 import { ClientError } from '../errors';
 import { dummyHash, hashPassword, verifyPassword } from './passwords';
+import { SignInThrottle } from './signInThrottle';
 
 export const MIN_PASSWORD_LENGTH = 8;
 /** Wrong current passwords in a row before changing the password is paused. */
@@ -15,7 +16,10 @@ export interface AuthOptions {
   clock: () => number;
 }
 
-export type LoginResult = { ok: true; user: UserRow; token: string } | { ok: false; reason: 'credentials' | 'inactive' };
+export type LoginResult =
+  | { ok: true; user: UserRow; token: string }
+  | { ok: false; reason: 'credentials' | 'inactive'; retryAfterMs: number }
+  | { ok: false; reason: 'throttled'; retryAfterMs: number };
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -31,11 +35,14 @@ function mobileDigits(identifier: string): string | undefined {
 export class AuthService {
   /** Wrong current passwords per user since the last right one, and until when changing is paused. */
   private readonly wrongPasswords = new Map<number, { count: number; pausedUntil: number }>();
+  private readonly throttle: SignInThrottle;
 
   constructor(
     private readonly repos: Repositories,
     private readonly options: AuthOptions,
-  ) {}
+  ) {
+    this.throttle = new SignInThrottle(options.clock);
+  }
 
   findUser(identifier: string): UserRow | undefined {
     const byId = this.repos.users.findByUserId(identifier);
@@ -44,11 +51,17 @@ export class AuthService {
     return mobile ? this.repos.users.findByMobile(mobile) : undefined;
   }
 
-  async login(identifier: string, password: string): Promise<LoginResult> {
+  /** Checks a password from a client address; refused without hashing while the user or address is throttled. */
+  async login(identifier: string, password: string, address: string): Promise<LoginResult> {
     const user = this.findUser(identifier);
+    // A user is one key whether named by user id or mobile; an unknown name is a key of its own.
+    const userKey = user ? `user:${user.id}` : `name:${identifier.trim().toLowerCase()}`;
+    const wait = this.throttle.wait(userKey, address);
+    if (wait > 0) return { ok: false, reason: 'throttled', retryAfterMs: wait };
     const valid = await verifyPassword(password, user?.password_hash ?? (await dummyHash()));
-    if (!user || !valid) return { ok: false, reason: 'credentials' };
-    if (user.status !== 'ACTIVE') return { ok: false, reason: 'inactive' };
+    if (!user || !valid) return { ok: false, reason: 'credentials', retryAfterMs: this.throttle.failed(userKey, address) };
+    this.throttle.succeeded(userKey);
+    if (user.status !== 'ACTIVE') return { ok: false, reason: 'inactive', retryAfterMs: 0 };
     return { ok: true, user, token: this.openSession(user.id) };
   }
 

@@ -7,6 +7,8 @@ import type { ServerCore } from '../core';
 import { ClientError } from '../errors';
 import { requestOrigin } from './hosts';
 
+export const ACTION_PATH = '/trade_api.php';
+
 interface MultipartBody {
   fields: Record<string, string>;
   files: UploadedFile[];
@@ -58,7 +60,7 @@ async function readMultipart(request: FastifyRequest, core: ServerCore, registry
 }
 
 export function registerActionEndpoint(app: FastifyInstance, core: ServerCore, registry: ActionRegistry): void {
-  app.post('/trade_api.php', async (request, reply) => {
+  app.post(ACTION_PATH, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const origin = requestOrigin(core.config, request);
     if (request.isMultipart()) {

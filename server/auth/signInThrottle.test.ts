@@ -1,0 +1,143 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { manualClock, startTestServer, type TestServer } from '../testing/testServer';
+
+let server: TestServer;
+let clock = manualClock();
+afterEach(() => server.close());
+
+/** A login from a given client address (and forwarded-for header, if any). */
+async function login(userId: string, password: string, from = '10.0.0.1', forwardedFor?: string) {
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/trade_api.php',
+    remoteAddress: from,
+    headers: { 'content-type': 'application/json', ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
+    payload: JSON.stringify({ action: 'login', user_id: userId, password }),
+  });
+  return response.json<{ success: boolean; error?: string; retry_after?: number }>();
+}
+
+describe('sign-in throttling', () => {
+  beforeAll(() => {
+    clock = manualClock();
+  });
+
+  it('locks a user id after 5 wrong passwords for a delay that grows, says when to try again, and the right password works after it', async () => {
+    server = await startTestServer({ clock: clock.now });
+    await server.createUser({ userId: 'meera', password: 'right-pass' });
+    for (let i = 0; i < 5; i++)
+      expect(await login('meera', 'wrong', `10.0.1.${i}`)).toMatchObject({ success: false, error: 'Invalid user ID or password.' });
+    const sixth = await login('Meera', 'wrong', '10.0.2.1');
+    expect(sixth).toEqual({ success: false, error: 'Invalid user ID or password.', retry_after: 1 });
+    // Locked now, even for the right password and from another address.
+    expect(await login('meera', 'right-pass', '10.0.3.1')).toEqual({
+      success: false,
+      error: 'Too many failed sign-in attempts. Please try again in 1 second.',
+      retry_after: 1,
+    });
+    clock.advance(1000);
+    expect(await login('meera', 'wrong', '10.0.3.1')).toMatchObject({ success: false, retry_after: 2 });
+    clock.advance(1000);
+    expect((await login('meera', 'right-pass')).error).toBe('Too many failed sign-in attempts. Please try again in 1 second.');
+    clock.advance(1000);
+    expect(await login('meera', 'right-pass')).toMatchObject({ success: true, user_id: 'meera' });
+    // A success starts the count afresh.
+    expect(await login('meera', 'wrong')).toEqual({ success: false, error: 'Invalid user ID or password.' });
+  });
+
+  it('locks an address that tries many user ids, leaving other addresses alone', async () => {
+    server = await startTestServer({ clock: clock.now });
+    await server.createUser({ userId: 'ravi', password: 'pw-ravi' });
+    for (let i = 0; i < 20; i++) expect((await login(`guess${i}`, 'x', '10.9.9.9')).retry_after).toBeUndefined();
+    expect(await login('guess-next', 'x', '10.9.9.9')).toMatchObject({ success: false, retry_after: 1 });
+    expect((await login('ravi', 'pw-ravi', '10.9.9.9')).error).toMatch(/^Too many failed sign-in attempts\. Please try again in/);
+    expect(await login('ravi', 'pw-ravi', '10.8.8.8')).toMatchObject({ success: true });
+  });
+
+  it('believes X-Forwarded-For only from a proxy TRUST_PROXY names', async () => {
+    server = await startTestServer({ clock: clock.now });
+    // Untrusted: each forged header would be a fresh address, but the socket's address counts.
+    for (let i = 0; i < 21; i++) await login(`u${i}`, 'x', '10.7.7.7', `192.0.2.${i}`);
+    expect((await login('u-last', 'x', '10.7.7.7', '192.0.2.200')).error).toMatch(/^Too many failed/);
+    await server.close();
+
+    server = await startTestServer({ clock: clock.now, env: { TRUST_PROXY: '10.7.7.7' } });
+    for (let i = 0; i < 21; i++) await login(`u${i}`, 'x', '10.7.7.7', '192.0.2.1');
+    expect((await login('u-last', 'x', '10.7.7.7', '192.0.2.1')).error).toMatch(/^Too many failed/);
+    expect((await login('u-last', 'x', '10.7.7.7', '192.0.2.2')).error).toBe('Invalid user ID or password.');
+  });
+});
+
+describe('under a sign-in flood', () => {
+  let clientDir: string;
+  beforeAll(() => {
+    clientDir = mkdtempSync(join(tmpdir(), 'zentaro-client-'));
+    mkdirSync(join(clientDir, 'assets'));
+    writeFileSync(join(clientDir, 'index.html'), '<html><head><!--site-config--></head></html>');
+    writeFileSync(join(clientDir, 'assets', 'app-1.js'), 'x'.repeat(200_000));
+  });
+  afterAll(() => rmSync(clientDir, { recursive: true, force: true }));
+
+  it('static files stay on time while wrong passwords pour in from many addresses', async () => {
+    server = await startTestServer({ env: { CLIENT_DIR: clientDir, TRUST_PROXY: '127.0.0.1' } });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as { port: number };
+    const base = `http://127.0.0.1:${port}`;
+    let flooding = true;
+    let sent = 0;
+    const flood = async (worker: number) => {
+      while (flooding) {
+        sent++;
+        await fetch(`${base}/trade_api.php`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': `198.51.${worker}.${sent % 250}` },
+          body: JSON.stringify({ action: 'login', user_id: `nobody${sent}`, password: 'wrong' }),
+        }).catch(() => undefined);
+      }
+    };
+    const workers = Array.from({ length: 48 }, (_, i) => flood(i));
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const times: number[] = [];
+      for (let i = 0; i < 10; i++) {
+        const started = performance.now();
+        const response = await fetch(`${base}/assets/app-1.js`);
+        expect(response.status).toBe(200);
+        await response.arrayBuffer();
+        times.push(performance.now() - started);
+      }
+      times.sort((a, b) => a - b);
+      expect(times[Math.floor(times.length / 2)]).toBeLessThan(250);
+    } finally {
+      flooding = false;
+      await Promise.all(workers);
+    }
+    expect(sent).toBeGreaterThan(48);
+  });
+});
+
+describe('past the in-flight cap', () => {
+  it('answers 503 with Retry-After, then serves again', async () => {
+    server = await startTestServer({ env: { MAX_IN_FLIGHT: '4' } });
+    await server.createUser({ userId: 'asha', password: 'right-pass' });
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        server.app.inject({
+          method: 'POST',
+          url: '/trade_api.php',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ action: 'login', user_id: 'asha', password: 'right-pass' }),
+        }),
+      ),
+    );
+    const shed = burst.filter((r) => r.statusCode === 503);
+    expect(shed.length).toBeGreaterThan(0);
+    expect(shed[0]!.headers['retry-after']).toBe('1');
+    expect(shed[0]!.json()).toEqual({ success: false, error: 'The server is busy. Please try again in a moment.' });
+    expect(burst.filter((r) => r.statusCode === 200).length).toBeGreaterThanOrEqual(4);
+    expect(await server.call('login', { user_id: 'asha', password: 'right-pass' })).toMatchObject({ success: true });
+  });
+});
