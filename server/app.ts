@@ -13,6 +13,7 @@ import { openDatabase, prepareConnection, type Database } from './db/database';
 import { migrate } from './db/migrations';
 import { FeedHub } from './feed/feedHub';
 import { registerFeedRoute } from './feed/feedRoute';
+import { feedSession, orderEventFrame } from './feed/orderEvents';
 import type { Universe } from './market/universe';
 import { ACTION_PATH, registerActionEndpoint } from './http/actionEndpoint';
 import { registerBodyParsers } from './http/bodies';
@@ -94,7 +95,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     maxConnectionsPerAddress: config.feed.maxConnectionsPerAddress,
     congestedDropMs: config.feed.congestedDropMs,
     onError: (error) => app.log.warn({ err: error }, 'feed send failed'),
+    authenticate: (fields) => feedSession(core, fields),
   });
+  const stopOrderEvents = core.engine.onOrderEvent((event) => feed.sendToAccount(event.order.account_id, orderEventFrame(event)));
   app.decorate('core', core);
   app.decorate('actions', registry);
   app.decorate('feed', feed);
@@ -137,6 +140,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     core.market.simulator.stop();
     core.prop.enforcer.stop();
     core.market.stopRollOver();
+    stopOrderEvents();
     feed.close();
     core.candles.close();
     if (ownsDatabase) db.close();

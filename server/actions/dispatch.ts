@@ -21,7 +21,7 @@ export interface RequestMeta {
 const fail = (error: string, extra: Answer = {}): Answer => ({ success: false, error, ...extra });
 
 /** The account a request trades: the main account, or a prop account of the same user. */
-function resolveAccount(core: ServerCore, user: UserRow, raw: unknown): AccountRow {
+export function resolveAccount(core: ServerCore, user: UserRow, raw: unknown): AccountRow {
   if (raw === undefined || raw === null || raw === '') return core.users.mainAccount(user);
   const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN;
   const account = Number.isSafeInteger(id) ? core.repos.accounts.propOf(id, user.id) : undefined;
@@ -31,7 +31,7 @@ function resolveAccount(core: ServerCore, user: UserRow, raw: unknown): AccountR
 }
 
 /** The session's user, when the token is live and the envelope's user id (if any) is the same user. */
-function sessionUser(core: ServerCore, body: Record<string, unknown>): UserRow | undefined {
+export function sessionUser(core: ServerCore, body: Record<string, unknown>): UserRow | undefined {
   const user = core.auth.authenticate(body.session_token);
   if (!user) return undefined;
   const claimed = body.user_id;

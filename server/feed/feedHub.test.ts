@@ -373,3 +373,79 @@ describe('under abuse', () => {
     expect(server.app.feed.connections).toBe(0);
   });
 });
+
+describe('order events', () => {
+  const nifty = () => server.core.market.universe.records.find((r) => r.name === 'NIFTY' && r.instrumenttype === 'FUTIDX')!.key;
+  const setQuote = (key: string, bid: number, ask: number) => server.core.market.simulator.set(key, { bid, ask, ltp: bid });
+
+  it('reach only the signed-in clients of the account, and only after the session is checked', async () => {
+    const key = nifty();
+    setQuote(key, 24_000, 24_001);
+    const alice = await server.signIn({ balance: 1_000_000 });
+    const bob = await server.signIn();
+    const [aliceFeed, bobFeed, nobody, forger] = [await open(), await open(), await open(), await open()];
+    aliceFeed.send({ type: 'auth', user_id: alice.userId, session_token: alice.token });
+    bobFeed.send({ type: 'auth', user_id: bob.userId, session_token: bob.token });
+    // Alice's user id with a made-up token, and Bob's token claimed for Alice's user id.
+    forger.send({ type: 'auth', user_id: alice.userId, session_token: 'guessed' });
+    nobody.send({ type: 'auth', user_id: alice.userId, session_token: bob.token });
+    expect((await aliceFeed.next('auth'))[0]).toEqual({ type: 'auth', ok: true });
+    expect((await forger.next('auth'))[0]).toEqual({ type: 'auth', ok: false, error: 'Session expired. Please log in again.' });
+    expect((await nobody.next('auth'))[0]).toMatchObject({ ok: false });
+    await bobFeed.next('auth');
+
+    const placed = await server.call(
+      'place_order',
+      { symbol: key, side: 'BUY', order_type: 'LIMIT', price: 23_990, qty: 75, product: 'INTRADAY' },
+      alice.token,
+    );
+    expect(placed).toMatchObject({ success: true, status: 'PENDING' });
+    setQuote(key, 23_985, 23_990);
+    const [fill] = await aliceFeed.next('order');
+    expect(fill).toMatchObject({
+      event: 'FILLED',
+      origin: 'market',
+      order: { order_id: placed.order_id, status: 'FILLED', filled_price: 23_990, side: 'BUY', qty: 75 },
+    });
+
+    // The account's own cancel is an event too, marked as answered by a request.
+    await server.call('place_order', { symbol: key, side: 'BUY', order_type: 'LIMIT', price: 20_000, qty: 75 }, alice.token);
+    const pending = (await server.call('get_orders', {}, alice.token)).orders as { order_id: number; status: string }[];
+    const waiting = pending.find((o) => o.status === 'PENDING')!;
+    await server.call('cancel_order', { order_id: waiting.order_id }, alice.token);
+    const events = await aliceFeed.next('order', 2);
+    expect(events[1]).toMatchObject({ event: 'CANCELLED', origin: 'request', order: { order_id: waiting.order_id } });
+
+    await bobFeed.settle();
+    await forger.settle();
+    await nobody.settle();
+    for (const other of [bobFeed, forger, nobody]) expect(other.frames.filter((f) => f.type === 'order')).toEqual([]);
+  });
+
+  it('stop when the session ends: the client is told, and a new sign-in on the socket follows the new account', async () => {
+    const key = nifty();
+    setQuote(key, 24_000, 24_001);
+    const alice = await server.signIn();
+    const feed = await open();
+    feed.send({ type: 'auth', user_id: alice.userId, session_token: alice.token });
+    await feed.next('auth');
+    server.core.auth.revokeAll(alice.user.id);
+    // An order booked for the account after that (by the operator, say) is not sent to this socket.
+    const direct = server.core.engine.trader(alice.user, alice.account);
+    server.core.engine.placeOrder(direct, {
+      symbol: key,
+      side: 'BUY',
+      orderType: 'MARKET',
+      qty: 75,
+      price: 0,
+      slPrice: 0,
+      tgPrice: 0,
+      product: 'INTRADAY',
+      snapshot: {},
+    });
+    const frames = await feed.next('auth', 2);
+    expect(frames[1]).toEqual({ type: 'auth', ok: false, error: 'Session expired. Please log in again.' });
+    await feed.settle();
+    expect(feed.frames.filter((f) => f.type === 'order')).toEqual([]);
+  });
+});

@@ -31,6 +31,11 @@ export interface FeedOptions {
   /** A client whose buffer stays full this long is cut off: it holds memory and reads nothing. */
   congestedDropMs?: number;
   onError?: (error: unknown) => void;
+  /**
+   * Checks the session a client sends on its socket ("auth" frame): the account whose order events
+   * it may receive, or the refusal text. Checked again before every event, so an ended session stops them.
+   */
+  authenticate?: (fields: Record<string, unknown>) => { accountId: number } | { error: string };
 }
 
 /** Searches refused in a row before the connection is closed as a flood. */
@@ -57,6 +62,8 @@ class FeedClient {
   round = 0;
   alive = true;
   limitNoticeSent = false;
+  /** The "auth" frame this client sent, while it is accepted; its account's order events reach it. */
+  session: { fields: Record<string, unknown>; accountId: number } | undefined;
   lastSentAt = Date.now();
   /** Since when the socket's buffer has been full (0: it is not). */
   congestedSince = 0;
@@ -95,6 +102,8 @@ export class FeedHub {
   private readonly perAddress = new Map<string, number>();
   /** Key → clients subscribed to it, so a step touches only the subscriptions of changed keys. */
   private readonly subscribers = new Map<string, Set<FeedClient>>();
+  /** Account id → clients signed in to it. */
+  private readonly accountClients = new Map<number, Set<FeedClient>>();
   private readonly pinger: NodeJS.Timeout;
   private readonly idleTimer: NodeJS.Timeout | undefined;
   private readonly idleMs: number;
@@ -179,11 +188,57 @@ export class FeedHub {
     this.options.onError?.(error);
   }
 
+  /**
+   * Sends a frame to every client signed in to the account, after checking each one's session
+   * again; a client whose session has ended is told so and gets no more of them.
+   */
+  sendToAccount(accountId: number, frame: object): void {
+    const set = this.accountClients.get(accountId);
+    if (!set || !this.options.authenticate) return;
+    const text = JSON.stringify(frame);
+    for (const client of [...set]) {
+      const check = this.options.authenticate(client.session!.fields);
+      if ('error' in check || check.accountId !== accountId) {
+        this.signOut(client);
+        client.send(JSON.stringify({ type: 'auth', ok: false, error: 'error' in check ? check.error : 'Signed out' }));
+        continue;
+      }
+      client.send(text);
+    }
+  }
+
+  private signIn(client: FeedClient, fields: Record<string, unknown>): void {
+    this.signOut(client);
+    if (!this.options.authenticate) return;
+    const check = this.options.authenticate(fields);
+    if ('error' in check) {
+      client.send(JSON.stringify({ type: 'auth', ok: false, error: check.error }));
+      return;
+    }
+    client.session = {
+      fields: { user_id: fields.user_id, session_token: fields.session_token, account_id: fields.account_id },
+      accountId: check.accountId,
+    };
+    let set = this.accountClients.get(check.accountId);
+    if (!set) this.accountClients.set(check.accountId, (set = new Set()));
+    set.add(client);
+    client.send(JSON.stringify({ type: 'auth', ok: true }));
+  }
+
+  private signOut(client: FeedClient): void {
+    if (!client.session) return;
+    const set = this.accountClients.get(client.session.accountId);
+    set?.delete(client);
+    if (set?.size === 0) this.accountClients.delete(client.session.accountId);
+    client.session = undefined;
+  }
+
   private detach(client: FeedClient): void {
     if (!this.clients.delete(client)) return;
     const left = (this.perAddress.get(client.address) ?? 1) - 1;
     if (left > 0) this.perAddress.set(client.address, left);
     else this.perAddress.delete(client.address);
+    this.signOut(client);
     for (const key of client.subscriptions) {
       this.subscribers.get(key)?.delete(client);
       if (this.subscribers.get(key)?.size === 0) this.subscribers.delete(key);
@@ -203,6 +258,7 @@ export class FeedHub {
     if (message === null || typeof message !== 'object') return;
     const { type } = message as { type?: unknown };
     if (type === 'subscribe') this.subscribe(client, (message as { symbols?: unknown }).symbols);
+    else if (type === 'auth') this.signIn(client, message as Record<string, unknown>);
     else if (type === 'search') this.answerSearch(client, (message as { query?: unknown }).query);
   }
 

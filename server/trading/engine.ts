@@ -71,6 +71,13 @@ export interface MarginInput {
 
 /** Told of every fill, inside the fill's transaction (a throw undoes the fill). */
 export type FillListener = (trader: Trader, order: OrderRow) => void;
+/** An order that was filled, cancelled or rejected, told once its transaction has committed. */
+export interface OrderEvent {
+  order: OrderRow;
+  /** "request": while answering the account's own request; "market": by a price reached in the background. */
+  origin: 'request' | 'market';
+}
+export type OrderEventListener = (event: OrderEvent) => void;
 
 const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
@@ -87,9 +94,12 @@ export class TradingEngine {
   /** Keys this engine holds pinned in the simulator: those with pending orders. */
   private readonly pinned = new Set<string>();
   private readonly fillListeners: FillListener[] = [];
+  /** Orders finished by the transaction that is running; told to the listeners once it commits. */
+  private finishedIds: number[] = [];
+  private readonly orderListeners = new Set<OrderEventListener>();
 
   constructor(private readonly deps: EngineDeps) {
-    this.store = tradingStore(deps.db);
+    this.store = tradingStore(deps.db, { onOrderFinished: (id) => this.finishedIds.push(id) });
     this.limits = new TradingLimits(this.store);
     this.valuer = new Valuer({ store: this.store, ledger: deps.repos.ledger, limits: this.limits, market: deps.market });
     this.fills = new FillEvents(deps.db, deps.onBackgroundError);
@@ -114,6 +124,12 @@ export class TradingEngine {
     });
     deps.market.simulator.onQuotes((quotes) => this.onQuotes(quotes));
     this.syncPins();
+  }
+
+  /** Every fill, cancel and rejection of every account, after it is booked; returns its remover. */
+  onOrderEvent(listener: OrderEventListener): () => void {
+    this.orderListeners.add(listener);
+    return () => void this.orderListeners.delete(listener);
   }
 
   trader(user: UserRow, account: AccountRow): Trader {
@@ -178,7 +194,7 @@ export class TradingEngine {
       return { order: this.store.orders.find(id)!, duplicate: false };
     };
     try {
-      const result = this.fills.commit(place);
+      const result = this.transact('request', place);
       this.syncPins([input.symbol]);
       return result;
     } catch (error) {
@@ -366,8 +382,34 @@ export class TradingEngine {
    */
   private change<T>(work: (touch: (symbol: string) => void) => T): T {
     const touched: string[] = [];
-    const result = this.fills.commit(() => work((symbol) => touched.push(symbol)));
+    const result = this.transact('request', () => work((symbol) => touched.push(symbol)));
     this.syncPins(touched.length > 0 ? touched : undefined);
+    return result;
+  }
+
+  /** One SQLite transaction (fills go to `fills` as it commits); the orders it finished are then told to the order listeners. */
+  private transact<T>(origin: OrderEvent['origin'], work: () => T): T {
+    this.finishedIds = [];
+    let result: T;
+    try {
+      result = this.fills.commit(work);
+    } catch (error) {
+      this.finishedIds = [];
+      throw error;
+    }
+    const finished = this.finishedIds;
+    this.finishedIds = [];
+    for (const id of new Set(finished)) {
+      const order = this.store.orders.find(id);
+      if (!order) continue;
+      for (const listener of this.orderListeners) {
+        try {
+          listener({ order, origin });
+        } catch (error) {
+          this.deps.onBackgroundError?.(error);
+        }
+      }
+    }
     return result;
   }
 
@@ -434,7 +476,7 @@ export class TradingEngine {
       for (const pending of this.store.orders.pendingOnSymbol(quote.key)) {
         try {
           changed =
-            this.fills.commit(() => {
+            this.transact('market', () => {
               // An earlier fill in this batch may have closed its leg or cancelled it.
               const order = this.store.orders.find(pending.id);
               const account = this.store.accounts.find(pending.account_id);

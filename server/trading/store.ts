@@ -104,7 +104,12 @@ export interface PendingOrderRow extends OrderRow {
   user_ref: number;
 }
 
-export function tradingStore(db: Database) {
+export interface TradingStoreHooks {
+  /** Called inside the transaction whenever an order is filled, cancelled or rejected. */
+  onOrderFinished?: (orderId: number) => void;
+}
+
+export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
   const orderInsert = db.prepare<NewOrder & { updated_at: string; exit_source: string; reject_reason: string }>(`
     INSERT INTO orders (account_id, client_order_id, symbol, name, exch, side, order_type, product, qty, lot_size, price,
       sl_price, tg_price, status, reject_reason, position_id, exit_source, client_snapshot, created_at, updated_at)
@@ -217,9 +222,11 @@ export function tradingStore(db: Database) {
       protectionsOf: (positionId: number) => protectionsOf.all(positionId),
       fill(id: number, fill: { price: number; brokerageMinor: number; at: string; positionId: number | null; exitSource: string }): void {
         orderFill.run(fill.price, fill.brokerageMinor, fill.at, fill.positionId, fill.exitSource, fill.at, id);
+        hooks.onOrderFinished?.(id);
       },
       finish(id: number, status: 'CANCELLED' | 'REJECTED', reason: string, at: string): void {
         orderFinish.run(status, reason, at, id);
+        hooks.onOrderFinished?.(id);
       },
       reprice(id: number, change: { price: number; qty: number; slPrice: number; tgPrice: number; lotSize: number; at: string }): void {
         orderReprice.run(change.price, change.qty, change.slPrice, change.tgPrice, change.lotSize, change.at, id);
