@@ -5,7 +5,7 @@ import { toast } from '../app/feedback/toast';
 import { paths } from '../app/paths';
 import { Button } from '../app/ui';
 import { TEXTS, resetError } from './onboardingForm';
-import { DoneCard, ErrorBox, MobileRow, NewCodeOffer, OnboardingCard, OtpInput, PasswordInput } from './shared/fields';
+import { DoneCard, ErrorBox, MobileRow, NewCodeOffer, OnboardingCard, OtpForm, OtpInput, PasswordInput } from './shared/fields';
 import { useOtpFlow } from './shared/useOtpFlow';
 import './shared/onboarding.css';
 
@@ -36,15 +36,7 @@ export function ForgotPasswordScreen() {
       subtitle="Verify your mobile to set a new password"
       footer={<Link to={paths.login}>Back to Login</Link>}
     >
-      <form
-        className="onb__form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (flow.sent) reset();
-          else flow.sendCode();
-        }}
-      >
+      <OtpForm flow={flow} onSubmit={reset}>
         <MobileRow flow={flow} placeholder="Registered mobile" />
         {flow.sent && (
           <>
@@ -59,7 +51,7 @@ export function ForgotPasswordScreen() {
             {flow.busy ? 'Resetting…' : 'Reset password'}
           </Button>
         )}
-      </form>
+      </OtpForm>
     </OnboardingCard>
   );
 }

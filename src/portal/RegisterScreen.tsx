@@ -7,7 +7,7 @@ import { paths } from '../app/paths';
 import { siteConfig } from '../app/siteConfig';
 import { Button } from '../app/ui';
 import { TEXTS, referralFromQuery, registeredUser, registrationError } from './onboardingForm';
-import { DoneCard, ErrorBox, MobileRow, NewCodeOffer, OnboardingCard, OtpInput, PasswordInput } from './shared/fields';
+import { DoneCard, ErrorBox, MobileRow, NewCodeOffer, OnboardingCard, OtpForm, OtpInput, PasswordInput } from './shared/fields';
 import { useOtpFlow } from './shared/useOtpFlow';
 import './shared/onboarding.css';
 
@@ -71,15 +71,7 @@ export function RegisterScreen() {
         </p>
       }
     >
-      <form
-        className="onb__form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (flow.sent) createAccount();
-          else flow.sendCode();
-        }}
-      >
+      <OtpForm flow={flow} onSubmit={createAccount}>
         <MobileRow flow={flow} placeholder="10-digit mobile (this becomes your User ID)" />
         {flow.sent && (
           <>
@@ -126,7 +118,7 @@ export function RegisterScreen() {
         <p className="onb__terms">
           By creating an account you agree to our <Link to={paths.terms}>Terms &amp; Conditions</Link>.
         </p>
-      </form>
+      </OtpForm>
     </OnboardingCard>
   );
 }

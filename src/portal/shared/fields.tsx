@@ -7,6 +7,23 @@ import { Button, SiteLogo } from '../../app/ui';
 import { OTP_DIGITS, digitsOnly } from '../onboardingForm';
 import type { OtpFlow } from './useOtpFlow';
 
+/** The form of both screens: Enter or the submit button sends the code first, then the form. */
+export function OtpForm({ flow, onSubmit, children }: { flow: OtpFlow; onSubmit: () => void; children: ReactNode }) {
+  return (
+    <form
+      className="onb__form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (flow.sent) onSubmit();
+        else flow.sendCode();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
 /** The mobile field with its "Send OTP" button; both are locked once the code is sent. */
 export function MobileRow({ flow, placeholder }: { flow: OtpFlow; placeholder: string }) {
   return (
