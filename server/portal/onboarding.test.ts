@@ -42,9 +42,12 @@ describe('register', () => {
     await server.createUser({ userId: 'taken', mobile: MOBILE });
     const otp = await codeFor(MOBILE);
     const fields = { full_name: 'A', city: 'Pune', mobile: MOBILE, password: 'pass' };
+    // A wrong code never reaches the account creation, where the password is hashed.
+    const create = vi.spyOn(server.core.users, 'create');
     expect(await server.call('register', { ...fields, otp: '000000' === otp ? '000001' : '000000' })).toMatchObject({
       error: 'Incorrect OTP. 4 attempts left.',
     });
+    expect(create).not.toHaveBeenCalled();
     expect(await server.call('register', { ...fields, otp })).toEqual({
       success: false,
       error: 'This mobile number is already registered. Log in or reset your password.',
