@@ -33,26 +33,29 @@ export const portalActions = [
       password: password(),
       referral: text().trim().max(64, { message: 'is too long' }).optional(),
     }),
-    async handle(input, { core }) {
+    async handle(input, { core, address }) {
       if (!siteFlag(core.config, 'allowRegister')) throw new ClientError('Registration is closed. Please contact support.');
       const city = input.city ?? '';
       if (city === '' && !siteFlag(core.config, 'registerHideCity')) throw new ClientError('Please enter your city.');
-      const user = await core.portal.onboarding.register({
-        mobile: input.mobile,
-        otp: input.otp,
-        fullName: input.full_name,
-        city,
-        password: input.password,
-        referral: input.referral ?? '',
-      });
+      const user = await core.portal.onboarding.register(
+        {
+          mobile: input.mobile,
+          otp: input.otp,
+          fullName: input.full_name,
+          city,
+          password: input.password,
+          referral: input.referral ?? '',
+        },
+        address,
+      );
       return { message: 'Registration successful', user_id: user.user_id };
     },
   }),
   publicAction({
     name: 'forgot_password',
     input: z.object({ mobile: mobile(), otp: otp(), new_password: password() }),
-    async handle({ mobile, otp, new_password }, { core }) {
-      await core.portal.onboarding.resetPassword(mobile, otp, new_password);
+    async handle({ mobile, otp, new_password }, { core, address }) {
+      await core.portal.onboarding.resetPassword(mobile, otp, new_password, address);
       return { message: 'Password reset successful' };
     },
   }),

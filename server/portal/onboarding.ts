@@ -43,8 +43,8 @@ export class OnboardingService {
   constructor(private readonly deps: OnboardingDeps) {}
 
   /** Runs `step` with the mobile's code claimed; a refusal of the step gives the code back. */
-  private async withCode<T>(mobile: string, otp: string, step: () => Promise<T>): Promise<T> {
-    const claim: OtpClaim = this.deps.otp.claim(mobile, otp);
+  private async withCode<T>(mobile: string, otp: string, address: string, step: () => Promise<T>): Promise<T> {
+    const claim: OtpClaim = this.deps.otp.claim(mobile, otp, address);
     try {
       return await step();
     } catch (error) {
@@ -64,9 +64,9 @@ export class OnboardingService {
   }
 
   /** Opens an active client account whose user id is the mobile, with a zero balance. */
-  register(input: Registration): Promise<UserRow> {
+  register(input: Registration, address: string): Promise<UserRow> {
     const { repos, users } = this.deps;
-    return this.withCode(input.mobile, input.otp, async () => {
+    return this.withCode(input.mobile, input.otp, address, async () => {
       if (repos.users.findByMobile(input.mobile) || repos.users.findByUserId(input.mobile)) {
         throw new ClientError('This mobile number is already registered. Log in or reset your password.');
       }
@@ -85,9 +85,9 @@ export class OnboardingService {
   }
 
   /** Sets a new password for the client of the mobile and ends every session of that client. */
-  resetPassword(mobile: string, otp: string, newPassword: string): Promise<UserRow> {
+  resetPassword(mobile: string, otp: string, newPassword: string, address: string): Promise<UserRow> {
     const { repos, db } = this.deps;
-    return this.withCode(mobile, otp, async () => {
+    return this.withCode(mobile, otp, address, async () => {
       const user = repos.users.findByMobile(mobile);
       if (!user) throw new ClientError('No account uses this mobile number.');
       const hash = await hashPassword(newPassword);

@@ -158,6 +158,36 @@ describe('using one-time passwords', () => {
   });
 });
 
+describe('wrong codes per address', () => {
+  it('lets 20 wrong codes across mobiles pass, then makes the address wait, whatever the code', async () => {
+    const clock = await start();
+    const resetFrom = (address: string, mobile: string, otp: string) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url: '/trade_api.php',
+          remoteAddress: address,
+          payload: { action: 'forgot_password', mobile, otp, new_password: 'fresh-pass' },
+        })
+        .then((r) => r.json<Record<string, unknown>>());
+    const mobiles = ['9000000011', '9000000012', '9000000013', '9000000014', '9000000015', '9000000016'];
+    for (const mobile of mobiles) await sendFrom('10.0.0.1', mobile);
+    for (const mobile of mobiles.slice(0, 5)) {
+      for (let i = 0; i < 4; i++) await resetFrom('10.0.0.9', mobile, wrong(lastCode(mobile)));
+    }
+    const last = mobiles[5]!;
+    expect(await resetFrom('10.0.0.9', last, wrong(lastCode(last)))).toMatchObject({ error: 'Incorrect OTP. 4 attempts left.' });
+    expect(await resetFrom('10.0.0.9', last, lastCode(last))).toEqual({
+      success: false,
+      error: 'Too many wrong OTPs from your network. Please try again in 30 seconds.',
+    });
+    // Another network is not held up, and the code itself is still good.
+    expect(await resetFrom('10.0.0.7', last, lastCode(last))).toEqual({ success: false, error: 'No account uses this mobile number.' });
+    clock.advance(30_000);
+    expect(await resetFrom('10.0.0.9', last, lastCode(last))).toEqual({ success: false, error: 'No account uses this mobile number.' });
+  });
+});
+
 describe('message delivery', () => {
   it('writes the code to the log in the sandbox, and nothing of it elsewhere', async () => {
     const lines: string[] = [];

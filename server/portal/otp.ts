@@ -6,10 +6,13 @@
  * Sends are limited per mobile (spacing and an hourly cap), per client address and overall, and
  * every send answers the same whether the mobile belongs to a client or not, so the send reveals
  * no accounts. Checking a code is synchronous from reading the row to counting the try, so
- * parallel guesses are counted one by one and cannot exceed the allowed tries.
+ * parallel guesses are counted one by one and cannot exceed the allowed tries. Wrong codes are
+ * also counted per client address, across mobiles, so one network cannot guess its way through
+ * the codes of many clients.
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { ClientError } from '../errors';
+import { AttemptLimiter, waitText, type AttemptPolicy } from '../limiting/attempts';
 import type { MessageDelivery } from './delivery';
 import type { OtpRow, PortalStore } from './store';
 
@@ -32,6 +35,8 @@ export const DEFAULT_OTP_POLICY: OtpPolicy = {
 };
 
 const HOUR = 3_600_000;
+/** Wrong codes from one address: some are free (typos, a shared network), then a doubling wait. */
+const GUESSES_PER_ADDRESS: AttemptPolicy = { free: 20, baseDelayMs: 30_000, maxDelayMs: 15 * 60_000, windowMs: HOUR };
 /** Rows older than this are no longer needed for any limit. */
 const KEEP_MS = 24 * HOUR;
 
@@ -53,7 +58,6 @@ function hashCode(salt: string, mobile: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${mobile}:${code}`).digest();
 }
 
-const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
@@ -63,7 +67,11 @@ function refusal(message: string, waitMs: number): ClientError {
 }
 
 export class OtpService {
-  constructor(private readonly deps: OtpDeps) {}
+  private readonly guesses: AttemptLimiter;
+
+  constructor(private readonly deps: OtpDeps) {
+    this.guesses = new AttemptLimiter(GUESSES_PER_ADDRESS, deps.clock);
+  }
 
   get policy(): OtpPolicy {
     return this.deps.policy;
@@ -88,22 +96,22 @@ export class OtpService {
     const latest = store.otp.latest(mobile);
     if (latest && now - latest.created_at < policy.resendMs) {
       const wait = latest.created_at + policy.resendMs - now;
-      throw refusal(`Please wait ${plural(seconds(wait), 'second')} before asking for a new OTP.`, wait);
+      throw refusal(`Please wait ${waitText(wait)} before asking for a new OTP.`, wait);
     }
     const mobileHour = store.otp.sendsOfMobile(mobile, now - HOUR);
     if (mobileHour.n >= policy.perMobileHour) {
       const wait = (mobileHour.first ?? now) + HOUR - now;
-      throw refusal(`Too many OTPs were sent to this mobile. Please try again in ${plural(minutes(wait), 'minute')}.`, wait);
+      throw refusal(`Too many OTPs were sent to this mobile. Please try again in ${waitText(wait)}.`, wait);
     }
     const addressHour = store.otp.sendsOfAddress(address, now - HOUR);
     if (addressHour.n >= policy.perAddressHour) {
       const wait = (addressHour.first ?? now) + HOUR - now;
-      throw refusal(`Too many OTP requests from your network. Please try again in ${plural(minutes(wait), 'minute')}.`, wait);
+      throw refusal(`Too many OTP requests from your network. Please try again in ${waitText(wait)}.`, wait);
     }
     const all = store.otp.sendsOfAll(now - HOUR);
     if (all.n >= policy.perHour) {
       const wait = (all.first ?? now) + HOUR - now;
-      throw refusal(`OTP service is busy. Please try again in ${plural(minutes(wait), 'minute')}.`, wait);
+      throw refusal(`OTP service is busy. Please try again in ${waitText(wait)}.`, wait);
     }
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -132,9 +140,11 @@ export class OtpService {
    * Checks a code and claims it for one use. A wrong code counts a try; the last allowed wrong try
    * voids the code. Refusals carry `retry_after` when only a new code can help.
    */
-  claim(mobile: string, code: string): OtpClaim {
+  claim(mobile: string, code: string, address: string): OtpClaim {
     const { store, policy, clock } = this.deps;
     const now = clock();
+    const locked = this.guesses.wait(address);
+    if (locked > 0) throw new ClientError(`Too many wrong OTPs from your network. Please try again in ${waitText(locked)}.`);
     const row = store.otp.latest(mobile);
     const renew = (message: string) => refusal(message, this.mobileWait(mobile, now));
     if (!row || row.used_at !== null) throw renew('This OTP is no longer valid. Please ask for a new one.');
@@ -142,6 +152,7 @@ export class OtpService {
     if (now >= row.expires_at) throw renew('This OTP has expired. Please ask for a new one.');
     if (!matches(row, code)) {
       store.otp.addAttempt(row.id);
+      this.guesses.fail(address);
       const left = policy.maxAttempts - row.attempts - 1;
       if (left <= 0) throw renew('Too many wrong OTP attempts. Please ask for a new OTP.');
       throw new ClientError(`Incorrect OTP. ${plural(left, 'attempt')} left.`, { attempts_left: left });
