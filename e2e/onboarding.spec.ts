@@ -116,6 +116,8 @@ test.describe('registration', () => {
 test.describe('password recovery', () => {
   for (const [name, viewport] of VIEWPORTS) {
     test(`resets the password, the old one fails and an open tab is logged out (${name})`, async ({ page, context, request }) => {
+      // Two tabs, two sign-ins and a reload: more steps than most flows.
+      test.slow();
       await page.setViewportSize(viewport);
       const mobile = freshMobile();
       const user = await createUser(request, { mobile });
