@@ -422,7 +422,7 @@ describe('order events', () => {
     for (const other of [bobFeed, forger, nobody]) expect(other.frames.filter((f) => f.type === 'order')).toEqual([]);
   });
 
-  it('stop when the session ends: the client is told, and a new sign-in on the socket follows the new account', async () => {
+  it('stop when the session ends, and the client is told', async () => {
     const key = nifty();
     setQuote(key, 24_000, 24_001);
     const alice = await server.signIn();

@@ -194,7 +194,7 @@ export class FeedHub {
    */
   sendToAccount(accountId: number, frame: object): void {
     const set = this.accountClients.get(accountId);
-    if (!set || !this.options.authenticate) return;
+    if (!set || !this.options.authenticate || this.paused) return;
     const text = JSON.stringify(frame);
     for (const client of [...set]) {
       const check = this.options.authenticate(client.session!.fields);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPriceFeed, type FeedStatus, type PriceFeedDeps } from './priceFeed';
+import { createPriceFeed, RETRY_MS, type FeedStatus, type PriceFeedDeps } from './priceFeed';
 import { FakeFeedSocket } from './testing/fakeFeedSocket';
 import type { TickRecord } from './tickRecord';
 
@@ -503,5 +503,49 @@ describe('searchFeed', () => {
     const after = feed.searchFeed('c');
     socket.receive({ type: 'search_result', results: [{ key: 'C|1' }] });
     await expect(after).resolves.toEqual([{ key: 'C|1' }]);
+  });
+});
+
+describe('order events', () => {
+  const session = { user_id: 'u1', session_token: 't1' };
+
+  it('signs the socket in after the subscriptions, again after a reconnect, and out on request', async () => {
+    const { feed, socket } = openFeed(['A|1']);
+    feed.setFeedSession(session);
+    expect(socket.sent.at(-1)).toEqual({ type: 'auth', ...session });
+    socket.drop();
+    await advance(RETRY_MS);
+    const next = FakeFeedSocket.latest();
+    next.open();
+    expect(next.sent).toEqual([
+      { type: 'subscribe', symbols: ['A|1'] },
+      { type: 'auth', ...session },
+    ]);
+    feed.setFeedSession(null);
+    expect(next.sent.at(-1)).toEqual({ type: 'auth' });
+  });
+
+  it('passes on the account’s events only once the server accepted the session, and not after the socket is gone', async () => {
+    const { feed, socket } = openFeed();
+    const events: unknown[] = [];
+    feed.addOrderEventListener((e) => events.push(e));
+    feed.setFeedSession(session);
+    const fill = { type: 'order', event: 'FILLED', origin: 'market', order: { order_id: 5, status: 'FILLED' } };
+    socket.receive(fill);
+    expect(events).toEqual([]);
+    expect(feed.orderEventsLive()).toBe(false);
+
+    socket.receive({ type: 'auth', ok: true });
+    expect(feed.orderEventsLive()).toBe(true);
+    socket.receive(fill);
+    socket.receive({ type: 'order', event: 'FILLED', order: 'not a record' });
+    expect(events).toEqual([{ event: 'FILLED', origin: 'market', order: { order_id: 5, status: 'FILLED' } }]);
+
+    socket.receive({ type: 'auth', ok: false, error: 'Session expired. Please log in again.' });
+    expect(feed.orderEventsLive()).toBe(false);
+    socket.receive({ type: 'auth', ok: true });
+    socket.drop();
+    expect(feed.orderEventsLive()).toBe(false);
+    await advance(RETRY_MS);
   });
 });

@@ -24,6 +24,17 @@ export interface FeedSearchResult {
 }
 
 export type TickListener = (key: string, record: TickRecord) => void;
+
+/** A fill, cancel or rejection of the signed-in account, pushed by the server (`order` frame). */
+export interface FeedOrderEvent {
+  event: string;
+  /** "market" when a price reached it in the background, "request" when it answered a request. */
+  origin: string;
+  order: Record<string, unknown>;
+}
+export type OrderEventListener = (event: FeedOrderEvent) => void;
+/** The session sent on the socket: the action envelope's `user_id`, `session_token` and `account_id`. */
+export type FeedSession = Record<string, unknown>;
 export type StatusListener = (status: FeedStatus) => void;
 
 /** What the feed needs of a WebSocket; the browser's satisfies it. */
@@ -70,6 +81,14 @@ export interface PriceFeed {
   /** Fills the subscribed keys from the last-prices file. */
   loadLastPrices: () => Promise<void>;
   feedStatus: () => FeedStatus;
+  /**
+   * Signs the socket in (now and after every reconnect) so the server pushes the account's order
+   * events; null signs it out.
+   */
+  setFeedSession: (session: FeedSession | null) => void;
+  addOrderEventListener: (listener: OrderEventListener) => () => void;
+  /** True while the server has accepted the session on the open socket, so order events arrive. */
+  orderEventsLive: () => boolean;
 }
 
 export const RETRY_MS = 3000;
@@ -124,6 +143,9 @@ export function createPriceFeed(deps: PriceFeedDeps): PriceFeed {
   const tickListeners = new Set<{ fn: TickListener }>();
   const statusListeners = new Set<{ fn: StatusListener }>();
   const waiting: { resolve: (results: FeedSearchResult[]) => void; timer: unknown }[] = [];
+  const orderListeners = new Set<{ fn: OrderEventListener }>();
+  let session: FeedSession | null = null;
+  let eventsLive = false;
 
   function install(): void {
     if (installed) return;
@@ -202,6 +224,15 @@ export function createPriceFeed(deps: PriceFeedDeps): PriceFeed {
       mergeQuote(message);
     } else if (type === 'search_result') {
       answerSearch(message.results);
+    } else if (type === 'auth') {
+      eventsLive = session !== null && message.ok === true;
+    } else if (type === 'order' && eventsLive && typeof message.event === 'string' && isQuote(message.order)) {
+      const event: FeedOrderEvent = {
+        event: message.event,
+        origin: typeof message.origin === 'string' ? message.origin : '',
+        order: message.order,
+      };
+      for (const l of orderListeners) l.fn(event);
     } else if (type === 'bulk' && isQuote(message.prices)) {
       const { prices } = message;
       for (const key of Object.keys(prices)) {
@@ -243,6 +274,7 @@ export function createPriceFeed(deps: PriceFeedDeps): PriceFeed {
       lastMessageAt = deps.now();
       setStatus('live');
       if (subscribed.size > 0) send({ type: 'subscribe', symbols: [...subscribed] });
+      if (session) send({ type: 'auth', ...session });
     };
     ws.onmessage = (event) => {
       // Frames on the current socket mean the stream is up, whatever a device event said before.
@@ -252,6 +284,7 @@ export function createPriceFeed(deps: PriceFeedDeps): PriceFeed {
     ws.onclose = () => {
       if (socket !== ws) return;
       socket = null;
+      eventsLive = false;
       setStatus(deps.isOnline() ? 'reconnecting' : 'offline');
       deps.setTimeout(connectFeed, RETRY_MS);
     };
@@ -262,6 +295,7 @@ export function createPriceFeed(deps: PriceFeedDeps): PriceFeed {
     install();
     const old = socket;
     socket = null;
+    eventsLive = false;
     if (old) closeQuietly(old);
     setStatus('reconnecting');
     connectFeed();
@@ -350,6 +384,17 @@ export function createPriceFeed(deps: PriceFeedDeps): PriceFeed {
       install();
       return status;
     },
+    setFeedSession: (next) => {
+      session = next;
+      eventsLive = false;
+      if (isOpen()) send({ type: 'auth', ...(next ?? {}) });
+    },
+    addOrderEventListener: (fn) => {
+      const entry = { fn };
+      orderListeners.add(entry);
+      return () => void orderListeners.delete(entry);
+    },
+    orderEventsLive: () => eventsLive && isOpen(),
   };
 }
 
@@ -416,3 +461,6 @@ export const feedSilenceMs: PriceFeed['feedSilenceMs'] = () => feed().feedSilenc
 export const restartFeed: PriceFeed['restartFeed'] = () => feed().restartFeed();
 export const loadLastPrices: PriceFeed['loadLastPrices'] = () => feed().loadLastPrices();
 export const feedStatus: PriceFeed['feedStatus'] = () => feed().feedStatus();
+export const setFeedSession: PriceFeed['setFeedSession'] = (session) => feed().setFeedSession(session);
+export const addOrderEventListener: PriceFeed['addOrderEventListener'] = (listener) => feed().addOrderEventListener(listener);
+export const orderEventsLive: PriceFeed['orderEventsLive'] = () => feed().orderEventsLive();

@@ -38,6 +38,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** The session as every request carries it (the price feed's sign-in sends the same fields). */
+export function sessionFields(): Record<string, unknown> {
+  const { action: _action, ...fields } = buildEnvelope('', {});
+  return fields;
+}
+
 /**
  * The request body: the session from the device store, the action's own fields, then the selected
  * prop account unless the fields name an account or the request is for the main account.

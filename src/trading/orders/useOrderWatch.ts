@@ -1,0 +1,47 @@
+import { useEffect } from 'react';
+import { sessionFields } from '../../app/api/callAction';
+import { ordersOf, TradeApi } from '../../app/api/tradeApi';
+import { playErrorSound, playSuccessSound } from '../../app/feedback/orderSounds';
+import { toast } from '../../app/feedback/toast';
+import { useAppStore } from '../../app/store/appStore';
+import { addOrderEventListener, orderEventsLive, setFeedSession } from '../../market_data/priceFeed';
+import { displayName } from '../common/names';
+import { startOrderWatch, type OrderAlert } from './orderWatch';
+
+function alert({ kind, message }: OrderAlert): void {
+  if (kind === 'success') {
+    playSuccessSound();
+    toast.success(message);
+  } else {
+    playErrorSound();
+    toast.error(message);
+  }
+}
+
+async function loadOrders(): Promise<void> {
+  const answer = await TradeApi.getOrders();
+  if (answer.success) useAppStore.getState().setOrders(ordersOf(answer));
+}
+
+/** While signed in: a toast and sound for every order that fills or is rejected on its own, and a refresh. */
+export function useOrderWatch(signedIn: boolean, accountChanged: () => void): void {
+  useEffect(() => {
+    if (!signedIn) return;
+    return startOrderWatch(sessionFields(), {
+      setFeedSession,
+      addOrderEventListener,
+      orderEventsLive,
+      currentOrders: () => useAppStore.getState().orders,
+      onOrdersChanged: (listener) =>
+        useAppStore.subscribe((state, before) => {
+          if (state.orders !== before.orders) listener();
+        }),
+      loadOrders,
+      accountChanged,
+      alert,
+      displayName: (order) => displayName(order.symbol, useAppStore.getState().universe, order.name),
+      setInterval: (callback, ms) => setInterval(callback, ms),
+      clearInterval: (timer) => clearInterval(timer as ReturnType<typeof setInterval>),
+    });
+  }, [signedIn, accountChanged]);
+}
