@@ -6,7 +6,7 @@
  *   (`symbol` key, optional `name` hint, `defaultSide`, `defaultPrice`, `onClose`).
  * - `PartialExitDialog`, `SltgDialog`: exit part of a position, set its stop loss and target.
  * - Position math: side, quantity, live price and P&L, margins, netting of legs, account figures.
- * - `useOrderWatch`: while signed in, tells fills and rejections that happen on their own.
+ * - `watchOrders`: while signed in, tells fills and rejections that happen on their own.
  */
 export { OrderTicket, type OrderTicketProps } from './ticket/OrderTicket';
 export { PartialExitDialog } from './dialogs/PartialExitDialog';
@@ -14,8 +14,4 @@ export { SltgDialog } from './dialogs/SltgDialog';
 export * from './positions/positionMath';
 export { MarketScreen } from './market/MarketScreen';
 export { TradingRulesButton, TradingRulesPopup } from './rules/TradingRules';
-<<<<<<< HEAD
-=======
-export { loadUniverseIfEmpty } from './search/loadUniverse';
-export { useOrderWatch } from './orders/useOrderWatch';
->>>>>>> 978b416 (The frame takes the order watch from the trading domain's index)
+export { watchOrders } from './orders/watchOrders';

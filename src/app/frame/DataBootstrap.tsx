@@ -23,7 +23,7 @@ function loadAccount(): void {
 /**
  * Starts native push registration and loads the shared data: the universe once, and while signed
  * in the feed, funds, positions, orders and admin settings, with funds, positions and orders
- * refreshed every minute.
+ * refreshed every minute; and watches for orders that end on their own.
  */
 export function DataBootstrap(): null {
   const isLoggedIn = useAppStore((s) => s.isLoggedIn);
@@ -39,7 +39,19 @@ export function DataBootstrap(): null {
     loadAccount();
     void loadAdminSettings();
     const timer = setInterval(loadAccount, SHARED_REFRESH_MS);
-    return () => clearInterval(timer);
+    // Loaded with the signed-in screens, so the login page does not carry the trading code.
+    let stopWatching: (() => void) | undefined;
+    let ended = false;
+    import('../../trading')
+      .then(({ watchOrders }) => {
+        if (!ended) stopWatching = watchOrders();
+      })
+      .catch(ignore);
+    return () => {
+      ended = true;
+      stopWatching?.();
+      clearInterval(timer);
+    };
   }, [isLoggedIn]);
 
   return null;
