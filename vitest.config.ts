@@ -18,6 +18,9 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
+          // Server tests hash real passwords and run real transactions: on a busy machine they need
+          // more than the default 5 s, though none waits on purpose.
+          testTimeout: 20_000,
           include: ['server/**/*.test.ts'],
         },
       },
