@@ -7,11 +7,13 @@
  * - `PartialExitDialog`, `SltgDialog`: exit part of a position, set its stop loss and target.
  * - Position math: side, quantity, live price and P&L, margins, netting of legs, account figures.
  * - `watchOrders`: while signed in, tells fills and rejections that happen on their own.
+ * - Order reading: an order's side and the tab (status group) the orders screen lists it under.
  */
 export { OrderTicket, type OrderTicketProps } from './ticket/OrderTicket';
 export { PartialExitDialog } from './dialogs/PartialExitDialog';
 export { SltgDialog } from './dialogs/SltgDialog';
 export * from './positions/positionMath';
+export { orderSide, statusInfo } from './orders/orderRules';
 export { MarketScreen } from './market/MarketScreen';
 export { TradingRulesButton, TradingRulesPopup } from './rules/TradingRules';
 export { watchOrders } from './orders/watchOrders';

@@ -25,7 +25,7 @@ export const screens = {
   Algo: placeholder('Algo'),
   Prop: placeholder('Prop Challenges'),
   Market: lazy(() => import('../../trading/market/MarketScreen').then((m) => ({ default: m.MarketScreen }))),
-  Chart: placeholder('Chart'),
+  Chart: lazy(() => import('../../charting/ChartScreen').then((m) => ({ default: m.ChartScreen }))),
   Positions: lazy(() => import('../../trading/positions/PositionsScreen').then((m) => ({ default: m.PositionsScreen }))),
   Orders: lazy(() => import('../../trading/orders/OrdersScreen').then((m) => ({ default: m.OrdersScreen }))),
   Profile: lazy(() => import('../../account/profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen }))),

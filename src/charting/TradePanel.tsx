@@ -1,0 +1,145 @@
+import { Minus, Plus, X } from 'lucide-react';
+import { useState } from 'react';
+import { useAppStore } from '../app/store/appStore';
+import { usePrice } from '../app/store/prices';
+import { formatMoney } from '../app/format/money';
+import { roundQuantity } from '../app/format/quantity';
+import { availableMoney, heldPnl, heldPosition, lotSizeOf, panelQuote } from './chartInstrument';
+import { enteredPrice, usePanelOrders } from './usePanelOrders';
+import { PanelPosition } from './PanelPosition';
+
+interface TradePanelProps {
+  instrumentKey: string;
+  name: string;
+  compact?: boolean;
+  onClose?: () => void;
+}
+
+const two = (value: number) => (value > 0 ? value.toFixed(2) : '—');
+/** Each edit takes the whole number of the text; not a number counts as 1, and never below 1. */
+const lotsFrom = (text: string) => Math.max(1, Math.trunc(Number(text)) || 1);
+
+/** The chart's order form: live bid and ask, lots, market or limit with stop loss and target, and the held position. */
+export function TradePanel({ instrumentKey: key, name, compact = false, onClose }: TradePanelProps) {
+  const universe = useAppStore((s) => s.universe);
+  const positions = useAppStore((s) => s.positions);
+  const funds = useAppStore((s) => s.funds);
+  const quote = panelQuote(usePrice(key));
+  const lotSize = lotSizeOf(key, universe);
+  const [lots, setLots] = useState(1);
+  const [orderType, setOrderType] = useState<'MARKET' | 'LIMIT'>('MARKET');
+  const [limitText, setLimitText] = useState('');
+  const [slText, setSlText] = useState('');
+  const [tgText, setTgText] = useState('');
+  const [exitLots, setExitLots] = useState(1);
+  const { busy, banner, place, exitAll, exitPart } = usePanelOrders(key);
+
+  const qty = roundQuantity(lots * lotSize);
+  const limit = orderType === 'LIMIT' ? enteredPrice(limitText) : undefined;
+  const value = qty * (limit ?? quote.last);
+  const held = heldPosition(positions, key);
+  const order = (side: 'BUY' | 'SELL') => void place({ side, lots, qty, orderType, limitText, slText, tgText });
+  const cannotTrade = busy || !(quote.last > 0);
+
+  return (
+    <section className={`trade-panel${compact ? ' trade-panel--compact' : ''}`} aria-label={`Trade ${name}`}>
+      <header className="trade-panel__head">
+        <h2 className="trade-panel__name truncate">{name}</h2>
+        {compact && onClose && (
+          <button type="button" className="trade-panel__close" aria-label="Close trade panel" onClick={onClose}>
+            <X size={18} aria-hidden="true" />
+          </button>
+        )}
+      </header>
+      <div className="trade-panel__quotes">
+        <div className="trade-panel__quote">
+          <span>BID</span>
+          <strong className="loss num" data-testid="panel-bid">
+            {two(quote.bid)}
+          </strong>
+        </div>
+        <div className="trade-panel__quote">
+          <span>ASK</span>
+          <strong className="profit num" data-testid="panel-ask">
+            {two(quote.ask)}
+          </strong>
+        </div>
+      </div>
+      <label className="trade-panel__caption" htmlFor="panel-lots">
+        Lots (×{lotSize} = {qty} qty)
+      </label>
+      <div className="trade-panel__stepper">
+        <button type="button" aria-label="One lot less" onClick={() => setLots((n) => Math.max(1, n - 1))}>
+          <Minus size={14} aria-hidden="true" />
+        </button>
+        <input id="panel-lots" type="number" min={1} inputMode="numeric" value={lots} onChange={(e) => setLots(lotsFrom(e.target.value))} />
+        <button type="button" aria-label="One lot more" onClick={() => setLots((n) => n + 1)}>
+          <Plus size={14} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="trade-panel__types" role="group" aria-label="Order type">
+        {(['MARKET', 'LIMIT'] as const).map((t) => (
+          <button
+            key={t}
+            type="button"
+            aria-pressed={orderType === t}
+            className={orderType === t ? 'is-active' : ''}
+            onClick={() => setOrderType(t)}
+          >
+            {t}
+          </button>
+        ))}
+      </div>
+      {orderType === 'LIMIT' && (
+        <input
+          className="trade-panel__field"
+          type="number"
+          aria-label="Limit price"
+          placeholder={`Limit price (LTP ${quote.last.toFixed(2)})`}
+          value={limitText}
+          onChange={(e) => setLimitText(e.target.value)}
+        />
+      )}
+      <div className="trade-panel__protection">
+        <label>
+          <span>Stop Loss</span>
+          <input type="number" placeholder="—" value={slText} onChange={(e) => setSlText(e.target.value)} />
+        </label>
+        <label>
+          <span>Target</span>
+          <input type="number" placeholder="—" value={tgText} onChange={(e) => setTgText(e.target.value)} />
+        </label>
+      </div>
+      <p className="trade-panel__figures num">
+        <span>Value: {formatMoney(value)}</span>
+        <span>Avail: {formatMoney(availableMoney(funds))}</span>
+      </p>
+      <div className="trade-panel__actions">
+        <button type="button" className="trade-panel__sell" disabled={cannotTrade} onClick={() => order('SELL')}>
+          SELL
+        </button>
+        <button type="button" className="trade-panel__buy" disabled={cannotTrade} onClick={() => order('BUY')}>
+          BUY
+        </button>
+      </div>
+      {banner && (
+        <p className={`trade-panel__banner ${banner.ok ? 'profit' : 'loss'}`} role="status">
+          {banner.ok ? '✓ ' : '✕ '}
+          {banner.text}
+        </p>
+      )}
+      {held && (
+        <PanelPosition
+          held={held}
+          pnl={heldPnl(held, quote.last)}
+          lotSize={lotSize}
+          exitLots={exitLots}
+          setExitLots={setExitLots}
+          busy={busy}
+          onExitPart={(exitQty) => void exitPart(held, exitQty, quote.last, lotSize)}
+          onExitAll={() => void exitAll(held, quote.last)}
+        />
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,36 @@
+import { useRef, useState } from 'react';
+import { TradeApi } from '../app/api/tradeApi';
+import { toNumber } from '../app/api/fields';
+import { getPrice } from '../app/store/prices';
+import { failureText, useBanner } from './useBanner';
+
+export const QUICK_BANNER_MS = 2_500;
+
+/** The toolbar's one-tap orders: one lot at market, one order at a time, the result in a banner. */
+export function useQuickOrder(key: string, name: string, lotSize: number) {
+  const [running, setRunning] = useState(false);
+  const busy = useRef(false);
+  const { banner, show } = useBanner(QUICK_BANNER_MS);
+
+  const place = async (side: 'BUY' | 'SELL') => {
+    if (!key || busy.current) return;
+    busy.current = true;
+    setRunning(true);
+    try {
+      const answer = await TradeApi.placeOrder({ symbol: key, side, lots: 1, qty: lotSize, order_type: 'MARKET', product: 'INTRADAY' });
+      if (answer.success) {
+        const q = getPrice(key);
+        const price = toNumber(side === 'BUY' ? q?.ask : q?.bid) || toNumber(q?.ltp);
+        show(true, `${side} ${name} × ${lotSize} @ ${price > 0 ? price.toFixed(2) : 'MKT'}`);
+      } else {
+        show(false, failureText(answer, 'Order failed'));
+      }
+    } catch {
+      show(false, 'Network error');
+    } finally {
+      busy.current = false;
+      setRunning(false);
+    }
+  };
+  return { running, banner, place };
+}
