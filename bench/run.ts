@@ -13,6 +13,7 @@ const BENCHES = [
   'symbol-search.ts',
   'feed-server.ts',
   'watchlist.ts',
+  'indicators.ts',
   'search-ui.ts',
 ];
 

@@ -6,8 +6,11 @@ import { expect, type Page } from '@playwright/test';
  * Fails on any serious or critical violation of WCAG 2.1 A/AA on the page as it is now, naming
  * each rule and the elements it found, so the failure says what to fix.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+export async function expectAccessible(page: Page, screen: string, options: { include?: string } = {}): Promise<void> {
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  // A screen's own part of the page, when the frame around it is audited elsewhere.
+  if (options.include) builder = builder.include(options.include);
+  const results = await builder.analyze();
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const report = serious.map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`);
   expect(report, `accessibility of ${screen}`).toEqual([]);

@@ -1,4 +1,4 @@
-import * as charts from 'lightweight-charts';
+import { CandlestickSeries, createChart, createSeriesMarkers, HistogramSeries, LineSeries } from 'lightweight-charts';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { TradeApi } from '../app/api/tradeApi';
 import { toNumber } from '../app/api/fields';
@@ -9,6 +9,7 @@ import { OrderTicket } from '../trading';
 import { BrandMark } from './BrandMark';
 import { ChartContextMenu, type MenuState } from './ChartContextMenu';
 import { ChartLegend } from './ChartLegend';
+import { ChartTrades } from './ChartTrades';
 import { createChartSession, type ChartSession } from './chartSession';
 import { createChartSurface, type ChartSurface } from './chartSurface';
 import { menuPrice } from './contextPrice';
@@ -50,7 +51,7 @@ export function ChartView({ instrumentKey, name, interval, indicators, reloadTok
     const element = host.current;
     if (!element) return;
     const created = createChartSurface(
-      charts,
+      { createChart, createSeriesMarkers, CandlestickSeries, LineSeries, HistogramSeries },
       element,
       { background: cssColor('--surface', '#11151e'), text: cssColor('--text-muted', '#8c95a8'), grid: cssColor('--border', '#222a38') },
       60,
@@ -128,6 +129,7 @@ export function ChartView({ instrumentKey, name, interval, indicators, reloadTok
       <div className="chart-view__area" onContextMenu={openMenu}>
         <div ref={host} className="chart-view__canvas" data-testid="chart-canvas" />
         {surface && instrumentKey && <ChartLegend surface={surface} />}
+        {surface && instrumentKey && <ChartTrades surface={surface} />}
         <BrandMark />
         {!instrumentKey && <p className="chart-view__note">Select a symbol to view chart</p>}
         {failure && (

@@ -22,6 +22,7 @@ function fakeSurface() {
     setMarkers(m) {
       surface.markers = [...m];
     },
+    onMarkers: () => () => undefined,
     priceAt: () => undefined,
     onLegend: () => () => undefined,
     setInterval: () => undefined,

@@ -44,6 +44,8 @@ export interface ChartSurface {
   /** Removes the indicator's own series and, for an own-pane indicator, its own pane only. */
   hideIndicator: (id: string) => void;
   setMarkers: (markers: readonly TradeMarker[]) => void;
+  /** The markers last set (what the chart shows of the client's trades). */
+  onMarkers: (listener: (markers: readonly TradeMarker[]) => void) => () => void;
   /** The candle scale's price at a height in the chart area, only inside the candle pane. */
   priceAt: (y: number) => number | undefined;
   onLegend: (listener: (legend: Legend) => void) => () => void;
@@ -102,6 +104,7 @@ export function createChartSurface(lib: ChartLib, container: HTMLElement, colors
   let lastCandle: Candle | undefined;
   let byTime = new Map<number, Candle>();
   const legendListeners = new Set<(legend: Legend) => void>();
+  const markerListeners = new Set<(markers: readonly TradeMarker[]) => void>();
 
   const createSeries = (def: IndicatorDef): Drawn => {
     const pane = def.ownPane ? chart.addPane(true) : undefined;
@@ -160,7 +163,9 @@ export function createChartSurface(lib: ChartLib, container: HTMLElement, colors
     }
     return { candle, values };
   };
+  let hovering = false;
   const onCrosshair = (param: MouseEventParams<Time>) => {
+    hovering = param.time !== undefined;
     const legend = legendAt(param);
     for (const listener of legendListeners) listener(legend);
   };
@@ -184,6 +189,7 @@ export function createChartSurface(lib: ChartLib, container: HTMLElement, colors
       candles.update({ time: t(candle.time), open: candle.open, high: candle.high, low: candle.low, close: candle.close });
       lastCandle = candle;
       byTime.set(candle.time, candle);
+      if (!hovering) emitLast();
     },
     showIndicator(id, list) {
       showOn(id, toColumns(list));
@@ -204,6 +210,11 @@ export function createChartSurface(lib: ChartLib, container: HTMLElement, colors
       const data = list.map((m) => ({ ...m, time: t(m.time) }));
       if (markers) markers.setMarkers(data);
       else markers = lib.createSeriesMarkers(candles, data);
+      for (const listener of markerListeners) listener(list);
+    },
+    onMarkers(listener) {
+      markerListeners.add(listener);
+      return () => markerListeners.delete(listener);
     },
     priceAt(y) {
       const pane = chart.panes()[0];
@@ -223,6 +234,7 @@ export function createChartSurface(lib: ChartLib, container: HTMLElement, colors
     destroy() {
       chart.unsubscribeCrosshairMove(onCrosshair);
       legendListeners.clear();
+      markerListeners.clear();
       drawn.clear();
       markers = undefined;
       chart.remove();
