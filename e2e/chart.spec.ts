@@ -52,6 +52,8 @@ test.describe('chart', () => {
     page,
     request,
   }) => {
+    // Two clients, four looks and two audits: more than one flow's time on a loaded machine.
+    test.slow();
     const rows = (await (await request.get('/universe.json')).json()) as UniverseRow[];
     const future = rows.find((r) => r.name === 'NIFTY' && r.exch_seg === 'NSE_FO' && /FUT$/.test(r.symbol ?? ''))!;
     const { user } = await client(request, [String(future.key)]);

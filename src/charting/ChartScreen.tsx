@@ -1,14 +1,13 @@
 import { Activity, ChevronDown, Maximize2, Minimize2, RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useSearchParams } from 'react-router';
-import { TradeApi } from '../app/api/tradeApi';
 import { toNumber } from '../app/api/fields';
 import { currencySymbol } from '../app/format/currency';
 import { useAppStore } from '../app/store/appStore';
 import { usePrice } from '../app/store/prices';
 import { useWideLayout } from '../app/ui/layout';
 import { BottomSheet } from '../app/ui';
-import { loadUniverseIfEmpty } from '../trading';
+import { loadUniverseIfEmpty, loadWatchlist } from '../app/store/loaders';
 import { chartName, lotSizeOf } from './chartInstrument';
 import { saveIndicators, savedIndicators, saveSymbol, savedSymbol } from './chartPrefs';
 import { ChartView } from './ChartView';
@@ -29,14 +28,10 @@ function useChartInstrument(): [string, (key: string) => void] {
   useEffect(() => {
     if (useAppStore.getState().watchlist.length > 0) return;
     const chosenOnEntry = key !== '';
-    TradeApi.getWatchlist()
-      .then((answer) => {
-        if (answer.success && answer.symbols && answer.symbols.length > 0) useAppStore.getState().setWatchlist(answer.symbols);
-        else if (!chosenOnEntry) setKey((k) => k || DEFAULT_SYMBOL);
-      })
-      .catch(() => {
-        if (!chosenOnEntry) setKey((k) => k || DEFAULT_SYMBOL);
-      });
+    const fallBack = () => {
+      if (!chosenOnEntry && useAppStore.getState().watchlist.length === 0) setKey((k) => k || DEFAULT_SYMBOL);
+    };
+    loadWatchlist().then(fallBack, fallBack);
     // Only on entering the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

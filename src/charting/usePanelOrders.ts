@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { TradeApi } from '../app/api/tradeApi';
 import { toText } from '../app/api/fields';
-import { useAppStore } from '../app/store/appStore';
+import { accountChanged } from '../app/store/loaders';
 import type { HeldPosition } from './chartInstrument';
 import { failureText, useBanner } from './useBanner';
 
@@ -42,11 +42,6 @@ export function panelOrderFields(key: string, o: PanelOrder) {
   };
 }
 
-async function reloadPositions(): Promise<void> {
-  const answer = await TradeApi.getPositions();
-  if (answer.success && Array.isArray(answer.positions)) useAppStore.getState().setPositions(answer.positions);
-}
-
 /** The panel's orders and exits: one request at a time, each result in the panel's banner. */
 export function usePanelOrders(key: string) {
   const [busy, setBusy] = useState(false);
@@ -58,7 +53,7 @@ export function usePanelOrders(key: string) {
     running.current = true;
     setBusy(true);
     try {
-      if (await request()) await reloadPositions().catch(() => undefined);
+      if (await request()) await accountChanged();
     } catch {
       show(false, 'Network error');
     } finally {

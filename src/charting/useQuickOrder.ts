@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { TradeApi } from '../app/api/tradeApi';
 import { toNumber } from '../app/api/fields';
+import { accountChanged } from '../app/store/loaders';
 import { getPrice } from '../app/store/prices';
 import { failureText, useBanner } from './useBanner';
 
@@ -22,6 +23,7 @@ export function useQuickOrder(key: string, name: string, lotSize: number) {
         const q = getPrice(key);
         const price = toNumber(side === 'BUY' ? q?.ask : q?.bid) || toNumber(q?.ltp);
         show(true, `${side} ${name} × ${lotSize} @ ${price > 0 ? price.toFixed(2) : 'MKT'}`);
+        void accountChanged();
       } else {
         show(false, failureText(answer, 'Order failed'));
       }
