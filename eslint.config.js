@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import { importZones } from './eslint.zones.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report', '.test-output', 'bench/results'] },
@@ -32,23 +34,17 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
     },
   },
+  ...importZones,
   {
-    // Pure domain logic stays free of screens: these folders may not import React components.
-    files: ['src/instruments/**/*.ts', 'src/platform/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/trading/**', '**/funds/**', '**/account/**', '**/portal/**', '**/algo/**', '**/prop/**', '**/charting/**'],
-              message: 'Lower layers must not import screen domains.',
-            },
-          ],
-        },
-      ],
+    // No import cycle between files (type-only imports are erased and may go both ways).
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
+    rules: { 'import-x/no-cycle': 'error' },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts', 'bench/**/*.ts', '.ci/**', '*.config.ts', '*.js'],
