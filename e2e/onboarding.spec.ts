@@ -82,6 +82,14 @@ test.describe('registration', () => {
     });
   }
 
+  test('the sign-in page leads here and back', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByRole('link', { name: 'Create an account' }).click();
+    await expect(page).toHaveURL(/\/register$/);
+    await page.getByRole('link', { name: 'Log in' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
   test('a wrong code says so; after five the code is void and a new one is offered after the wait', async ({ page, request }) => {
     const mobile = freshMobile();
     await page.goto('/register');
