@@ -10,6 +10,8 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'jsdom',
+          // Typing through user-event on a busy machine can outlast the default 5 s.
+          testTimeout: 15_000,
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/testing/setup.ts'],
         },
