@@ -14,3 +14,17 @@ export function reloadApp(): void {
 export function openInNewWindow(url: string): void {
   window.open(url, '_blank', 'noopener,noreferrer');
 }
+
+/** Sends the whole app to an outside address (a hosted payment page); the app is left. */
+export function leaveFor(url: string): void {
+  window.location.assign(url);
+}
+
+/**
+ * Calls `listener` whenever the page is shown again, also when the browser brings it back from
+ * its page cache with the Back button (where no script starts again). Answers the remover.
+ */
+export function onPageShow(listener: () => void): () => void {
+  window.addEventListener('pageshow', listener);
+  return () => window.removeEventListener('pageshow', listener);
+}

@@ -245,7 +245,8 @@ export const TradeApi = {
   cryptoCurrencies: () => callAction('nowpay_currencies'),
   cryptoCreateDeposit: (amount: Num) => callAction('nowpay_create_deposit', { amount }),
   cryptoDepositStatus: (orderId: Num) => callAction('nowpay_deposit_status', { order_id: orderId }),
-  userDeposit: (request: ActionFields) => callAction('user_deposit', request),
+  /** The deposit request with its payment screenshot, as a multipart form (it carries no prop account). */
+  userDeposit: (parts: Record<string, Blob | string | undefined | null>) => postForm('user_deposit', parts),
   userWithdraw: (request: ActionFields) => callAction('user_withdraw', request),
   getDeposits: () => callAction('get_deposits'),
   getWithdrawals: () => callAction('get_withdrawals'),

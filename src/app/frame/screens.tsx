@@ -17,7 +17,7 @@ export const screens = {
   ForgotPassword: lazy(() => import('../../portal/ForgotPasswordScreen').then((m) => ({ default: m.ForgotPasswordScreen }))),
   Terms: lazy(() => import('../../portal/TermsScreen').then((m) => ({ default: m.TermsScreen }))),
   PropDashboard: placeholder('Prop Dashboard'),
-  Funds: placeholder('Funds'),
+  Funds: lazy(() => import('../../funds/FundsPage').then((m) => ({ default: m.FundsPage }))),
   AppShell: lazy(() => import('../shell/AppShell').then((m) => ({ default: m.AppShell }))),
   Dashboard: placeholder('Dashboard'),
   Kyc: placeholder('KYC'),

@@ -1,0 +1,152 @@
+import { ArrowLeft, MessageCircle } from 'lucide-react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
+import { toNumber } from '../../app/api/fields';
+import type { AdminSettings, PositionRecord } from '../../app/api/records';
+import { settingsOf, TradeApi } from '../../app/api/tradeApi';
+import { formatMoney } from '../../app/format/money';
+import { siteConfig } from '../../app/siteConfig';
+import { useAppStore } from '../../app/store/appStore';
+import { SiteLogo } from '../../app/ui';
+import { openInNewWindow } from '../../platform/navigation';
+import { revokeLocalUrl } from '../../platform/images';
+import { TabBar } from '../../trading/common/TabBar';
+import { helpChatUrl, minDeposit, supportDigits, withdrawalLine, withdrawalRules } from '../fundsRules';
+import { payTargets, type PayTarget } from '../payTargets';
+import { readSavedAccounts } from '../savedAccounts';
+import { initialSheetState, sheetReducer, type FundsTab } from '../sheetState';
+import { useFundsHistory } from '../useFundsHistory';
+import { DepositTab, type CryptoOffer } from './DepositTab';
+import { HistoryTab } from './HistoryTab';
+import { WithdrawTab } from './WithdrawTab';
+import '../funds.css';
+
+export interface FundsSheetProps {
+  available?: number;
+  positions?: readonly PositionRecord[];
+  onBack?: () => void;
+  initialTab: FundsTab;
+}
+
+const TABS = [
+  { id: 'deposit', label: 'Add Funds' },
+  { id: 'withdraw', label: 'Withdraw' },
+  { id: 'history', label: 'History' },
+] as const;
+
+const TITLES: Record<FundsTab, string> = { deposit: 'Deposit Funds', withdraw: 'Withdraw Funds', history: 'Transactions' };
+const NO_CRYPTO: CryptoOffer = { enabled: false, minimum: 0, coins: [] };
+
+function coinsOf(list: unknown): CryptoOffer['coins'] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((c): c is Record<string, unknown> => c !== null && typeof c === 'object')
+    .map((c) => ({ code: typeof c.code === 'string' ? c.code : '', label: typeof c.label === 'string' ? c.label : '' }))
+    .filter((c) => c.code !== '');
+}
+
+/** The one screen through which a client moves money: deposits, withdrawals and their history. */
+export function FundsSheet({ available = 0, positions = [], onBack, initialTab }: FundsSheetProps) {
+  const [state, dispatch] = useReducer(sheetReducer, initialTab, initialSheetState);
+  const [settings, setSettings] = useState<AdminSettings>({});
+  const [targets, setTargets] = useState<PayTarget[] | undefined>(undefined);
+  const [crypto, setCrypto] = useState<CryptoOffer>(NO_CRYPTO);
+  const history = useFundsHistory();
+  const userId = useAppStore((s) => s.userId);
+  const { load: loadHistory } = history;
+
+  useEffect(() => {
+    let open = true;
+    const when = <T,>(request: Promise<T>, take: (answer: T) => void) =>
+      request.then((a) => open && take(a)).catch(() => undefined);
+    when(TradeApi.getPaymentMethods(), (a) => a.success && setTargets(payTargets(a)));
+    when(TradeApi.getAdminSettings(), (a) => a.success && setSettings(settingsOf(a)));
+    when(TradeApi.cryptoCurrencies(), (a) => {
+      if (!a.success || a.enabled !== true) return;
+      const coins = coinsOf(a.coins);
+      setCrypto({ enabled: true, minimum: toNumber(a.min_inr), coins });
+      if (coins[0]) dispatch({ type: 'coin', code: coins[0].code });
+    });
+    loadHistory();
+    dispatch({ type: 'savedLoaded', accounts: readSavedAccounts(userId) });
+    return () => {
+      open = false;
+    };
+  }, [loadHistory, userId]);
+
+  // A replaced or dropped proof gives back the address that showed it.
+  useEffect(() => () => revokeLocalUrl(state.preview), [state.preview]);
+
+  const changeTab = useCallback(
+    (tab: FundsTab) => {
+      dispatch({ type: 'tab', tab });
+      if (tab === 'history') loadHistory();
+    },
+    [loadHistory],
+  );
+  const viewHistory = useCallback(() => changeTab('history'), [changeTab]);
+
+  const support = supportDigits(settings, siteConfig().whatsapp);
+  const rules = withdrawalRules(settings);
+  const inrMinimum = minDeposit(settings);
+  const openHelp = () => openInNewWindow(helpChatUrl(support, state.tab, userId));
+  const { tab } = state;
+
+  return (
+    <main className="fu-sheet">
+      <header className="fu-top">
+        {onBack && (
+          <button type="button" className="fu-icon-btn" aria-label="Back" onClick={onBack}>
+            <ArrowLeft size={20} aria-hidden="true" />
+          </button>
+        )}
+        <h1 className="fu-top__title">{TITLES[tab]}</h1>
+        {support && (
+          <button type="button" className="fu-help" onClick={openHelp}>
+            <MessageCircle size={16} aria-hidden="true" /> Help
+          </button>
+        )}
+      </header>
+
+      <section className="fu-balance" aria-label="Balance">
+        <span className="fu-balance__caption">{tab === 'withdraw' ? 'Withdrawable balance' : 'Available to trade'}</span>
+        <strong className="fu-balance__amount" data-testid="funds-available">
+          {formatMoney(available)}
+        </strong>
+        <span className="fu-balance__line">
+          {tab === 'withdraw' ? withdrawalLine(rules) : `Minimum ${formatMoney(inrMinimum)} · credited after approval`}
+        </span>
+      </section>
+
+      {siteConfig().logo && <SiteLogo className="fu-logo" />}
+
+      <TabBar tabs={TABS} current={tab} onSelect={changeTab} label="Funds" />
+
+      {tab === 'deposit' && (
+        <DepositTab
+          state={state}
+          dispatch={dispatch}
+          targets={targets}
+          inrMinimum={inrMinimum}
+          crypto={crypto}
+          supportDigits={support}
+          onHelp={openHelp}
+          onSubmitted={loadHistory}
+          onViewHistory={viewHistory}
+        />
+      )}
+      {tab === 'withdraw' && (
+        <WithdrawTab
+          state={state}
+          dispatch={dispatch}
+          available={available}
+          openPositions={positions.length}
+          rules={rules}
+          crypto={crypto}
+          onSubmitted={loadHistory}
+          onViewHistory={viewHistory}
+        />
+      )}
+      {tab === 'history' && <HistoryTab rows={history.rows} loading={history.loading} onRefresh={loadHistory} />}
+    </main>
+  );
+}
