@@ -44,11 +44,7 @@ const MOVEMENT_TYPES = new Set(['DEPOSIT', 'WITHDRAWAL', 'WITHDRAW']);
 const REQUEST_REFS = new Set(['deposit', 'withdrawal']);
 
 /** Rows of the three answers (a failed one gives none), newest first; rows without a time go last. */
-export function buildHistory(
-  deposits: unknown,
-  withdrawals: unknown,
-  history: { transactions?: unknown; history?: unknown },
-): FundsHistoryRow[] {
+export function buildHistory(deposits: unknown, withdrawals: unknown, history: Record<string, unknown>): FundsHistoryRow[] {
   const movements = records(Array.isArray(history.transactions) ? history.transactions : history.history)
     .filter((t) => MOVEMENT_TYPES.has(toText(t.type).toUpperCase()) && !REQUEST_REFS.has(toText(t.ref_type).toLowerCase()))
     .map((t): FundsHistoryRow => ({

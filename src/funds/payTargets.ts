@@ -23,7 +23,7 @@ function records(list: unknown): Record<string, unknown>[] {
 const first = (...values: unknown[]) => values.map(toText).find((v) => v !== '') ?? '';
 
 /** Banks first, then QR codes, each in the answer's order. */
-export function payTargets(answer: { banks?: unknown; qrs?: unknown }): PayTarget[] {
+export function payTargets(answer: Record<string, unknown>): PayTarget[] {
   const banks = records(answer.banks).map((b) => ({
     accname: first(b.account_holder, b.bank_name) || 'Bank Account',
     bank: first(b.bank_name),

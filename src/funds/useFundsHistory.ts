@@ -17,7 +17,7 @@ const orEmpty = (request: Promise<Answer>): Promise<Answer> =>
 export function useFundsHistory() {
   const [rows, setRows] = useState<FundsHistoryRow[]>([]);
   const [loading, setLoading] = useState(false);
-  const latest = useMemo(latestOnly, []);
+  const latest = useMemo(() => latestOnly(), []);
 
   const load = useCallback(() => {
     setLoading(true);

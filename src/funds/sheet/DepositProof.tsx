@@ -144,10 +144,10 @@ export function DepositProof({ state, dispatch, target, onSubmitted }: DepositPr
         onChange={(e) => dispatch({ type: 'reference', text: e.target.value })}
       />
       <div className="fu-actions">
-        <Button variant="secondary" onClick={() => dispatch({ type: 'depositStep', step: 2 })}>
+        <Button variant="secondary" size="lg" onClick={() => dispatch({ type: 'depositStep', step: 2 })}>
           Cancel
         </Button>
-        <Button disabled={state.submitting || !state.proof} onClick={() => void submit()}>
+        <Button size="lg" disabled={state.submitting || !state.proof} onClick={() => void submit()}>
           {state.submitting ? 'Submitting…' : 'Submit Request'}
           {!state.submitting && <ArrowRight size={18} aria-hidden="true" />}
         </Button>

@@ -37,7 +37,17 @@ const KIND_ICON: Record<PayTargetKind, typeof QrCode> = { qr: QrCode, upi: Smart
 const BADGES = ['UPI', 'PhonePe', 'Google Pay', 'Paytm'];
 
 /** The "Add Funds" tab: amount, then (by transfer) the pay-in account, the proof and the request. */
-export function DepositTab({ state, dispatch, targets, inrMinimum, crypto, supportDigits, onHelp, onSubmitted, onViewHistory }: DepositTabProps) {
+export function DepositTab({
+  state,
+  dispatch,
+  targets,
+  inrMinimum,
+  crypto,
+  supportDigits,
+  onHelp,
+  onSubmitted,
+  onViewHistory,
+}: DepositTabProps) {
   const { method, depositStep: step, amount } = state;
   const isCrypto = method === 'crypto';
   const minimum = isCrypto ? minCrypto(crypto.minimum) : inrMinimum;
@@ -98,7 +108,9 @@ export function DepositTab({ state, dispatch, targets, inrMinimum, crypto, suppo
         ]}
       />
       <p className="fu-warning">
-        {isCrypto ? 'Send only the requested coin/network. Underpayment may not credit.' : 'We do not accept payments made via credit cards or bank cards.'}
+        {isCrypto
+          ? 'Send only the requested coin/network. Underpayment may not credit.'
+          : 'We do not accept payments made via credit cards or bank cards.'}
       </p>
 
       {step === 1 && (

@@ -9,7 +9,7 @@ import { useAppStore } from '../../app/store/appStore';
 import { SiteLogo } from '../../app/ui';
 import { openInNewWindow } from '../../platform/navigation';
 import { revokeLocalUrl } from '../../platform/images';
-import { TabBar } from '../../trading/common/TabBar';
+import { TabBar } from '../../app/ui/TabBar';
 import { helpChatUrl, minDeposit, supportDigits, withdrawalLine, withdrawalRules } from '../fundsRules';
 import { payTargets, type PayTarget } from '../payTargets';
 import { readSavedAccounts } from '../savedAccounts';
@@ -56,8 +56,9 @@ export function FundsSheet({ available = 0, positions = [], onBack, initialTab }
 
   useEffect(() => {
     let open = true;
-    const when = <T,>(request: Promise<T>, take: (answer: T) => void) =>
+    const when = <T,>(request: Promise<T>, take: (answer: T) => void): void => {
       request.then((a) => open && take(a)).catch(() => undefined);
+    };
     when(TradeApi.getPaymentMethods(), (a) => a.success && setTargets(payTargets(a)));
     when(TradeApi.getAdminSettings(), (a) => a.success && setSettings(settingsOf(a)));
     when(TradeApi.cryptoCurrencies(), (a) => {

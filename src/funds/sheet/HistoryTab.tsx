@@ -1,7 +1,7 @@
 import { ArrowDownLeft, ArrowUpRight, Inbox, RefreshCw } from 'lucide-react';
 import { formatMoney } from '../../app/format/money';
 import { formatDateTimeIST } from '../../instruments/time';
-import { EmptyState } from '../../trading/common/EmptyState';
+import { EmptyState } from '../../app/ui/EmptyState';
 import { reasonOf, statusTone, type FundsHistoryRow } from '../fundsHistory';
 
 interface HistoryTabProps {
@@ -18,7 +18,13 @@ export function HistoryTab({ rows, loading, onRefresh }: HistoryTabProps) {
         <h2 id="fu-history-title" className="fu-title">
           Transactions
         </h2>
-        <button type="button" className="fu-icon-btn" aria-label="Refresh transactions" onClick={onRefresh} aria-busy={loading || undefined}>
+        <button
+          type="button"
+          className="fu-icon-btn"
+          aria-label="Refresh transactions"
+          onClick={onRefresh}
+          aria-busy={loading || undefined}
+        >
           <RefreshCw size={18} className={loading ? 'fu-spin' : undefined} aria-hidden="true" />
         </button>
       </div>

@@ -39,7 +39,8 @@ export function WithdrawDetails({ state, dispatch, crypto }: WithdrawDetailsProp
   }
 
   function review() {
-    if (!ready) return void toast.error(isCrypto ? 'Enter coin & wallet address.' : 'Fill the bank account (name, number, IFSC) or a UPI ID.');
+    if (!ready)
+      return void toast.error(isCrypto ? 'Enter coin & wallet address.' : 'Fill the bank account (name, number, IFSC) or a UPI ID.');
     dispatch({ type: 'withdrawStep', step: 3 });
   }
 
@@ -88,7 +89,12 @@ export function WithdrawDetails({ state, dispatch, crypto }: WithdrawDetailsProp
             const selected = i === state.selected;
             return (
               <div key={`${account.acc}|${account.upi}`} className={`fu-card${selected ? ' fu-card--selected' : ''}`}>
-                <button type="button" className="fu-card__choose" aria-pressed={selected} onClick={() => dispatch({ type: 'select', index: i })}>
+                <button
+                  type="button"
+                  className="fu-card__choose"
+                  aria-pressed={selected}
+                  onClick={() => dispatch({ type: 'select', index: i })}
+                >
                   <span className="fu-card__name">
                     {account.holder || account.upi || 'Account'}
                     {account.primary && <span className="fu-badge fu-badge--green">PRIMARY</span>}
@@ -110,7 +116,12 @@ export function WithdrawDetails({ state, dispatch, crypto }: WithdrawDetailsProp
             <fieldset className="fu-new">
               <legend>New bank account</legend>
               {saved.length > 0 && (
-                <button type="button" className="fu-icon-btn fu-new__close" aria-label="Close the new account form" onClick={() => dispatch({ type: 'closeAdding' })}>
+                <button
+                  type="button"
+                  className="fu-icon-btn fu-new__close"
+                  aria-label="Close the new account form"
+                  onClick={() => dispatch({ type: 'closeAdding' })}
+                >
                   <X size={18} aria-hidden="true" />
                 </button>
               )}
@@ -138,8 +149,8 @@ export function WithdrawDetails({ state, dispatch, crypto }: WithdrawDetailsProp
                 Save account
               </Button>
               <p className="fu-note">
-                Saving is optional — you can continue without it. Give a bank account, a UPI ID, or both; whatever you fill is sent to
-                your broker.
+                Saving is optional — you can continue without it. Give a bank account, a UPI ID, or both; whatever you fill is sent to your
+                broker.
               </p>
             </fieldset>
           ) : (
@@ -151,11 +162,11 @@ export function WithdrawDetails({ state, dispatch, crypto }: WithdrawDetailsProp
       )}
 
       <div className="fu-actions">
-        <Button variant="secondary" onClick={() => dispatch({ type: 'withdrawStep', step: 1 })}>
+        <Button variant="secondary" size="lg" onClick={() => dispatch({ type: 'withdrawStep', step: 1 })}>
           Back
         </Button>
         {/* Kept pressable while not ready, so the press can say what is missing. */}
-        <Button aria-disabled={!ready} onClick={review}>
+        <Button size="lg" aria-disabled={!ready} onClick={review}>
           Review withdrawal <ArrowRight size={18} aria-hidden="true" />
         </Button>
       </div>

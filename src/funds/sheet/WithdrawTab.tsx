@@ -110,10 +110,10 @@ export function WithdrawTab({ state, dispatch, available, openPositions, rules, 
           </div>
         </dl>
         <div className="fu-actions">
-          <Button variant="secondary" onClick={() => dispatch({ type: 'withdrawStep', step: 2 })}>
+          <Button variant="secondary" size="lg" onClick={() => dispatch({ type: 'withdrawStep', step: 2 })}>
             Back
           </Button>
-          <Button disabled={state.submitting} onClick={() => void send()}>
+          <Button size="lg" disabled={state.submitting} onClick={() => void send()}>
             {state.submitting ? 'Submitting…' : 'Confirm withdrawal'}
           </Button>
         </div>
