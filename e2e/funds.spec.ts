@@ -157,6 +157,7 @@ for (const [name, viewport] of [
     await operator(request, 'deposit-approve', { id: listed[0]!.id });
     await page.getByRole('button', { name: 'Refresh transactions' }).click();
     await expect(row.getByText('APPROVED')).toBeVisible();
+    await expect(available(page)).toHaveText('₹25,500');
 
     // A second request, refused: its reason shows under it.
     await page.getByRole('tab', { name: 'Add Funds' }).click();
@@ -275,11 +276,11 @@ for (const [name, viewport] of [
     await page.getByRole('button', { name: 'Confirm withdrawal' }).click();
     await expect(page.getByRole('heading', { name: 'Withdrawal requested!' })).toBeVisible();
 
+    // Held at once: the balance drops before anyone approves.
+    await expect(available(page)).toHaveText('₹8,346');
     const session = await loginByApi(request, user);
     const funds = await callAction(request, 'get_funds', {}, session);
     expect(funds.ledger).toBe(8_345.67);
-    await page.reload();
-    await expect(available(page)).toHaveText('₹8,346');
 
     // The saved account is there next time, and refusing the request gives the money back.
     const withdrawals = (await operator(request, 'withdrawals', { user: user.userId })).withdrawals as Record<string, unknown>[];
@@ -293,8 +294,8 @@ for (const [name, viewport] of [
     const row = page.getByRole('listitem').filter({ hasText: '-₹4,000' });
     await expect(row.getByText('REJECTED')).toBeVisible();
     await expect(row.getByText('Reason: Name does not match the account')).toBeVisible();
-    await page.reload();
     await expect(available(page)).toHaveText('₹12,346');
+    await page.reload();
     await page.getByRole('tab', { name: 'Withdraw' }).click();
     await page.getByLabel('Withdraw amount').fill('600');
     await page.getByRole('button', { name: /Continue/ }).click();

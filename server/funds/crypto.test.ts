@@ -39,7 +39,13 @@ describe('crypto deposits through the hosted invoice', () => {
   it('credit once on Pay, however often it is pressed, and return to /funds', async () => {
     const { answer, path } = await invoice();
     for (let i = 0; i < 3; i++) {
-      const paid = await server.app.inject({ method: 'POST', url: `${path}/pay` });
+      // As the page's form posts it: no fields, the form content type.
+      const paid = await server.app.inject({
+        method: 'POST',
+        url: `${path}/pay`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: '',
+      });
       expect(paid.statusCode).toBe(303);
       expect(paid.headers.location).toBe('/funds');
     }

@@ -65,12 +65,19 @@ export function registerInvoicePage(app: FastifyInstance, core: ServerCore): voi
     return send(reply, 200, page(`Invoice ${row.order_id}`, invoiceBody(row, currency, `${INVOICE_PATH}/${token}`)));
   });
 
-  for (const outcome of ['pay', 'cancel'] as const) {
-    app.post<{ Params: { token: string } }>(`${INVOICE_PATH}/:token/${outcome}`, (request, reply) => {
-      const { token } = request.params;
-      const row = TOKEN.test(token) ? core.fundsDesk.settleCrypto(token, outcome === 'pay' ? 'PAID' : 'CANCELLED') : undefined;
-      if (!row) return notFound(reply);
-      return reply.header('Cache-Control', 'no-store').redirect('/funds', 303);
-    });
-  }
+  // The page's buttons are plain forms without fields: their (empty) form body is read and dropped.
+  void app.register((scope, _options, done) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, _body, parsed) =>
+      parsed(null, {}),
+    );
+    for (const outcome of ['pay', 'cancel'] as const) {
+      scope.post<{ Params: { token: string } }>(`${INVOICE_PATH}/:token/${outcome}`, (request, reply) => {
+        const { token } = request.params;
+        const row = TOKEN.test(token) ? core.fundsDesk.settleCrypto(token, outcome === 'pay' ? 'PAID' : 'CANCELLED') : undefined;
+        if (!row) return notFound(reply);
+        return reply.header('Cache-Control', 'no-store').redirect('/funds', 303);
+      });
+    }
+    done();
+  });
 }

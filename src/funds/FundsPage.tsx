@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { TradeApi } from '../app/api/tradeApi';
 import { useAppStore } from '../app/store/appStore';
@@ -26,12 +26,17 @@ export function FundsPage() {
   const quotes = usePrices(keys);
   const available = availableFunds(funds, positions, (key) => quotes.get(key));
 
-  useFeedTicks();
-  useEffect(() => {
+  // Only the newest answer is applied, so a slow older load cannot undo a newer balance.
+  const reloadFunds = useCallback(() => {
     void latestFunds.run(
       () => TradeApi.getFunds().catch(() => undefined),
       (answer) => answer?.success && useAppStore.getState().setFunds(answer),
     );
+  }, []);
+
+  useFeedTicks();
+  useEffect(() => {
+    reloadFunds();
     TradeApi.getPositions()
       .then((answer) => {
         if (!answer.success || !Array.isArray(answer.positions)) return;
@@ -39,7 +44,15 @@ export function FundsPage() {
         subscribeKeys(answer.positions.map((p) => p.symbol).filter((k): k is string => typeof k === 'string' && k !== ''));
       })
       .catch(() => undefined);
-  }, []);
+  }, [reloadFunds]);
 
-  return <FundsSheet available={available} positions={positions} onBack={() => void navigate(-1)} initialTab={initialTab} />;
+  return (
+    <FundsSheet
+      available={available}
+      positions={positions}
+      onBack={() => void navigate(-1)}
+      initialTab={initialTab}
+      onMoneyChanged={reloadFunds}
+    />
+  );
 }

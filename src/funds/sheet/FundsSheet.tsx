@@ -25,6 +25,8 @@ export interface FundsSheetProps {
   positions?: readonly PositionRecord[];
   onBack?: () => void;
   initialTab: FundsTab;
+  /** Asks the host for the account's figures again: a request was accepted or the history refreshed. */
+  onMoneyChanged?: () => void;
 }
 
 const TABS = [
@@ -45,7 +47,7 @@ function coinsOf(list: unknown): CryptoOffer['coins'] {
 }
 
 /** The one screen through which a client moves money: deposits, withdrawals and their history. */
-export function FundsSheet({ available = 0, positions = [], onBack, initialTab }: FundsSheetProps) {
+export function FundsSheet({ available = 0, positions = [], onBack, initialTab, onMoneyChanged }: FundsSheetProps) {
   const [state, dispatch] = useReducer(sheetReducer, initialTab, initialSheetState);
   const [settings, setSettings] = useState<AdminSettings>({});
   const [targets, setTargets] = useState<PayTarget[] | undefined>(undefined);
@@ -77,12 +79,17 @@ export function FundsSheet({ available = 0, positions = [], onBack, initialTab }
   // A replaced or dropped proof gives back the address that showed it.
   useEffect(() => () => revokeLocalUrl(state.preview), [state.preview]);
 
+  // The history and the balance change together (an approval, a held withdrawal), so they load together.
+  const refresh = useCallback(() => {
+    loadHistory();
+    onMoneyChanged?.();
+  }, [loadHistory, onMoneyChanged]);
   const changeTab = useCallback(
     (tab: FundsTab) => {
       dispatch({ type: 'tab', tab });
-      if (tab === 'history') loadHistory();
+      if (tab === 'history') refresh();
     },
-    [loadHistory],
+    [refresh],
   );
   const viewHistory = useCallback(() => changeTab('history'), [changeTab]);
 
@@ -131,7 +138,7 @@ export function FundsSheet({ available = 0, positions = [], onBack, initialTab }
           crypto={crypto}
           supportDigits={support}
           onHelp={openHelp}
-          onSubmitted={loadHistory}
+          onSubmitted={refresh}
           onViewHistory={viewHistory}
         />
       )}
@@ -143,11 +150,11 @@ export function FundsSheet({ available = 0, positions = [], onBack, initialTab }
           openPositions={positions.length}
           rules={rules}
           crypto={crypto}
-          onSubmitted={loadHistory}
+          onSubmitted={refresh}
           onViewHistory={viewHistory}
         />
       )}
-      {tab === 'history' && <HistoryTab rows={history.rows} loading={history.loading} onRefresh={loadHistory} />}
+      {tab === 'history' && <HistoryTab rows={history.rows} loading={history.loading} onRefresh={refresh} />}
     </main>
   );
 }
