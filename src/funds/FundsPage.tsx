@@ -1,16 +1,12 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import { useNavigate } from 'react-router';
-import { TradeApi } from '../app/api/tradeApi';
 import { useAppStore } from '../app/store/appStore';
-import { usePrices } from '../app/store/prices';
-import { subscribeKeys } from '../market_data/priceFeed';
-import { useFeedTicks } from '../trading/common/useFeedTicks';
+import { loadFunds, loadPositions } from '../app/store/loaders';
+import { updatePrice, usePrices } from '../app/store/prices';
+import { useFeedTicks } from '../market_data/useFeedTicks';
 import { availableFunds } from './availableFunds';
-import { latestOnly } from './latest';
 import { FundsSheet } from './sheet/FundsSheet';
 import { asFundsTab } from './sheetState';
-
-const latestFunds = latestOnly();
 
 /**
  * The page behind "/funds": brings the funds and open positions up to date, keeps their prices
@@ -26,25 +22,13 @@ export function FundsPage() {
   const quotes = usePrices(keys);
   const available = availableFunds(funds, positions, (key) => quotes.get(key));
 
-  // Only the newest answer is applied, so a slow older load cannot undo a newer balance.
-  const reloadFunds = useCallback(() => {
-    void latestFunds.run(
-      () => TradeApi.getFunds().catch(() => undefined),
-      (answer) => answer?.success && useAppStore.getState().setFunds(answer),
-    );
-  }, []);
+  const reloadFunds = useCallback(() => void loadFunds(), []);
 
-  useFeedTicks();
+  useFeedTicks(updatePrice);
   useEffect(() => {
-    reloadFunds();
-    TradeApi.getPositions()
-      .then((answer) => {
-        if (!answer.success || !Array.isArray(answer.positions)) return;
-        useAppStore.getState().setPositions(answer.positions);
-        subscribeKeys(answer.positions.map((p) => p.symbol).filter((k): k is string => typeof k === 'string' && k !== ''));
-      })
-      .catch(() => undefined);
-  }, [reloadFunds]);
+    void loadFunds();
+    void loadPositions();
+  }, []);
 
   return (
     <FundsSheet

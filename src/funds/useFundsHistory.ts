@@ -22,7 +22,12 @@ export function useFundsHistory() {
   const load = useCallback(() => {
     setLoading(true);
     void latest.run(
-      () => Promise.all([orEmpty(TradeApi.getDeposits()), orEmpty(TradeApi.getWithdrawals()), orEmpty(TradeApi.getFundHistory())]),
+      () =>
+        Promise.all([
+          orEmpty(TradeApi.getDeposits()),
+          orEmpty(TradeApi.getWithdrawals()),
+          orEmpty(TradeApi.getFundHistory(undefined, undefined, { account: 'main' })),
+        ]),
       ([deposits, withdrawals, history]) => {
         setRows(buildHistory(deposits.deposits, withdrawals.withdrawals, history));
         setLoading(false);

@@ -1,6 +1,6 @@
 import { apiUrl } from '../siteConfig';
 import { getPrice } from '../store/prices';
-import { callAction, postForm, type Answer, type ActionFields } from './callAction';
+import { callAction, postForm, type Answer, type ActionFields, type RequestOptions } from './callAction';
 import { firstNonZero, toNumber } from './fields';
 import type {
   AdminSettings,
@@ -72,6 +72,7 @@ export interface OrderRequest {
 }
 
 const DAY_MS = 86_400_000;
+const MAIN: RequestOptions = { account: 'main' };
 
 /** Calendar date in UTC, year-month-day. */
 export function utcDate(ms: number): string {
@@ -241,16 +242,19 @@ export const TradeApi = {
     callAction('modify_order', { order_id: orderId, price, qty, sl_price: slPrice, tg_price: tgPrice }),
   placeExitSltg: (request: ActionFields) => callAction('place_exit_sltg', request),
 
-  getPaymentMethods: () => callAction('user_get_payment_methods'),
-  cryptoCurrencies: () => callAction('nowpay_currencies'),
-  cryptoCreateDeposit: (amount: Num) => callAction('nowpay_create_deposit', { amount }),
-  cryptoDepositStatus: (orderId: Num) => callAction('nowpay_deposit_status', { order_id: orderId }),
+  // Money in and out belongs to the main account, also while a prop account is selected; a
+  // withdrawal goes for the selected account, so that the server can refuse one from a prop account.
+  getPaymentMethods: () => callAction('user_get_payment_methods', {}, MAIN),
+  cryptoCurrencies: () => callAction('nowpay_currencies', {}, MAIN),
+  cryptoCreateDeposit: (amount: Num) => callAction('nowpay_create_deposit', { amount }, MAIN),
+  cryptoDepositStatus: (orderId: Num) => callAction('nowpay_deposit_status', { order_id: orderId }, MAIN),
   /** The deposit request with its payment screenshot, as a multipart form (it carries no prop account). */
   userDeposit: (parts: Record<string, Blob | string | undefined | null>) => postForm('user_deposit', parts),
   userWithdraw: (request: ActionFields) => callAction('user_withdraw', request),
-  getDeposits: () => callAction('get_deposits'),
-  getWithdrawals: () => callAction('get_withdrawals'),
-  getFundHistory: (from?: string, to?: string) => callAction('get_fund_history', from && to ? { from_date: from, to_date: to } : {}),
+  getDeposits: () => callAction('get_deposits', {}, MAIN),
+  getWithdrawals: () => callAction('get_withdrawals', {}, MAIN),
+  getFundHistory: (from?: string, to?: string, options?: RequestOptions) =>
+    callAction('get_fund_history', from && to ? { from_date: from, to_date: to } : {}, options),
   getReport: async (from: string, to: string) =>
     keepRecords(await callAction<ClosedPositionsAnswer>('get_report', { from_date: from, to_date: to }), 'positions'),
   getSettlementBill: (request: ActionFields) => callAction('get_settlement_bill', request),

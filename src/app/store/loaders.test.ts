@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeServer } from '../../testing/fakeServer';
 import { installTestFeed, type TestFeed } from '../../testing/feed';
 import { resetAppStoreForTest, useAppStore } from './appStore';
-import { accountChanged, loadAdminSettings, loadUserDetails } from './loaders';
+import { accountChanged, loadAdminSettings, loadFunds, loadUserDetails } from './loaders';
 
 let feed: TestFeed;
 
@@ -56,5 +56,20 @@ describe('loaders', () => {
     await loadUserDetails();
     await loadAdminSettings();
     expect(useAppStore.getState()).toMatchObject({ user: { user_id: 'u1' }, supportNumber: '919876', settings: { news_ticker: 'Hi' } });
+  });
+
+  it('store only the newest funds load, also when an older one answers last', async () => {
+    const answers: ((ledger: number) => void)[] = [];
+    const server = fakeServer();
+    server.fetchMock.mockImplementation(
+      () => new Promise<Response>((resolve) => answers.push((ledger) => resolve(new Response(JSON.stringify({ success: true, ledger }))))),
+    );
+    const older = loadFunds();
+    const newer = loadFunds();
+    answers[1]!(7000);
+    await newer;
+    answers[0]!(5000);
+    expect(await older).toBeUndefined();
+    expect(useAppStore.getState().funds).toMatchObject({ ledger: 7000 });
   });
 });

@@ -17,9 +17,17 @@ function ignore(): undefined {
 
 const store = () => useAppStore.getState();
 
+let fundsLoads = 0;
+
+/**
+ * The account's figures. Loads overlap (the periodic refresh, a screen's own, one after a
+ * request): only the newest one's answer is stored, so an older answer that arrives last cannot
+ * bring back a balance from before a deposit or a withdrawal.
+ */
 export async function loadFunds(): Promise<FundsAnswer | undefined> {
+  const load = ++fundsLoads;
   const answer = await TradeApi.getFunds().catch(ignore);
-  if (!answer?.success) return undefined;
+  if (!answer?.success || load !== fundsLoads) return undefined;
   store().setFunds(answer);
   return answer;
 }
