@@ -15,9 +15,11 @@ function freePort(): string {
 }
 
 process.env.E2E_PORT ??= freePort();
+process.env.E2E_PUSH_PORT ??= freePort();
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'zentaro-e2e-'));
 const port = process.env.E2E_PORT;
 const baseURL = `http://127.0.0.1:${port}`;
+const pushService = `http://127.0.0.1:${process.env.E2E_PUSH_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -42,21 +44,32 @@ export default defineConfig({
     // The feed tests pause and drop every feed connection of the server, so they run after the rest.
     { name: 'feed', testMatch: /feed\.spec\.ts/, dependencies: ['app'] },
   ],
-  webServer: {
-    command: 'node --import tsx server/main.ts',
-    url: `${baseURL}/universe.json`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'pipe',
-    env: {
-      PORT: port,
-      HOST: '127.0.0.1',
-      DATA_DIR: process.env.E2E_DATA_DIR,
-      SIM_CONTROL: '1',
-      // The shell tests check the Algo and Prop entries, which the operator switches on.
-      ALGO_ENABLED: '1',
-      PROP_ENABLED: '1',
-      LOG_LEVEL: 'warn',
+  webServer: [
+    {
+      // Browser pushes of the server land here (the push flows read what arrived).
+      command: 'node --import tsx e2e/support/fakePush.ts',
+      url: `${pushService}/received`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+      env: { E2E_PUSH_PORT: String(process.env.E2E_PUSH_PORT) },
     },
-  },
+    {
+      command: 'node --import tsx server/main.ts',
+      url: `${baseURL}/universe.json`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'pipe',
+      env: {
+        PORT: port,
+        HOST: '127.0.0.1',
+        DATA_DIR: process.env.E2E_DATA_DIR,
+        SIM_CONTROL: '1',
+        // The shell tests check the Algo and Prop entries, which the operator switches on.
+        ALGO_ENABLED: '1',
+        PROP_ENABLED: '1',
+        LOG_LEVEL: 'warn',
+        PUSH_SERVICES: `fcm.googleapis.com,${pushService}`,
+      },
+    },
+  ],
 });

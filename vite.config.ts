@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { publicFiles } from './scripts/publicFiles.ts';
 
 const SERVER = process.env.DEV_SERVER_URL ?? 'http://localhost:8080';
@@ -17,7 +18,22 @@ function devSiteConfig(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), devSiteConfig(), publicFiles()],
+  plugins: [
+    react(),
+    devSiteConfig(),
+    // The worker is src/sw.ts; the page registers it itself, and the server writes the manifest
+    // (it carries the operator's name). Pages are not precached: each one holds the site
+    // configuration, so the worker keeps the last one it fetched instead.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: { globPatterns: ['**/*.{js,css}', 'icon-192.png', 'logo.png'], sourcemap: false },
+    }),
+    publicFiles(),
+  ],
   build: {
     outDir: 'dist',
     // Maps are written for reading stack traces but named in no file and kept out of dist/.

@@ -23,6 +23,7 @@ import { RequestRefused } from './errors';
 import { registerMarketFiles } from './http/marketFiles';
 import { registerSimControl } from './http/simControl';
 import { registerStaticSite } from './http/staticSite';
+import { registerWebManifest } from './http/webManifest';
 import { registerInvoicePage } from './funds/invoicePage';
 
 declare module 'fastify' {
@@ -126,6 +127,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   registerInvoicePage(app, core);
   registerFeedRoute(app, config, feed);
   if (config.simControl) registerSimControl(app, core, feed);
+  registerWebManifest(app, config);
   await registerStaticSite(app, config);
 
   app.addHook('onReady', () => {

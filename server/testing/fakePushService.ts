@@ -24,10 +24,15 @@ export interface FakePushService {
   close(): Promise<void>;
 }
 
-export async function startFakePushService(host = '127.0.0.1'): Promise<FakePushService> {
+/** `GET /received` lists what arrived, for tests in another process (browser flows). */
+export async function startFakePushService(host = '127.0.0.1', port = 0): Promise<FakePushService> {
   const received: ReceivedPush[] = [];
   const statuses = new Map<string, number>();
   const server = createServer((request, response) => {
+    if (request.method === 'GET' && request.url === '/received') {
+      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(received));
+      return;
+    }
     let bytes = 0;
     request.on('data', (chunk: Buffer) => (bytes += chunk.length));
     request.on('end', () => {
@@ -36,7 +41,7 @@ export async function startFakePushService(host = '127.0.0.1'): Promise<FakePush
       response.writeHead(statuses.get(path) ?? 201).end();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  await new Promise<void>((resolve) => server.listen(port, host, resolve));
   const origin = `http://${host}:${(server.address() as AddressInfo).port}`;
   return {
     origin,

@@ -1,0 +1,65 @@
+/// <reference lib="webworker" />
+/**
+ * The app's service worker: precached build files, network-first pages with the last good page
+ * for offline starts, and push notifications. A new build's worker takes over at once, so the
+ * next start runs the new build.
+ */
+import { clientsClaim } from 'workbox-core';
+import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { clickTarget, pushDisplay } from './platform/serviceWorker/notifications';
+import { isGoodPage, PAGE_CACHE, PAGE_KEY, routeKind } from './platform/serviceWorker/routes';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
+
+void self.skipWaiting();
+clientsClaim();
+cleanupOutdatedCaches();
+precacheAndRoute(self.__WB_MANIFEST);
+
+registerRoute(
+  ({ url, request }) => routeKind(url, request.mode, self.location.origin) === 'page',
+  async ({ request }) => {
+    const cache = await caches.open(PAGE_CACHE);
+    try {
+      const response = await fetch(request);
+      if (isGoodPage(response)) await cache.put(PAGE_KEY, response.clone());
+      return response;
+    } catch (error) {
+      // Only a network failure falls back: an answer of the server, even an error, is shown as sent.
+      const copy = await cache.match(PAGE_KEY);
+      if (copy) return copy;
+      throw error;
+    }
+  },
+);
+
+self.addEventListener('push', (event) => {
+  const shown = pushDisplay(event.data?.text(), 'Notification');
+  event.waitUntil(
+    self.registration.showNotification(shown.title, {
+      body: shown.body,
+      tag: shown.tag,
+      icon: '/icon-192.png',
+      badge: '/icon-192.png',
+      data: { url: shown.url },
+    }),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const target = clickTarget((event.notification.data as { url?: unknown } | null)?.url, self.location.origin);
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows.find((w) => new URL(w.url).origin === self.location.origin);
+      if (open) {
+        await open.focus();
+        await open.navigate(target).catch(() => undefined);
+        return;
+      }
+      await self.clients.openWindow(target);
+    })(),
+  );
+});
