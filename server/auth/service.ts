@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Repositories } from '../repositories';
 import type { UserRow } from '../account/store';
 import { ClientError } from '../errors';
+import { AttemptLimiter, waitText, type AttemptPolicy } from '../limiting/attempts';
 import { dummyHash, hashPassword, verifyPassword } from './passwords';
 import { SignInThrottle } from './signInThrottle';
 
@@ -10,6 +11,12 @@ export const MIN_PASSWORD_LENGTH = 8;
 /** Wrong current passwords in a row before changing the password is paused. */
 export const PASSWORD_ATTEMPTS = 5;
 export const PASSWORD_PAUSE_MS = 15 * 60_000;
+const PASSWORD_POLICY: AttemptPolicy = {
+  free: PASSWORD_ATTEMPTS - 1,
+  baseDelayMs: PASSWORD_PAUSE_MS,
+  maxDelayMs: 4 * PASSWORD_PAUSE_MS,
+  windowMs: 4 * PASSWORD_PAUSE_MS,
+};
 
 export interface AuthOptions {
   sessionTtlHours: number;
@@ -33,8 +40,8 @@ function mobileDigits(identifier: string): string | undefined {
 }
 
 export class AuthService {
-  /** Wrong current passwords per user since the last right one, and until when changing is paused. */
-  private readonly wrongPasswords = new Map<number, { count: number; pausedUntil: number }>();
+  /** Wrong current passwords per user when changing the password. */
+  private readonly wrongPasswords: AttemptLimiter;
   private readonly throttle: SignInThrottle;
 
   constructor(
@@ -42,6 +49,7 @@ export class AuthService {
     private readonly options: AuthOptions,
   ) {
     this.throttle = new SignInThrottle(options.clock);
+    this.wrongPasswords = new AttemptLimiter(PASSWORD_POLICY, options.clock);
   }
 
   findUser(identifier: string): UserRow | undefined {
@@ -92,19 +100,14 @@ export class AuthService {
    * it. Every other session of the user ends; the one asking stays signed in.
    */
   async changePassword(user: UserRow, sessionToken: string, current: string, next: string): Promise<void> {
-    const now = this.options.clock();
-    const wrong = this.wrongPasswords.get(user.id);
-    if (wrong && wrong.pausedUntil > now) {
-      const minutes = Math.ceil((wrong.pausedUntil - now) / 60_000);
-      throw new ClientError(`Too many wrong passwords. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
-    }
+    const key = String(user.id);
+    const wait = this.wrongPasswords.wait(key);
+    if (wait > 0) throw new ClientError(`Too many wrong passwords. Try again in ${waitText(wait)}.`);
     if (!(await verifyPassword(current, user.password_hash))) {
-      const count = (wrong?.count ?? 0) + 1;
-      const paused = count >= PASSWORD_ATTEMPTS;
-      this.wrongPasswords.set(user.id, { count: paused ? 0 : count, pausedUntil: paused ? now + PASSWORD_PAUSE_MS : 0 });
+      this.wrongPasswords.fail(key);
       throw new ClientError('Current password is incorrect.');
     }
-    this.wrongPasswords.delete(user.id);
+    this.wrongPasswords.succeed(key);
     if (next.length < MIN_PASSWORD_LENGTH) {
       throw new ClientError(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
     }
