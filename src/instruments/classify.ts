@@ -7,27 +7,14 @@
  *
  * Plain data in, plain data out: this module also runs under Node for the server's search.
  */
+import { fieldNumber, fieldText } from './fields';
 import type { InstrumentRecord } from './instrumentRecord';
 
 type MaybeRecord = InstrumentRecord | null | undefined;
 
 // ---------------------------------------------------------------------------------------------
-// Field readers. Records come from three sources with different field names; these pick the
-// first present, non-empty alternative.
-
-/** A text field as text: strings as they are, finite numbers written out, anything else "". */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** A numeric field (number or decimal text) as a number; missing or unparsable gives the fall-back. */
-export function fieldNumber(value: unknown, fallback = 0): number {
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
+// Instrument fields. Records come from three sources with different field names; these pick the
+// first present, non-empty alternative (the readers themselves are in fields.ts).
 
 // Fixed arity: these run for every row of a large universe, where a rest array per call shows.
 function firstText(a: unknown, b: unknown, c?: unknown): string {

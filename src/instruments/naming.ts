@@ -2,7 +2,8 @@
  * Names of instruments as the screens show them. Keys often end in a numeric exchange token that
  * means nothing to a client, and an instrument may be shown with or without its universe record.
  */
-import { fieldNumber, fieldText, keySymbol } from './classify';
+import { keySymbol } from './classify';
+import { fieldNumber, fieldText } from './fields';
 import { recordKey, type InstrumentRecord } from './instrumentRecord';
 
 type Universe = readonly InstrumentRecord[] | null | undefined;

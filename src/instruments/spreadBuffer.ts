@@ -2,7 +2,8 @@
  * The client's own prices: a buffer per segment and side widens the market's bid and ask before
  * the client sees them (order ticket buttons, limit pre-fill, the client's M2M and exit price).
  */
-import { bufferSegment, fieldNumber } from './classify';
+import { bufferSegment } from './classify';
+import { fieldNumber } from './fields';
 import type { InstrumentRecord } from './instrumentRecord';
 
 /** One buffer: `eb` its size (number or numeric text), `ebt` "PERCENT" for a percentage, else price points. */

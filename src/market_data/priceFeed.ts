@@ -8,6 +8,7 @@
  * one instance through the exported functions. The app's start hands it the server's addresses
  * (`setFeedAddresses`), so the feed knows nothing of the site configuration.
  */
+import { isPlainRecord as isQuote } from '../instruments/fields';
 import type { TickRecord } from './tickRecord';
 
 export type FeedStatus = 'connecting' | 'live' | 'reconnecting' | 'offline';
@@ -104,10 +105,6 @@ const OPEN = 1;
 const CLOSING = 2;
 
 type Quote = Record<string, unknown>;
-
-function isQuote(value: unknown): value is Quote {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** A quote's identity: its `key`, else its `symbol`; "" when it has neither. */
 function identity(quote: Quote): string {

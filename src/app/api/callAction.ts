@@ -1,4 +1,5 @@
 import { apiUrl } from '../siteConfig';
+import { isPlainRecord } from './fields';
 import { deviceStore } from '../../platform/storage';
 import { reloadAt } from '../../platform/navigation';
 import { resetSilencedFailuresForTest, sessionEndedToast } from '../feedback/toast';
@@ -34,10 +35,6 @@ export const REQUEST_TIMEOUT_MS = 20_000;
 /** Set by the first forced logout of this load; the reload that follows starts a fresh app. */
 let forcedLogoutStarted = false;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The session as every request carries it (the price feed's sign-in sends the same fields). */
 export function sessionFields(): Record<string, unknown> {
   const { action: _action, ...fields } = buildEnvelope('', {});
@@ -67,7 +64,7 @@ export function buildEnvelope(action: string, fields: ActionFields, options: Req
 export function parseAnswer(text: string): Answer {
   try {
     const parsed: unknown = JSON.parse(text);
-    if (isRecord(parsed)) return parsed;
+    if (isPlainRecord(parsed)) return parsed;
   } catch {
     // fall through to the failed answer
   }
@@ -137,7 +134,7 @@ export async function postForm(action: string, parts: Record<string, Blob | stri
       if (value !== undefined && value !== null) form.append(name, value);
     }
     const parsed: unknown = JSON.parse(await postWithTimeout({ body: form }));
-    return isRecord(parsed) ? parsed : { success: false };
+    return isPlainRecord(parsed) ? parsed : { success: false };
   } catch {
     return { success: false };
   }

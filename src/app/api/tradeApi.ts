@@ -1,7 +1,7 @@
 import { apiUrl } from '../siteConfig';
 import { getPrice } from '../store/prices';
 import { callAction, postForm, type Answer, type ActionFields, type RequestOptions } from './callAction';
-import { firstNonZero, toNumber } from './fields';
+import { firstNonZero, isPlainRecord, toNumber } from './fields';
 import type {
   AdminSettings,
   ClosedTradeRecord,
@@ -123,10 +123,6 @@ export function marketSnapshot(symbol: string): Record<string, number> {
   };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /**
  * Keeps only the records of the answer's lists: a `null` or a bare value inside a list would
  * otherwise reach every screen that reads the list. Lists that are not lists are left as sent.
@@ -135,14 +131,14 @@ export function keepRecords<T extends Answer>(answer: T, ...lists: string[]): T 
   const a = answer as Record<string, unknown>;
   for (const name of lists) {
     const list = a[name];
-    if (Array.isArray(list)) a[name] = list.filter(isObject);
+    if (Array.isArray(list)) a[name] = list.filter(isPlainRecord);
   }
   return answer;
 }
 
 /** A universe row is usable when it is an object whose key fields, when present, are text. */
 function isInstrumentRow(row: unknown): row is InstrumentRecord {
-  if (!isObject(row)) return false;
+  if (!isPlainRecord(row)) return false;
   return (
     (row.key === undefined || typeof row.key === 'string') && (row.instrument_key === undefined || typeof row.instrument_key === 'string')
   );

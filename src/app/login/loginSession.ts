@@ -1,4 +1,4 @@
-import { firstPresent, toText } from '../api/fields';
+import { firstPresent, isPlainRecord, toText } from '../api/fields';
 import type { UserRecord } from '../api/records';
 import type { LoginAnswer } from '../api/tradeApi';
 
@@ -25,7 +25,7 @@ function textOf(value: unknown): string | undefined {
 
 function userOf(answer: LoginAnswer): UserRecord | undefined {
   const user: unknown = answer.user;
-  return user !== null && typeof user === 'object' && !Array.isArray(user) ? (user as UserRecord) : undefined;
+  return isPlainRecord(user) ? user : undefined;
 }
 
 /**

@@ -6,6 +6,7 @@
  */
 import type { SegmentFlags } from '../../app/api/records';
 import { isSegmentAllowed, menuSegment, recordExchange } from '../../instruments/classify';
+import { isPlainRecord } from '../../instruments/fields';
 import { recordKey, type InstrumentRecord } from '../../instruments/instrumentRecord';
 import { findInstrument } from '../../instruments/naming';
 import { searchUniverse } from '../../instruments/textSearch';
@@ -31,17 +32,13 @@ export function passesFilter(record: InstrumentRecord, key: string, menu: string
   return isSegmentAllowed(key, recordExchange(record), record, flags);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object';
-}
-
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 /** A feed search result as an instrument: the universe's record of its key, else one built from its fields. */
 export function feedRecord(result: unknown, universe: Universe): InstrumentRecord | undefined {
-  if (!isObject(result)) return undefined;
+  if (!isPlainRecord(result)) return undefined;
   const key = text(result.key);
   const known = key ? findInstrument(universe, key) : undefined;
   if (known) return known;
@@ -126,7 +123,7 @@ export async function searchResults(
       const answer = await sources.searchSymbols(query, menu);
       const list = Array.isArray(answer?.results) ? (answer.results as unknown[]) : [];
       for (const record of list) {
-        if (!isObject(record)) continue;
+        if (!isPlainRecord(record)) continue;
         const r = record as InstrumentRecord;
         const key = recordKey(r);
         if (key && filter(r, key)) byKey.set(key, r);

@@ -2,7 +2,8 @@
  * What the order ticket knows about its instrument and the account's quantity rules, derived from
  * the universe record when there is one and from the key otherwise.
  */
-import { fieldNumber, fieldText, keySegment, keySymbol, recordExchange, recordLot } from '../../instruments/classify';
+import { keySegment, keySymbol, recordExchange, recordLot } from '../../instruments/classify';
+import { fieldNumber, fieldText } from '../../instruments/fields';
 import { displaySymbol, findInstrument, shortExpiry } from '../../instruments/naming';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
 import type { FundsRecord } from '../../app/api/records';

@@ -2,16 +2,13 @@
  * The client's standing on the account as the ticket shows it: the open position in this
  * instrument with its M2M at the client's own prices, and the margin still available.
  */
-import { firstNonZero, firstPresent, toNumber, toText } from '../../app/api/fields';
+import { firstNonZero, firstPresent, isPlainRecord, toNumber, toText } from '../../app/api/fields';
 import type { FundsRecord, PositionRecord } from '../../app/api/records';
 import type { TickRecord } from '../../market_data/tickRecord';
 import { roundQuantity } from '../../app/format/quantity';
 
 // The store holds the server's list as it came: an entry may be no record at all, and a text
 // field may arrive as a number. The ticket must open whatever the list holds.
-function isRecord(value: unknown): value is PositionRecord {
-  return typeof value === 'object' && value !== null;
-}
 
 function isActive(position: PositionRecord): boolean {
   return (toText(position.status) || 'ACTIVE').toUpperCase() === 'ACTIVE';
@@ -19,7 +16,7 @@ function isActive(position: PositionRecord): boolean {
 
 /** The instrument key of every entry, in list order ("" for an entry without one). */
 export function quotedKeys(positions: readonly PositionRecord[]): string[] {
-  return positions.map((p) => (isRecord(p) ? toText(p.symbol) : ''));
+  return positions.map((p) => (isPlainRecord(p) ? toText(p.symbol) : ''));
 }
 
 /**
@@ -54,7 +51,7 @@ export function positionOnKey(positions: readonly PositionRecord[], key: string)
   let cost = 0;
   const legs: PositionRecord[] = [];
   for (const p of positions) {
-    if (!isRecord(p) || p.symbol !== key || !isActive(p)) continue;
+    if (!isPlainRecord(p) || p.symbol !== key || !isActive(p)) continue;
     const qty = signedQty(p);
     net += qty;
     size += Math.abs(qty);
@@ -95,7 +92,7 @@ export function exitPriceOf(leg: PositionRecord, buy: number, sell: number): num
 export function openPnl(positions: readonly PositionRecord[], quoteOf: (key: string) => TickRecord | undefined): number {
   let total = 0;
   for (const p of positions) {
-    if (!isRecord(p)) continue;
+    if (!isPlainRecord(p)) continue;
     const average = toNumber(p.avg_price);
     if (!average) continue;
     const qty = toNumber(p.qty);
