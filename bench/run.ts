@@ -12,6 +12,7 @@ const BENCHES = [
   'instrument-lookup.ts',
   'symbol-search.ts',
   'feed-server.ts',
+  'orders.ts',
   'watchlist.ts',
   'indicators.ts',
   'search-ui.ts',

@@ -104,7 +104,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('feed', feed);
 
   registerSecurityHeaders(app, config);
-  registerLoadShedding(app, ACTION_PATH, config.maxInFlight);
+  registerLoadShedding(app, ACTION_PATH, { maxInFlight: config.maxInFlight, maxLagMs: config.maxEventLoopDelayMs });
   registerBodyParsers(app);
   await app.register(fastifyMultipart, { limits: { fileSize: config.uploads.maxFileBytes, files: config.uploads.maxFiles } });
   await app.register(fastifyWebsocket, { options: { maxPayload: config.feed.maxMessageBytes } });

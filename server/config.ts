@@ -44,6 +44,8 @@ export interface ServerConfig {
   uploads: { maxFileBytes: number; maxFiles: number };
   /** Action requests handled at once; past it a request is answered 503 with Retry-After. */
   maxInFlight: number;
+  /** Event-loop delay past which action requests are answered 503 (the server is behind). */
+  maxEventLoopDelayMs: number;
   /** Per account: pending limit orders and open legs, so no account's cost grows without bound. */
   trading: { maxPendingOrders: number; maxOpenPositions: number };
   /** Message gateway for one-time passwords (unset: the sandbox writes them to the log) and send caps. */
@@ -265,6 +267,7 @@ const EnvSchema = z.object({
   FEED_CONGESTED_DROP_MS: int(5000, 100, 600_000),
   UPLOAD_MAX_FILE_BYTES: int(8 * 1024 * 1024, 1024, 256 * 1024 * 1024),
   MAX_IN_FLIGHT: int(256, 1, 100_000),
+  MAX_EVENT_LOOP_DELAY_MS: int(1000, 10, 60_000),
   MAX_PENDING_ORDERS: int(1000, 1, 100_000),
   MAX_OPEN_POSITIONS: int(1000, 1, 100_000),
   OTP_GATEWAY_URL: url,
@@ -346,6 +349,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     uploads: { maxFileBytes: e.UPLOAD_MAX_FILE_BYTES, maxFiles: 5 },
     maxInFlight: e.MAX_IN_FLIGHT,
+    maxEventLoopDelayMs: e.MAX_EVENT_LOOP_DELAY_MS,
     trading: { maxPendingOrders: e.MAX_PENDING_ORDERS, maxOpenPositions: e.MAX_OPEN_POSITIONS },
     otp: {
       gatewayUrl: e.OTP_GATEWAY_URL,

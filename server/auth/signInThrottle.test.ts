@@ -145,4 +145,18 @@ describe('past the in-flight cap', () => {
     expect(burst.filter((r) => r.statusCode === 200).length).toBeGreaterThanOrEqual(4);
     expect(await server.call('login', { user_id: 'asha', password: 'right-pass' })).toMatchObject({ success: true });
   });
+
+  it('answers 503 while the event loop runs late, and serves again once it catches up', async () => {
+    server = await startTestServer({ env: { MAX_EVENT_LOOP_DELAY_MS: '50' } });
+    const busyUntil = performance.now() + 120;
+    while (performance.now() < busyUntil) {
+      // The event loop is held, as a flood of work would hold it.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const late = await server.post('{"action":"get_admin_settings"}');
+    expect(late.statusCode).toBe(503);
+    expect(late.headers['retry-after']).toBe('1');
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect((await server.post('{"action":"get_admin_settings"}')).statusCode).toBe(200);
+  });
 });

@@ -54,8 +54,15 @@ export function pageNonce(config: ServerConfig, request: FastifyRequest, reply: 
 }
 
 export function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
+  // One policy per origin, made once: origins are PUBLIC_URL or allowed hosts, a short list.
+  const policies = new Map<string, string>();
+  const policyFor = (origin: string) => {
+    let policy = policies.get(origin);
+    if (!policy) policies.set(origin, (policy = contentPolicy(config, origin)));
+    return policy;
+  };
   app.addHook('onRequest', (request, reply, done) => {
-    reply.header('Content-Security-Policy', contentPolicy(config, requestOrigin(config, request)));
+    reply.header('Content-Security-Policy', policyFor(requestOrigin(config, request)));
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
