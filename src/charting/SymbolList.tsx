@@ -9,7 +9,7 @@ interface SymbolListProps {
 export function SymbolList({ keys, current, nameOf, onChoose }: SymbolListProps) {
   if (keys.length === 0) return <p className="chart-symbols chart-symbols--empty">Add symbols to watchlist first</p>;
   return (
-    <ul className="chart-symbols" aria-label="Watchlist">
+    <ul className="chart-symbols" aria-label="Chart symbols">
       {keys.map((k) => (
         <li key={k}>
           <button

@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { fakeServer } from '../testing/fakeServer';
+import { resetAppStoreForTest, useAppStore } from '../app/store/appStore';
+import { clearPricesForTest, updatePrice } from '../app/store/prices';
+import type { PositionRecord } from '../app/api/records';
+import { TradePanel } from './TradePanel';
+
+vi.mock('../market_data/priceFeed', () => ({ subscribeKeys: vi.fn() }));
+
+const KEY = 'NSE_FO|555';
+const setUniverse = (lot: number) => useAppStore.getState().setUniverse([{ key: KEY, symbol: 'NIFTYFUT', lot }]);
+
+function panel() {
+  render(<TradePanel instrumentKey={KEY} name="NIFTYFUT" />);
+  return screen.getByRole('region', { name: 'Trade NIFTYFUT' });
+}
+
+beforeEach(() => {
+  resetAppStoreForTest();
+  clearPricesForTest();
+  useAppStore.getState().setFunds({ available: 250_000, balance: 300_000 } as never);
+});
+afterEach(cleanup);
+
+describe('trade panel', () => {
+  it('sends lots and the quantity of the lots, leaves out a limit price that is not entered, and reloads the account', async () => {
+    const server = fakeServer({
+      place_order: { success: true, message: 'Order placed' },
+      get_positions: { success: true, positions: [] },
+      get_funds: { success: true, balance: 1 },
+      get_orders: { success: true, orders: [] },
+    });
+    setUniverse(50);
+    updatePrice(KEY, { ltp: 100, bid: 99.5, ask: 100.5 });
+    const view = panel();
+    const user = userEvent.setup();
+    await user.click(within(view).getByRole('button', { name: 'One lot more' }));
+    await user.click(within(view).getByRole('button', { name: 'One lot more' }));
+    expect(within(view).getByText('Lots (×50 = 150 qty)')).toBeTruthy();
+    await user.click(within(view).getByRole('button', { name: 'LIMIT' }));
+    expect(within(view).getByRole('spinbutton', { name: 'Limit price' }).getAttribute('placeholder')).toBe('Limit price (LTP 100.00)');
+    expect(within(view).getByText('Value: ₹15,000')).toBeTruthy();
+    await user.type(within(view).getByRole('spinbutton', { name: 'Target' }), '120');
+    await user.click(within(view).getByRole('button', { name: 'BUY' }));
+    await screen.findByText('✓ Order placed');
+    const [sent] = server.bodiesOf('place_order');
+    expect(sent).toMatchObject({
+      symbol: KEY,
+      side: 'BUY',
+      lots: 3,
+      qty: 150,
+      order_type: 'LIMIT',
+      product: 'INTRADAY',
+      tg_price: 120,
+      target_price: 120,
+    });
+    expect(sent).not.toHaveProperty('price');
+    expect(sent).not.toHaveProperty('sl_price');
+    await waitFor(() => expect(server.bodiesOf('get_positions')).toHaveLength(1));
+  });
+
+  it('with no quote shows dashes and cannot trade', () => {
+    setUniverse(1);
+    const view = panel();
+    expect(within(view).getByTestId('panel-bid').textContent).toBe('—');
+    expect(within(view).getByTestId('panel-ask').textContent).toBe('—');
+    expect(within(view).getByRole('button', { name: 'BUY' })).toHaveProperty('disabled', true);
+    expect(within(view).getByRole('button', { name: 'SELL' })).toHaveProperty('disabled', true);
+  });
+
+  it('shows the legs of a short as one position whose P&L grows as the price falls, and a loss without a minus', () => {
+    setUniverse(50);
+    const legs: PositionRecord[] = [
+      { id: 1, symbol: KEY, qty: -100, side: 'SELL', avg_price: 110, status: 'ACTIVE' },
+      { id: 2, symbol: KEY, qty: -20, side: 'SELL', avg_price: 104, status: 'ACTIVE' },
+      { id: 3, symbol: KEY, qty: 5, side: 'BUY', avg_price: 1, status: 'CLOSED' },
+    ];
+    useAppStore.getState().setPositions(legs);
+    updatePrice(KEY, { ltp: 100 });
+    const view = panel();
+    // Average (100 × 110 + 20 × 104) / 120 = 109; at 100 the short makes 9 × 120.
+    expect(within(view).getByTestId('panel-position').textContent).toBe('SELL 120 @ 109.00');
+    expect(within(view).getByTestId('panel-pnl').textContent).toBe('+₹1,080');
+    cleanup();
+    // At 119.2883…: (109 − 119.28833) × 120 = −1,234.6 → "₹1,235" in red, no minus sign.
+    updatePrice(KEY, { ltp: 109 + 1234.6 / 120 });
+    const loss = panel();
+    const pnl = within(loss).getByTestId('panel-pnl');
+    expect(pnl.textContent).toBe('₹1,235');
+    expect(pnl.className).toContain('loss');
+  });
+
+  it('steps the exit up to the whole position: 50, 100 and 120 of 120 units at lot 50', async () => {
+    setUniverse(50);
+    useAppStore.getState().setPositions([{ id: 7, symbol: KEY, qty: 120, side: 'BUY', avg_price: 100 }]);
+    updatePrice(KEY, { ltp: 101 });
+    const view = panel();
+    const user = userEvent.setup();
+    const qty = () => within(view).getByTestId('panel-exit-qty').textContent;
+    const more = within(view).getByRole('button', { name: 'Exit one lot more' });
+    expect(qty()).toBe('50 qty');
+    await user.click(more);
+    expect(qty()).toBe('100 qty');
+    await user.click(more);
+    await user.click(more);
+    expect(qty()).toBe('120 qty');
+    await user.click(within(view).getByRole('button', { name: 'Exit one lot less' }));
+    expect(qty()).toBe('100 qty');
+  });
+
+  it('Exit All closes every leg at the last price and reports the legs that were refused', async () => {
+    const server = fakeServer({
+      exit_position: (body) => (body.position_id === 2 ? { success: false, error: 'Market closed' } : { success: true }),
+      get_positions: { success: true, positions: [] },
+      get_funds: { success: true, balance: 1 },
+      get_orders: { success: true, orders: [] },
+    });
+    setUniverse(1);
+    useAppStore.getState().setPositions([
+      { id: 1, symbol: KEY, qty: 2, side: 'BUY', avg_price: 100 },
+      { id: 2, symbol: KEY, qty: 3, side: 'BUY', avg_price: 100 },
+    ]);
+    updatePrice(KEY, { ltp: 101, bid: 100.5 });
+    const view = panel();
+    await userEvent.setup().click(within(view).getByRole('button', { name: 'Exit All' }));
+    await screen.findByText('✕ Partly closed: 1 of 2 legs failed (Market closed)');
+    expect(server.bodiesOf('exit_position').map((b) => [b.position_id, b.exit_price])).toEqual([
+      [1, 101],
+      [2, 101],
+    ]);
+  });
+});

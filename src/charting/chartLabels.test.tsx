@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { setSiteConfigForTest } from '../app/siteConfig';
+import { BrandMark } from './BrandMark';
+import { axisLabel, chartTimeLabel, TickMark } from './chartTime';
+import { menuPrice } from './contextPrice';
+
+afterEach(cleanup);
+
+// 2026-01-05 09:00 UTC is 02:30 pm in India.
+const AT = Date.UTC(2026, 0, 5, 9) / 1000;
+
+describe('chart time labels (India time)', () => {
+  it.each([
+    ['a calendar day', () => chartTimeLabel({ year: 2026, month: 1, day: 5 }, true), '05 Jan'],
+    ['the crosshair', () => chartTimeLabel(AT, true), '05 Jan 02:30 pm'],
+    ['an intraday tick', () => axisLabel(AT, TickMark.Time, 900), '02:30 pm'],
+    ['a day change of an intraday chart', () => axisLabel(AT, TickMark.DayOfMonth, 900), '05 Jan'],
+    ['a daily chart', () => axisLabel(Date.UTC(2026, 0, 5) / 1000, TickMark.Time, 86_400), '05 Jan'],
+  ])('%s', (_name, label, expected) => {
+    expect(label()).toBe(expected);
+  });
+});
+
+describe('context menu price', () => {
+  it.each([
+    [57.123456, 57.1235],
+    [1234.567, 1234.57],
+    [99.99999, 100],
+    [250, 250],
+  ])('%f reads %f', (price, shown) => {
+    expect(menuPrice(price)).toBe(shown);
+  });
+});
+
+describe('brand mark', () => {
+  it('shows the brand text without a logo, the logo with its height when set, and nothing without either', () => {
+    setSiteConfigForTest({ chartBrand: 'Acme', chartBrandUrl: 'https://acme.example' });
+    render(<BrandMark />);
+    const link = screen.getByRole('link', { name: 'Acme' });
+    expect(link.getAttribute('href')).toBe('https://acme.example');
+    expect(link.getAttribute('rel')).toBe('noopener');
+    cleanup();
+    setSiteConfigForTest({ chartBrandLogo: '/mark.png', chartBrandLogoH: 20 });
+    render(<BrandMark />);
+    const img = screen.getByRole('img', { name: 'logo' });
+    expect(img.style.height).toBe('20px');
+    expect(screen.getByRole('link').getAttribute('href')).toBe('#');
+    cleanup();
+    setSiteConfigForTest({});
+    const { container } = render(<BrandMark />);
+    expect(container.innerHTML).toBe('');
+  });
+});
