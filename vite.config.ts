@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { chunkModules } from './scripts/firstPage.ts';
 import { publicFiles } from './scripts/publicFiles.ts';
 
 const SERVER = process.env.DEV_SERVER_URL ?? 'http://localhost:8080';
@@ -32,6 +33,7 @@ export default defineConfig({
       manifest: false,
       injectManifest: { globPatterns: ['**/*.{js,css}', 'icon-192.png', 'logo.png'], sourcemap: false },
     }),
+    chunkModules(),
     publicFiles(),
   ],
   build: {

@@ -1,6 +1,6 @@
 /**
- * The whole test run: type-check and lint, unit/component/server tests, a production build, and
- * the browser tests. Every stage runs even when an earlier one failed; the last line sums them.
+ * The whole test run: type-check and lint, unit/component/server tests, a production build with
+ * its first-page budget, and the browser tests. Every stage runs even when an earlier one failed; the last line sums them.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -77,6 +77,7 @@ add('Unit and server tests', unitOk, vitestTally(vitestFile));
 
 const buildOk = run('npx', ['vite', 'build', '--logLevel', 'warn']);
 add('Client build', buildOk);
+if (buildOk) add('First-page budget', run('node', ['--import', 'tsx', 'scripts/firstPageBudget.ts']));
 
 if (buildOk) {
   const e2eFile = join(OUT, 'playwright.json');

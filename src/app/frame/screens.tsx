@@ -1,9 +1,10 @@
 import { lazy, type ComponentType } from 'react';
+import { LoginScreen } from '../login/LoginScreen';
 import { PlaceholderPage } from './PlaceholderPage';
 
 /**
- * The screen behind each route. Every screen is its own chunk, loaded when its route is first
- * shown; a screen that is not built yet shows a titled placeholder.
+ * The screen behind each route. Every screen but the login is its own chunk, loaded when its route
+ * is first shown; a screen that is not built yet shows a titled placeholder.
  */
 function placeholder(title: string): ComponentType {
   const Screen = () => <PlaceholderPage title={title} />;
@@ -12,7 +13,8 @@ function placeholder(title: string): ComponentType {
 }
 
 export const screens = {
-  Login: lazy(() => import('../login/LoginScreen').then((m) => ({ default: m.LoginScreen }))),
+  // In the first chunk: behind a lazy boundary React holds the first page back about 300 ms.
+  Login: LoginScreen,
   Register: lazy(() => import('../../portal/RegisterScreen').then((m) => ({ default: m.RegisterScreen }))),
   ForgotPassword: lazy(() => import('../../portal/ForgotPasswordScreen').then((m) => ({ default: m.ForgotPasswordScreen }))),
   Terms: lazy(() => import('../../portal/TermsScreen').then((m) => ({ default: m.TermsScreen }))),
