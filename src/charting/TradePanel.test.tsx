@@ -20,7 +20,7 @@ function panel() {
 beforeEach(() => {
   resetAppStoreForTest();
   clearPricesForTest();
-  useAppStore.getState().setFunds({ available: 250_000, balance: 300_000 } as never);
+  useAppStore.getState().setFunds({ available: 250_000, balance: 300_000 });
 });
 afterEach(cleanup);
 
