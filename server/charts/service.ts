@@ -10,6 +10,7 @@
  * the universe seed and ending at that minute's open: the same database and seed always give the
  * same candles.
  */
+import type { Candle } from '../../src/charting/candle';
 import { bucketStart } from '../../src/charting/interval';
 import { hashText } from '../market/random';
 import { syntheticBars } from '../market/history';
@@ -18,15 +19,7 @@ import { roundTick, type Quote } from '../market/simulator';
 import type { InstrumentSpec } from '../market/universe';
 import type { CandleBarsRepository, StoredBar } from './store';
 
-export interface Candle {
-  /** Start of the bucket, whole seconds since 1970 (UTC). */
-  time: number;
-  open: number;
-  high: number;
-  low: number;
-  close: number;
-  volume: number;
-}
+export type { Candle };
 
 export interface CandleHistoryDeps {
   store: CandleBarsRepository;
