@@ -54,9 +54,8 @@ async function onDashboard(page: Page, request: APIRequestContext) {
   return { user, session };
 }
 
-/** Buys a program from the "Buy Challenge" tab, answering its confirmation. */
+/** Buys a program on the "Buy Challenge" tab that is shown, answering its confirmation. */
 async function buyInApp(page: Page, program: string, button: string) {
-  await page.getByRole('button', { name: 'Buy Challenge' }).first().click();
   const card = page.getByRole('article', { name: program });
   let question = '';
   page.once('dialog', (dialog) => {
@@ -118,7 +117,7 @@ test.describe('prop challenges', () => {
       .first()
       .click();
     const ticket = page.getByRole('dialog', { name: /LINKUSDT/ });
-    await ticket.getByRole('textbox', { name: /Lots|Qty/ }).fill('1000');
+    await ticket.getByRole('textbox', { name: /^(Lots|Quantity)$/ }).fill('1000');
     await ticket.getByRole('button', { name: /^BUY/ }).click();
     await expect(ticket.getByText('Order Placed!')).toBeVisible();
     await screenshot(page, 'prop-terminal-phone');
@@ -169,6 +168,8 @@ test.describe('prop challenges', () => {
     await sim.setQuote(request, PASS_KEY, { bid: 6, ask: 6, ltp: 6 });
     const { session } = await onDashboard(page, request);
     await screenshot(page, 'prop-dashboard-overview-desktop');
+    await nav(page).getByRole('button', { name: 'Buy Challenge' }).click();
+    await screenshot(page, 'prop-dashboard-buy-desktop');
     await buyInApp(page, 'One Step 50K', 'Start for ₹3,999');
     const [bought] = await challenges(request, session);
     const account = bought!.account_id;
@@ -225,6 +226,7 @@ test.describe('prop challenges', () => {
   });
 
   test('the prop screen inside the shell lists, selects and exits', async ({ page, request }) => {
+    await page.setViewportSize(PHONE);
     const { session } = await onDashboard(page, request);
     const programs = (await callAction(request, 'prop_programs', {}, session)).programs as { id: number; route: string }[];
     await callAction(request, 'prop_buy', { program_id: programs.find((p) => p.route === 'FREE')!.id }, session);
@@ -232,14 +234,15 @@ test.describe('prop challenges', () => {
     await expect(page.getByRole('heading', { name: 'Prop Trading' })).toBeVisible();
     await page.getByRole('tab', { name: /My Challenges/ }).click();
     const card = page.getByRole('article', { name: 'Free Trial 10K' });
+    await expectAccessible(page, 'prop screen');
+    await screenshot(page, 'prop-screen-phone');
     await card.getByRole('button', { name: 'Trade this account' }).click();
     await expect(page.getByText('Trading on Free Trial 10K')).toBeVisible();
     await expect(page).toHaveURL(/\/(market|chart)$/);
     await page.goto('/prop');
     await page.getByRole('tab', { name: /My Challenges/ }).click();
     await expect(page.getByRole('button', { name: 'Trading HERE now — tap to exit' })).toBeVisible();
-    await expectAccessible(page, 'prop screen');
-    await screenshot(page, 'prop-screen-desktop');
+    await screenshot(page, 'prop-screen-selected-phone');
     await page.getByRole('button', { name: 'Exit PROP mode' }).click();
     await expect(page.getByText('Back to your main account')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Trade this account' })).toBeVisible();
