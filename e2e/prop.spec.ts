@@ -150,9 +150,10 @@ test.describe('prop challenges', () => {
     expect(refused).toMatchObject({ success: false, account_closed: true });
     expect(String(refused.error)).toContain('This account is closed');
 
-    // The app drops the closed account with a message, and shows the reason.
-    await page.getByRole('button', { name: /PROP CHALLENGE MODE/ }).click();
-    await expect(page.getByText('One Step 50K has ended (FAILED). Back to your main account.')).toBeVisible();
+    // The app goes back to the main account by itself (the next answer says the account is closed).
+    await page.reload();
+    await expect(page.getByRole('button', { name: /PROP CHALLENGE MODE/ })).toBeHidden();
+    await page.goto('/prop-dashboard');
     await page.getByRole('button', { name: 'Open menu' }).click();
     await nav(page).getByRole('button', { name: 'My Challenges' }).click();
     const failedCard = page.getByRole('article', { name: 'One Step 50K' });
@@ -178,7 +179,8 @@ test.describe('prop challenges', () => {
     expect(await order(request, session, account, { symbol: PASS_KEY, qty: 1000 })).toMatchObject({ success: true });
     // The next India day, a second trade, and the price reaches the target (+8%).
     const untilNextDay = 86_400_000 - ((Date.now() + 19_800_000) % 86_400_000) + 60_000;
-    expect((await (await request.post('/__sim/prop-clock', { data: { advance_ms: untilNextDay } })).json()).success).toBe(true);
+    const moved = await request.post('/__sim/prop-clock', { data: { advance_ms: untilNextDay } });
+    expect(((await moved.json()) as { success: boolean }).success).toBe(true);
     expect(await order(request, session, account, { symbol: PASS_KEY, qty: 10 })).toMatchObject({ success: true });
     await sim.setQuote(request, PASS_KEY, { bid: 10.5, ask: 10.5, ltp: 10.5 });
     await expect.poll(async () => (await challenges(request, session))[0]!.phase).toBe('FUNDED');

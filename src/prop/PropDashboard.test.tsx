@@ -10,7 +10,14 @@ import { clearPropAccount, selectPropAccount, selectedPropAccount } from '../app
 import { PropDashboard } from './PropDashboard';
 import { PropScreen } from './PropScreen';
 
-const failed = { id: 1, account_id: 11, program_name: 'One Step 50K', phase: 'STEP1', status: 'FAILED', breach_reason: 'Daily loss limit breached' };
+const failed = {
+  id: 1,
+  account_id: 11,
+  program_name: 'One Step 50K',
+  phase: 'STEP1',
+  status: 'FAILED',
+  breach_reason: 'Daily loss limit breached',
+};
 const funded = {
   id: 2,
   account_id: 12,
@@ -126,7 +133,7 @@ describe('prop screen', () => {
     const program = { id: 4, name: 'Free Trial 10K', route: 'FREE', account_size: 10_000, fee: 0, target1_pct: 10, min_days: 2 };
     const server = serve({
       prop_programs: { success: true, programs: [program] },
-      prop_buy: (body) => (body.program_id === '4' ? { success: true } : { success: false }),
+      prop_buy: (body: Record<string, unknown>) => (body.program_id === '4' ? { success: true } : { success: false }),
     });
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
     const user = renderAt(<PropScreen />, '/prop');

@@ -15,6 +15,6 @@ export const loadPayouts = () => TradeApi.propMyPayouts().then(listAnswer('payou
 
 /** The wallet: the main account's balance whatever account is selected; undefined when refused. */
 export async function loadWallet(): Promise<number | undefined> {
-  const answer = await TradeApi.getFunds();
+  const answer = await TradeApi.getFunds({ account: 'main' });
   return answer.success ? toNumber(firstPresent(answer.ledger, answer.balance)) : undefined;
 }

@@ -34,7 +34,9 @@ const [program] = parsePrograms([
 ]);
 
 const challenge = (fields: Record<string, unknown>): PropChallenge =>
-  parseChallenges([{ id: 1, account_id: 7, program_name: 'One Step', phase: 'STEP1', status: 'ACTIVE', start_balance: 100_000, ...fields }])[0]!;
+  parseChallenges([
+    { id: 1, account_id: 7, program_name: 'One Step', phase: 'STEP1', status: 'ACTIVE', start_balance: 100_000, ...fields },
+  ])[0]!;
 
 describe('records from the server', () => {
   it('reads numbers sent as text, treats missing money as 0 and keeps days as sent', () => {

@@ -132,6 +132,20 @@ describe('answers', () => {
   });
 });
 
+describe('closed prop account', () => {
+  it('goes back to the main account once the server says the selected account is closed', async () => {
+    const server = fakeServer({ place_order: { success: false, error: 'This account is closed', account_closed: true } });
+    localStorage.setItem('prop_account_id', '12');
+    await callAction('get_positions', { account_id: '99' }); // another account named by the request itself
+    expect(localStorage.getItem('prop_account_id')).toBe('12');
+    await callAction('place_order');
+    await callAction('place_order');
+    expect(localStorage.getItem('prop_account_id')).toBeNull();
+    expect(server.bodiesOf('place_order')[1]).not.toHaveProperty('account_id');
+    expect(getToasts().map((t) => t.message)).toEqual(['This challenge account has been closed. Back to your main account.']);
+  });
+});
+
 describe('forced logout', () => {
   it('clears the session, shows one toast and reloads at /login once, however many answers carry it', async () => {
     vi.useFakeTimers();
@@ -144,7 +158,7 @@ describe('forced logout', () => {
     expect(answers[0]).toMatchObject({ force_logout: true });
     expect(localStorage.getItem('session_token')).toBeNull();
     expect(localStorage.getItem('user_id')).toBeNull();
-    expect(localStorage.getItem('prop_account_id')).toBe('P1');
+    expect(localStorage.getItem('prop_account_id')).toBeNull();
     expect(getToasts().map((t) => t.message)).toEqual(['Logged in elsewhere']);
 
     vi.advanceTimersByTime(899);

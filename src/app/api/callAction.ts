@@ -2,9 +2,9 @@ import { apiUrl } from '../siteConfig';
 import { isPlainRecord } from './fields';
 import { deviceStore } from '../../platform/storage';
 import { reloadAt } from '../../platform/navigation';
-import { resetSilencedFailuresForTest, sessionEndedToast } from '../feedback/toast';
+import { resetSilencedFailuresForTest, sessionEndedToast, toast } from '../feedback/toast';
 import { deviceKeys } from '../store/deviceKeys';
-import { selectedPropAccount } from '../store/propAccount';
+import { clearPropAccount, selectedPropAccount } from '../store/propAccount';
 
 /** What every action answers; each method adds the fields its screens read. */
 export interface Answer {
@@ -28,6 +28,7 @@ export interface RequestOptions {
 export const ACTION_PATH = '/trade_api.php';
 export const BAD_RESPONSE = 'Bad server response';
 const SESSION_EXPIRED = 'Session expired. Please log in again.';
+const CLOSED_ACCOUNT = 'This challenge account has been closed. Back to your main account.';
 const LOGOUT_RELOAD_DELAY_MS = 900;
 /** A request still unanswered after this gives up, and the caller's no-answer path runs. */
 export const REQUEST_TIMEOUT_MS = 20_000;
@@ -76,6 +77,7 @@ function forceLogout(answer: Answer): void {
   try {
     deviceStore.remove(deviceKeys.sessionToken);
     deviceStore.remove(deviceKeys.userId);
+    clearPropAccount();
     sessionEndedToast(typeof answer.error === 'string' && answer.error ? answer.error : SESSION_EXPIRED);
     setTimeout(() => {
       try {
@@ -110,13 +112,19 @@ export async function callAction<T extends object = Answer>(
   fields: ActionFields = {},
   options: RequestOptions = {},
 ): Promise<Answer & Partial<T>> {
-  const answer = parseAnswer(
-    await postWithTimeout({
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(buildEnvelope(action, fields, options)),
-    }),
-  );
+  const body = buildEnvelope(action, fields, options);
+  const answer = parseAnswer(await postWithTimeout({ headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }));
   if (answer.force_logout === true && !forcedLogoutStarted && action !== 'login') forceLogout(answer);
+  const account = body.account_id;
+  if (
+    answer.account_closed === true &&
+    (typeof account === 'string' || typeof account === 'number') &&
+    String(account) === selectedPropAccount()
+  ) {
+    // The server closed the selected challenge account (its challenge ended): trade the main one again.
+    clearPropAccount();
+    toast.info(CLOSED_ACCOUNT);
+  }
   return answer as Answer & Partial<T>;
 }
 

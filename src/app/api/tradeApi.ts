@@ -204,8 +204,9 @@ export const TradeApi = {
   propPayoutRequest: (challengeId: Num) => callAction('prop_payout_request', { challenge_id: challengeId }),
   propMyPayouts: () => callAction('prop_my_payouts'),
 
-  async getFunds(): Promise<FundsAnswer> {
-    const answer = await callAction('get_funds');
+  /** The funds of the selected account, or with `{ account: 'main' }` of the main account (the wallet). */
+  async getFunds(options: RequestOptions = {}): Promise<FundsAnswer> {
+    const answer = await callAction('get_funds', {}, options);
     return answer.success ? normaliseFunds(answer) : answer;
   },
   placeOrder: (order: OrderRequest) =>

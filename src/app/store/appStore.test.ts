@@ -35,7 +35,7 @@ describe('session', () => {
     expect(currencySymbol()).toBe('€');
   });
 
-  it('logout clears only the session; lists, funds and the funds sheet flags stay', () => {
+  it('logout clears the session and the selected prop account; lists, funds and the funds sheet flags stay', () => {
     const s = useAppStore.getState();
     s.login({ user_id: 'u1' }, 'tok', 'u1');
     s.setPositions([{ id: 1 }]);
@@ -54,7 +54,13 @@ describe('session', () => {
       fundsTab: 'withdraw',
     });
     expect(localStorage.getItem('session_token')).toBeNull();
-    expect(localStorage.getItem('prop_account_id')).toBe('P1');
+    expect(localStorage.getItem('prop_account_id')).toBeNull();
+  });
+
+  it('a sign-in starts on the main account, whoever traded a challenge account before', () => {
+    localStorage.setItem('prop_account_id', 'P1');
+    useAppStore.getState().login({ user_id: 'u2' }, 'tok2', 'u2');
+    expect(localStorage.getItem('prop_account_id')).toBeNull();
   });
 
   it('openFunds defaults to the deposit tab and closeFunds keeps the tab', () => {

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import { deviceStore } from '../../platform/storage';
 import { deviceKeys } from './deviceKeys';
+import { clearPropAccount } from './propAccount';
 import { setCurrencySymbol } from '../format/currency';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
 import type { TickRecord } from '../../market_data/tickRecord';
@@ -66,12 +67,15 @@ export const useAppStore = create<AppState>()((set) => ({
   ...initialState(),
 
   login(user, sessionToken, userId) {
+    // A challenge account chosen in an earlier session is not this sign-in's to trade.
+    clearPropAccount();
     deviceStore.set(deviceKeys.sessionToken, sessionToken);
     deviceStore.set(deviceKeys.userId, userId);
     setCurrencySymbol(user.currency_symbol);
     set({ user, sessionToken, userId, isLoggedIn: true });
   },
   logout() {
+    clearPropAccount();
     deviceStore.remove(deviceKeys.sessionToken);
     deviceStore.remove(deviceKeys.userId);
     set({ user: null, sessionToken: null, userId: null, isLoggedIn: false });
