@@ -3,12 +3,15 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { fakeServer } from '../testing/fakeServer';
-import { clearToasts, toastTexts } from '../trading/common/testKit';
+import { getToasts, removeToast } from '../app/feedback/toast';
 import { setSiteConfigForTest } from '../app/siteConfig';
 import { resetAppStoreForTest } from '../app/store/appStore';
 import { clearPropAccount, selectPropAccount, selectedPropAccount } from '../app/store/propAccount';
 import { PropDashboard } from './PropDashboard';
 import { PropScreen } from './PropScreen';
+
+const toastTexts = () => getToasts().map((t) => `${t.type}: ${t.message}`);
+const clearToasts = () => getToasts().forEach((t) => removeToast(t.id));
 
 const failed = {
   id: 1,
