@@ -1,16 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { fakeServer } from '../../testing/fakeServer';
+import { installTestFeed, type TestFeed } from '../../testing/feed';
 import { resetAppStoreForTest, useAppStore } from '../store/appStore';
+import { clearPricesForTest, getPrice } from '../store/prices';
 import { DataBootstrap, SHARED_REFRESH_MS } from './DataBootstrap';
-import { addTickListener, ensureFeed } from '../../market_data/priceFeed';
-
-const removeListener = vi.fn();
-vi.mock('../../market_data/priceFeed', () => ({
-  ensureFeed: vi.fn(),
-  addTickListener: vi.fn(() => removeListener),
-  subscribeKeys: vi.fn(),
-}));
 
 const replies = {
   get_funds: { success: true, balance: 500 },
@@ -25,16 +19,19 @@ async function settle() {
   });
 }
 
+let feed: TestFeed;
+let testFeed: ReturnType<typeof installTestFeed>;
+
 beforeEach(() => {
+  testFeed = installTestFeed();
+  ({ feed } = testFeed);
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  vi.mocked(ensureFeed).mockClear();
-  vi.mocked(addTickListener).mockClear();
-  removeListener.mockClear();
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   resetAppStoreForTest();
+  clearPricesForTest();
 });
 
 describe('DataBootstrap', () => {
@@ -59,8 +56,11 @@ describe('DataBootstrap', () => {
     render(<DataBootstrap />);
     await settle();
 
-    expect(ensureFeed).toHaveBeenCalledTimes(1);
-    expect(addTickListener).toHaveBeenCalledTimes(1);
+    expect(feed.ensureFeed).toHaveBeenCalledTimes(1);
+    expect(feed.addTickListener).toHaveBeenCalledTimes(1);
+    testFeed.openSocket();
+    testFeed.tick('A|1', { ltp: 4 });
+    expect(getPrice('A|1')).toMatchObject({ ltp: 4 });
     expect(server.sent.map((s) => s.action).sort()).toEqual(['get_admin_settings', 'get_funds', 'get_orders', 'get_positions']);
     expect(useAppStore.getState()).toMatchObject({
       universe: [{ key: 'A|1' }],
@@ -78,7 +78,9 @@ describe('DataBootstrap', () => {
 
     server.sent.length = 0;
     act(() => useAppStore.getState().logout());
-    expect(removeListener).toHaveBeenCalledTimes(1);
+    // Signed out, ticks no longer reach the price store.
+    testFeed.tick('A|1', { ltp: 5 });
+    expect(getPrice('A|1')).toMatchObject({ ltp: 4 });
     await act(async () => {
       await vi.advanceTimersByTimeAsync(SHARED_REFRESH_MS * 2);
     });

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import type * as PriceFeed from '../../market_data/priceFeed';
-import { subscribeKeys } from '../../market_data/priceFeed';
 import { fakeServer } from '../../testing/fakeServer';
+import { installTestFeed, type TestFeed } from '../../testing/feed';
 import { setSiteConfigForTest } from '../siteConfig';
 import { resetAppStoreForTest, useAppStore } from '../store/appStore';
 import { clearPricesForTest, updatePrice } from '../store/prices';
@@ -12,13 +11,6 @@ import { AppShell } from './AppShell';
 import { openGuideIfDue } from './guide';
 import { ACCOUNT_REFRESH_MS } from './useShellData';
 
-vi.mock('../../market_data/priceFeed', async (importOriginal) => ({
-  ...(await importOriginal<typeof PriceFeed>()),
-  ensureFeed: vi.fn(),
-  addTickListener: vi.fn(() => () => undefined),
-  subscribeKeys: vi.fn(),
-  searchFeed: vi.fn(() => Promise.resolve([])),
-}));
 vi.mock('./guide', () => ({ openGuideIfDue: vi.fn(() => () => undefined) }));
 
 function Where() {
@@ -65,12 +57,14 @@ function mount(path = '/positions', over: Record<string, unknown> = {}) {
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 const where = () => screen.getByTestId('where').textContent;
 
+let feed: TestFeed;
+
 beforeEach(() => {
+  ({ feed } = installTestFeed());
   vi.useFakeTimers({ shouldAdvanceTime: true });
   localStorage.setItem('session_token', 'tok');
   localStorage.setItem('user_id', 'zt1001');
   resetAppStoreForTest();
-  vi.mocked(subscribeKeys).mockClear();
   vi.mocked(openGuideIfDue).mockClear();
   setWidth(390);
 });
@@ -136,7 +130,7 @@ describe('AppShell on a phone', () => {
     await settle();
     expect(server.bodiesOf('get_funds')).toHaveLength(1);
     expect(server.bodiesOf('get_positions')).toHaveLength(1);
-    expect(subscribeKeys).toHaveBeenCalledWith(['NSE_FO|1']);
+    expect(feed.subscribeKeys).toHaveBeenCalledWith(['NSE_FO|1']);
     await act(() => vi.advanceTimersByTimeAsync(ACCOUNT_REFRESH_MS - 1000));
     expect(server.bodiesOf('get_funds')).toHaveLength(1);
     await act(() => vi.advanceTimersByTimeAsync(1000));

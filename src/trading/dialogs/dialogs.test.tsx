@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakeServer } from '../../testing/fakeServer';
-import { clearToasts, toastTexts } from '../common/testKit';
+import { clearToasts, toastTexts } from '../../testing/testKit';
 import { setSiteConfigForTest } from '../../app/siteConfig';
 import { clearPricesForTest, updatePrice } from '../../app/store/prices';
 import type { PositionRecord } from '../../app/api/records';

@@ -1,23 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type * as PriceFeed from '../../market_data/priceFeed';
 import { MemoryRouter } from 'react-router';
 import { fakeServer } from '../../testing/fakeServer';
+import { installTestFeed, type TestFeed } from '../../testing/feed';
 import { resetAppStoreForTest, useAppStore } from '../../app/store/appStore';
 import { clearPricesForTest, updatePrice } from '../../app/store/prices';
-import { subscribeKeys } from '../../market_data/priceFeed';
 import { TradeApi, type WatchlistAnswer } from '../../app/api/tradeApi';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
 import { MarketScreen, WATCH_ROW_HEIGHT } from './MarketScreen';
-
-vi.mock('../../market_data/priceFeed', async (importOriginal) => ({
-  ...(await importOriginal<typeof PriceFeed>()),
-  ensureFeed: vi.fn(),
-  addTickListener: vi.fn(() => () => undefined),
-  subscribeKeys: vi.fn(),
-  searchFeed: vi.fn(() => Promise.resolve([])),
-}));
 
 const universe: InstrumentRecord[] = [
   { key: 'NSE_FO|1', symbol: 'NIFTY26DEC2026FUT', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'FUTIDX', expiry: '26DEC2026' },
@@ -65,8 +56,10 @@ function rowNames(): string[] {
   return [...document.querySelectorAll('.watch-row__name')].map((n) => n.textContent ?? '');
 }
 
+let feed: TestFeed;
+
 beforeEach(() => {
-  vi.mocked(subscribeKeys).mockClear();
+  ({ feed } = installTestFeed());
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -78,7 +71,7 @@ describe('MarketScreen', () => {
   it('loads the watchlist, universe and positions, subscribes the list and shows it A to Z', async () => {
     setup();
     await waitFor(() => expect(rowNames()).toEqual(['BANKNIFTY26DEC2026FUT', 'GOLD26DEC2026FUT', 'NIFTY26DEC2026FUT', 'TCS']));
-    expect(subscribeKeys).toHaveBeenCalledWith(WATCHLIST);
+    expect(feed.subscribeKeys).toHaveBeenCalledWith(WATCHLIST);
     expect(useAppStore.getState().universe).toHaveLength(universe.length);
     await waitFor(() => expect(document.querySelector('[data-key="NSE_FO|1"] .watch-row__qty')?.textContent).toBe('75'));
     expect(document.getElementById('watch-search')).not.toBeNull();
@@ -99,7 +92,7 @@ describe('MarketScreen', () => {
     await user.click(screen.getByRole('tab', { name: 'INDEX FUT' }));
     expect(rowNames()).toEqual(['BANKNIFTY26DEC2026FUT', 'NIFTY26DEC2026FUT']);
     expect(localStorage.getItem('selectedMenu')).toBe('INDEX-FUT');
-    expect(subscribeKeys).toHaveBeenLastCalledWith(['NSE_FO|1', 'NSE_FO|2']);
+    expect(feed.subscribeKeys).toHaveBeenLastCalledWith(['NSE_FO|1', 'NSE_FO|2']);
 
     view.unmount();
     localStorage.setItem('selectedMenu', 'CRYPTO');
@@ -197,7 +190,7 @@ describe('MarketScreen', () => {
     await user.click(within(panel).getByRole('button', { name: 'Add to watchlist and open Buy / Sell' }));
     const expected = [...WATCHLIST, 'NSE_FO|5'];
     await waitFor(() => expect(server.bodiesOf('save_watchlist')[0]).toMatchObject({ items: expected }));
-    expect(subscribeKeys).toHaveBeenCalledWith(['NSE_FO|5']);
+    expect(feed.subscribeKeys).toHaveBeenCalledWith(['NSE_FO|5']);
     expect(screen.queryByRole('dialog', { name: 'Search symbols' })).toBeNull();
     expect(screen.getByRole('dialog', { name: /NIFTY26DEC202624000CE/ })).toBeTruthy();
   });

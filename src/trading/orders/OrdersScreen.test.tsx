@@ -2,18 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakeServer } from '../../testing/fakeServer';
-import { clearToasts, setWindowWidth, toastTexts } from '../common/testKit';
+import { installTestFeed, type TestFeed } from '../../testing/feed';
+import { clearToasts, setWindowWidth, toastTexts } from '../../testing/testKit';
 import { setSiteConfigForTest } from '../../app/siteConfig';
 import { resetAppStoreForTest } from '../../app/store/appStore';
 import { clearPricesForTest, updatePrice } from '../../app/store/prices';
-import { subscribeKeys } from '../../market_data/priceFeed';
 import { OrdersScreen } from './OrdersScreen';
-
-vi.mock('../../market_data/priceFeed', () => ({
-  ensureFeed: vi.fn(),
-  addTickListener: vi.fn(() => () => undefined),
-  subscribeKeys: vi.fn(),
-}));
 
 const limitBuy = {
   order_id: 11,
@@ -54,10 +48,12 @@ function renderScreen(config: Record<string, unknown> = {}) {
   return { user };
 }
 
+let feed: TestFeed;
+
 beforeEach(() => {
+  ({ feed } = installTestFeed());
   resetAppStoreForTest();
   setWindowWidth(1280);
-  vi.mocked(subscribeKeys).mockClear();
 });
 
 afterEach(() => {
@@ -75,7 +71,7 @@ describe('order list', () => {
     renderScreen();
     const rows = await screen.findAllByTestId('order-row');
     expect(rows).toHaveLength(3);
-    expect(vi.mocked(subscribeKeys)).toHaveBeenLastCalledWith(['NSE_EQ|INFY', 'NSE_EQ|TCS']);
+    expect(feed.subscribeKeys).toHaveBeenLastCalledWith(['NSE_EQ|INFY', 'NSE_EQ|TCS']);
     expect(screen.getByTestId('tab-count-PENDING').textContent).toBe('3');
     expect(screen.getByTestId('tab-count-FILLED').textContent).toBe('1');
     expect(screen.queryByTestId('tab-count-OTHER')).toBeNull();

@@ -3,18 +3,12 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { fakeServer } from '../../testing/fakeServer';
-import { clearToasts, setWindowWidth, toastTexts } from '../common/testKit';
+import { installTestFeed, type TestFeed } from '../../testing/feed';
+import { clearToasts, setWindowWidth, toastTexts } from '../../testing/testKit';
 import { setSiteConfigForTest } from '../../app/siteConfig';
 import { resetAppStoreForTest, useAppStore } from '../../app/store/appStore';
 import { clearPricesForTest, updatePrice } from '../../app/store/prices';
-import { subscribeKeys } from '../../market_data/priceFeed';
 import { PositionsScreen } from './PositionsScreen';
-
-vi.mock('../../market_data/priceFeed', () => ({
-  ensureFeed: vi.fn(),
-  addTickListener: vi.fn(() => () => undefined),
-  subscribeKeys: vi.fn(),
-}));
 
 const leg = (id: number, qty: number, avg: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -33,11 +27,13 @@ function renderScreen() {
   return { user };
 }
 
+let feed: TestFeed;
+
 beforeEach(() => {
+  ({ feed } = installTestFeed());
   resetAppStoreForTest();
   setSiteConfigForTest({ apiHost: 'https://api.test' });
   setWindowWidth(400);
-  vi.mocked(subscribeKeys).mockClear();
 });
 
 afterEach(() => {
@@ -76,7 +72,7 @@ describe('positions loading', () => {
     });
     const { user } = renderScreen();
     await screen.findAllByTestId('position-row');
-    expect(vi.mocked(subscribeKeys)).toHaveBeenLastCalledWith(['NSE_FO|111']);
+    expect(feed.subscribeKeys).toHaveBeenLastCalledWith(['NSE_FO|111']);
     // The Position tab merges the two NIFTY legs into one row of 5 at 106.
     expect(screen.getAllByTestId('position-row')).toHaveLength(2);
     expect(screen.getByText('2 legs')).toBeTruthy();

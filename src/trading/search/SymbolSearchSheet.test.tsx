@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type * as PriceFeed from '../../market_data/priceFeed';
 import type { FeedSearchResult } from '../../market_data/priceFeed';
 import { MemoryRouter, useLocation } from 'react-router';
 import { fakeServer } from '../../testing/fakeServer';
+import { installTestFeed, type TestFeed } from '../../testing/feed';
 import { resetAppStoreForTest, useAppStore } from '../../app/store/appStore';
-import { searchFeed } from '../../market_data/priceFeed';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
 import { SymbolSearchSheet, type SymbolSearchSheetProps } from './SymbolSearchSheet';
-
-vi.mock('../../market_data/priceFeed', async (importOriginal) => ({
-  ...(await importOriginal<typeof PriceFeed>()),
-  searchFeed: vi.fn(() => Promise.resolve([])),
-}));
 
 const universe: InstrumentRecord[] = [
   { key: 'NSE_FO|1', symbol: 'NIFTY26JAN2027FUT', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'FUTIDX', expiry: '26JAN2027' },
@@ -69,10 +63,13 @@ const names = () =>
   [...document.querySelectorAll('.search-row:not(.search-row--placeholder)')].map((r) => r.querySelector('.search-row__name')?.textContent);
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 
+let feed: TestFeed;
+
 beforeEach(() => {
+  ({ feed } = installTestFeed());
   vi.useFakeTimers({ shouldAdvanceTime: true });
   useAppStore.getState().setUniverse(universe);
-  vi.mocked(searchFeed).mockReset().mockResolvedValue([]);
+  feed.searchFeed.mockResolvedValue([]);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -97,10 +94,10 @@ describe('SymbolSearchSheet', () => {
     await act(() => vi.advanceTimersByTimeAsync(200));
     await s.user.type(s.input, 'd');
     await act(() => vi.advanceTimersByTimeAsync(200));
-    expect(searchFeed).not.toHaveBeenCalled();
+    expect(feed.searchFeed).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(searchFeed).toHaveBeenCalledTimes(1);
-    expect(searchFeed).toHaveBeenCalledWith('gold');
+    expect(feed.searchFeed).toHaveBeenCalledTimes(1);
+    expect(feed.searchFeed).toHaveBeenCalledWith('gold');
     await settle();
     expect(names()).toEqual(['GOLD26JAN2027FUT']);
   });
@@ -120,7 +117,7 @@ describe('SymbolSearchSheet', () => {
 
   it('shows placeholders while nothing is found yet, then asks the server and says Not Found', async () => {
     let answerFeed: (list: FeedSearchResult[]) => void = () => undefined;
-    vi.mocked(searchFeed).mockImplementation(() => new Promise((resolve) => (answerFeed = resolve)));
+    feed.searchFeed.mockImplementation(() => new Promise((resolve) => (answerFeed = resolve)));
     const server = fakeServer({ search_symbols: { success: true, results: [] } });
     const s = open();
     await s.user.type(s.input, 'zomato');
@@ -183,7 +180,7 @@ describe('SymbolSearchSheet', () => {
 
   it('never lists a segment the account may not trade', async () => {
     useAppStore.getState().setFunds({ segments: { mcx_allowed: 0 } });
-    vi.mocked(searchFeed).mockResolvedValue([{ key: 'MCX_FO|77', s: 'GOLDM', name: 'GOLDM', e: 'MCX_FO' }]);
+    feed.searchFeed.mockResolvedValue([{ key: 'MCX_FO|77', s: 'GOLDM', name: 'GOLDM', e: 'MCX_FO' }]);
     const server = fakeServer({
       search_symbols: { success: true, results: [{ key: 'MCX_FO|78', symbol: 'GOLDPETAL', exch_seg: 'MCX_FO' }] },
     });

@@ -3,15 +3,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { fakeServer } from '../../testing/fakeServer';
+import { installTestFeed, type TestFeed } from '../../testing/feed';
 import { resetAppStoreForTest, useAppStore } from '../../app/store/appStore';
 import { clearPricesForTest, updatePrice } from '../../app/store/prices';
 import { getToasts, removeToast } from '../../app/feedback/toast';
 import { playErrorSound, playSuccessSound } from '../../app/feedback/orderSounds';
-import { subscribeKeys } from '../../market_data/priceFeed';
 import type { PositionRecord } from '../../app/api/records';
 import { OrderTicket, type OrderTicketProps } from './OrderTicket';
 
-vi.mock('../../market_data/priceFeed', () => ({ subscribeKeys: vi.fn() }));
 vi.mock('../../app/feedback/orderSounds', () => ({ playSuccessSound: vi.fn(), playErrorSound: vi.fn() }));
 
 const KEY = 'NSE_FO|43210';
@@ -85,7 +84,10 @@ function setFinePointer(fine: boolean) {
   }));
 }
 
+let feed: TestFeed;
+
 beforeEach(() => {
+  ({ feed } = installTestFeed());
   vi.useFakeTimers({ shouldAdvanceTime: true });
   resetAppStoreForTest();
   clearPricesForTest();
@@ -93,7 +95,6 @@ beforeEach(() => {
   updatePrice(KEY, { ltp: 200, bid: 199.5, ask: 200.5, close: 190, high: 210, low: 180, open: 195 });
   vi.mocked(playSuccessSound).mockClear();
   vi.mocked(playErrorSound).mockClear();
-  vi.mocked(subscribeKeys).mockClear();
   setFinePointer(false);
 });
 afterEach(() => {
@@ -108,7 +109,7 @@ describe('OrderTicket placing an order', () => {
     const server = fakeServer(replies);
     const t = openTicket();
     await wait(0);
-    expect(subscribeKeys).toHaveBeenCalledWith([KEY]);
+    expect(feed.subscribeKeys).toHaveBeenCalledWith([KEY]);
     expect(useAppStore.getState().funds).toMatchObject({ ledger: 50000, used_margin: 10000 });
 
     fireEvent.click(t.buy());

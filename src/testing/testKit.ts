@@ -1,5 +1,5 @@
-/** Helpers shared by the screen tests of positions, orders and dialogs. */
-import { getToasts, removeToast } from '../../app/feedback/toast';
+/** Helpers for screen tests: the toasts shown, the window width. */
+import { getToasts, removeToast } from '../app/feedback/toast';
 
 /** The visible toasts as "type: message". */
 export const toastTexts = () => getToasts().map((t) => `${t.type}: ${t.message}`);
