@@ -43,12 +43,16 @@ describe('chart screen', () => {
     expect(localStorage.getItem('lastChartSymbol')).toBe(KEY);
   });
 
-  it('falls back to BTCUSDT when the watchlist cannot be had on a first start, and says so in an empty symbol list', async () => {
+  it('falls back to BTCUSDT when the watchlist cannot be had on a first start, and says so in an empty symbol list that a press outside closes', async () => {
     fakeServer({ get_watchlist: new Error('offline') });
     open();
     await vi.waitFor(() => expect(chart().dataset.key).toBe('CRYPTO|BTCUSDT'));
-    await userEvent.setup().click(screen.getByRole('button', { name: /BTCUSDT/ }));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: /BTCUSDT/ }));
     expect(screen.getByText('Add symbols to watchlist first')).toBeTruthy();
+    // A press anywhere else closes the list.
+    await user.click(screen.getByRole('group', { name: 'Indicators' }));
+    expect(screen.queryByText('Add symbols to watchlist first')).toBeNull();
   });
 
   it('reads saved indicators in activation order, without unknown ids or repeats, and saves every change', async () => {

@@ -88,6 +88,7 @@ export function ChartScreen() {
                 setKey(k);
                 setListOpen(false);
               }}
+              onClose={() => setListOpen(false)}
             />
           )}
         </div>
