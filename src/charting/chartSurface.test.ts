@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import type { Candle } from './candle';
+import { createChartSurface, type ChartLib } from './chartSurface';
+
+/**
+ * A stand-in for the chart component with its pane rules: a pane's last series removed takes the
+ * pane with it, and the panes below move up one index.
+ */
+function fakeLib() {
+  interface FakeSeries {
+    kind: string;
+    pane: FakePane;
+    data: unknown[];
+  }
+  interface FakePane {
+    series: FakeSeries[];
+  }
+  const panes: FakePane[] = [{ series: [] }];
+  const makeSeries = (kind: string, pane: FakePane): FakeSeries & Record<string, unknown> => {
+    const s = {
+      kind,
+      pane,
+      data: [] as unknown[],
+      setData(d: unknown[]) {
+        s.data = d;
+      },
+      update() {},
+      priceScale: () => ({ applyOptions() {} }),
+      coordinateToPrice: (y: number) => 1000 - y,
+    };
+    pane.series.push(s);
+    return s;
+  };
+  const paneApi = (pane: FakePane) => ({
+    addSeries: (def: { kind: string }) => makeSeries(def.kind, pane),
+    getHeight: () => (pane === panes[0] ? 300 : 100),
+    pane,
+  });
+  const apis = new Map<FakePane, ReturnType<typeof paneApi>>();
+  const api = (pane: FakePane) => {
+    if (!apis.has(pane)) apis.set(pane, paneApi(pane));
+    return apis.get(pane)!;
+  };
+  const chart = {
+    addSeries: (def: { kind: string }) => makeSeries(def.kind, panes[0]!),
+    addPane: () => {
+      const pane = { series: [] };
+      panes.push(pane);
+      return api(pane);
+    },
+    panes: () => panes.map(api),
+    removeSeries(s: FakeSeries) {
+      s.pane.series = s.pane.series.filter((x) => x !== s);
+      const at = panes.indexOf(s.pane);
+      if (s.pane.series.length === 0 && at > 0) panes.splice(at, 1);
+    },
+    removePane(i: number) {
+      panes.splice(i, 1);
+    },
+    timeScale: () => ({ fitContent() {} }),
+    subscribeCrosshairMove() {},
+    unsubscribeCrosshairMove() {},
+    remove() {},
+  };
+  const lib = {
+    createChart: () => chart,
+    createSeriesMarkers: () => ({ setMarkers() {} }),
+    CandlestickSeries: { kind: 'candles' },
+    LineSeries: { kind: 'line' },
+    HistogramSeries: { kind: 'histogram' },
+  } as unknown as ChartLib;
+  const kinds = () => panes.map((p) => p.series.map((s) => s.kind).join('+'));
+  return { lib, kinds };
+}
+
+const candles: Candle[] = Array.from({ length: 60 }, (_, i) => ({
+  time: i * 60,
+  open: 10 + i,
+  high: 11 + i,
+  low: 9 + i,
+  close: 10 + i,
+  volume: 5,
+}));
+const colors = { background: '#000', text: '#999', grid: '#222' };
+
+describe('chart surface', () => {
+  it('switching MACD off removes its own pane only, and on again adds one at the bottom', () => {
+    const { lib, kinds } = fakeLib();
+    const surface = createChartSurface(lib, {} as HTMLElement, colors, 60);
+    surface.setCandles(candles, ['MACD', 'RSI', 'MA']);
+    expect(kinds()).toEqual(['candles+line', 'histogram', 'line']);
+    surface.hideIndicator('MACD');
+    expect(kinds()).toEqual(['candles+line', 'line']);
+    surface.showIndicator('MACD', candles);
+    expect(kinds()).toEqual(['candles+line', 'line', 'histogram']);
+    surface.hideIndicator('MA');
+    expect(kinds()).toEqual(['candles', 'line', 'histogram']);
+  });
+
+  it('reads a price only inside the candle pane', () => {
+    const { lib } = fakeLib();
+    const surface = createChartSurface(lib, {} as HTMLElement, colors, 60);
+    surface.setCandles(candles, ['RSI']);
+    expect(surface.priceAt(100)).toBe(900);
+    expect(surface.priceAt(350)).toBeUndefined();
+  });
+});
