@@ -23,7 +23,11 @@ export function fakeServer(replies: Record<string, Reply> = {}) {
       if (path in files) return Promise.resolve(new Response(JSON.stringify(files[path]), { status: 200 }));
       return Promise.resolve(new Response('not found', { status: 404 }));
     }
-    const body = JSON.parse(typeof init?.body === 'string' ? init.body : '{}') as Record<string, unknown>;
+    // A multipart form (a deposit, a KYC upload) is recorded part by part, files as they were sent.
+    const body =
+      init?.body instanceof FormData
+        ? Object.fromEntries(init.body.entries())
+        : (JSON.parse(typeof init?.body === 'string' ? init.body : '{}') as Record<string, unknown>);
     const action = String(body.action);
     sent.push({ action, body });
     let reply = replies[action] ?? { success: false, error: `no reply for ${action}` };
