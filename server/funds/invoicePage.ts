@@ -23,7 +23,7 @@ function page(title: string, body: string): string {
 <title>${escapeHtml(title)}</title>
 <style>
 body{font-family:system-ui,sans-serif;background:#0f172a;color:#e2e8f0;margin:0;display:flex;min-height:100vh;align-items:center;justify-content:center}
-main{background:#1e293b;border-radius:16px;padding:28px;width:min(360px,90vw);box-shadow:0 10px 40px #0008}
+main{box-sizing:border-box;background:#1e293b;border-radius:16px;padding:28px;width:min(360px,92vw);box-shadow:0 10px 40px #0008}
 h1{font-size:20px;margin:0 0 4px}p{margin:6px 0;color:#94a3b8}.amount{font-size:32px;font-weight:700;color:#f8fafc;margin:16px 0}
 form{display:inline}button{font:inherit;border:0;border-radius:10px;padding:12px 18px;cursor:pointer;margin:16px 8px 0 0}
 .pay{background:#22c55e;color:#052e16;font-weight:700}.cancel{background:#334155;color:#e2e8f0}a{color:#93c5fd}
