@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import { id } from '../actions/fields';
 import { privateAction } from '../actions/registry';
+import { ClientError } from '../errors';
 
 const none = z.object({});
 
@@ -23,6 +24,15 @@ export const propActions = [
     name: 'prop_my_challenges',
     input: none,
     handle: (_input, { core, user }) => ({ challenges: core.prop.challenges(user) }),
+  }),
+  privateAction({
+    name: 'prop_account',
+    input: z.object({ challenge_id: id() }),
+    handle: ({ challenge_id }, { core, user }) => {
+      const challenge = core.prop.store.challenges.ofUser(user.id, challenge_id);
+      if (!challenge) throw new ClientError('Challenge not found.');
+      return { account_id: challenge.account_id, challenge: core.prop.challengeRecord(user, challenge) };
+    },
   }),
   privateAction({
     name: 'prop_my_payouts',

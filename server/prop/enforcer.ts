@@ -70,8 +70,9 @@ export class RuleEnforcer {
 
   /** One look at one challenge; answers what it found (nothing for a challenge that has ended). */
   check(challengeId: number): Verdict['kind'] | undefined {
-    const { db, store } = this.deps;
-    return db.transaction(() => {
+    const { engine, store } = this.deps;
+    // Through the engine's fill events: the square-off's fills are told once this look commits, never when it fails.
+    return engine.fills.commit(() => {
       const c = store.challenges.find(challengeId);
       const user = c && this.deps.repos.users.find(c.user_ref);
       if (!c || !user || c.status !== 'ACTIVE') return undefined;
@@ -84,7 +85,7 @@ export class RuleEnforcer {
       if (verdict.kind === 'BREACH') this.fail(user, c, equity, verdict.rule, verdict.floorMinor, now);
       if (verdict.kind === 'PASS') this.pass(user, c, now);
       return verdict.kind;
-    })();
+    });
   }
 
   private fail(user: UserRow, c: ChallengeRow, equity: number, rule: keyof typeof RULE_NAMES, floor: number, now: number): void {

@@ -81,6 +81,12 @@ describe('programs and buying', () => {
       min_days: 2,
       profit_split_pct: 80,
     });
+    expect(await server.call('prop_account', { challenge_id: bought.id }, user.token)).toMatchObject({
+      success: true,
+      account_id: bought.account_id,
+      challenge: { phase: 'STEP1' },
+    });
+    expect(await server.call('prop_account', { challenge_id: 999 }, user.token)).toMatchObject({ error: 'Challenge not found.' });
     const instant = (await server.call('prop_my_challenges', {}, user.token)).challenges as Record<string, unknown>[];
     expect(instant[0]).toMatchObject({ phase: 'FUNDED', target_equity: 0, min_days: 0 });
   });
@@ -114,6 +120,8 @@ describe('rule enforcement', () => {
     const limit = await placeOrder(server, user, { symbol: BTC, qty: 0.1, order_type: 'LIMIT', price: 90_000, ...on(bought.account_id) });
     expect(limit).toMatchObject({ success: true, status: 'PENDING' });
 
+    const told: string[] = [];
+    server.core.engine.fills.listen((event) => told.push(event.order.exit_source));
     // Down 1,500 then 1,999: inside the daily limit of 2,000. Then 2,000.01 down: through it.
     for (const price of [98_500, 98_001, 98_000]) {
       setQuote(server, BTC, price, price);
@@ -131,6 +139,7 @@ describe('rule enforcement', () => {
     const orders = (await server.call('get_orders', on(bought.account_id), user.token)).orders as Record<string, unknown>[];
     expect(orders.find((o) => o.order_id === limit.order_id)).toMatchObject({ status: 'CANCELLED' });
     expect(ledgerBalance(server, bought.account_id)).toBe(47_999.99);
+    expect(told).toEqual(['Rule breach']); // the square-off's fill, told once it committed
 
     const refused = await placeOrder(server, user, { symbol: BTC, qty: 1, ...on(bought.account_id) });
     expect(refused).toMatchObject({ success: false, error: CLOSED_ACCOUNT, account_closed: true });
@@ -232,8 +241,11 @@ describe('rule enforcement', () => {
     accounts.setStatus = () => {
       throw new Error('power cut');
     };
+    const told: unknown[] = [];
+    first.core.engine.fills.listen((event) => told.push(event));
     setQuote(first, BTC, 97_000, 97_000);
     accounts.setStatus = setStatus;
+    expect(told).toEqual([]); // the square-off rolled back: no fill is told
     expect(first.core.prop.store.challenges.find(bought.id)).toMatchObject({ status: 'ACTIVE' });
     expect(first.core.engine.store.positions.open(bought.account_id)).toHaveLength(1);
     await first.close();

@@ -9,7 +9,7 @@ import { Button } from '../app/ui/Button';
 import { DASHBOARD_TABS, DashboardNav, type DashboardTab } from './DashboardNav';
 import { PayoutTab } from './PayoutTab';
 import { PropFooter } from './PropPanels';
-import { BuySection, ChallengesSection, OverviewSection } from './PropSections';
+import { CommonTabContent } from './PropSections';
 import { isActive, twoDecimals, whole } from './propRecords';
 import { usePropActions } from './usePropActions';
 import { usePropData } from './usePropData';
@@ -21,7 +21,7 @@ export function PropDashboard() {
   const userId = useAppStore((s) => s.userId);
   const [tab, setTab] = useState<DashboardTab>('overview');
   const [drawer, setDrawer] = useState(false);
-  const data = usePropData({ withPayouts: true });
+  const data = usePropData();
   const selected = useSelectedPropAccount();
   const showMine = useCallback(() => setTab('mine'), []);
   const actions = usePropActions('dashboard', data.refresh, showMine);
@@ -69,30 +69,16 @@ export function PropDashboard() {
           </div>
         )}
         <main className="prop-dash__content">
-          {tab === 'overview' && (
-            <OverviewSection
+          {(tab === 'overview' || tab === 'buy' || tab === 'mine') && (
+            <CommonTabContent
+              tab={tab}
+              variant="dashboard"
+              data={data}
+              actions={actions}
+              selected={selected}
               heading={userId ? `Welcome, ${userId}` : 'Welcome'}
               text="Buy a challenge, trade it on live prices with virtual capital, and every position is checked against your rules in real time — pass to get funded and take your split."
-              challenges={challenges}
-              wallet={data.wallet}
-              onStart={() => choose('buy')}
-            />
-          )}
-          {tab === 'buy' && (
-            <BuySection
-              variant="dashboard"
-              programs={data.programs}
-              wallet={data.wallet}
-              buying={actions.buying}
-              onBuy={(p) => void actions.buy(p)}
-            />
-          )}
-          {tab === 'mine' && (
-            <ChallengesSection
-              variant="dashboard"
-              challenges={challenges}
-              selected={selected}
-              onBrowse={() => choose('buy')}
+              onTab={choose}
               actionOf={(c) => ({ label: 'Open Web Terminal', onClick: () => actions.trade(c) })}
             />
           )}

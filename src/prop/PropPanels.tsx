@@ -1,5 +1,5 @@
 import { ShieldCheck } from 'lucide-react';
-import { summary, whole, type PropChallenge } from './propRecords';
+import { summary, whole, type PropChallenge, type PropPayout } from './propRecords';
 
 const RULES = [
   { name: 'Profit Target', text: 'Per-phase evaluation target', badge: 'Enforced' },
@@ -34,13 +34,19 @@ export function RuleEnginePanel() {
   );
 }
 
-export function SummaryTiles({ challenges, wallet }: { challenges: readonly PropChallenge[] | null; wallet: number }) {
-  const counts = summary(challenges ?? []);
+interface SummaryTilesProps {
+  challenges: readonly PropChallenge[] | null;
+  payouts: readonly PropPayout[] | null;
+  wallet: number;
+}
+
+export function SummaryTiles({ challenges, payouts, wallet }: SummaryTilesProps) {
+  const counts = summary(challenges ?? [], payouts ?? []);
   const tiles = [
     ['Funded Accounts', String(counts.funded)],
     ['Active Challenges', String(counts.active)],
     ['Wallet Balance', whole(wallet)],
-    ['Pending Payouts', '0'],
+    ['Pending Payouts', String(counts.pendingPayouts)],
   ];
   return (
     <dl className="prop-tiles">

@@ -3,22 +3,20 @@ import { useSelectedPropAccount } from '../app/store/propAccount';
 import { Button } from '../app/ui/Button';
 import { TabBar, type TabItem } from '../app/ui/TabBar';
 import { PropFooter } from './PropPanels';
-import { BuySection, ChallengesSection, OverviewSection } from './PropSections';
+import { CommonTabContent, type CommonTab } from './PropSections';
 import { usePropActions } from './usePropActions';
 import { usePropData } from './usePropData';
 import './prop.css';
 
-type Tab = 'overview' | 'buy' | 'mine';
-
 /** The screen behind "/prop" inside the shell: programs, bought challenges and the trading account choice. */
 export function PropScreen() {
-  const [tab, setTab] = useState<Tab>('overview');
+  const [tab, setTab] = useState<CommonTab>('overview');
   const data = usePropData();
   const selected = useSelectedPropAccount();
   const showMine = useCallback(() => setTab('mine'), []);
   const actions = usePropActions('screen', data.refresh, showMine);
   const count = data.challenges?.length ?? 0;
-  const tabs: TabItem<Tab>[] = [
+  const tabs: TabItem<CommonTab>[] = [
     { id: 'overview', label: 'Overview' },
     { id: 'buy', label: 'Buy Challenge' },
     { id: 'mine', label: 'My Challenges', count: count > 0 ? count : undefined },
@@ -38,37 +36,21 @@ export function PropScreen() {
         )}
       </header>
       <TabBar tabs={tabs} current={tab} onSelect={setTab} label="Prop sections" />
-      {tab === 'overview' && (
-        <OverviewSection
-          heading="Your Prop Dashboard"
-          text="Buy a challenge, trade it on live prices with virtual capital, and every position is checked against your rules in real time — pass to get funded and take your profit split."
-          challenges={data.challenges}
-          wallet={data.wallet}
-          onStart={() => setTab('buy')}
-        />
-      )}
-      {tab === 'buy' && (
-        <BuySection
-          variant="screen"
-          programs={data.programs}
-          wallet={data.wallet}
-          buying={actions.buying}
-          onBuy={(p) => void actions.buy(p)}
-        />
-      )}
-      {tab === 'mine' && (
-        <ChallengesSection
-          variant="screen"
-          challenges={data.challenges}
-          selected={selected}
-          onBrowse={() => setTab('buy')}
-          actionOf={(c, isSelected) =>
-            isSelected
-              ? { label: 'Trading HERE now — tap to exit', onClick: actions.backToMain }
-              : { label: 'Trade this account', onClick: () => actions.trade(c) }
-          }
-        />
-      )}
+      <CommonTabContent
+        tab={tab}
+        variant="screen"
+        data={data}
+        actions={actions}
+        selected={selected}
+        heading="Your Prop Dashboard"
+        text="Buy a challenge, trade it on live prices with virtual capital, and every position is checked against your rules in real time — pass to get funded and take your profit split."
+        onTab={setTab}
+        actionOf={(c, isSelected) =>
+          isSelected
+            ? { label: 'Trading HERE now — tap to exit', onClick: actions.backToMain }
+            : { label: 'Trade this account', onClick: () => actions.trade(c) }
+        }
+      />
       <PropFooter />
     </div>
   );

@@ -4,12 +4,15 @@ import { Button } from '../app/ui/Button';
 import { ChallengeCard } from './ChallengeCard';
 import { ProgramCard } from './ProgramCard';
 import { RuleEnginePanel, SummaryTiles } from './PropPanels';
-import { whole, type PropChallenge, type PropProgram, type Variant } from './propRecords';
+import { whole, type PropChallenge, type PropPayout, type PropProgram, type Variant } from './propRecords';
+import type { PropActions } from './usePropActions';
+import type { PropData } from './usePropData';
 
 export function OverviewSection(props: {
   heading: string;
   text: string;
   challenges: PropChallenge[] | null;
+  payouts: PropPayout[] | null;
   wallet: number;
   onStart: () => void;
 }) {
@@ -17,7 +20,7 @@ export function OverviewSection(props: {
     <div className="prop-section">
       <h2 className="prop-heading">{props.heading}</h2>
       <p className="prop-muted">{props.text}</p>
-      <SummaryTiles challenges={props.challenges} wallet={props.wallet} />
+      <SummaryTiles challenges={props.challenges} payouts={props.payouts} wallet={props.wallet} />
       <RuleEnginePanel />
       {(props.challenges === null || props.challenges.length === 0) && (
         <Button size="lg" onClick={props.onStart}>
@@ -84,5 +87,55 @@ export function ChallengesSection(props: {
         return <ChallengeCard key={c.id} challenge={c} selected={isSelected} action={props.actionOf(c, isSelected)} />;
       })}
     </div>
+  );
+}
+
+export type CommonTab = 'overview' | 'buy' | 'mine';
+
+interface CommonTabProps {
+  tab: CommonTab;
+  variant: Variant;
+  data: PropData;
+  actions: PropActions;
+  selected: string | null;
+  heading: string;
+  text: string;
+  onTab: (tab: CommonTab) => void;
+  actionOf: (challenge: PropChallenge, selected: boolean) => { label: string; onClick: () => void };
+}
+
+/** The overview, programs and challenges, which both the prop screen and the dashboard show. */
+export function CommonTabContent({ tab, variant, data, actions, selected, heading, text, onTab, actionOf }: CommonTabProps) {
+  if (tab === 'overview') {
+    return (
+      <OverviewSection
+        heading={heading}
+        text={text}
+        challenges={data.challenges}
+        payouts={data.payouts}
+        wallet={data.wallet}
+        onStart={() => onTab('buy')}
+      />
+    );
+  }
+  if (tab === 'buy') {
+    return (
+      <BuySection
+        variant={variant}
+        programs={data.programs}
+        wallet={data.wallet}
+        buying={actions.buying}
+        onBuy={(p) => void actions.buy(p)}
+      />
+    );
+  }
+  return (
+    <ChallengesSection
+      variant={variant}
+      challenges={data.challenges}
+      selected={selected}
+      onBrowse={() => onTab('buy')}
+      actionOf={actionOf}
+    />
   );
 }

@@ -121,7 +121,14 @@ describe('challenge cards', () => {
       challenge({ phase: 'STEP2' }),
       challenge({ status: 'PASSED' }),
     ];
-    expect(summary(list)).toEqual({ funded: 1, active: 1 });
+    const payouts = ['PENDING', 'approved', 'REJECTED', ''].map((status, i) => ({
+      id: String(i),
+      accountId: '7',
+      amount: 1,
+      splitAmount: 1,
+      status,
+    }));
+    expect(summary(list, payouts)).toEqual({ funded: 1, active: 1, pendingPayouts: 2 });
   });
 });
 

@@ -132,10 +132,12 @@ export function payoutStatus(status: string): { label: string; tone: Tone } {
 export const isActive = (c: PropChallenge) => c.status === 'ACTIVE';
 export const isFunded = (c: PropChallenge) => c.phase === 'FUNDED' && c.status === 'ACTIVE';
 
-export function summary(challenges: readonly PropChallenge[]) {
+/** The overview's counts; a payout is pending until it is approved or rejected. */
+export function summary(challenges: readonly PropChallenge[], payouts: readonly PropPayout[] = []) {
   return {
     funded: challenges.filter(isFunded).length,
     active: challenges.filter((c) => isActive(c) && c.phase !== 'FUNDED').length,
+    pendingPayouts: payouts.filter((p) => payoutStatus(p.status).tone === 'amber').length,
   };
 }
 

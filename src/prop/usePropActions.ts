@@ -81,3 +81,5 @@ export function usePropActions(variant: Variant, refresh: () => void, onBought: 
 
   return { buying, requesting, buy, trade, backToMain, requestPayout };
 }
+
+export type PropActions = ReturnType<typeof usePropActions>;

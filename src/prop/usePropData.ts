@@ -31,7 +31,7 @@ function dropEndedSelection(challenges: readonly PropChallenge[]): void {
  * The prop screens' data, loaded on entry and every 15 seconds while shown. The requests go out
  * together and each answer is applied as it comes; a request without an answer keeps its list.
  */
-export function usePropData({ withPayouts = false } = {}): PropData {
+export function usePropData(): PropData {
   const [challenges, setChallenges] = useState<PropChallenge[] | null>(null);
   const [programs, setPrograms] = useState<PropProgram[] | null>(null);
   const [payouts, setPayouts] = useState<PropPayout[] | null>(null);
@@ -47,8 +47,8 @@ export function usePropData({ withPayouts = false } = {}): PropData {
     loadWallet().then((value) => {
       if (value !== undefined) setWallet(value);
     }, ignore);
-    if (withPayouts) loadPayouts().then(setPayouts, ignore);
-  }, [withPayouts]);
+    loadPayouts().then(setPayouts, ignore);
+  }, []);
 
   useEffect(() => {
     refresh();
