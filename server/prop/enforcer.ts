@@ -65,7 +65,7 @@ export class RuleEnforcer {
 
   /** The equity of a challenge account: its ledger plus open P&L at the account's own prices. */
   equityMinor(user: UserRow, c: ChallengeRow): number {
-    return toMinor(this.deps.engine.valuer.value(this.trader(user, c)).figures.equity);
+    return toMinor(this.deps.engine.valuer.figures(this.trader(user, c)).equity);
   }
 
   /** One look at one challenge; answers what it found (nothing for a challenge that has ended). */

@@ -89,14 +89,11 @@ export class Admission {
     entry: number,
     options: { reference?: number; excludeOrderId?: number } = {},
   ): string | undefined {
-    const { legs, figures } = this.deps.valuer.value(trader, options.excludeOrderId);
-    const netting = this.netting(
-      order,
-      legs.map((l) => l.row),
-    );
+    const { store } = this.deps;
+    const netting = this.netting(order, store.positions.openOnSymbol(trader.account.id, order.symbol));
     if (netting.opening <= QTY_EPSILON) return undefined;
     const { maxOpenPositions } = this.deps.caps;
-    if (legs.length >= maxOpenPositions) {
+    if (store.positions.openCount(trader.account.id) >= maxOpenPositions) {
       return `You have ${maxOpenPositions} open positions, the most an account may hold. Close one before opening another.`;
     }
 
@@ -119,7 +116,7 @@ export class Admission {
     const need =
       margins(cfg, netting.opening * entry, order.product).blocked +
       brokerage(cfg, { qty: order.qty, lotSize: order.lot_size, price: entry });
-    const room = figures.available + netting.released;
+    const room = this.deps.valuer.figures(trader, options.excludeOrderId).available + netting.released;
     if (need > room + 0.005) return `Insufficient margin: need ${moneyUp(trader.user.currency_symbol, need - room)} more`;
     return undefined;
   }

@@ -140,7 +140,7 @@ export class TradingEngine {
   fundsContributor(): FundsContributor {
     const figures = (account: AccountRow) => {
       const user = this.deps.repos.users.find(account.user_ref);
-      return user ? this.valuer.value(this.trader(user, account)).figures : undefined;
+      return user ? this.valuer.figures(this.trader(user, account)) : undefined;
     };
     return {
       usedMargin: (account) => figures(account)?.used ?? 0,
@@ -336,7 +336,7 @@ export class TradingEngine {
     const { segment, cfg } = this.limits.forInstrument(trader.user.id, spec.record, input.side);
     const order = margins(cfg, input.qty * price, 'INTRADAY');
     const perLot = margins(cfg, lotSize * price, 'INTRADAY').intraday;
-    const { available } = this.valuer.value(trader).figures;
+    const { available } = this.valuer.figures(trader);
     let maxLots = perLot > 0 ? Math.max(0, Math.floor(available / perLot + 1e-9)) : 0;
     if (cfg.max_order_lot > 0) maxLots = Math.min(maxLots, cfg.max_order_lot);
     const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -354,7 +354,7 @@ export class TradingEngine {
 
   /** The account's risk warning now (margin shortfall or heavy loss), if any. */
   risk(trader: Trader): RiskAlert | undefined {
-    return riskOf(this.valuer.value(trader).figures, this.settings.lossAlertPercent(), trader.user.currency_symbol);
+    return riskOf(this.valuer.figures(trader), this.settings.lossAlertPercent(), trader.user.currency_symbol);
   }
 
   /** Every account that holds open legs, as the trader it acts for. */

@@ -69,6 +69,12 @@ export interface PositionRow {
   closed_at: string | null;
 }
 
+/** The columns of an open leg that the account's figures need. */
+export type LegFigures = Pick<PositionRow, 'id' | 'symbol' | 'side' | 'qty' | 'avg_price' | 'used_margin_minor' | 'holding_margin_minor'>;
+
+/** The columns of a pending limit order that its margin reservation needs. */
+export type PendingFigures = Pick<OrderRow, 'id' | 'symbol' | 'name' | 'exch' | 'lot_size' | 'side' | 'qty' | 'price' | 'product'>;
+
 export type NewPosition = Omit<PositionRow, 'id' | 'status' | 'closed_at'>;
 
 export interface ClosedTradeRow {
@@ -131,6 +137,9 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
   const ordersPendingOnSymbol = db.prepare<[string], PendingOrderRow>(`
     SELECT o.*, a.user_ref FROM orders o JOIN accounts a ON a.id = o.account_id
     WHERE o.status = 'PENDING' AND o.symbol = ? ORDER BY o.id`);
+  const pendingLimitFigures = db.prepare<[number], PendingFigures>(
+    "SELECT id, symbol, name, exch, lot_size, side, qty, price, product FROM orders WHERE account_id = ? AND status = 'PENDING' AND order_type = 'LIMIT' ORDER BY id",
+  );
   const pendingOn = db.prepare<[string], { one: number }>("SELECT 1 AS one FROM orders WHERE status = 'PENDING' AND symbol = ? LIMIT 1");
   const pendingSymbols = db.prepare<[], { symbol: string }>("SELECT DISTINCT symbol FROM orders WHERE status = 'PENDING'");
   const protectionsOf = db.prepare<[number], OrderRow>(
@@ -161,6 +170,12 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
   const positionOfAccount = db.prepare<[number, number], PositionRow>('SELECT * FROM positions WHERE id = ? AND account_id = ?');
   const accountsWithOpen = db.prepare<[], { account_id: number }>("SELECT DISTINCT account_id FROM positions WHERE status = 'ACTIVE'");
   const positionsOpen = db.prepare<[number], PositionRow>("SELECT * FROM positions WHERE account_id = ? AND status = 'ACTIVE' ORDER BY id");
+  const positionsOpenFigures = db.prepare<[number], LegFigures>(
+    "SELECT id, symbol, side, qty, avg_price, used_margin_minor, holding_margin_minor FROM positions WHERE account_id = ? AND status = 'ACTIVE' ORDER BY id",
+  );
+  const positionsOpenCount = db.prepare<[number], { n: number }>(
+    "SELECT COUNT(*) AS n FROM positions WHERE account_id = ? AND status = 'ACTIVE'",
+  );
   const positionsOpenOnSymbol = db.prepare<[number, string], PositionRow>(
     "SELECT * FROM positions WHERE account_id = ? AND symbol = ? AND status = 'ACTIVE' ORDER BY id",
   );
@@ -216,6 +231,7 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
       /** Pending limit orders (stop losses and targets come with their legs, which are capped). */
       pendingLimitCount: (accountId: number): number => pendingCount.get(accountId)?.n ?? 0,
       pendingOfAccount: (accountId: number) => ordersPendingOfAccount.all(accountId),
+      pendingLimitFigures: (accountId: number) => pendingLimitFigures.all(accountId),
       pendingOnSymbol: (symbol: string) => ordersPendingOnSymbol.all(symbol),
       hasPendingOn: (symbol: string): boolean => pendingOn.get(symbol) !== undefined,
       pendingSymbols: (): string[] => pendingSymbols.all().map((r) => r.symbol),
@@ -241,6 +257,8 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
       find: (id: number) => positionById.get(id),
       ofAccount: (accountId: number, id: number) => positionOfAccount.get(id, accountId),
       open: (accountId: number) => positionsOpen.all(accountId),
+      openFigures: (accountId: number) => positionsOpenFigures.all(accountId),
+      openCount: (accountId: number): number => positionsOpenCount.get(accountId)?.n ?? 0,
       accountsWithOpen: (): number[] => accountsWithOpen.all().map((r) => r.account_id),
       openOnSymbol: (accountId: number, symbol: string) => positionsOpenOnSymbol.all(accountId, symbol),
       shrink(id: number, left: { qty: number; usedMarginMinor: number; holdingMarginMinor: number; brokerageMinor: number }): void {

@@ -10,7 +10,7 @@ import { fromMinor } from '../account/money';
 import { margins, type LimitSettings, type TradingLimits } from './limits';
 import { money, opposite } from './orderChecks';
 import { accountPrice } from './pricing';
-import type { OrderRow, PositionRow, TradingStore } from './store';
+import type { LegFigures, PendingFigures, PositionRow, TradingStore } from './store';
 import { recordOf, type Trader } from './trader';
 
 export interface LiveLeg {
@@ -41,7 +41,6 @@ export interface AccountFigures {
 
 export interface Valuation {
   legs: LiveLeg[];
-  pendingOrders: OrderRow[];
   figures: AccountFigures;
 }
 
@@ -67,12 +66,13 @@ export class Valuer {
     return this.deps.market.simulator.quote(symbol);
   }
 
-  /** Values the account; `excludeOrderId` leaves one pending order's reservation out (the order being changed or filled). */
+  /**
+   * Values the account with every open leg as a record (the positions screen); `excludeOrderId`
+   * leaves one pending order's reservation out (the order being changed or filled).
+   */
   value(trader: Trader, excludeOrderId?: number): Valuation {
     const { store } = this.deps;
     const pendingOrders = store.orders.pendingOfAccount(trader.account.id);
-    // Protections by leg and open quantity by instrument and side, built once, so the cost grows
-    // with legs plus orders rather than with their product.
     const protections = new Map<number, { sl: number; tg: number }>();
     for (const order of pendingOrders) {
       if (order.position_id === null || (order.order_type !== 'SL' && order.order_type !== 'TG')) continue;
@@ -81,37 +81,64 @@ export class Valuer {
       else entry.tg ||= order.price;
       protections.set(order.position_id, entry);
     }
-    const legs = store.positions.open(trader.account.id).map((row) => this.live(trader, row, protections.get(row.id)));
+    const marks = new Map<string, Mark>();
+    const legs = store.positions.open(trader.account.id).map((row) => {
+      const { ltp, mark, livePnl } = this.legValue(trader, row, marks);
+      const protection = protections.get(row.id);
+      return { row, ltp, mark, livePnl, sl: protection?.sl ?? 0, tg: protection?.tg ?? 0 };
+    });
+    const limitOrders = pendingOrders.filter((o) => o.order_type === 'LIMIT');
+    return { legs, figures: this.sum(trader, legs, limitOrders, excludeOrderId) };
+  }
+
+  /**
+   * The account's figures alone, from the few columns they need: what every order, the funds answer
+   * and the risk checks ask for, at a fraction of the cost of `value` on an account with many legs.
+   */
+  figures(trader: Trader, excludeOrderId?: number): AccountFigures {
+    const { store } = this.deps;
+    const marks = new Map<string, Mark>();
+    const legs = store.positions.openFigures(trader.account.id).map((row) => ({ row, livePnl: this.legValue(trader, row, marks).livePnl }));
+    return this.sum(trader, legs, store.orders.pendingLimitFigures(trader.account.id), excludeOrderId);
+  }
+
+  private sum(
+    trader: Trader,
+    legs: readonly { row: LegFigures; livePnl: number }[],
+    limitOrders: readonly PendingFigures[],
+    excludeOrderId: number | undefined,
+  ): AccountFigures {
+    // Open quantity by instrument and side, built once, so the cost grows with legs plus orders
+    // rather than with their product; limits read once per instrument and side.
     const openQty = openQuantities(legs);
-    // The limits of an instrument and side are read once per valuation, not once per order.
     const limitsOf = new Map<string, LimitSettings>();
     let pending = 0;
-    for (const order of pendingOrders) {
-      if (order.order_type !== 'LIMIT' || order.id === excludeOrderId) continue;
-      pending += this.reservation(trader, order, openQty, limitsOf);
+    for (const order of limitOrders) {
+      if (order.id !== excludeOrderId) pending += this.reservation(trader, order, openQty, limitsOf);
     }
-    const sum = (pick: (l: LiveLeg) => number) => legs.reduce((total, l) => total + pick(l), 0);
+    let m2m = 0;
+    let usedMinor = 0;
+    let holdingMinor = 0;
+    for (const leg of legs) {
+      m2m += leg.livePnl;
+      usedMinor += leg.row.used_margin_minor;
+      holdingMinor += leg.row.holding_margin_minor;
+    }
     const ledger = fromMinor(this.deps.ledger.balanceMinor(trader.account.id));
-    const m2m = sum((l) => l.livePnl);
-    const used = fromMinor(sum((l) => l.row.used_margin_minor));
-    const holding = fromMinor(sum((l) => l.row.holding_margin_minor));
+    const used = fromMinor(usedMinor);
     return {
-      legs,
-      pendingOrders,
-      figures: {
-        ledger,
-        m2m: round2(m2m),
-        used: round2(used),
-        holding: round2(holding),
-        pending: round2(pending),
-        equity: round2(ledger + m2m),
-        available: round2(ledger + m2m - used - pending),
-      },
+      ledger,
+      m2m: round2(m2m),
+      used: round2(used),
+      holding: round2(fromMinor(holdingMinor)),
+      pending: round2(pending),
+      equity: round2(ledger + m2m),
+      available: round2(ledger + m2m - used - pending),
     };
   }
 
   /** Margin a pending limit order holds back: for the part of it that would open quantity, at its limit price. */
-  private reservation(trader: Trader, order: OrderRow, openQty: OpenQuantities, limitsOf: Map<string, LimitSettings>): number {
+  private reservation(trader: Trader, order: PendingFigures, openQty: OpenQuantities, limitsOf: Map<string, LimitSettings>): number {
     const against = openQty.get(`${order.symbol}\u0000${opposite(order.side)}`) ?? 0;
     const opening = Math.max(0, order.qty - against);
     if (opening <= 0) return 0;
@@ -124,27 +151,32 @@ export class Valuer {
     return margins(cfg, opening * order.price, order.product).blocked;
   }
 
-  private live(trader: Trader, row: PositionRow, protection: { sl: number; tg: number } | undefined): LiveLeg {
-    const spec = this.deps.market.universe.instruments.get(row.symbol);
-    const quote = spec ? this.quote(row.symbol) : undefined;
-    const mark = spec && quote ? accountPrice(quote, spec, opposite(row.side), trader.buffers) : 0;
-    const price = mark > 0 ? mark : row.avg_price;
+  /** A leg at the price it would close at now; the price is worked out once per instrument and side. */
+  private legValue(trader: Trader, row: LegFigures, marks: Map<string, Mark>): Mark & { livePnl: number } {
+    const key = `${row.symbol}\u0000${row.side}`;
+    let found = marks.get(key);
+    if (!found) {
+      const spec = this.deps.market.universe.instruments.get(row.symbol);
+      const quote = spec ? this.quote(row.symbol) : undefined;
+      const mark = spec && quote ? accountPrice(quote, spec, opposite(row.side), trader.buffers) : 0;
+      found = { ltp: quote?.ltp ?? 0, mark };
+      marks.set(key, found);
+    }
+    const price = found.mark > 0 ? found.mark : row.avg_price;
     const livePnl = row.side === 'BUY' ? (price - row.avg_price) * row.qty : (row.avg_price - price) * row.qty;
-    return {
-      row,
-      ltp: quote?.ltp || row.avg_price,
-      mark: price,
-      livePnl: round2(livePnl),
-      sl: protection?.sl ?? 0,
-      tg: protection?.tg ?? 0,
-    };
+    return { ltp: found.ltp || row.avg_price, mark: price, livePnl: round2(livePnl) };
   }
+}
+
+interface Mark {
+  ltp: number;
+  mark: number;
 }
 
 /** Open quantity per instrument and side ("key\0BUY"). */
 export type OpenQuantities = Map<string, number>;
 
-export function openQuantities(legs: readonly LiveLeg[]): OpenQuantities {
+export function openQuantities(legs: readonly { row: Pick<LegFigures, 'symbol' | 'side' | 'qty'> }[]): OpenQuantities {
   const totals: OpenQuantities = new Map();
   for (const { row } of legs) {
     const key = `${row.symbol}\u0000${row.side}`;
