@@ -21,7 +21,7 @@ import { brokerage, margins, TradingLimits } from './limits';
 import { opposite, protectionProblem } from './orderChecks';
 import { utcStamp } from '../db/time';
 import { accountPrice, marketPrice } from './pricing';
-import { tradingStore, type OrderRow, type PositionRow, type Side, type TradingStore } from './store';
+import { tradingStore, type OrderRow, type PendingOrderRow, type PositionRow, type Side, type TradingStore } from './store';
 import { Protections, type ProtectionInput } from './protections';
 import { recordOf, type Trader } from './trader';
 import { TradingSettings } from './tradingSettings';
@@ -470,19 +470,31 @@ export class TradingEngine {
 
   private onQuotes(quotes: readonly Quote[]): void {
     let changed = false;
+    // Traders looked up once per account and batch: an instrument may have thousands of orders waiting.
+    const traders = new Map<number, Trader | undefined>();
+    const traderOf = (pending: PendingOrderRow) => {
+      if (!traders.has(pending.account_id)) {
+        const account = this.store.accounts.find(pending.account_id);
+        const user = this.deps.repos.users.find(pending.user_ref);
+        traders.set(pending.account_id, account && user ? this.trader(user, account) : undefined);
+      }
+      return traders.get(pending.account_id);
+    };
     for (const quote of quotes) {
       if (!this.pinned.has(quote.key)) continue;
       const spec = this.deps.market.universe.instruments.get(quote.key);
+      if (!spec) continue;
       for (const pending of this.store.orders.pendingOnSymbol(quote.key)) {
+        const trader = traderOf(pending);
+        // Most waiting orders are nowhere near their price: those cost a comparison, not a transaction.
+        if (!trader || !this.reached(trader, pending, quote, spec)) continue;
         try {
           changed =
             this.transact('market', () => {
               // An earlier fill in this batch may have closed its leg or cancelled it.
               const order = this.store.orders.find(pending.id);
-              const account = this.store.accounts.find(pending.account_id);
-              const user = this.deps.repos.users.find(pending.user_ref);
-              if (order?.status !== 'PENDING' || !account || !user) return false;
-              return this.tryFill(this.trader(user, account), order, spec);
+              if (order?.status !== 'PENDING') return false;
+              return this.tryFill(trader, order, spec);
             }) || changed;
         } catch (error) {
           this.deps.onBackgroundError?.(error);
