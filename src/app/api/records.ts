@@ -99,24 +99,31 @@ export interface RiskAlert {
   message?: string;
 }
 
-export interface ClosedTradeRecord {
-  id?: number | string;
-  symbol?: string;
-  name?: string;
-  side?: string;
-  qty?: Num;
-  avg_price?: Num;
-  exit_price?: Num;
-  pnl?: Num;
-  brokerage?: Num;
-  product_type?: string;
-  sl_price?: Num;
-  tg_price?: Num;
-  exit_reason_label?: string;
-  exit_reason?: string;
-  entry_time?: string;
-  exit_time?: string;
-  [field: string]: unknown;
+/**
+ * A closed trade of the "get_report" answer, parsed once where it arrives (`parseClosedTrade`):
+ * numbers are numbers (0 when the server leaves one out), texts are texts.
+ */
+export interface ClosedTrade {
+  id: string;
+  symbol: string;
+  /** The server's name of the instrument: a hint for the name shown. */
+  name: string;
+  /** "BUY" as sent; without a side, a positive quantity. "SELL" with an unsigned quantity stays a short. */
+  long: boolean;
+  /** Units, unsigned. */
+  qty: number;
+  avgPrice: number;
+  exitPrice: number;
+  pnl: number;
+  brokerage: number;
+  productType: string;
+  /** 0 when the trade had none. */
+  slPrice: number;
+  tgPrice: number;
+  /** The server's words for why it closed: `exit_reason_label`, else `exit_reason`; "" without any. */
+  exitReason: string;
+  entryTime: string;
+  exitTime: string;
 }
 
 export interface OrderRecord {

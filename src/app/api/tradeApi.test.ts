@@ -133,16 +133,17 @@ describe('request fields', () => {
 });
 
 describe('record lists', () => {
-  it('keep only the records of positions, orders and closed trades', async () => {
+  it('keep only the records of positions, orders and closed trades, the trades parsed', async () => {
     fakeServer({
       get_positions: { success: true, positions: [{ id: 1 }, null, 'x', [2]] },
       get_orders: { success: true, orders: [null, { id: 3 }], data: [7, { id: 4 }] },
-      get_report: { success: true, positions: [{ id: 5 }, null] },
+      get_report: { success: true, positions: [{ id: 5, qty: '-2', pnl: '12.5', exit_reason: ' SL ' }, null] },
     });
     await expect(TradeApi.getPositions()).resolves.toMatchObject({ positions: [{ id: 1 }] });
     await expect(TradeApi.getOrders()).resolves.toMatchObject({ orders: [{ id: 3 }], data: [{ id: 4 }] });
-    await expect(TradeApi.getClosedPositions()).resolves.toMatchObject({ positions: [{ id: 5 }] });
-    await expect(TradeApi.getReport('2025-01-01', '2025-01-02')).resolves.toMatchObject({ positions: [{ id: 5 }] });
+    const trade = { id: '5', long: false, qty: 2, pnl: 12.5, brokerage: 0, slPrice: 0, exitReason: 'SL', exitTime: '' };
+    await expect(TradeApi.getClosedPositions()).resolves.toMatchObject({ positions: [trade] });
+    await expect(TradeApi.getReport('2025-01-01', '2025-01-02')).resolves.toMatchObject({ positions: [trade] });
   });
 
   it('leave a list field that is not a list as it came', async () => {

@@ -2,9 +2,10 @@ import { apiUrl } from '../siteConfig';
 import { getPrice } from '../store/prices';
 import { callAction, postForm, type Answer, type ActionFields, type RequestOptions } from './callAction';
 import { firstNonZero, isPlainRecord, toNumber } from './fields';
+import { parseClosedTrade, parseList } from './parse';
 import type {
   AdminSettings,
-  ClosedTradeRecord,
+  ClosedTrade,
   FundsRecord,
   InstrumentRecord,
   MarginStatus,
@@ -43,7 +44,8 @@ export interface PositionsAnswer extends Answer {
   risk?: RiskAlert;
 }
 export interface ClosedPositionsAnswer extends Answer {
-  positions?: ClosedTradeRecord[];
+  /** Parsed on arrival; empty when the answer holds no list. */
+  positions?: ClosedTrade[];
 }
 export interface OrdersAnswer extends Answer {
   orders?: OrderRecord[];
@@ -155,6 +157,12 @@ async function getUniverse(): Promise<InstrumentRecord[]> {
   }
 }
 
+/** Closed trades of a date window, parsed where they arrive. */
+async function getReport(range: { from_date: string; to_date: string }): Promise<ClosedPositionsAnswer> {
+  const answer = await callAction<ClosedPositionsAnswer>('get_report', range);
+  return { ...answer, positions: parseList(answer.positions, parseClosedTrade) };
+}
+
 /** Every operation of the server, one method each. */
 export const TradeApi = {
   login: (userId: string, password: string) => callAction<LoginAnswer>('login', { user_id: userId, password }),
@@ -183,7 +191,7 @@ export const TradeApi = {
     const now = Date.now();
     const window =
       from && to ? { from_date: from, to_date: to } : { from_date: utcDate(now - 40 * DAY_MS), to_date: utcDate(now + DAY_MS) };
-    return callAction<ClosedPositionsAnswer>('get_report', window).then((a) => keepRecords(a, 'positions'));
+    return getReport(window);
   },
   getOrders: async () => keepRecords(await callAction<OrdersAnswer>('get_orders'), 'orders', 'data'),
   clearHistory: () => callAction('clear_my_history'),
@@ -252,8 +260,7 @@ export const TradeApi = {
   getWithdrawals: () => callAction('get_withdrawals', {}, MAIN),
   getFundHistory: (from?: string, to?: string, options?: RequestOptions) =>
     callAction('get_fund_history', from && to ? { from_date: from, to_date: to } : {}, options),
-  getReport: async (from: string, to: string) =>
-    keepRecords(await callAction<ClosedPositionsAnswer>('get_report', { from_date: from, to_date: to }), 'positions'),
+  getReport: (from: string, to: string) => getReport({ from_date: from, to_date: to }),
   getSettlementBill: (request: ActionFields) => callAction('get_settlement_bill', request),
   getAdminSettings: () => callAction<SettingsAnswer>('get_admin_settings'),
   calcMargin: (symbol: string, side: string, qty: number, price: number, lotSize: number, name: string) =>

@@ -5,7 +5,7 @@ import { clearPropAccount } from './propAccount';
 import { setCurrencySymbol } from '../format/currency';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
 import type { TickRecord } from '../../market_data/tickRecord';
-import type { AdminSettings, ClosedTradeRecord, FundsRecord, OrderRecord, PositionRecord, UserRecord } from '../api/records';
+import type { AdminSettings, ClosedTrade, FundsRecord, OrderRecord, PositionRecord, UserRecord } from '../api/records';
 import { updatePrice } from './prices';
 
 export type FundsTab = string;
@@ -17,7 +17,7 @@ export interface AppState {
   isLoggedIn: boolean;
   watchlist: string[];
   positions: PositionRecord[];
-  closedPositions: ClosedTradeRecord[];
+  closedPositions: ClosedTrade[];
   orders: OrderRecord[];
   funds: FundsRecord | null;
   settings: AdminSettings | null;
@@ -31,7 +31,7 @@ export interface AppState {
   setUser(user: UserRecord | null): void;
   setWatchlist(keys: string[]): void;
   setPositions(positions: PositionRecord[]): void;
-  setClosedPositions(trades: ClosedTradeRecord[]): void;
+  setClosedPositions(trades: ClosedTrade[]): void;
   setOrders(orders: OrderRecord[]): void;
   setFunds(funds: FundsRecord | null): void;
   setSettings(settings: AdminSettings | null): void;

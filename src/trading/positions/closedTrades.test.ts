@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ClosedTradeRecord } from '../../app/api/records';
-import { closedSummary, exitReason, isLongTrade, reasonTone } from './closedTrades';
+import { parseClosedTrade } from '../../app/api/parse';
+import { closedSummary, exitReason, reasonTone } from './closedTrades';
+
+type Raw = Record<string, unknown>;
 
 describe('exit reasons and their colours', () => {
   it.each([
@@ -13,7 +15,8 @@ describe('exit reasons and their colours', () => {
     ['a loss word from the server', { exit_reason: 'Max LOSS auto square-off' }, 'Max LOSS auto square-off', 'loss'],
     ['a profit word', { exit_reason: 'Profit booked' }, 'Profit booked', 'profit'],
     ['a manual exit', { exit_reason_label: 'Manual' }, 'Manual', 'neutral'],
-  ] as [string, ClosedTradeRecord, string, string][])('%s', (_name, trade, reason, tone) => {
+  ] as [string, Raw, string, string][])('%s', (_name, raw, reason, tone) => {
+    const trade = parseClosedTrade(raw);
     expect(exitReason(trade)).toBe(reason);
     expect(reasonTone(exitReason(trade))).toBe(tone);
   });
@@ -31,14 +34,15 @@ describe('closed trade side', () => {
     [{ qty: 3 }, true],
     [{ qty: '-3' }, false],
     [{}, false],
-  ] as [ClosedTradeRecord, boolean][])('%j long: %s', (trade, long) => {
-    expect(isLongTrade(trade)).toBe(long);
+  ] as [Raw, boolean][])('%j long: %s', (raw, long) => {
+    expect(parseClosedTrade(raw).long).toBe(long);
   });
 });
 
 describe('closedSummary', () => {
   it('nets the gross result against brokerage', () => {
-    expect(closedSummary([{ pnl: 100, brokerage: 10 }, { pnl: '-40.5', brokerage: '2.25' }, {}])).toEqual({
+    const trades = [{ pnl: 100, brokerage: 10 }, { pnl: '-40.5', brokerage: '2.25' }, {}].map(parseClosedTrade);
+    expect(closedSummary(trades)).toEqual({
       count: 3,
       gross: 59.5,
       brokerage: 12.25,

@@ -1,16 +1,5 @@
-/** The closed-trades list: side, why each trade closed, and the totals line. */
-import { toNumber, toText } from '../../app/api/fields';
-import type { ClosedTradeRecord } from '../../app/api/records';
-
-/**
- * A long when the server says "BUY"; without a side, a positive quantity. A side of "SELL" with
- * an unsigned quantity stays a short.
- */
-export function isLongTrade(t: ClosedTradeRecord): boolean {
-  const side = toText(t.side).toUpperCase();
-  if (side) return side === 'BUY';
-  return toNumber(t.qty) > 0;
-}
+/** The closed-trades list: why each trade closed, and the totals line. */
+import type { ClosedTrade } from '../../app/api/records';
 
 /** Within half a percent of a protection price counts as closed by it. */
 const NEAR = 0.005;
@@ -20,12 +9,10 @@ function near(price: number, level: number): boolean {
 }
 
 /** The server's words for why the trade closed; without any, inferred from the protection prices. */
-export function exitReason(t: ClosedTradeRecord): string {
-  const said = toText(t.exit_reason_label) || toText(t.exit_reason);
-  if (said) return said;
-  const exit = toNumber(t.exit_price);
-  if (near(exit, toNumber(t.sl_price))) return 'Stoploss';
-  if (near(exit, toNumber(t.tg_price))) return 'Target';
+export function exitReason(t: ClosedTrade): string {
+  if (t.exitReason) return t.exitReason;
+  if (near(t.exitPrice, t.slPrice)) return 'Stoploss';
+  if (near(t.exitPrice, t.tgPrice)) return 'Target';
   return 'Market';
 }
 
@@ -46,12 +33,12 @@ export interface ClosedSummary {
   net: number;
 }
 
-export function closedSummary(trades: readonly ClosedTradeRecord[]): ClosedSummary {
+export function closedSummary(trades: readonly ClosedTrade[]): ClosedSummary {
   let gross = 0;
   let brokerage = 0;
   for (const t of trades) {
-    gross += toNumber(t.pnl);
-    brokerage += toNumber(t.brokerage);
+    gross += t.pnl;
+    brokerage += t.brokerage;
   }
   return { count: trades.length, gross, brokerage, net: gross - brokerage };
 }
