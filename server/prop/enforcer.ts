@@ -68,24 +68,37 @@ export class RuleEnforcer {
     return toMinor(this.deps.engine.valuer.figures(this.trader(user, c)).equity);
   }
 
-  /** One look at one challenge; answers what it found (nothing for a challenge that has ended). */
+  /**
+   * One look at one challenge; answers what it found (nothing for a challenge that has ended).
+   * Most looks find nothing to do and write nothing; only a verdict or a new India day is
+   * looked at again, and acted on, inside the transaction.
+   */
   check(challengeId: number): Verdict['kind'] | undefined {
-    const { engine, store } = this.deps;
+    const first = this.assess(challengeId);
+    if (!first || (first.verdict.kind === 'NONE' && first.mark.day === first.c.day)) return first?.verdict.kind;
     // Through the engine's fill events: the square-off's fills are told once this look commits, never when it fails.
-    return engine.fills.commit(() => {
-      const c = store.challenges.find(challengeId);
-      const user = c && this.deps.repos.users.find(c.user_ref);
-      if (!c || !user || c.status !== 'ACTIVE') return undefined;
-      const now = this.deps.now();
-      const equity = this.equityMinor(user, c);
-      const mark = rollDay({ day: c.day, equityMinor: c.day_equity_minor }, now, equity);
-      if (mark.day !== c.day) store.challenges.markDay(c.id, mark.day, mark.equityMinor);
-      const limits = phaseLimits(c, c.phase, c.start_balance_minor, mark.equityMinor);
-      const verdict = evaluate(limits, equity, store.tradingDays.count(c.id, c.phase_no));
+    return this.deps.engine.fills.commit(() => {
+      const look = this.assess(challengeId);
+      if (!look) return undefined;
+      const { c, user, now, equity, mark, verdict } = look;
+      if (mark.day !== c.day) this.deps.store.challenges.markDay(c.id, mark.day, mark.equityMinor);
       if (verdict.kind === 'BREACH') this.fail(user, c, equity, verdict.rule, verdict.floorMinor, now);
       if (verdict.kind === 'PASS') this.pass(user, c, now);
       return verdict.kind;
     });
+  }
+
+  private assess(challengeId: number) {
+    const { store } = this.deps;
+    const c = store.challenges.find(challengeId);
+    const user = c && this.deps.repos.users.find(c.user_ref);
+    if (!c || !user || c.status !== 'ACTIVE') return undefined;
+    const now = this.deps.now();
+    const equity = this.equityMinor(user, c);
+    const mark = rollDay({ day: c.day, equityMinor: c.day_equity_minor }, now, equity);
+    const limits = phaseLimits(c, c.phase, c.start_balance_minor, mark.equityMinor);
+    const verdict = evaluate(limits, equity, store.tradingDays.count(c.id, c.phase_no));
+    return { c, user, now, equity, mark, verdict };
   }
 
   private fail(user: UserRow, c: ChallengeRow, equity: number, rule: keyof typeof RULE_NAMES, floor: number, now: number): void {
