@@ -191,8 +191,17 @@ export class FundsDesk {
     if (!inWindow(this.deps.clock(), rules.windowStart, rules.windowEnd)) {
       throw new ClientError(`Withdrawals are accepted ${rules.windowStart}–${rules.windowEnd} IST. Please try again then.`);
     }
-    if (input.bankAccount.trim() === '' && input.upiId.trim() === '' && input.accountNumber.trim() === '') {
-      throw new ClientError('Fill the bank account (name, number, IFSC) or a UPI ID.');
+    // Somewhere to pay: a UPI id, or an account number (a wallet address for crypto) with what it needs.
+    const upi = input.upiId.trim();
+    const number = input.accountNumber.trim();
+    if (
+      input.method === 'CRYPTO'
+        ? number.length < 8
+        : upi === '' && (number === '' || input.ifsc.trim() === '' || input.accountHolder.trim() === '')
+    ) {
+      throw new ClientError(
+        input.method === 'CRYPTO' ? 'Enter coin & wallet address.' : 'Fill the bank account (name, number, IFSC) or a UPI ID.',
+      );
     }
     return this.atomically(() => {
       if (rules.requireNoPositions && this.deps.openPositions(account) > 0) {

@@ -78,6 +78,28 @@ describe('withdrawal requests', () => {
     expect(ledgerBalance(server, alice.account.id)).toBe(10_000);
   });
 
+  it.each([
+    [
+      'nowhere to pay',
+      { account_holder: '', account_number: '', ifsc: '', bank_name: '', bank_account: 'Not provided' },
+      'Fill the bank account (name, number, IFSC) or a UPI ID.',
+    ],
+    ['an account number without its IFSC', { ifsc: '' }, 'Fill the bank account (name, number, IFSC) or a UPI ID.'],
+    [
+      'a crypto address too short to be one',
+      { method: 'CRYPTO', account_number: 'T9yD14', upi_id: 'T9yD14' },
+      'Enter coin & wallet address.',
+    ],
+  ])('refuse %s', async (_what, fields, error) => {
+    expect(await withdraw('600', alice, fields)).toEqual({ success: false, error });
+    expect(ledgerBalance(server, alice.account.id)).toBe(10_000);
+  });
+
+  it('pay to a UPI id alone', async () => {
+    const upiOnly = { account_holder: '', account_number: '', ifsc: '', bank_name: '', bank_account: 'UPI: asha@upi', upi_id: 'asha@upi' };
+    expect(await withdraw('600', alice, upiOnly)).toMatchObject({ success: true, withdrawal: { upi_id: 'asha@upi' } });
+  });
+
   it('take the fee from what is paid out, not from the balance twice', async () => {
     await operate(server, 'funds-settings', { withdrawal_fee: '50' });
     expect(await withdraw('1000')).toMatchObject({ withdrawal: { amount: 1000, fee: 50, receive: 950 } });
