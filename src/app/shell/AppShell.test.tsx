@@ -229,7 +229,7 @@ describe('AppShell on a desktop', () => {
     const { user } = mount('/orders');
     await settle();
     await user.click(screen.getByRole('button', { name: 'Logout' }));
-    expect(where()).toBe('/login');
+    await waitFor(() => expect(where()).toBe('/login'));
     expect(useAppStore.getState().isLoggedIn).toBe(false);
     expect(localStorage.getItem('session_token')).toBeNull();
   });

@@ -108,8 +108,11 @@ export function WideHeader() {
           title="Logout"
           aria-label="Logout"
           onClick={() => {
-            useAppStore.getState().logout();
-            void navigate(paths.login);
+            // The account domain first removes this browser's push subscription on the server.
+            void import('../../account')
+              .then((account) => account.signOut())
+              .catch(() => useAppStore.getState().logout())
+              .finally(() => void navigate(paths.login));
           }}
         >
           <LogOut size={18} aria-hidden="true" />
