@@ -134,6 +134,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (options.autoStep !== false) {
       core.market.simulator.start();
       core.prop.enforcer.start();
+      core.bots.startRunner();
     }
     core.market.startRollOver();
     core.candles.start();
@@ -141,6 +142,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('onClose', () => {
     core.market.simulator.stop();
     core.prop.enforcer.stop();
+    core.bots.stopRunner();
     core.market.stopRollOver();
     stopOrderEvents();
     feed.close();

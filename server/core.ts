@@ -20,6 +20,7 @@ import { createNotify, type Notifier, type PushService } from './notify';
 import { TradingEngine } from './trading/engine';
 import { createFundsDesk, type FundsDesk } from './funds/service';
 import { PropService } from './prop/service';
+import { BotService } from './algo/service';
 
 export interface ServerCore {
   config: ServerConfig;
@@ -38,6 +39,8 @@ export interface ServerCore {
   portal: Portal;
   candles: CandleHistory;
   prop: PropService;
+  /** The clients' paper bots, backtests and their runner. */
+  bots: BotService;
   push: PushService;
   notifier: Notifier;
 }
@@ -89,6 +92,7 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
     onError: options.onBackgroundError,
     log: options.log && ((line) => options.log?.warn(line)),
   });
+  const candles = new CandleHistory({ store: repos.candles, market, seed: config.universe.seed, clock });
   const core: ServerCore = {
     config,
     db,
@@ -112,7 +116,17 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
       openPositions: (a) => engine.store.positions.open(a.id).length,
     }),
     portal,
-    candles: new CandleHistory({ store: repos.candles, market, seed: config.universe.seed, clock }),
+    candles,
+    bots: new BotService({
+      db,
+      market,
+      candles,
+      users,
+      limits: engine.limits,
+      findUser: (ref) => repos.users.find(ref),
+      clock,
+      onBackgroundError: options.onBackgroundError,
+    }),
     prop: new PropService({ db, repos, users, funds, engine, market, clock, onBackgroundError: options.onBackgroundError }),
     ...notify,
   };

@@ -11,6 +11,7 @@ import { authActions } from '../auth/actions';
 import { chartActions } from '../charts/actions';
 import { marketActions } from '../market/actions';
 import { fundsActions } from '../funds/actions';
+import { algoActions } from '../algo/actions';
 import { registerPlaceholders } from './planned';
 import { ActionRegistry, type ActionDefinition } from './registry';
 
@@ -24,6 +25,7 @@ export const ACTION_GROUPS: readonly (readonly ActionDefinition[])[] = [
   portalActions,
   chartActions,
   propActions,
+  algoActions,
 ];
 
 export function createRegistry(groups: readonly (readonly ActionDefinition[])[] = ACTION_GROUPS): ActionRegistry {

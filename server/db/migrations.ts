@@ -493,6 +493,52 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'paper bots and their trades',
+    up(db) {
+      db.exec(`
+        -- A client's strategy bot. It trades on paper only: its position, P&L and fills live here,
+        -- never in the account's orders, positions or ledger. Money in hundredths.
+        CREATE TABLE bots (
+          id INTEGER PRIMARY KEY,
+          user_ref INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          strategy TEXT NOT NULL,
+          symbol TEXT NOT NULL,
+          exch TEXT NOT NULL,
+          name TEXT NOT NULL,
+          params TEXT NOT NULL,
+          mode TEXT NOT NULL DEFAULT 'PAPER',
+          status TEXT NOT NULL DEFAULT 'STOPPED',
+          position_qty REAL NOT NULL DEFAULT 0,
+          entry_price REAL NOT NULL DEFAULT 0,
+          entry_brokerage_minor INTEGER NOT NULL DEFAULT 0,
+          realized_minor INTEGER NOT NULL DEFAULT 0,
+          orders_count INTEGER NOT NULL DEFAULT 0,
+          last_error TEXT NOT NULL DEFAULT '',
+          -- Start (seconds) of the newest closed candle the bot has looked at.
+          last_candle INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX bots_by_user ON bots(user_ref, id);
+        CREATE INDEX bots_running ON bots(status) WHERE status = 'RUNNING';
+
+        CREATE TABLE bot_trades (
+          id INTEGER PRIMARY KEY,
+          bot_id INTEGER NOT NULL REFERENCES bots(id) ON DELETE CASCADE,
+          side TEXT NOT NULL,
+          qty REAL NOT NULL,
+          price REAL NOT NULL,
+          brokerage_minor INTEGER NOT NULL,
+          -- The closing fill's P&L after entry and exit brokerage; 0 for an opening fill.
+          pnl_minor INTEGER NOT NULL DEFAULT 0,
+          reason TEXT NOT NULL,
+          candle_time INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX bot_trades_by_bot ON bot_trades(bot_id, id);
+      `);
+    },
+  },
 ];
 
 /** Brings the database up to the latest version, one transaction per step. */

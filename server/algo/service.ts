@@ -1,0 +1,272 @@
+/**
+ * The clients' paper bots: create, start, stop, delete, list, backtest, and the runner that looks
+ * at every running bot once per closed candle of its interval. A bot trades on paper only, at the
+ * account's own live price and paying brokerage as the account would; it never books an order,
+ * position or ledger row of the account. Bots belong to the client, whichever account is selected.
+ */
+import type { Database } from 'better-sqlite3';
+import { bucketStart } from '../../src/charting/interval';
+import { toColumns } from '../../src/charting/indicators/series';
+import { fromMinor, toMinor } from '../account/money';
+import type { UserRow } from '../account/store';
+import type { UserService } from '../account/users';
+import type { CandleHistory } from '../charts/service';
+import { utcStamp } from '../db/time';
+import { ClientError } from '../errors';
+import { TokenBucket } from '../limiting/tokenBucket';
+import type { Market } from '../market/market';
+import type { InstrumentSpec } from '../market/universe';
+import { brokerage, type TradingLimits } from '../trading/limits';
+import { accountPrice } from '../trading/pricing';
+import { backtest, type BacktestOutcome } from './backtest';
+import { lastSignal } from './signals';
+import { algoStore, type AlgoStore, type BotRow } from './store';
+import { checkStrategy, paramsOf, unitsOf, type Strategy, type StrategyInput } from './strategy';
+
+/** Closed candles a backtest runs over, and a running bot reads (so both compute the same values). */
+export const HISTORY_CANDLES = 500;
+const SWEEP_MS = 1_000;
+
+export interface BotServiceDeps {
+  db: Database;
+  market: Market;
+  candles: CandleHistory;
+  users: UserService;
+  limits: TradingLimits;
+  findUser: (ref: number) => UserRow | undefined;
+  clock: () => number;
+  onBackgroundError?: (error: unknown) => void;
+}
+
+export interface BacktestAnswer extends BacktestOutcome {
+  symbol: string;
+  interval: string;
+  bars: { time: number; open: number; high: number; low: number; close: number }[];
+}
+
+export class BotService {
+  readonly store: AlgoStore;
+  private timer: NodeJS.Timeout | undefined;
+  /** Chat messages per client: a burst of 10, then one every 3 seconds. */
+  private readonly chatPace = new Map<number, TokenBucket>();
+
+  constructor(private readonly deps: BotServiceDeps) {
+    this.store = algoStore(deps.db);
+    for (const bot of this.store.running()) deps.market.simulator.pin(bot.symbol);
+  }
+
+  strategy(user: UserRow, input: StrategyInput): Strategy {
+    return checkStrategy(input, { universe: this.deps.market.universe, flags: this.deps.users.segmentFlags(user), now: this.deps.clock() });
+  }
+
+  create(user: UserRow, input: StrategyInput): BotRow {
+    const strategy = this.strategy(user, input);
+    const id = this.store.insert({
+      user_ref: user.id,
+      strategy: strategy.rule.kind,
+      symbol: strategy.spec.key,
+      exch: strategy.spec.record.exch_seg,
+      name: strategy.spec.record.symbol,
+      params: JSON.stringify(paramsOf(strategy)),
+      created_at: utcStamp(this.deps.clock()),
+    });
+    return this.store.find(id)!;
+  }
+
+  list(user: UserRow) {
+    return this.store.ofUser(user.id).map((bot) => this.record(bot));
+  }
+
+  trades(user: UserRow, botId: number) {
+    const bot = this.own(user, botId);
+    return this.store.trades(bot.id).map((t) => ({
+      id: t.id,
+      side: t.side,
+      qty: t.qty,
+      price: t.price,
+      brokerage: fromMinor(t.brokerage_minor),
+      pnl: fromMinor(t.pnl_minor),
+      reason: t.reason,
+      time: t.created_at,
+    }));
+  }
+
+  /** Starts a bot; it first acts on the candle that closes after now. */
+  start(user: UserRow, botId: number): void {
+    const bot = this.own(user, botId);
+    if (bot.status === 'RUNNING') throw new ClientError('This bot is already running.');
+    const strategy = this.strategy(user, { strategy: bot.strategy, symbol: bot.symbol, params: JSON.parse(bot.params) });
+    this.deps.market.simulator.pin(bot.symbol);
+    this.store.setStatus(bot.id, 'RUNNING', '', this.lastClosed(strategy.intervalSeconds));
+  }
+
+  /** Stops a bot and closes its paper position at the live price. */
+  stop(user: UserRow, botId: number): void {
+    const bot = this.own(user, botId);
+    if (bot.status !== 'RUNNING' && bot.position_qty === 0) throw new ClientError('This bot is not running.');
+    this.halt(bot, 'STOPPED', '');
+  }
+
+  delete(user: UserRow, botId: number): void {
+    const bot = this.own(user, botId);
+    if (bot.status === 'RUNNING' || bot.position_qty > 0) this.halt(bot, 'STOPPED', '');
+    this.store.remove(bot.id);
+  }
+
+  backtest(user: UserRow, input: StrategyInput): BacktestAnswer {
+    const strategy = this.strategy(user, input);
+    const closed = this.closedCandles(strategy);
+    if (closed.length < 2) throw new ClientError(`Not enough history for ${strategy.spec.record.symbol} yet.`);
+    const outcome = backtest(closed, { rule: strategy.rule, units: unitsOf(strategy), brokerage: this.brokerageOf(user, strategy) });
+    return {
+      ...outcome,
+      symbol: strategy.spec.key,
+      interval: strategy.interval,
+      bars: closed.map(({ time, open, high, low, close }) => ({ time, open, high, low, close })),
+    };
+  }
+
+  /** Looks at every running bot whose candle has closed since its last look. One bot's failure stops only that bot. */
+  sweep(): void {
+    for (const bot of this.store.running()) {
+      try {
+        this.look(bot);
+      } catch (error) {
+        const message = error instanceof ClientError ? error.message : 'The bot met an unexpected error and stopped.';
+        if (!(error instanceof ClientError)) this.deps.onBackgroundError?.(error);
+        try {
+          this.halt(bot, 'ERROR', message);
+        } catch (inner) {
+          this.store.setStatus(bot.id, 'ERROR', message, bot.last_candle);
+          this.deps.onBackgroundError?.(inner);
+        }
+      }
+    }
+  }
+
+  /** False when the client sends chat messages faster than the pace allows. */
+  takeChatTurn(user: UserRow): boolean {
+    let pace = this.chatPace.get(user.id);
+    if (!pace) this.chatPace.set(user.id, (pace = new TokenBucket(1 / 3, 10, this.deps.clock)));
+    return pace.take();
+  }
+
+  /** Sweeps every second; the timer does not keep the process alive. */
+  startRunner(): void {
+    this.timer ??= setInterval(() => this.sweep(), SWEEP_MS);
+    this.timer.unref();
+  }
+
+  stopRunner(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private look(bot: BotRow): void {
+    const user = this.deps.findUser(bot.user_ref);
+    if (!user) throw new ClientError('The bot has no owner any more.');
+    const spec = this.deps.market.universe.instruments.get(bot.symbol);
+    if (!spec || (spec.expiresAt !== undefined && spec.expiresAt <= this.deps.clock())) {
+      throw new ClientError(`${bot.name} has expired, so the bot stopped. Create a new bot on a current contract.`);
+    }
+    const strategy = this.strategy(user, { strategy: bot.strategy, symbol: bot.symbol, params: JSON.parse(bot.params) });
+    const newest = this.lastClosed(strategy.intervalSeconds);
+    // Only the newest closed candle counts: candles missed while the server was down are not replayed.
+    if (newest <= bot.last_candle) return;
+    const closed = this.closedCandles(strategy);
+    const signal = closed.at(-1)?.time === newest ? lastSignal(strategy.rule, toColumns(closed)) : undefined;
+    if (signal === 'LONG' && bot.position_qty === 0) this.fill(user, bot, strategy.spec, 'BUY', 'SIGNAL', newest, unitsOf(strategy));
+    else if (signal === 'FLAT' && bot.position_qty > 0) this.fill(user, bot, strategy.spec, 'SELL', 'SIGNAL', newest);
+    this.store.setLooked(bot.id, newest);
+  }
+
+  /** Stops or fails a bot, closing its paper position first. */
+  private halt(bot: BotRow, status: 'STOPPED' | 'ERROR', lastError: string): void {
+    if (bot.position_qty > 0) {
+      const user = this.deps.findUser(bot.user_ref);
+      const spec = this.deps.market.universe.instruments.get(bot.symbol);
+      if (user && spec) this.fill(user, bot, spec, 'SELL', status === 'ERROR' ? 'ERROR' : 'STOP', bot.last_candle);
+    }
+    this.store.setStatus(bot.id, status, lastError, bot.last_candle);
+    this.deps.market.simulator.unpin(bot.symbol);
+  }
+
+  /** A paper fill at the account's own live price: a buy of `units`, or a sell of the whole position. */
+  private fill(user: UserRow, bot: BotRow, spec: InstrumentSpec, side: 'BUY' | 'SELL', reason: string, candle: number, units = 0): void {
+    const quote = this.deps.market.simulator.quote(spec.key);
+    if (!quote) throw new ClientError(`No price for ${spec.record.symbol} right now.`);
+    const price = accountPrice(quote, spec, side, this.deps.users.segmentBuffers(user));
+    if (!(price > 0)) throw new ClientError(`No price for ${spec.record.symbol} right now.`);
+    const qty = side === 'BUY' ? units : bot.position_qty;
+    const cfg = this.deps.limits.forInstrument(user.id, spec.record, side).cfg;
+    const feeMinor = toMinor(brokerage(cfg, { qty, lotSize: spec.record.lot, price }));
+    const pnlMinor = side === 'SELL' ? toMinor((price - bot.entry_price) * qty) - bot.entry_brokerage_minor - feeMinor : 0;
+    this.store.fill(
+      {
+        id: bot.id,
+        position_qty: side === 'BUY' ? qty : 0,
+        entry_price: side === 'BUY' ? price : 0,
+        entry_brokerage_minor: side === 'BUY' ? feeMinor : 0,
+        realized_minor: bot.realized_minor + pnlMinor,
+      },
+      {
+        bot_id: bot.id,
+        side,
+        qty,
+        price,
+        brokerage_minor: feeMinor,
+        pnl_minor: pnlMinor,
+        reason,
+        candle_time: candle,
+        created_at: utcStamp(this.deps.clock()),
+      },
+    );
+    Object.assign(bot, this.store.find(bot.id));
+  }
+
+  private brokerageOf(user: UserRow, strategy: Strategy) {
+    const { record } = strategy.spec;
+    const buy = this.deps.limits.forInstrument(user.id, record, 'BUY').cfg;
+    return (qty: number, price: number) => brokerage(buy, { qty, lotSize: record.lot, price });
+  }
+
+  private closedCandles(strategy: Strategy) {
+    const all = this.deps.candles.candles(strategy.spec.key, strategy.intervalSeconds, HISTORY_CANDLES + 1) ?? [];
+    return all.slice(0, -1);
+  }
+
+  private lastClosed(interval: number): number {
+    return bucketStart(Math.floor(this.deps.clock() / 1000), interval) - interval;
+  }
+
+  private own(user: UserRow, botId: number): BotRow {
+    const bot = this.store.find(botId);
+    if (!bot || bot.user_ref !== user.id) throw new ClientError('This bot does not exist.');
+    return bot;
+  }
+
+  private record(bot: BotRow) {
+    const spec = this.deps.market.universe.instruments.get(bot.symbol);
+    const quote = spec && bot.position_qty > 0 ? this.deps.market.simulator.quote(bot.symbol) : undefined;
+    const user = this.deps.findUser(bot.user_ref);
+    const mark = quote && spec && user ? accountPrice(quote, spec, 'SELL', this.deps.users.segmentBuffers(user)) : bot.entry_price;
+    return {
+      id: bot.id,
+      strategy: bot.strategy,
+      symbol: bot.symbol,
+      exch: bot.exch,
+      name: bot.name,
+      mode: bot.mode,
+      status: bot.status,
+      params: JSON.parse(bot.params) as Record<string, unknown>,
+      position_state: bot.position_qty > 0 ? 'LONG' : 'FLAT',
+      position_qty: bot.position_qty,
+      entry_price: bot.entry_price,
+      realized_pnl: fromMinor(bot.realized_minor),
+      open_pnl: bot.position_qty > 0 ? fromMinor(toMinor((mark - bot.entry_price) * bot.position_qty) - bot.entry_brokerage_minor) : 0,
+      orders_count: bot.orders_count,
+      last_error: bot.last_error,
+      created_at: bot.created_at,
+    };
+  }
+}
