@@ -11,6 +11,7 @@ const replies = {
   get_positions: { success: true, positions: [{ id: 1, symbol: 'A|1' }] },
   get_orders: { success: true, data: [{ id: 9 }] },
   get_admin_settings: { success: true, algo_enabled: 1 },
+  get_user_details: { success: true, user: { user_id: 'u', segment_buffers: { 'INDEX-FUT-BUY': { eb: 1 } } } },
 };
 
 async function settle() {
@@ -48,7 +49,7 @@ describe('DataBootstrap', () => {
     expect(server.fetchMock).toHaveBeenCalledTimes(1);
   });
 
-  it('while signed in opens the feed, loads the shared data and refreshes three of them every minute', async () => {
+  it('while signed in opens the feed, loads the shared data and refreshes all but the settings every minute', async () => {
     localStorage.setItem('session_token', 't');
     resetAppStoreForTest();
     const server = fakeServer(replies);
@@ -61,20 +62,28 @@ describe('DataBootstrap', () => {
     testFeed.openSocket();
     testFeed.tick('A|1', { ltp: 4 });
     expect(getPrice('A|1')).toMatchObject({ ltp: 4 });
-    expect(server.sent.map((s) => s.action).sort()).toEqual(['get_admin_settings', 'get_funds', 'get_orders', 'get_positions']);
+    // The user record with its spread buffers too: after a reload only this brings them back.
+    expect(server.sent.map((s) => s.action).sort()).toEqual([
+      'get_admin_settings',
+      'get_funds',
+      'get_orders',
+      'get_positions',
+      'get_user_details',
+    ]);
     expect(useAppStore.getState()).toMatchObject({
       universe: [{ key: 'A|1' }],
       funds: { ledger: 500, available: 500 },
       positions: [{ id: 1 }],
       orders: [{ id: 9 }],
       settings: { success: true, algo_enabled: 1 },
+      user: { segment_buffers: { 'INDEX-FUT-BUY': { eb: 1 } } },
     });
 
     server.sent.length = 0;
     await act(async () => {
       await vi.advanceTimersByTimeAsync(SHARED_REFRESH_MS);
     });
-    expect(server.sent.map((s) => s.action).sort()).toEqual(['get_funds', 'get_orders', 'get_positions']);
+    expect(server.sent.map((s) => s.action).sort()).toEqual(['get_funds', 'get_orders', 'get_positions', 'get_user_details']);
 
     server.sent.length = 0;
     act(() => useAppStore.getState().logout());

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useFeedTicks } from '../../market_data/useFeedTicks';
-import { loadAdminSettings, loadFunds, loadOrders, loadPositions, loadUniverseIfEmpty } from '../store/loaders';
+import { loadAdminSettings, loadFunds, loadOrders, loadPositions, loadUniverseIfEmpty, loadUserDetails } from '../store/loaders';
 import { useAppStore } from '../store/appStore';
 import { updatePrice } from '../store/prices';
 
@@ -14,10 +14,12 @@ function startPushRegistration(): void {
   import('../../account').then((account) => account.registerFCM()).catch(ignore);
 }
 
+/** The account and the user record: its spread buffers price the ticket as the server fills. */
 function loadAccount(): void {
   void loadFunds();
   void loadPositions();
   void loadOrders();
+  void loadUserDetails();
 }
 
 /**
