@@ -318,13 +318,26 @@ describe('exits', () => {
 
     confirm.mockReturnValue(true);
     await user.click(screen.getByRole('button', { name: 'Batch Close' }));
-    await waitFor(() => expect(toastTexts()).toEqual(['success: Closed all open positions']));
+    // Two of the three failed: said so, not "Closed all open positions".
+    await waitFor(() => expect(toastTexts()).toEqual(['error: Partly exited — 2 position(s) failed: Exit failed']));
     expect(server.bodiesOf('exit_position').map((b) => [b.position_id, b.source])).toEqual([
       [1, 'Close All'],
       [2, 'Close All'],
       [3, 'Close All'],
     ]);
     await waitFor(() => expect(server.bodiesOf('get_positions')).toHaveLength(2));
+  });
+
+  it.each([
+    ['every exit refused', { success: false, error: 'Market closed' }, 'error: Market closed'],
+    ['every exit done', { success: true }, 'success: Closed all open positions'],
+  ])('close all with %s reports it so', async (_name, reply, text) => {
+    fakeServer({ get_positions: { success: true, positions: [leg(1, 1, 100), leg(2, 1, 100)] }, exit_position: reply });
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const { user } = renderScreen();
+    await screen.findAllByTestId('position-row');
+    await user.click(screen.getByRole('button', { name: 'Batch Close' }));
+    await waitFor(() => expect(toastTexts()).toEqual([text]));
   });
 
   it('asks about one position in the singular', async () => {

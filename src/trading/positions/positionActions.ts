@@ -21,13 +21,13 @@ function failureText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : EXIT_FAILED;
 }
 
-/** Exits the legs of a net row one after the other and reports the outcome as a whole. */
-async function exitLegs(legs: readonly PositionRecord[]): Promise<void> {
+/** Exits positions one after the other; counts the failures and keeps the last one's words. */
+async function exitEach(positions: readonly PositionRecord[], source?: string): Promise<{ failed: number; lastFailure: string }> {
   let failed = 0;
   let lastFailure = EXIT_FAILED;
-  for (const leg of legs) {
+  for (const p of positions) {
     try {
-      const answer = await exitOne(leg);
+      const answer = await exitOne(p, source);
       if (!answer.success) {
         failed += 1;
         lastFailure = toText(answer.error) || EXIT_FAILED;
@@ -37,16 +37,30 @@ async function exitLegs(legs: readonly PositionRecord[]): Promise<void> {
       lastFailure = failureText(e);
     }
   }
+  return { failed, lastFailure };
+}
+
+/** One toast and sound for a run of exits: all done, some failed, or none went through. */
+function reportExits(
+  count: number,
+  { failed, lastFailure }: { failed: number; lastFailure: string },
+  texts: { done: string; unit: string },
+): void {
   if (failed === 0) {
     playSuccessSound();
-    toast.success('Position exited');
-  } else if (failed < legs.length) {
+    toast.success(texts.done);
+  } else if (failed < count) {
     playErrorSound();
-    toast.error(`Partly exited — ${failed} leg(s) failed: ${lastFailure}`);
+    toast.error(`Partly exited — ${failed} ${texts.unit} failed: ${lastFailure}`);
   } else {
     playErrorSound();
     toast.error(lastFailure);
   }
+}
+
+/** Exits the legs of a net row one after the other and reports the outcome as a whole. */
+async function exitLegs(legs: readonly PositionRecord[]): Promise<void> {
+  reportExits(legs.length, await exitEach(legs), { done: 'Position exited', unit: 'leg(s)' });
 }
 
 /**
@@ -79,17 +93,9 @@ export function closeAllQuestion(count: number): string {
 }
 
 /**
- * Sends an exit for every open position in turn. Single failures are not reported one by one:
- * the reload that follows shows what is still open.
+ * Sends an exit for every open position in turn and reports the outcome as a row exit does: a
+ * failure is never reported as success.
  */
 export async function exitAll(positions: readonly PositionRecord[]): Promise<void> {
-  for (const p of positions) {
-    try {
-      await exitOne(p, 'Close All');
-    } catch {
-      // the next position is still tried
-    }
-  }
-  playSuccessSound();
-  toast.success('Closed all open positions');
+  reportExits(positions.length, await exitEach(positions, 'Close All'), { done: 'Closed all open positions', unit: 'position(s)' });
 }
