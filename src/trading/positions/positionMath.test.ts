@@ -144,9 +144,9 @@ describe('accountFigures', () => {
   const quotes = new Map<string, TickRecord>([['A', { bid: 95 }]]);
   const quoteOf = (k: string) => quotes.get(k);
 
-  it('required 10,000, fund 9,000, P&L -500: equity 8,500, shortfall 1,500, buffer 100, needed 10,100', () => {
+  it('required 10,000, fund 9,000, P&L -500: equity 8,500, shortfall 1,500, buffer 100, needed 10,100; pending orders hold 1,500', () => {
     const positions: PositionRecord[] = [{ symbol: 'A', side: 'BUY', qty: 100, avg_price: 100, used_margin: 2000 }];
-    expect(accountFigures(positions, quoteOf, { ledger: 9000 }, { required_margin: 10000 })).toEqual({
+    expect(accountFigures(positions, quoteOf, { ledger: 9000, pending_margin: '1500' }, { required_margin: 10000 })).toEqual({
       fund: 9000,
       totalPnl: -500,
       usedMargin: 2000,
@@ -155,7 +155,7 @@ describe('accountFigures', () => {
       totalNeeded: 10100,
       equity: 8500,
       shortfall: 1500,
-      availableMargin: 6500,
+      availableMargin: 5000,
     });
   });
 

@@ -230,6 +230,7 @@ export function accountFigures(
     totalNeeded: requiredMargin + safeBuffer,
     equity,
     shortfall: Math.max(0, requiredMargin - equity),
-    availableMargin: whole(equity - used),
+    // As the ticket and the server count it: pending orders hold their margin too.
+    availableMargin: whole(equity - used - toNumber(funds?.pending_margin)),
   };
 }
