@@ -72,8 +72,16 @@ export interface PositionRow {
 /** The columns of an open leg that the account's figures need. */
 export type LegFigures = Pick<PositionRow, 'id' | 'symbol' | 'side' | 'qty' | 'avg_price' | 'used_margin_minor' | 'holding_margin_minor'>;
 
-/** The columns of a pending limit order that its margin reservation needs. */
-export type PendingFigures = Pick<OrderRow, 'id' | 'symbol' | 'name' | 'exch' | 'lot_size' | 'side' | 'qty' | 'price' | 'product'>;
+/** The opening value (quantity past what it would close, times its price) of an account's pending limit orders, per instrument, side and product. */
+export interface PendingValue {
+  symbol: string;
+  name: string;
+  exch: string;
+  lot_size: number;
+  side: Side;
+  product: string;
+  value: number;
+}
 
 export type NewPosition = Omit<PositionRow, 'id' | 'status' | 'closed_at'>;
 
@@ -137,9 +145,15 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
   const ordersPendingOnSymbol = db.prepare<[string], PendingOrderRow>(`
     SELECT o.*, a.user_ref FROM orders o JOIN accounts a ON a.id = o.account_id
     WHERE o.status = 'PENDING' AND o.symbol = ? ORDER BY o.id`);
-  const pendingLimitFigures = db.prepare<[number], PendingFigures>(
-    "SELECT id, symbol, name, exch, lot_size, side, qty, price, product FROM orders WHERE account_id = ? AND status = 'PENDING' AND order_type = 'LIMIT' ORDER BY id",
-  );
+  // `@against` lists [symbol, order side, quantity open on the other side]: what an order there closes first.
+  const pendingLimitValues = db.prepare<{ account: number; against: string; exclude: number }, PendingValue>(`
+    SELECT o.symbol, o.name, o.exch, o.lot_size, o.side, o.product,
+      SUM(MAX(0, o.qty - COALESCE(a.against, 0)) * o.price) AS value
+    FROM orders o
+    LEFT JOIN (SELECT value ->> 0 AS symbol, value ->> 1 AS side, value ->> 2 AS against FROM json_each(@against)) a
+      ON a.symbol = o.symbol AND a.side = o.side
+    WHERE o.account_id = @account AND o.status = 'PENDING' AND o.order_type = 'LIMIT' AND o.id <> @exclude
+    GROUP BY o.symbol, o.side, o.product`);
   const pendingOn = db.prepare<[string], { one: number }>("SELECT 1 AS one FROM orders WHERE status = 'PENDING' AND symbol = ? LIMIT 1");
   const pendingSymbols = db.prepare<[], { symbol: string }>("SELECT DISTINCT symbol FROM orders WHERE status = 'PENDING'");
   const protectionsOf = db.prepare<[number], OrderRow>(
@@ -231,7 +245,8 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
       /** Pending limit orders (stop losses and targets come with their legs, which are capped). */
       pendingLimitCount: (accountId: number): number => pendingCount.get(accountId)?.n ?? 0,
       pendingOfAccount: (accountId: number) => ordersPendingOfAccount.all(accountId),
-      pendingLimitFigures: (accountId: number) => pendingLimitFigures.all(accountId),
+      pendingLimitValues: (accountId: number, against: readonly (string | number)[][], excludeOrderId: number) =>
+        pendingLimitValues.all({ account: accountId, against: JSON.stringify(against), exclude: excludeOrderId }),
       pendingOnSymbol: (symbol: string) => ordersPendingOnSymbol.all(symbol),
       hasPendingOn: (symbol: string): boolean => pendingOn.get(symbol) !== undefined,
       pendingSymbols: (): string[] => pendingSymbols.all().map((r) => r.symbol),

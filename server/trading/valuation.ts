@@ -7,10 +7,10 @@ import type { Quote } from '../market/quote';
 import type { Market } from '../market/market';
 import type { LedgerRepository } from '../account/store';
 import { fromMinor } from '../account/money';
-import { margins, type LimitSettings, type TradingLimits } from './limits';
+import { margins, type TradingLimits } from './limits';
 import { money, opposite } from './orderChecks';
 import { accountPrice } from './pricing';
-import type { LegFigures, PendingFigures, PositionRow, TradingStore } from './store';
+import type { LegFigures, PositionRow, Side, TradingStore } from './store';
 import { recordOf, type Trader } from './trader';
 
 export interface LiveLeg {
@@ -87,8 +87,7 @@ export class Valuer {
       const protection = protections.get(row.id);
       return { row, ltp, mark, livePnl, sl: protection?.sl ?? 0, tg: protection?.tg ?? 0 };
     });
-    const limitOrders = pendingOrders.filter((o) => o.order_type === 'LIMIT');
-    return { legs, figures: this.sum(trader, legs, limitOrders, excludeOrderId) };
+    return { legs, figures: this.sum(trader, legs, excludeOrderId) };
   }
 
   /**
@@ -99,23 +98,11 @@ export class Valuer {
     const { store } = this.deps;
     const marks = new Map<string, Mark>();
     const legs = store.positions.openFigures(trader.account.id).map((row) => ({ row, livePnl: this.legValue(trader, row, marks).livePnl }));
-    return this.sum(trader, legs, store.orders.pendingLimitFigures(trader.account.id), excludeOrderId);
+    return this.sum(trader, legs, excludeOrderId);
   }
 
-  private sum(
-    trader: Trader,
-    legs: readonly { row: LegFigures; livePnl: number }[],
-    limitOrders: readonly PendingFigures[],
-    excludeOrderId: number | undefined,
-  ): AccountFigures {
-    // Open quantity by instrument and side, built once, so the cost grows with legs plus orders
-    // rather than with their product; limits read once per instrument and side.
-    const openQty = openQuantities(legs);
-    const limitsOf = new Map<string, LimitSettings>();
-    let pending = 0;
-    for (const order of limitOrders) {
-      if (order.id !== excludeOrderId) pending += this.reservation(trader, order, openQty, limitsOf);
-    }
+  private sum(trader: Trader, legs: readonly { row: LegFigures; livePnl: number }[], excludeOrderId: number | undefined): AccountFigures {
+    const ledger = fromMinor(this.deps.ledger.balanceMinor(trader.account.id));
     let m2m = 0;
     let usedMinor = 0;
     let holdingMinor = 0;
@@ -124,8 +111,8 @@ export class Valuer {
       usedMinor += leg.row.used_margin_minor;
       holdingMinor += leg.row.holding_margin_minor;
     }
-    const ledger = fromMinor(this.deps.ledger.balanceMinor(trader.account.id));
     const used = fromMinor(usedMinor);
+    const pending = this.reserved(trader, openQuantities(legs), excludeOrderId);
     return {
       ledger,
       m2m: round2(m2m),
@@ -137,18 +124,23 @@ export class Valuer {
     };
   }
 
-  /** Margin a pending limit order holds back: for the part of it that would open quantity, at its limit price. */
-  private reservation(trader: Trader, order: PendingFigures, openQty: OpenQuantities, limitsOf: Map<string, LimitSettings>): number {
-    const against = openQty.get(`${order.symbol}\u0000${opposite(order.side)}`) ?? 0;
-    const opening = Math.max(0, order.qty - against);
-    if (opening <= 0) return 0;
-    const key = `${order.symbol}\u0000${order.side}`;
-    let cfg = limitsOf.get(key);
-    if (!cfg) {
-      cfg = this.deps.limits.forInstrument(trader.user.id, recordOf(this.deps.market.universe, order), order.side).cfg;
-      limitsOf.set(key, cfg);
+  /**
+   * Margin the pending limit orders hold back: for the part of each that would open quantity, at
+   * its limit price. Margin is linear in value, so the database sums the opening values per
+   * instrument, side and product, and each sum is priced with its limits once.
+   */
+  private reserved(trader: Trader, openQty: OpenQuantities, excludeOrderId: number | undefined): number {
+    // What an order on a side would first close: the quantity open on the other side.
+    const against = [...openQty].map(([key, qty]) => {
+      const [symbol, side] = key.split('\u0000') as [string, Side];
+      return [symbol, opposite(side), qty];
+    });
+    let pending = 0;
+    for (const group of this.deps.store.orders.pendingLimitValues(trader.account.id, against, excludeOrderId ?? 0)) {
+      const cfg = this.deps.limits.forInstrument(trader.user.id, recordOf(this.deps.market.universe, group), group.side).cfg;
+      pending += margins(cfg, group.value, group.product).blocked;
     }
-    return margins(cfg, opening * order.price, order.product).blocked;
+    return pending;
   }
 
   /** A leg at the price it would close at now; the price is worked out once per instrument and side. */
