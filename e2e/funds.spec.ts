@@ -369,3 +369,22 @@ test('withdrawal refusals say why: minimum, fee, window and open positions', asy
   await screenshot(page, 'funds-withdraw-refusals');
   await sim.release(request, key);
 });
+
+for (const theme of ['dark', 'light'] as const) {
+  test(`every tab of the funds page passes the audit in the ${theme} theme`, async ({ page, request }) => {
+    await page.addInitScript((t) => localStorage.setItem('qv_theme', t), theme);
+    const user = await createUser(request, { balance: 5_000 });
+    await openFunds(page, request, user, false);
+    await expectAccessible(page, `deposit (${theme})`);
+    await expect(page.locator('main')).toHaveCount(1);
+    await page.getByRole('tab', { name: 'Withdraw' }).click();
+    await page.getByLabel('Withdraw amount').fill('1000');
+    await expectAccessible(page, `withdraw (${theme})`);
+    await page.getByRole('button', { name: /^Continue/ }).click();
+    await expectAccessible(page, `withdraw details (${theme})`);
+    await page.getByRole('tab', { name: 'History' }).click();
+    await expect(page.getByText('No transactions yet')).toBeVisible();
+    await expectAccessible(page, `history (${theme})`);
+    await screenshot(page, `funds-${theme}-history`);
+  });
+}
