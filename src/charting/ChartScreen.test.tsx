@@ -3,11 +3,11 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { fakeServer } from '../testing/fakeServer';
+import { installTestFeed } from '../testing/feed';
 import { resetAppStoreForTest, useAppStore } from '../app/store/appStore';
 import { clearPricesForTest, updatePrice } from '../app/store/prices';
 import { ChartScreen } from './ChartScreen';
 
-vi.mock('../market_data/priceFeed', () => ({ subscribeKeys: vi.fn(), addTickListener: vi.fn(() => () => undefined) }));
 vi.mock('./ChartView', () => ({
   ChartView: (p: { instrumentKey: string; indicators: readonly string[] }) => (
     <div data-testid="chart" data-key={p.instrumentKey} data-indicators={p.indicators.join(',')} />
@@ -26,6 +26,7 @@ function open(path = '/chart') {
 const chart = () => screen.getByTestId('chart');
 
 beforeEach(() => {
+  installTestFeed();
   resetAppStoreForTest();
   clearPricesForTest();
   localStorage.clear();

@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakeServer } from '../testing/fakeServer';
+import { installTestFeed } from '../testing/feed';
 import { resetAppStoreForTest, useAppStore } from '../app/store/appStore';
 import { clearPricesForTest, updatePrice } from '../app/store/prices';
 import type { PositionRecord } from '../app/api/records';
 import { TradePanel } from './TradePanel';
-
-vi.mock('../market_data/priceFeed', () => ({ subscribeKeys: vi.fn() }));
 
 const KEY = 'NSE_FO|555';
 const setUniverse = (lot: number) => useAppStore.getState().setUniverse([{ key: KEY, symbol: 'NIFTYFUT', lot }]);
@@ -18,6 +17,7 @@ function panel() {
 }
 
 beforeEach(() => {
+  installTestFeed();
   resetAppStoreForTest();
   clearPricesForTest();
   useAppStore.getState().setFunds({ available: 250_000, balance: 300_000 });
