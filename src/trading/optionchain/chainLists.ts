@@ -14,10 +14,10 @@ const MONTHS = 'JANFEBMARAPRMAYJUNJULAUGSEPOCTNOVDEC';
  * midnight); unknown month letters count as January; any other form sorts after every date.
  */
 export function expiryDate(expiry: unknown): number {
-  const match = /^(\d{1,2})([A-Z]{3})(\d{4})$/.exec(fieldText(expiry));
-  if (!match) return Number.POSITIVE_INFINITY;
-  const month = MONTHS.indexOf(match[2]);
-  return Date.UTC(Number(match[3]), month % 3 === 0 ? month / 3 : 0, Number(match[1]));
+  const [, day, letters, year] = /^(\d{1,2})([A-Z]{3})(\d{4})$/.exec(fieldText(expiry)) ?? [];
+  if (day === undefined || letters === undefined || year === undefined) return Number.POSITIVE_INFINITY;
+  const month = MONTHS.indexOf(letters);
+  return Date.UTC(Number(year), month % 3 === 0 ? month / 3 : 0, Number(day));
 }
 
 /** Texts in expiry order, earliest first; equal dates keep their order. */
@@ -116,7 +116,7 @@ export function referenceFutureKey(universe: readonly InstrumentRecord[], underl
 /** The row strike nearest the price (the lower on a tie), or null without a price or rows. */
 export function atmStrike(rows: readonly StrikeRow[], price: number): number | null {
   if (!(price > 0) || rows.length === 0) return null;
-  let best = rows[0].strike;
+  let best = rows[0]?.strike ?? 0;
   for (const row of rows) {
     const distance = Math.abs(row.strike - price);
     const bestDistance = Math.abs(best - price);
@@ -129,7 +129,7 @@ export function atmStrike(rows: readonly StrikeRow[], price: number): number | n
 export function pickUnderlying(chosen: string | null, underlyings: readonly string[]): string | null {
   if (chosen !== null) return chosen;
   if (underlyings.length === 0) return null;
-  return underlyings.includes('NIFTY') ? 'NIFTY' : underlyings[0];
+  return underlyings.includes('NIFTY') ? 'NIFTY' : (underlyings[0] ?? null);
 }
 
 /** The expiry to show: the chosen one while listed, else the nearest. */
