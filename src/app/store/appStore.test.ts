@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetAppStoreForTest, useAppStore } from './appStore';
 import { clearPricesForTest, getPrice, subscribePrice, subscribeAllPrices, updatePrice } from './prices';
 import { currencySymbol, setCurrencySymbol } from '../format/currency';
+import type { ClosedTrade } from '../api/records';
 
 afterEach(() => {
   resetAppStoreForTest();
@@ -35,26 +36,37 @@ describe('session', () => {
     expect(currencySymbol()).toBe('€');
   });
 
-  it('logout clears the session and the selected prop account; lists, funds and the funds sheet flags stay', () => {
+  it.each([
+    ['logout', () => useAppStore.getState().logout()],
+    ['a sign-in of another client', () => useAppStore.getState().login({ user_id: 'u2' }, 'tok2', 'u2')],
+  ])('%s clears the selected prop account and every cached list and figure of the account', (_name, next) => {
     const s = useAppStore.getState();
     s.login({ user_id: 'u1' }, 'tok', 'u1');
     s.setPositions([{ id: 1 }]);
+    s.setOrders([{ id: 2 }]);
+    s.setClosedPositions([{ id: '3' } as ClosedTrade]);
+    s.setWatchlist(['NSE|1']);
     s.setFunds({ ledger: 5 });
     s.openFunds('withdraw');
     localStorage.setItem('prop_account_id', 'P1');
-    useAppStore.getState().logout();
+    next();
     expect(useAppStore.getState()).toMatchObject({
-      isLoggedIn: false,
-      user: null,
-      sessionToken: null,
-      userId: null,
-      positions: [{ id: 1 }],
-      funds: { ledger: 5 },
-      fundsModal: true,
-      fundsTab: 'withdraw',
+      positions: [],
+      orders: [],
+      closedPositions: [],
+      watchlist: [],
+      funds: null,
+      fundsModal: false,
+      fundsTab: 'deposit',
     });
-    expect(localStorage.getItem('session_token')).toBeNull();
     expect(localStorage.getItem('prop_account_id')).toBeNull();
+  });
+
+  it('logout ends the session', () => {
+    useAppStore.getState().login({ user_id: 'u1' }, 'tok', 'u1');
+    useAppStore.getState().logout();
+    expect(useAppStore.getState()).toMatchObject({ isLoggedIn: false, user: null, sessionToken: null, userId: null });
+    expect(localStorage.getItem('session_token')).toBeNull();
   });
 
   it('a sign-in starts on the main account, whoever traded a challenge account before', () => {

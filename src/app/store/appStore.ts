@@ -43,6 +43,11 @@ export interface AppState {
   updatePrice(key: string, record: TickRecord): void;
 }
 
+/** What belongs to the signed-in account: none of it may reach the next client on the device. */
+function noAccountData(): Pick<AppState, 'watchlist' | 'positions' | 'closedPositions' | 'orders' | 'funds' | 'fundsModal' | 'fundsTab'> {
+  return { watchlist: [], positions: [], closedPositions: [], orders: [], funds: null, fundsModal: false, fundsTab: 'deposit' };
+}
+
 function initialState() {
   const sessionToken = deviceStore.get(deviceKeys.sessionToken);
   return {
@@ -72,13 +77,13 @@ export const useAppStore = create<AppState>()((set) => ({
     deviceStore.set(deviceKeys.sessionToken, sessionToken);
     deviceStore.set(deviceKeys.userId, userId);
     setCurrencySymbol(user.currency_symbol);
-    set({ user, sessionToken, userId, isLoggedIn: true });
+    set({ ...noAccountData(), user, sessionToken, userId, isLoggedIn: true });
   },
   logout() {
     clearPropAccount();
     deviceStore.remove(deviceKeys.sessionToken);
     deviceStore.remove(deviceKeys.userId);
-    set({ user: null, sessionToken: null, userId: null, isLoggedIn: false });
+    set({ ...noAccountData(), user: null, sessionToken: null, userId: null, isLoggedIn: false });
   },
   setUser(user) {
     if (typeof user?.currency_symbol === 'string' && user.currency_symbol !== '') setCurrencySymbol(user.currency_symbol);
