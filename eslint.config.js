@@ -36,6 +36,18 @@ export default tseslint.config(
   },
   ...importZones,
   {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='vi'][callee.property.name='mock'][arguments.0.value=/priceFeed$/]",
+          message: "Give the screen the app's real feed over a fake socket with installTestFeed() (src/testing/feed.ts).",
+        },
+      ],
+    },
+  },
+  {
     // No import cycle between files (type-only imports are erased and may go both ways).
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     plugins: { 'import-x': importX },
