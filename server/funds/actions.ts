@@ -3,7 +3,8 @@ import QRCode from 'qrcode';
 import { z } from 'zod';
 import { number, text } from '../actions/fields';
 import { privateAction } from '../actions/registry';
-import { ClientError } from '../errors';
+import { utcStamp } from '../db/time';
+import { DAY_MS, istInstant } from '../market/calendar';
 import { depositView, fundHistoryView, withdrawalView } from './views';
 
 const none = z.object({});
@@ -19,17 +20,21 @@ const date = z
   .regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a date YYYY-MM-DD')
   .refine((value) => !Number.isNaN(Date.parse(`${value}T00:00:00Z`)), 'must be a real date');
 
-const HistoryInput = z.object({ from_date: z.union([date, z.literal('')]).optional(), to_date: z.union([date, z.literal('')]).optional() });
+const HistoryInput = z
+  .object({ from_date: z.union([date, z.literal('')]).optional(), to_date: z.union([date, z.literal('')]).optional() })
+  .refine((input) => !input.from_date === !input.to_date, 'from_date and to_date go together: give both or neither.');
 
-const DAY_MS = 86_400_000;
-
-/** The UTC day range of a history request; no dates means everything. */
+/**
+ * The stored-time range of a history request: from the India midnight that starts `from_date` to
+ * the one that ends `to_date` (stored times are UTC). No dates means everything; a range that ends
+ * before it starts holds nothing.
+ */
 function historyRange(input: z.output<typeof HistoryInput>): { from: string; to: string } {
   const { from_date: from, to_date: to } = input;
   if (!from || !to) return { from: '0000-01-01', to: '9999-12-31' };
-  if (from > to) throw new ClientError('from_date must not be after to_date.');
-  const next = new Date(Date.parse(`${to}T00:00:00Z`) + DAY_MS).toISOString().slice(0, 10);
-  return { from, to: next };
+  const start = istInstant(Date.parse(`${from}T00:00:00Z`), 0);
+  const end = istInstant(Date.parse(`${to}T00:00:00Z`) + DAY_MS, 0);
+  return { from: utcStamp(start), to: utcStamp(Math.max(start, end)) };
 }
 
 const qrImages = new Map<string, Promise<string>>();

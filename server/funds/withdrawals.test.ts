@@ -248,19 +248,23 @@ describe('the ledger after a mixed run', () => {
     expect(10_000 + statement).toBe(balance);
   });
 
-  it('takes a day range in UTC days, inclusive, and refuses a reversed one', async () => {
-    await operate(server, 'credit', { user: alice.userId, amount: '100', note: 'Day one' });
-    clock.advance(20 * 3_600_000); // 02:00 UTC the next day
+  it('takes a range of India days, inclusive; both dates or neither; a reversed range holds nothing', async () => {
+    await operate(server, 'credit', { user: alice.userId, amount: '100', note: 'Day one' }); // 11:30 India time
+    clock.advance(13 * 3_600_000); // 19:00 UTC, 00:30 the next day in India
     await operate(server, 'credit', { user: alice.userId, amount: '200', note: 'Day two' });
     const day = async (from: string, to: string) =>
       ((await server.call('get_fund_history', { from_date: from, to_date: to }, alice.token)).deposits as { description: string }[]).map(
         (d) => d.description,
       );
     expect(await day('2026-03-02', '2026-03-02')).toEqual(['Day one']);
-    expect(await day('2026-03-02', '2026-03-03')).toEqual(['Day two', 'Day one']);
-    expect(await server.call('get_fund_history', { from_date: '2026-03-04', to_date: '2026-03-01' }, alice.token)).toEqual({
-      success: false,
-      error: 'from_date must not be after to_date.',
+    expect(await day('2026-03-03', '2026-03-03')).toEqual(['Day two']);
+    expect(await day('2026-03-01', '2026-03-03')).toEqual(['Day two', 'Day one']);
+    expect(await server.call('get_fund_history', { from_date: '2026-03-04', to_date: '2026-03-01' }, alice.token)).toMatchObject({
+      success: true,
+      transactions: [],
+      deposits: [],
+      withdrawals: [],
     });
+    expect(await server.call('get_fund_history', { from_date: '2026-03-02' }, alice.token)).toMatchObject({ success: false });
   });
 });

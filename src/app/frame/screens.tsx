@@ -32,7 +32,7 @@ export const screens = {
   Orders: lazy(() => import('../../trading/orders/OrdersScreen').then((m) => ({ default: m.OrdersScreen }))),
   Profile: lazy(() => import('../../account/profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen }))),
   OptionChain: placeholder('Option Chain'),
-  Ledger: placeholder('Ledger'),
+  Ledger: lazy(() => import('../../funds/statements/LedgerScreen').then((m) => ({ default: m.LedgerScreen }))),
   Bill: placeholder('Settlement Bill'),
   Margin: placeholder('Margin'),
   Support: placeholder('Support'),
