@@ -8,7 +8,8 @@
  *   node --import tsx bench/orders.ts
  *
  * Settings (environment): BENCH_RATE (1000 orders/s), BENCH_SECONDS (6 per phase),
- * BENCH_ACCOUNTS (10 per kind), BENCH_HISTORY (3000), BENCH_PENDING (500), BENCH_LEGS (500).
+ * BENCH_ACCOUNTS (10 per kind), BENCH_HISTORY (3000), BENCH_PENDING (500), BENCH_LEGS (500), and the
+ * server's MAX_EVENT_LOOP_DELAY_MS (100 here, so shedding shows in the closed loop).
  * Targets: p50 ≤ 2 ms and p99 ≤ 20 ms at the rate for both kinds; ≥ 3,000 idempotent orders/s.
  */
 import Sqlite from 'better-sqlite3';
@@ -239,6 +240,8 @@ async function main(): Promise<void> {
     SIM_CONTROL: '1',
     DEMO_ENABLED: '0',
     LOG_LEVEL: 'silent',
+    // Shed once a request would wait about a tenth of a second, so the closed loop shows where that starts.
+    MAX_EVENT_LOOP_DELAY_MS: process.env.MAX_EVENT_LOOP_DELAY_MS ?? '100',
   });
   try {
     console.log(`Setting up ${ACCOUNTS} fresh accounts and ${ACCOUNTS} with ${HISTORY} orders, ${PENDING} pending, ${LEGS} open legs ...`);
