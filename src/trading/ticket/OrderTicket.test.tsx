@@ -104,6 +104,19 @@ afterEach(() => {
 });
 
 describe('OrderTicket placing an order', () => {
+  it('keeps "1.5" typed in the lots box as it is and refuses it until it is whole', async () => {
+    const server = fakeServer(replies);
+    const t = openTicket();
+    await wait(0);
+    await t.user.clear(t.qty());
+    await t.user.type(t.qty(), '1.5');
+    expect(t.qty()).toHaveProperty('value', '1.5');
+    expect(screen.getByRole('alert').textContent).toBe('Whole lots only: enter 1, 2, 3 …');
+    await t.user.click(t.buy());
+    await wait(0);
+    expect(server.bodiesOf('place_order')).toEqual([]);
+  });
+
   it('subscribes the key, loads funds, and buys 1 lot at market with a success toast, done view and close after 1100 ms', async () => {
     exactTime();
     const server = fakeServer(replies);

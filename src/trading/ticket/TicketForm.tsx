@@ -6,7 +6,7 @@ import type { TicketPrices } from './ticketPrices';
 import type { OrderType, TicketAction, TicketState } from './ticketState';
 import type { Direction } from './stopLossTarget';
 import type { MarginPreview } from './useMarginPreview';
-import { orderLots } from './quantity';
+import { orderLots, wholeProblem } from './quantity';
 import { fixed } from './ticketFormat';
 import { ProtectionRows } from './ProtectionRows';
 import { MarginSummary } from './MarginSummary';
@@ -35,6 +35,7 @@ const DIRECTIONS = [
 export function TicketForm(props: TicketFormProps) {
   const { instrument, prices, form, dispatch, quantity, switchAllowed, preview, available } = props;
   const { decimals, lotSize } = instrument;
+  const fraction = wholeProblem(form.qtyText, instrument.exchangeInstrument, form.lotsMode);
   const qtyRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -185,6 +186,11 @@ export function TicketForm(props: TicketFormProps) {
             </button>
           </div>
           <span className="ticket__caption">{form.lotsMode ? `LOT (${quantity} QTY)` : 'QTY'}</span>
+          {fraction && (
+            <span className="ticket__qty-note" role="alert">
+              {fraction}
+            </span>
+          )}
         </div>
       </div>
 

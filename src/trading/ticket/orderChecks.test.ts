@@ -13,6 +13,8 @@ const OK: OrderCheckInput = {
   lotSize: 75,
   orderType: 'market',
   limitText: '',
+  qtyText: '75',
+  lotsMode: false,
 };
 
 describe('checkOrder', () => {
@@ -39,6 +41,17 @@ describe('checkOrder', () => {
     ['a limit order at 0', { orderType: 'limit', limitText: '0' }, { message: 'Enter a valid price before confirming.', toast: false }],
     ['a limit order at "."', { orderType: 'limit', limitText: '.' }, { message: 'Enter a valid price before confirming.', toast: false }],
     ['a limit order at 101.5', { orderType: 'limit', limitText: '101.5' }, null],
+    [
+      '1.5 typed in a box of whole lots',
+      { qtyText: '1.5', lotsMode: true, quantity: 112.5 },
+      { message: 'Whole lots only: enter 1, 2, 3 …', toast: false },
+    ],
+    [
+      '1.5 typed as units of an exchange instrument',
+      { qtyText: '1.5', quantity: 1.5 },
+      { message: 'Whole numbers only: enter 1, 2, 3 …', toast: false },
+    ],
+    ['0.5 of a forex pair', { qtyText: '0.5', quantity: 0.5, lotSize: 1, exchangeInstrument: false }, null],
   ] as const)('%s', (_case, change, expected) => {
     expect(checkOrder({ ...OK, ...change })).toEqual(expected);
   });

@@ -7,7 +7,7 @@ import { roundHalfAway } from '../../app/format/money';
 import { toNumber } from '../../app/api/fields';
 import { recordInstrumentType, recordOptionType } from '../../instruments/classify';
 import { legPrice } from './stopLossTarget';
-import { requestLots } from './quantity';
+import { requestLots, wholeProblem } from './quantity';
 import type { Side, TicketState } from './ticketState';
 import type { TicketInstrument } from './ticketInstrument';
 
@@ -27,11 +27,16 @@ export interface OrderCheckInput {
   lotSize: number;
   orderType: TicketState['orderType'];
   limitText: string;
+  /** The quantity box as typed, and whether it counts lots. */
+  qtyText: string;
+  lotsMode: boolean;
 }
 
 /** The first reason the order cannot go, or null. */
 export function checkOrder(input: OrderCheckInput): Refusal | null {
   if (!input.online) return { message: OFFLINE_MESSAGE, toast: true };
+  const fraction = wholeProblem(input.qtyText, input.exchangeInstrument, input.lotsMode);
+  if (fraction) return { message: fraction, toast: false };
   if (!(input.quantity > 0)) return { message: 'Invalid quantity.', toast: false };
   if (input.exchangeInstrument) {
     const m = input.unitsRule ? 1 : input.lotSize;

@@ -45,9 +45,18 @@ const DIGITS = /^\d*$/;
 const DECIMAL = /^\d*\.?\d*$/;
 const SIGNED_DECIMAL = /^-?\d*\.?\d*$/;
 
-/** Exchange quantities are whole; forex and crypto take fractions such as 0.5. */
-export function acceptsQuantity(text: string, wholeOnly: boolean): boolean {
-  return (wholeOnly ? DIGITS : DECIMAL).test(text);
+/**
+ * What the box keeps: any decimal number as typed, also in a box of whole lots, so that "1.5" is
+ * never turned into "15" by dropping the dot; such a box refuses the fraction (`wholeProblem`).
+ */
+export function acceptsQuantity(text: string): boolean {
+  return DECIMAL.test(text);
+}
+
+/** The refusal of a fraction in a box that takes whole numbers only; undefined when it is whole. */
+export function wholeProblem(text: string, wholeOnly: boolean, lotsMode: boolean): string | undefined {
+  if (!wholeOnly || DIGITS.test(text)) return undefined;
+  return lotsMode ? 'Whole lots only: enter 1, 2, 3 …' : 'Whole numbers only: enter 1, 2, 3 …';
 }
 
 export function acceptsPrice(text: string): boolean {

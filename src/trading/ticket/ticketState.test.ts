@@ -39,11 +39,18 @@ describe('quantity in lots and units', () => {
     expect([quantityOf('0.07', true, 100), quantityOf('0.3', true, 1000), quantityOf('2', true, 75)]).toEqual([7, 300, 150]);
   });
 
-  it('a units instrument opens in units; a forex pair takes 0.5, an exchange instrument only digits', () => {
+  it('a units instrument opens in units; the box keeps any decimal as typed (whole lots refuse it when sent), nothing else', () => {
     expect(run(FOREX, []).lotsMode).toBe(false);
     expect(run(FOREX, [{ type: 'qtyText', text: '0.5' }]).qtyText).toBe('0.5');
     expect(run(FOREX, [{ type: 'qtyText', text: '0.5.1' }]).qtyText).toBe('1');
-    expect(run(LOT75, [{ type: 'qtyText', text: '2.5' }]).qtyText).toBe('1');
+    // Typed key by key, "1.5" stays "1.5": the dot is never dropped to make "15".
+    expect(
+      run(
+        LOT75,
+        ['1', '1.', '1.5'].map((text) => ({ type: 'qtyText' as const, text })),
+      ).qtyText,
+    ).toBe('1.5');
+    expect(run(LOT75, [{ type: 'qtyText', text: '2a' }]).qtyText).toBe('1');
     expect(run(LOT75, [{ type: 'qtyText', text: '' }]).qtyText).toBe('');
   });
 

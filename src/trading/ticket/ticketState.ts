@@ -115,7 +115,7 @@ function reduce(state: TicketState, action: TicketAction, setup: TicketSetup): T
       // Typing claims the box: a later tick must not overwrite it.
       return acceptsPrice(action.text) ? { ...state, limitText: action.text, limitFilled: true } : state;
     case 'qtyText':
-      return acceptsQuantity(action.text, setup.wholeQuantity) ? { ...state, qtyText: action.text } : state;
+      return acceptsQuantity(action.text) ? { ...state, qtyText: action.text } : state;
     case 'qtyStep':
       return { ...state, qtyText: stepQuantity(state.qtyText, action.delta, state.lotsMode, lotSize) };
     case 'qtyMode': {

@@ -98,6 +98,8 @@ export function useTicketOrders(input: OrdersInput) {
       lotSize: instrument.lotSize,
       orderType: form.orderType,
       limitText: form.limitText,
+      qtyText: form.qtyText,
+      lotsMode: form.lotsMode,
     });
     if (refusal) {
       refuse(refusal.message, refusal.toast);
