@@ -243,7 +243,7 @@ const EnvSchema = z.object({
   DEMO_PASSWORD: nonEmpty('demo1234'),
   DEMO_BALANCE: decimal(100000, 0, 1e12),
   SESSION_TTL_HOURS: decimal(24, 0.01, 24 * 365),
-  ALGO_ENABLED: flag(false),
+  ALGO_ENABLED: flag(true),
   PROP_ENABLED: flag(true),
   NEWS_TICKER: text('Welcome to Zentaro. Prices are simulated for practice trading.'),
   SUPPORT_NUMBER: text(''),

@@ -176,9 +176,7 @@ export function parseIdea(message: string, context: StrategyContext): ChatAnswer
     const values = Object.entries(checked)
       .map(([name, value]) => `${name} ${value}${name === 'qty' && tradesInLots(spec) ? ` lot${value === 1 ? '' : 's'}` : ''}`)
       .join(', ');
-    const lines = [
-      `Here is a${template.label.startsWith('M') ? 'n' : ''} ${template.label} strategy on ${spec.record.symbol} (${spec.record.exch_seg}): ${values}.`,
-    ];
+    const lines = [`Here is your ${template.label} strategy on ${spec.record.symbol} (${spec.record.exch_seg}): ${values}.`];
     if (!named) lines.push(`No instrument named, so I used ${spec.record.symbol}.`);
     if (defaults.length) lines.push(`Defaults used for: ${defaults.join(', ')}.`);
     lines.push('Backtest it first, or create and run it as a paper bot.');

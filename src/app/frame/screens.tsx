@@ -24,7 +24,7 @@ export const screens = {
   Dashboard: placeholder('Dashboard'),
   Kyc: placeholder('KYC'),
   Ib: placeholder('Refer & Earn'),
-  Algo: placeholder('Algo'),
+  Algo: lazy(() => import('../../algo').then((m) => ({ default: m.AlgoScreen }))),
   Prop: lazy(() => import('../../prop').then((m) => ({ default: m.PropScreen }))),
   Market: lazy(() => import('../../trading/market/MarketScreen').then((m) => ({ default: m.MarketScreen }))),
   Chart: lazy(() => import('../../charting/ChartScreen').then((m) => ({ default: m.ChartScreen }))),

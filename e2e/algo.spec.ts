@@ -1,0 +1,112 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
+import { openSignedIn, screenshot } from './support/app';
+import { callAction, createUser, loginByApi, sim } from './support/server';
+
+const PHONE = { width: 390, height: 844 };
+
+/** Crypto pairs of these flows alone: their quotes are held and moved here. */
+const SIZES = [
+  { name: 'phone', viewport: PHONE, key: 'CRYPTO|TRXUSDT' },
+  { name: 'desktop', viewport: { width: 1440, height: 900 }, key: 'CRYPTO|TONUSDT' },
+];
+
+async function refreshUntil(page: Page, text: RegExp) {
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Refresh bots' }).click();
+    await expect(page.getByRole('listitem').filter({ hasText: text })).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 90_000, intervals: [2_000] });
+}
+
+for (const size of SIZES) {
+  test(`${size.name}: a chat idea becomes a card, a backtest with its curve, a running bot that trades on a set quote, then stops and goes`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(150_000);
+    await page.setViewportSize(size.viewport);
+    const user = await createUser(request, { balance: 100_000 });
+    const session = await loginByApi(request, user);
+    await callAction(request, 'ack_trade_rules', {}, session);
+    const fundsBefore = await callAction(request, 'get_funds', {}, session);
+    await openSignedIn(page, request, user, '/algo');
+
+    await expect(page.getByRole('tab', { name: 'AI Chat', selected: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: /RSI 14 on BTC/ })).toBeVisible();
+    await expectAccessible(page, 'algo chat');
+
+    const input = page.getByRole('textbox', { name: 'Strategy idea' });
+    await input.fill(`RSI 14 on ${size.key} 1 min candles, buy below 30, sell above 70`);
+    await input.press('Enter');
+    await expect(page.getByText('Strategy ready')).toBeVisible();
+    await expect(page.getByText(`RSI · ${size.key.split('|')[1]}`)).toBeVisible();
+    await expect(page.getByText('period: 14  ·  buy: 30  ·  sell: 70  ·  qty: 1  ·  interval: 1m')).toBeVisible();
+    await expect(page.getByRole('button', { name: /RSI 14 on BTC/ })).toHaveCount(0);
+    await screenshot(page, `algo-chat-${size.name}`);
+
+    await page.getByRole('button', { name: 'Backtest' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Backtest (500 candles)' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('img', { name: /Equity curve ending at/ })).toBeVisible();
+    await expect(dialog.getByText("Past performance doesn't guarantee future results.")).toBeVisible();
+    await expectAccessible(page, 'backtest result');
+    await screenshot(page, `algo-backtest-${size.name}`);
+    await dialog.getByRole('button', { name: /close/i }).click();
+
+    await page.getByRole('button', { name: 'Create & Run' }).click();
+    await expect(page.getByRole('tab', { name: 'My Bots', selected: true })).toBeVisible();
+    const card = page.getByRole('listitem').filter({ hasText: size.key.split('|')[1]! });
+    await expect(card).toContainText('PAPER · RUNNING · pos FLAT');
+    await expect(card).toContainText('P&L (0 ord)');
+    await expect(card.getByRole('button', { name: 'Stop' })).toBeVisible();
+    await expectAccessible(page, 'my bots');
+
+    // A crash held through the candle's close: the RSI falls far below 30 and the bot goes long.
+    const prices = (await (await request.get('/last_prices.json')).json()) as Record<string, { ltp: number }>;
+    const last = prices[size.key]!.ltp;
+    await sim.setQuote(request, size.key, { ltp: last * 0.5 });
+    await refreshUntil(page, /pos LONG/);
+    await expect(card).toContainText('P&L (1 ord)');
+    await screenshot(page, `algo-bots-${size.name}`);
+
+    // The account itself books nothing: no order, no position, the same ledger.
+    expect((await callAction(request, 'get_orders', {}, session)).orders).toEqual([]);
+    expect((await callAction(request, 'get_funds', {}, session)).ledger).toBe(fundsBefore.ledger);
+
+    await card.getByRole('button', { name: 'Stop' }).click();
+    await expect(card).toContainText('STOPPED · pos FLAT');
+    await expect(card).toContainText('P&L (2 ord)');
+    await sim.release(request, size.key);
+
+    page.once('dialog', (d) => {
+      expect(d.message()).toBe(`Delete bot "rsi" on ${size.key}?`);
+      void d.accept();
+    });
+    await card.getByRole('button', { name: /Delete bot/ }).click();
+    await expect(page.getByText('No bots yet. Tap')).toBeVisible();
+  });
+}
+
+test('the builder backtests over the open sheet and creates a bot; a refused field is named', async ({ page, request }) => {
+  const user = await createUser(request);
+  const session = await loginByApi(request, user);
+  await callAction(request, 'ack_trade_rules', {}, session);
+  await openSignedIn(page, request, user, '/algo');
+  await page.getByRole('tab', { name: 'My Bots' }).click();
+  await expect(page.getByText('No bots yet. Tap')).toBeVisible();
+  await page.getByRole('button', { name: 'New Bot' }).click();
+  const sheet = page.getByRole('dialog', { name: 'New Strategy Bot' });
+  await expect(sheet.getByLabel('Symbol (EXCH|SYMBOL)')).toHaveValue('CRYPTO|BTCUSDT');
+  await sheet.getByLabel('Slow').fill('5');
+  await sheet.getByRole('button', { name: 'Create Bot' }).click();
+  await expect(page.getByText('params.fast must be below params.slow.')).toBeVisible();
+  await sheet.getByLabel('Slow').fill('30');
+  await sheet.getByRole('button', { name: 'Backtest' }).click();
+  await expect(page.getByRole('dialog', { name: 'Backtest (500 candles)' })).toBeVisible();
+  await expectAccessible(page, 'builder with backtest');
+  await screenshot(page, 'algo-builder-backtest');
+  await page.getByRole('dialog', { name: 'Backtest (500 candles)' }).getByRole('button', { name: /close/i }).click();
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Create Bot' }).click();
+  await expect(page.getByRole('listitem').filter({ hasText: 'MA Crossover' })).toContainText('BTCUSDT · PAPER · STOPPED · pos FLAT');
+});

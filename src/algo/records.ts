@@ -1,0 +1,99 @@
+/** The algo answers, read once where they arrive: bots, backtest results and chat strategies. */
+import { isPlainRecord, toNumber, toText } from '../app/api/fields';
+
+export interface BotRecord {
+  id: string;
+  strategy: string;
+  symbol: string;
+  name: string;
+  mode: string;
+  status: string;
+  positionState: string;
+  realizedPnl: number;
+  openPnl: number;
+  ordersCount: number;
+  lastError: string;
+  running: boolean;
+}
+
+export function toBot(raw: unknown): BotRecord | undefined {
+  if (!isPlainRecord(raw)) return undefined;
+  const status = toText(raw.status);
+  return {
+    id: toText(raw.id),
+    strategy: toText(raw.strategy),
+    symbol: toText(raw.symbol),
+    name: toText(raw.name),
+    mode: toText(raw.mode),
+    status,
+    positionState: toText(raw.position_state),
+    realizedPnl: toNumber(raw.realized_pnl),
+    openPnl: toNumber(raw.open_pnl),
+    ordersCount: toNumber(raw.orders_count),
+    lastError: toText(raw.last_error),
+    running: status.toUpperCase() === 'RUNNING',
+  };
+}
+
+export function toBots(raw: unknown): BotRecord[] {
+  return Array.isArray(raw) ? raw.map(toBot).filter((b): b is BotRecord => b !== undefined) : [];
+}
+
+export interface BacktestTrade {
+  entryTime: number;
+  exitTime: number;
+  entryPrice: number;
+  exitPrice: number;
+  pnl: number;
+}
+
+export interface BacktestResult {
+  candles: string;
+  netPnl: number;
+  totalTrades: string;
+  winRate: number;
+  maxDrawdown: number;
+  equity: { time: number; value: number }[];
+  trades: BacktestTrade[];
+}
+
+const list = (raw: unknown): Record<string, unknown>[] => (Array.isArray(raw) ? raw.filter(isPlainRecord) : []);
+
+export function toBacktest(raw: Record<string, unknown>): BacktestResult {
+  return {
+    candles: toText(raw.candles),
+    netPnl: toNumber(raw.net_pnl),
+    totalTrades: toText(raw.total_trades),
+    winRate: toNumber(raw.win_rate),
+    maxDrawdown: toNumber(raw.max_drawdown),
+    equity: list(raw.equity).map((p) => ({ time: toNumber(p.time), value: toNumber(p.value) })),
+    trades: list(raw.trades).map((t) => ({
+      entryTime: toNumber(t.entry_time),
+      exitTime: toNumber(t.exit_time),
+      entryPrice: toNumber(t.entry_price),
+      exitPrice: toNumber(t.exit_price),
+      pnl: toNumber(t.pnl),
+    })),
+  };
+}
+
+/** A ready strategy of the chat: shown from its fields, sent back to the server exactly as received. */
+export interface ChatStrategy {
+  raw: Record<string, unknown>;
+  strategy: string;
+  title: string;
+  params: [string, string][];
+  interval: string;
+}
+
+export function toChatStrategy(raw: unknown): ChatStrategy | undefined {
+  if (!isPlainRecord(raw)) return undefined;
+  const params = isPlainRecord(raw.params) ? raw.params : {};
+  return {
+    raw,
+    strategy: toText(raw.strategy),
+    title: toText(raw.name) || toText(raw.symbol),
+    params: Object.entries(params).map(([k, v]) => [k, toText(v)]),
+    interval: toText(params.interval) || '5m',
+  };
+}
