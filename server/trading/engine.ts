@@ -430,7 +430,7 @@ export class TradingEngine {
   }
 
   /** Whether a pending order's price has been reached: limits at the account's price, protections at the market's. */
-  private reached(trader: Trader, order: OrderRow, quote: Quote, spec: InstrumentSpec): boolean {
+  private reached(trader: Trader, order: Pick<OrderRow, 'order_type' | 'side' | 'price'>, quote: Quote, spec: InstrumentSpec): boolean {
     if (order.order_type === 'LIMIT') {
       const price = accountPrice(quote, spec, order.side, trader.buffers);
       return price > 0 && (order.side === 'BUY' ? price <= order.price : price >= order.price);

@@ -114,7 +114,7 @@ export type NewClosedTrade = Omit<ClosedTradeRow, 'id' | 'hidden_at'>;
 export type LimitSide = Side | 'BOTH';
 
 /** An order the quote listener may have to fill, with what it needs to price it for its account. */
-export interface PendingOrderRow extends OrderRow {
+export interface PendingOrderRow extends Pick<OrderRow, 'id' | 'account_id' | 'symbol' | 'side' | 'order_type' | 'price'> {
   user_ref: number;
 }
 
@@ -143,7 +143,7 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
     "SELECT * FROM orders WHERE account_id = ? AND status = 'PENDING' ORDER BY id",
   );
   const ordersPendingOnSymbol = db.prepare<[string], PendingOrderRow>(`
-    SELECT o.*, a.user_ref FROM orders o JOIN accounts a ON a.id = o.account_id
+    SELECT o.id, o.account_id, o.symbol, o.side, o.order_type, o.price, a.user_ref FROM orders o JOIN accounts a ON a.id = o.account_id
     WHERE o.status = 'PENDING' AND o.symbol = ? ORDER BY o.id`);
   // `@against` lists [symbol, order side, quantity open on the other side]: what an order there closes first.
   const pendingLimitValues = db.prepare<{ account: number; against: string; exclude: number }, PendingValue>(`
