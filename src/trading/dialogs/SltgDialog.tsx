@@ -47,8 +47,9 @@ export function SltgDialog({ row, name, positions, onClose }: SltgDialogProps) {
   const reference = markPrice(row, quote);
   const candidates = useMemo(() => candidateLegs(row, positions), [row, positions]);
   const [count, setCount] = useState(() => initialLegCount(row, candidates));
-  const [sl, setSl] = useState(() => startText(stopLossPrice(row)));
-  const [tg, setTg] = useState(() => startText(targetPrice(row)));
+  const [opened] = useState(() => ({ sl: startText(stopLossPrice(row)), tg: startText(targetPrice(row)) }));
+  const [sl, setSl] = useState(opened.sl);
+  const [tg, setTg] = useState(opened.tg);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
 
@@ -65,7 +66,7 @@ export function SltgDialog({ row, name, positions, onClose }: SltgDialogProps) {
     setBusy(true);
     setError('');
     try {
-      const answer = await TradeApi.placeExitSltg(sltgRequest(symbol, selected, sl, tg));
+      const answer = await TradeApi.placeExitSltg(sltgRequest(symbol, selected, sl, tg, opened));
       if (answer.success) {
         toast.success('SL / Target updated');
         onClose();

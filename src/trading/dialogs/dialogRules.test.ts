@@ -26,13 +26,11 @@ describe('candidate legs', () => {
     expect(legs.map((l) => l.id)).toEqual([7, 3, 5]);
     expect(initialLegCount(row, legs)).toBe(1);
     const two = legs.slice(0, clampLegCount(2, legs.length));
-    expect(sltgRequest('NSE|A', two, '95', '')).toEqual({
+    expect(sltgRequest('NSE|A', two, '95', '', { sl: '', tg: '' })).toEqual({
       symbol: 'NSE|A',
       position_id: 7,
       position_ids: [7, 3],
       sl_price: 95,
-      tg_price: 0,
-      target_price: 0,
     });
   });
 
@@ -42,13 +40,28 @@ describe('candidate legs', () => {
     const legs = candidateLegs(row, [buy(1, 1)]);
     expect(legs.map((l) => l.id)).toEqual([4, 9]);
     expect(initialLegCount(row, legs)).toBe(2);
-    expect(sltgRequest('NSE|A', legs, '', '120.5')).toMatchObject({
+    expect(sltgRequest('NSE|A', legs, '', '120.5', { sl: '', tg: '' })).toEqual({
+      symbol: 'NSE|A',
       position_id: 4,
       position_ids: [4, 9],
-      sl_price: 0,
       tg_price: 120.5,
       target_price: 120.5,
     });
+  });
+
+  it.each([
+    ['empty at the start and still empty: left out (unchanged)', '', '', {}],
+    ['filled at the start and cleared: 0 removes it', '', '90', { sl_price: 0 }],
+    ['filled at the start and kept', '90', '90', { sl_price: 90 }],
+    ['typed into an empty field', '92.5', '', { sl_price: 92.5 }],
+  ])('a stop-loss field %s', (_name, text, opened, expected) => {
+    const {
+      symbol: _symbol,
+      position_id: _id,
+      position_ids: _ids,
+      ...prices
+    } = sltgRequest('NSE|A', [buy(1, 1)], text, '', { sl: opened, tg: '' });
+    expect(prices).toEqual(expected);
   });
 
   it('orders text ids numerically', () => {

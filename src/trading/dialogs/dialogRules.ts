@@ -83,22 +83,51 @@ export interface SltgRequest {
   symbol: string;
   position_id: Num | undefined;
   position_ids: (Num | undefined)[];
-  sl_price: number;
-  tg_price: number;
-  target_price: number;
+  sl_price?: number;
+  tg_price?: number;
+  target_price?: number;
   [field: string]: unknown;
 }
 
-/** The "place_exit_sltg" fields; an empty field sends 0, which the server reads as "none". */
-export function sltgRequest(symbol: string, selected: readonly PositionRecord[], slText: string, tgText: string): SltgRequest {
-  const tg = toNumber(tgText.trim());
+/**
+ * The price a field sends: its number, 0 ("remove") when the client emptied a field that held a
+ * price, nothing when it was empty at the start and still is, so that protection stays as it is.
+ */
+function fieldPrice(text: string, openedWith: string): number | undefined {
+  if (text.trim() === '') return openedWith.trim() === '' ? undefined : 0;
+  return toNumber(text.trim());
+}
+
+/** The stop loss and target fields of "place_exit_sltg"; `opened` holds the two texts the form started with. */
+export function protectionFields(
+  slText: string,
+  tgText: string,
+  opened: { sl: string; tg: string },
+): Pick<SltgRequest, 'sl_price' | 'tg_price' | 'target_price'> {
+  const fields: Pick<SltgRequest, 'sl_price' | 'tg_price' | 'target_price'> = {};
+  const sl = fieldPrice(slText, opened.sl);
+  const tg = fieldPrice(tgText, opened.tg);
+  if (sl !== undefined) fields.sl_price = sl;
+  if (tg !== undefined) {
+    fields.tg_price = tg;
+    fields.target_price = tg;
+  }
+  return fields;
+}
+
+/** The "place_exit_sltg" request of the positions' dialog for the selected legs. */
+export function sltgRequest(
+  symbol: string,
+  selected: readonly PositionRecord[],
+  slText: string,
+  tgText: string,
+  opened: { sl: string; tg: string },
+): SltgRequest {
   return {
     symbol,
     position_id: selected[0]?.id,
     position_ids: selected.map((leg) => leg.id),
-    sl_price: toNumber(slText.trim()),
-    tg_price: tg,
-    target_price: tg,
+    ...protectionFields(slText, tgText, opened),
   };
 }
 

@@ -55,9 +55,11 @@ describe('stop-loss/target dialog', () => {
     expect(within(sheet).getByText('₹100.50')).toBeTruthy();
     await user.click(within(sheet).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(server.bodiesOf('place_exit_sltg')).toEqual([
-      expect.objectContaining({ symbol: KEY, position_id: 7, position_ids: [7], sl_price: 100, tg_price: 0, target_price: 0 }),
-    ]);
+    // The target was empty when the dialog opened and still is: it is left out, so an existing one stays.
+    const [body] = server.bodiesOf('place_exit_sltg');
+    expect(body).toMatchObject({ symbol: KEY, position_id: 7, position_ids: [7], sl_price: 100 });
+    expect(body).not.toHaveProperty('tg_price');
+    expect(body).not.toHaveProperty('target_price');
     expect(toastTexts()).toContain('success: SL / Target updated');
   });
 

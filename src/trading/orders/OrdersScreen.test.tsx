@@ -294,6 +294,26 @@ describe('stop-loss/target editor', () => {
   });
 });
 
+describe('stop-loss/target editor without its prefill', () => {
+  it('leaves a field that stayed empty out of the request, so the protection it stands for stays', async () => {
+    const server = fakeServer({
+      get_orders: { success: true, orders: [slOrder] },
+      get_positions: { success: false, error: 'Busy' },
+      place_exit_sltg: { success: true },
+    });
+    const { user } = renderScreen();
+    await user.click(await screen.findByRole('button', { name: 'Modify order' }));
+    const sheet = screen.getByRole('dialog', { name: 'Edit SL / Target — INFY' });
+    await user.type(within(sheet).getByRole('spinbutton', { name: 'Stop Loss' }), '1450');
+    await user.click(within(sheet).getByRole('button', { name: 'Update SL / Target' }));
+    await waitFor(() => expect(server.bodiesOf('place_exit_sltg')).toHaveLength(1));
+    const [body] = server.bodiesOf('place_exit_sltg');
+    expect(body).toMatchObject({ symbol: 'NSE_EQ|INFY', sl_price: 1450 });
+    expect(body).not.toHaveProperty('tg_price');
+    expect(body).not.toHaveProperty('target_price');
+  });
+});
+
 describe('clear history', () => {
   it('asks first and clears only on yes', async () => {
     const server = fakeServer({ get_orders: { success: true, orders: [] }, clear_my_history: { success: false } });

@@ -7,6 +7,7 @@ import { toast } from '../../app/feedback/toast';
 import { BottomSheet, Button } from '../../app/ui';
 import { titleName } from '../common/names';
 import { PriceField } from '../../app/ui/PriceField';
+import { protectionFields } from '../dialogs/dialogRules';
 import { fieldNumber, sltgPrefill } from './orderRules';
 import './OrdersScreen.css';
 
@@ -28,14 +29,22 @@ export function SltgEditorSheet({ order, name, onClose, onUpdated }: SltgEditorS
   const [busy, setBusy] = useState(false);
   // The prefill arrives later; it must not overwrite what the client has typed meanwhile.
   const touched = useRef({ sl: false, tg: false });
+  // What the fields were filled with from the server; a field never filled and still empty is left out.
+  const prefilled = useRef({ sl: '', tg: '' });
 
   useEffect(() => {
     let live = true;
     void loadPositions().then((answer) => {
       if (!live || !Array.isArray(answer?.positions)) return;
       const start = sltgPrefill(answer.positions, symbol);
-      if (!touched.current.sl) setSl(start.sl);
-      if (!touched.current.tg) setTg(start.tg);
+      if (!touched.current.sl) {
+        setSl(start.sl);
+        prefilled.current.sl = start.sl;
+      }
+      if (!touched.current.tg) {
+        setTg(start.tg);
+        prefilled.current.tg = start.tg;
+      }
     });
     return () => {
       live = false;
@@ -51,7 +60,7 @@ export function SltgEditorSheet({ order, name, onClose, onUpdated }: SltgEditorS
     }
     setBusy(true);
     try {
-      const answer = await TradeApi.placeExitSltg({ symbol, sl_price: slPrice, tg_price: tgPrice, target_price: tgPrice });
+      const answer = await TradeApi.placeExitSltg({ symbol, ...protectionFields(sl, tg, prefilled.current) });
       if (answer.success) {
         toast.success(toText(answer.message) || 'SL / Target updated');
         onUpdated();
