@@ -539,6 +539,28 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'identity documents',
+    up(db) {
+      db.exec(`
+        -- Identity documents a client uploaded for review; the file sits under DATA_DIR/kyc
+        -- with a random name. A client's state follows the newest document of each kind.
+        CREATE TABLE kyc_documents (
+          id INTEGER PRIMARY KEY,
+          user_ref INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          doc_type TEXT NOT NULL,
+          status TEXT NOT NULL DEFAULT 'pending',
+          file TEXT NOT NULL,
+          kind TEXT NOT NULL,
+          admin_comment TEXT NOT NULL DEFAULT '',
+          created_at TEXT NOT NULL,
+          reviewed_at TEXT
+        ) STRICT;
+        CREATE INDEX kyc_documents_by_user ON kyc_documents(user_ref, doc_type, id);
+        CREATE INDEX kyc_documents_by_status ON kyc_documents(status, id);
+      `);
+    },
+  },
 ];
 
 /** Brings the database up to the latest version, one transaction per step. */

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Answer } from '../actions/registry';
 import { runOperation } from '../operator/run';
+import { multipartForm } from '../testing/multipart';
 import { startTestServer, type SignedInUser, type TestServer, type TestServerOptions } from '../testing/testServer';
 
 /** The first bytes of a PNG, enough for the server's check (it does not decode images). */
@@ -28,23 +29,12 @@ export async function postDeposit(
   fields: Record<string, string>,
   files: ProofFile[] = [{ name: 'proof.png', type: 'image/png', data: PNG }],
 ): Promise<Answer> {
-  const boundary = '----funds-test-boundary';
-  const parts: Buffer[] = [];
   const text = { action: 'user_deposit', user_id: user.userId, session_token: user.token, ...fields };
-  for (const [name, value] of Object.entries(text)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
-  for (const file of files) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="screenshot"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
-      ),
-      file.data,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  const response = await server.post(Buffer.concat(parts), `multipart/form-data; boundary=${boundary}`);
+  const form = multipartForm(
+    text,
+    files.map((file) => ({ ...file, field: 'screenshot' })),
+  );
+  const response = await server.post(form.payload, form.contentType);
   return response.json<Answer>();
 }
 

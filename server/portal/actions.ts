@@ -1,7 +1,10 @@
-/** Registration and password recovery: the public actions that send and use one-time passwords. */
+/**
+ * Registration and password recovery (the public actions that send and use one-time passwords),
+ * and identity verification.
+ */
 import { z } from 'zod';
 import { text } from '../actions/fields';
-import { publicAction } from '../actions/registry';
+import { privateAction, publicAction } from '../actions/registry';
 import { ClientError } from '../errors';
 import { siteFlag } from '../http/siteConfig';
 
@@ -57,6 +60,19 @@ export const portalActions = [
     async handle({ mobile, otp, new_password }, { core, address }) {
       await core.portal.onboarding.resetPassword(mobile, otp, new_password, address);
       return { message: 'Password reset successful' };
+    },
+  }),
+  privateAction({
+    name: 'get_kyc_status',
+    input: z.object({}),
+    handle: (_input, { core, user }) => core.portal.kyc.status(user.id),
+  }),
+  privateAction({
+    name: 'user_submit_kyc',
+    input: z.object({}),
+    handle(_input, { core, user, files }) {
+      core.portal.kyc.submit(user.id, files);
+      return { message: 'KYC submitted for review', ...core.portal.kyc.status(user.id) };
     },
   }),
 ];

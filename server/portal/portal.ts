@@ -5,6 +5,8 @@ import type { Repositories } from '../repositories';
 import type { UserService } from '../account/users';
 import { gatewayDelivery, sandboxDelivery, type MessageDelivery } from './delivery';
 import { OnboardingService } from './onboarding';
+import { kycFileStore } from './kycFiles';
+import { KycService } from './kyc';
 import { DEFAULT_OTP_POLICY, OtpService } from './otp';
 import { portalStore } from './store';
 
@@ -12,6 +14,7 @@ export interface Portal {
   delivery: MessageDelivery;
   otp: OtpService;
   onboarding: OnboardingService;
+  kyc: KycService;
 }
 
 export interface PortalDeps {
@@ -55,5 +58,12 @@ export function createPortal(deps: PortalDeps): Portal {
     otp,
     revokeSessions: deps.revokeSessions,
   });
-  return { delivery, otp, onboarding };
+  const kyc = new KycService({
+    db: deps.db,
+    store,
+    files: kycFileStore(config.dataDir),
+    clock: deps.clock,
+    maxFileBytes: config.uploads.maxFileBytes,
+  });
+  return { delivery, otp, onboarding, kyc };
 }

@@ -1,6 +1,6 @@
 /**
  * Storage of onboarding: the one-time passwords sent to mobiles (hashed, with their tries) and the
- * referral codes and referrers of clients. Plain statements; the services decide what they mean.
+ * referral codes and referrers of clients, and identity documents under review. Plain statements; the services decide what they mean.
  */
 import type { Database } from 'better-sqlite3';
 
@@ -21,6 +21,23 @@ export interface ReferralRow {
   user_ref: number;
   code: string;
   referred_by: number | null;
+}
+
+export interface KycDocumentRow {
+  id: number;
+  user_ref: number;
+  doc_type: string;
+  status: string;
+  file: string;
+  kind: string;
+  admin_comment: string;
+  created_at: string;
+  reviewed_at: string | null;
+}
+
+export interface KycListRow extends KycDocumentRow {
+  user_id: string;
+  full_name: string;
 }
 
 export function portalStore(db: Database) {
@@ -48,7 +65,31 @@ export function portalStore(db: Database) {
     'INSERT INTO referrals (user_ref, code, referred_by) VALUES (?, ?, ?)',
   );
 
+  const kycOfUser = db.prepare<[number], KycDocumentRow>('SELECT * FROM kyc_documents WHERE user_ref = ? ORDER BY id');
+  const kycById = db.prepare<[number], KycDocumentRow>('SELECT * FROM kyc_documents WHERE id = ?');
+  const insertKyc = db.prepare<[number, string, string, string, string]>(
+    'INSERT INTO kyc_documents (user_ref, doc_type, file, kind, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const reviewKyc = db.prepare<[string, string, string, number]>(
+    "UPDATE kyc_documents SET status = ?, admin_comment = ?, reviewed_at = ? WHERE id = ? AND status = 'pending'",
+  );
+  const listKyc = db.prepare<[{ status: string | null; user: string | null; limit: number }], KycListRow>(
+    `SELECT d.*, u.user_id, u.full_name FROM kyc_documents d JOIN users u ON u.id = d.user_ref
+     WHERE (@status IS NULL OR d.status = @status) AND (@user IS NULL OR u.user_id = @user) ORDER BY d.id DESC LIMIT @limit`,
+  );
+
   return {
+    kyc: {
+      /** A client's documents, oldest first. */
+      ofUser: (userRef: number) => kycOfUser.all(userRef),
+      byId: (id: number) => kycById.get(id),
+      insert: (d: Pick<KycDocumentRow, 'user_ref' | 'doc_type' | 'file' | 'kind' | 'created_at'>): number =>
+        Number(insertKyc.run(d.user_ref, d.doc_type, d.file, d.kind, d.created_at).lastInsertRowid),
+      /** Decides a pending document; false when it is not pending (any more). */
+      review: (id: number, status: string, comment: string, at: string): boolean => reviewKyc.run(status, comment, at, id).changes === 1,
+      list: (filter: { status?: string; userId?: string; limit: number }) =>
+        listKyc.all({ status: filter.status ?? null, user: filter.userId ?? null, limit: filter.limit }),
+    },
     otp: {
       insert: (o: Pick<OtpRow, 'mobile' | 'code_hash' | 'salt' | 'address' | 'created_at' | 'expires_at'>) => {
         insertOtp.run(o.mobile, o.code_hash, o.salt, o.address, o.created_at, o.expires_at);

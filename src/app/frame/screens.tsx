@@ -22,7 +22,7 @@ export const screens = {
   Funds: lazy(() => import('../../funds/FundsPage').then((m) => ({ default: m.FundsPage }))),
   AppShell: lazy(() => import('../shell/AppShell').then((m) => ({ default: m.AppShell }))),
   Dashboard: placeholder('Dashboard'),
-  Kyc: placeholder('KYC'),
+  Kyc: lazy(() => import('../../portal/KycScreen').then((m) => ({ default: m.KycScreen }))),
   Ib: placeholder('Refer & Earn'),
   Algo: lazy(() => import('../../algo').then((m) => ({ default: m.AlgoScreen }))),
   Prop: lazy(() => import('../../prop').then((m) => ({ default: m.PropScreen }))),
