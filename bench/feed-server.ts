@@ -163,6 +163,8 @@ async function main(): Promise<void> {
     DATA_DIR: dataDir,
     LOG_LEVEL: 'warn',
     SIM_CONTROL: '0',
+    // Every simulated client connects from this one address.
+    FEED_MAX_CONNECTIONS_PER_ADDRESS: String(CLIENTS + 10),
   });
   try {
     const base = `http://127.0.0.1:${port}`;
