@@ -70,6 +70,9 @@ async function buyInApp(page: Page, program: string, button: string) {
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Prop dashboard' });
 
 test.describe('prop challenges', () => {
+  // One flow moves the server's prop clock to the next India day, which starts a new daily floor
+  // for every challenge: the flows run one after the other so none sees the day change mid-way.
+  test.describe.configure({ mode: 'default' });
   test('buy from the wallet, trade it on the terminal, go back to the main account, and fail on a quote drop', async ({
     page,
     request,
