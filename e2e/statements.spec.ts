@@ -80,3 +80,37 @@ for (const [name, viewport] of VIEWPORTS) {
     await page.emulateMedia({ media: 'screen' });
   });
 }
+
+for (const [name, viewport] of VIEWPORTS) {
+  test(`${name}: the margin screen shows the limits the engine applies, a script override as CUSTOM`, async ({ page, request }) => {
+    await page.setViewportSize(viewport);
+    const user = await createUser(request, { balance: 250_000 });
+    await operator(request, 'limits-segment', { user: user.userId, segment: 'MCX Futures', side: 'SELL', trade_allowed: 0 });
+    await operator(request, 'limits-script', { user: user.userId, script: 'GOLD', side: 'BOTH', max_lot: 2, intraday_leverage: 3 });
+    await signIn(page, request, user, '/margin');
+
+    await expect(page.getByRole('heading', { name: 'Margin', exact: true })).toBeVisible();
+    await expect(page.locator('.st-figure', { hasText: 'Total Funds' })).toContainText('₹2,50,000');
+    await expect(page.getByText('0.0%')).toBeVisible();
+    const limits = page.getByRole('region', { name: 'Your Trading Limits' });
+    const mcx = limits.getByRole('listitem').filter({ hasText: 'MCX Futures' });
+    await expect(mcx).toHaveCount(2);
+    await expect(mcx.filter({ hasText: 'SELL' })).toContainText('BLOCKED');
+    await expect(limits.getByRole('listitem').filter({ hasText: 'Index Futures' })).toContainText('20x exposure');
+    await expect(page.getByRole('region', { name: 'Script Settings' })).toContainText('GOLD');
+    await expectAccessible(page, 'margin');
+    await screenshot(page, `margin-${name}-1-limits`);
+
+    await page.getByLabel('Search limits').fill('gold');
+    const results = page.getByRole('region', { name: /Results for/ });
+    const gold = results.getByRole('listitem').filter({ hasText: 'GOLD' }).first();
+    await expect(gold).toContainText('CUSTOM');
+    await expect(gold).toContainText('3x exposure');
+    await page.getByLabel('Search limits').fill('nifty');
+    await expect(results.getByRole('listitem').first()).toContainText('DEFAULT');
+    await expectAccessible(page, 'margin search');
+    await screenshot(page, `margin-${name}-2-search`);
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect(limits).toBeVisible();
+  });
+}

@@ -11,6 +11,7 @@ import { authActions } from '../auth/actions';
 import { chartActions } from '../charts/actions';
 import { marketActions } from '../market/actions';
 import { fundsActions } from '../funds/actions';
+import { statementActions } from '../statements/actions';
 import { algoActions } from '../algo/actions';
 import { registerPlaceholders } from './planned';
 import { ActionRegistry, type ActionDefinition } from './registry';
@@ -22,6 +23,7 @@ export const ACTION_GROUPS: readonly (readonly ActionDefinition[])[] = [
   tradingActions,
   notifyActions,
   fundsActions,
+  statementActions,
   portalActions,
   chartActions,
   propActions,

@@ -4,5 +4,12 @@ import { portalOperations } from '../portal/operations';
 import { accountOperations } from '../account/operations';
 import { fundsOperations } from '../funds/operations';
 import { propOperations } from '../prop/operations';
+import { statementOperations } from '../statements/operations';
 
-export const OPERATIONS: readonly Operation[] = [...accountOperations, ...fundsOperations, ...portalOperations, ...propOperations];
+export const OPERATIONS: readonly Operation[] = [
+  ...accountOperations,
+  ...fundsOperations,
+  ...portalOperations,
+  ...propOperations,
+  ...statementOperations,
+];

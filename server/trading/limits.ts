@@ -5,48 +5,14 @@
  * field by field, the script's winning.
  */
 import { z } from 'zod';
-import { menuSegment, type MenuSegmentId } from '../../src/instruments/classify';
+import { LIMIT_SEGMENTS, limitSegmentOf, type LimitSegment } from '../../src/instruments/limitSegments';
 import type { UniverseRecord } from '../market/universe';
 import type { LimitSide, Side, TradingStore } from './store';
 
-/** Segment names as the margin screen shows them. */
-export const LIMIT_SEGMENTS = [
-  'Index Futures',
-  'Index Options',
-  'Stock Futures',
-  'Stock Options',
-  'BSE Futures',
-  'BSE Options',
-  'MCX Futures',
-  'MCX Options',
-  'NCDEX Agri',
-  'Equity',
-  'Crypto',
-  'Forex',
-  'Comex',
-  'Global Indices',
-] as const;
-export type LimitSegment = (typeof LIMIT_SEGMENTS)[number];
-
-const SEGMENT_OF_MENU: Record<MenuSegmentId, LimitSegment> = {
-  'INDEX-FUT': 'Index Futures',
-  'INDEX-OPT': 'Index Options',
-  'STOCK-FUT': 'Stock Futures',
-  'STOCK-OPT': 'Stock Options',
-  'BSE-FUT': 'BSE Futures',
-  'BSE-OPT': 'BSE Options',
-  'MCX-FUT': 'MCX Futures',
-  'MCX-OPT': 'MCX Options',
-  NCDEX: 'NCDEX Agri',
-  'NSE-EQ': 'Equity',
-  CRYPTO: 'Crypto',
-  FOREX: 'Forex',
-  COMEX: 'Comex',
-  GLOBALINDEX: 'Global Indices',
-};
+export { LIMIT_SEGMENTS, type LimitSegment };
 
 export function limitSegment(record: UniverseRecord): LimitSegment {
-  return SEGMENT_OF_MENU[menuSegment(record, record.key)];
+  return limitSegmentOf(record, record.key);
 }
 
 export const BROKERAGE_TYPES = ['per_lot', 'per_crore', 'percent'] as const;
@@ -111,20 +77,53 @@ function stored(text: string | undefined): Partial<LimitSettings> | undefined {
   return parsed.success ? parsed.data : undefined;
 }
 
+/** A user's own settings for one side: a row for that side wins over a 'BOTH' row. */
+type OwnRow = (side: LimitSide) => string | undefined;
+const pickSide = (read: OwnRow, side: Side) => stored(read(side)) ?? stored(read('BOTH'));
+
+export interface ScriptLimits {
+  script: string;
+  /** The segment the row names ('' when none). */
+  segment: string;
+  /** The script's own settings per side, as stored (a 'BOTH' row stands for either side). */
+  own: (side: Side) => Partial<LimitSettings> | undefined;
+}
+
 export class TradingLimits {
   constructor(private readonly store: TradingStore) {}
 
   /** The limits for one side of an instrument: a row for that side wins over a 'BOTH' row. */
   forInstrument(userRef: number, record: UniverseRecord, side: Side): EffectiveLimits {
     const segment = limitSegment(record);
-    const pick = (read: (s: LimitSide) => string | undefined) => stored(read(side)) ?? stored(read('BOTH'));
-    const own = pick((s) => this.store.limits.segment(userRef, segment, s));
-    const script = pick((s) => this.store.limits.script(userRef, record.name, s));
+    const own = pickSide((s) => this.store.limits.segment(userRef, segment, s), side);
+    const script = pickSide((s) => this.store.limits.script(userRef, record.name, s), side);
     return {
       segment,
       cfg: { ...DEFAULT_LIMITS[segment], ...own, ...script },
       source: script ? 'SCRIPT' : own ? 'ACCOUNT' : 'DEFAULT',
     };
+  }
+
+  /** The limits of one side of a segment, before any script's, and whether the user has rows of their own for it. */
+  forSegment(userRef: number, segment: LimitSegment, side: Side): { cfg: LimitSettings; own: boolean } {
+    const own = pickSide((s) => this.store.limits.segment(userRef, segment, s), side);
+    return { cfg: { ...DEFAULT_LIMITS[segment], ...own }, own: own !== undefined };
+  }
+
+  /** The user's script rows, one entry per script. */
+  scripts(userRef: number): ScriptLimits[] {
+    const byScript = new Map<string, { segment: string; rows: Map<LimitSide, string> }>();
+    for (const row of this.store.limits.scriptsOf(userRef)) {
+      const entry = byScript.get(row.script) ?? { segment: '', rows: new Map<LimitSide, string>() };
+      entry.segment ||= row.segment;
+      entry.rows.set(row.side, row.cfg);
+      byScript.set(row.script, entry);
+    }
+    return [...byScript].map(([script, { segment, rows }]) => ({
+      script,
+      segment,
+      own: (side: Side) => pickSide((s) => rows.get(s), side),
+    }));
   }
 
   setSegment(userRef: number, segment: LimitSegment, side: LimitSide, cfg: Partial<LimitSettings>): void {

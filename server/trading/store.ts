@@ -226,6 +226,13 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
     'INSERT INTO script_limits (user_ref, script, segment, side, cfg) VALUES (?, ?, ?, ?, ?) ON CONFLICT(user_ref, script, side) DO UPDATE SET segment = excluded.segment, cfg = excluded.cfg',
   );
 
+  const segmentLimitsOf = db.prepare<[number], { segment: string; side: LimitSide; cfg: string }>(
+    'SELECT segment, side, cfg FROM segment_limits WHERE user_ref = ? ORDER BY id',
+  );
+  const scriptLimitsOf = db.prepare<[number], { script: string; segment: string; side: LimitSide; cfg: string }>(
+    'SELECT script, segment, side, cfg FROM script_limits WHERE user_ref = ? ORDER BY script, id',
+  );
+
   const ackGet = db.prepare<[number], { rules_hash: string }>('SELECT rules_hash FROM trade_rule_acks WHERE user_ref = ?');
   const ackPut = db.prepare<[number, string, string]>(
     'INSERT INTO trade_rule_acks (user_ref, rules_hash, acknowledged_at) VALUES (?, ?, ?) ON CONFLICT(user_ref) DO UPDATE SET rules_hash = excluded.rules_hash, acknowledged_at = excluded.acknowledged_at',
@@ -303,6 +310,8 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
       putScript(userRef: number, script: string, segment: string, side: LimitSide, cfg: string): void {
         scriptLimitPut.run(userRef, script, segment, side, cfg);
       },
+      segmentsOf: (userRef: number) => segmentLimitsOf.all(userRef),
+      scriptsOf: (userRef: number) => scriptLimitsOf.all(userRef),
     },
     ruleAcks: {
       hash: (userRef: number): string | undefined => ackGet.get(userRef)?.rules_hash,

@@ -34,6 +34,6 @@ export const screens = {
   OptionChain: placeholder('Option Chain'),
   Ledger: lazy(() => import('../../funds/statements/LedgerScreen').then((m) => ({ default: m.LedgerScreen }))),
   Bill: placeholder('Settlement Bill'),
-  Margin: placeholder('Margin'),
+  Margin: lazy(() => import('../../funds/statements/MarginScreen').then((m) => ({ default: m.MarginScreen }))),
   Support: placeholder('Support'),
 } satisfies Record<string, ComponentType>;
