@@ -50,6 +50,8 @@ export interface ServerConfig {
   trading: { maxPendingOrders: number; maxOpenPositions: number };
   /** Message gateway for one-time passwords (unset: the sandbox writes them to the log) and send caps. */
   otp: { gatewayUrl: string | undefined; gatewayToken: string | undefined; sendsPerAddressHour: number; sendsPerHour: number };
+  /** An OpenAI-compatible chat service for the strategy chat; unset: the built-in parser answers alone. */
+  aiChat: { url: string; model: string; key: string | undefined; timeoutMs: number } | undefined;
   push: {
     /** VAPID key pair (base64url); when unset, one is generated once and kept in `dataDir`. */
     vapidPublicKey: string | undefined;
@@ -274,6 +276,10 @@ const EnvSchema = z.object({
   OTP_GATEWAY_TOKEN: z.string().trim().optional(),
   OTP_SENDS_PER_ADDRESS_HOUR: int(20, 1, 1_000_000),
   OTP_SENDS_PER_HOUR: int(1000, 1, 10_000_000),
+  AI_CHAT_URL: url,
+  AI_CHAT_MODEL: z.string().trim().optional(),
+  AI_CHAT_KEY: z.string().trim().optional(),
+  AI_CHAT_TIMEOUT_MS: int(8000, 200, 60_000),
   VAPID_PUBLIC_KEY: base64url(65),
   VAPID_PRIVATE_KEY: base64url(32),
   VAPID_SUBJECT: pushSubject,
@@ -357,6 +363,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       sendsPerAddressHour: e.OTP_SENDS_PER_ADDRESS_HOUR,
       sendsPerHour: e.OTP_SENDS_PER_HOUR,
     },
+    aiChat:
+      e.AI_CHAT_URL && e.AI_CHAT_MODEL
+        ? { url: e.AI_CHAT_URL, model: e.AI_CHAT_MODEL, key: e.AI_CHAT_KEY || undefined, timeoutMs: e.AI_CHAT_TIMEOUT_MS }
+        : undefined,
     push: {
       vapidPublicKey: e.VAPID_PUBLIC_KEY,
       vapidPrivateKey: e.VAPID_PRIVATE_KEY,

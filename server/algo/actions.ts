@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { id, text } from '../actions/fields';
 import { privateAction } from '../actions/registry';
 import { ClientError } from '../errors';
-import { parseIdea } from './parser';
+import { answerChat } from './modelChat';
 
 const none = z.object({});
 const strategyFields = z.object({
@@ -72,10 +72,10 @@ export const algoActions = [
         .min(1, { message: 'is empty: describe a strategy idea' })
         .max(MAX_CHAT_MESSAGE, { message: `is too long (at most ${MAX_CHAT_MESSAGE} characters)` }),
     }),
-    handle: ({ message }, { core, user }) => {
+    handle: async ({ message }, { core, user }) => {
       if (!core.bots.takeChatTurn(user)) throw new ClientError('Too many messages at once. Please wait a few seconds.');
       const context = { universe: core.market.universe, flags: core.users.segmentFlags(user), now: core.clock() };
-      const answer = parseIdea(message, context);
+      const answer = await answerChat(message, context, core.config.aiChat);
       return { reply: answer.reply, strategy: answer.strategy ?? null };
     },
   }),

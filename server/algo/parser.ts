@@ -9,16 +9,7 @@ import nlp from 'compromise';
 import { findTemplate } from '../../src/algo/templates';
 import { ClientError } from '../errors';
 import type { InstrumentSpec, Universe } from '../market/universe';
-import { checkStrategy, paramsOf, tradesInLots, type StrategyContext } from './strategy';
-
-export interface StrategyConfig {
-  strategy: string;
-  symbol: string;
-  exch: string;
-  name: string;
-  params: Record<string, number | string>;
-  mode: 'PAPER';
-}
+import { checkStrategy, configOf, paramsOf, tradesInLots, type StrategyConfig, type StrategyContext } from './strategy';
 
 export interface ChatAnswer {
   reply: string;
@@ -182,7 +173,7 @@ export function parseIdea(message: string, context: StrategyContext): ChatAnswer
     lines.push('Backtest it first, or create and run it as a paper bot.');
     return {
       reply: lines.join('\n'),
-      strategy: { strategy: kind, symbol: spec.key, exch: spec.record.exch_seg, name: spec.record.symbol, params: checked, mode: 'PAPER' },
+      strategy: configOf(strategy),
     };
   } catch (error) {
     if (!(error instanceof ClientError)) throw error;

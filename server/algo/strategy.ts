@@ -39,6 +39,28 @@ export function paramsOf(strategy: Strategy): Record<string, number | string> {
   return { ...own, qty, interval };
 }
 
+/** A strategy in the form "bot_create" takes, as the chat hands it to the app. */
+export interface StrategyConfig {
+  strategy: string;
+  symbol: string;
+  exch: string;
+  name: string;
+  params: Record<string, number | string>;
+  mode: 'PAPER';
+}
+
+export function configOf(strategy: Strategy): StrategyConfig {
+  const { spec } = strategy;
+  return {
+    strategy: strategy.rule.kind,
+    symbol: spec.key,
+    exch: spec.record.exch_seg,
+    name: spec.record.symbol,
+    params: paramsOf(strategy),
+    mode: 'PAPER',
+  };
+}
+
 export interface StrategyInput {
   strategy?: unknown;
   symbol?: unknown;
