@@ -76,6 +76,12 @@ for (const size of SIZES) {
     await card.getByRole('button', { name: 'Stop' }).click();
     await expect(card).toContainText('STOPPED · pos FLAT');
     await expect(card).toContainText('P&L (2 ord)');
+    await card.getByRole('button', { name: 'Show trades' }).click();
+    const fills = card.getByRole('table', { name: 'Paper trades' }).getByRole('row');
+    await expect(fills).toHaveCount(3);
+    await expect(fills.nth(1)).toContainText('SELL');
+    await expect(fills.nth(2)).toContainText('BUY');
+    await screenshot(page, `algo-trades-${size.name}`);
     await sim.release(request, size.key);
 
     page.once('dialog', (d) => {

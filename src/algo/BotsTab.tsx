@@ -6,6 +6,7 @@ import { Button } from '../app/ui';
 import { confirmAction } from '../platform/confirm';
 import { BacktestDialog } from './BacktestDialog';
 import { BotBuilder } from './BotBuilder';
+import { BotTrades } from './BotTrades';
 import { algoMoney } from './money';
 import { toBots, type BacktestResult, type BotRecord } from './records';
 import { templateLabel } from './templates';
@@ -17,6 +18,7 @@ export function BotsTab() {
   const [loading, setLoading] = useState(true);
   const [building, setBuilding] = useState(false);
   const [result, setResult] = useState<BacktestResult>();
+  const [opened, setOpened] = useState<string>();
 
   // A failed load keeps the list shown; a load without any answer shows nothing.
   const fetchList = useCallback(
@@ -96,6 +98,15 @@ export function BotsTab() {
               </div>
             </div>
             {bot.lastError && <div className="al-loss">⚠ {bot.lastError}</div>}
+            <button
+              type="button"
+              className="al-link"
+              aria-expanded={opened === bot.id}
+              onClick={() => setOpened((id) => (id === bot.id ? undefined : bot.id))}
+            >
+              {opened === bot.id ? 'Hide trades' : 'Show trades'}
+            </button>
+            {opened === bot.id && <BotTrades key={`${bot.id}-${bot.ordersCount}`} botId={bot.id} />}
             <div className="al-card__actions">
               <Button block variant={bot.running ? 'sell' : 'buy'} onClick={() => void toggle(bot)}>
                 {bot.running ? 'Stop' : 'Start'}

@@ -97,3 +97,25 @@ export function toChatStrategy(raw: unknown): ChatStrategy | undefined {
     interval: toText(params.interval) || '5m',
   };
 }
+
+export interface PaperTrade {
+  id: string;
+  side: string;
+  qty: number;
+  price: number;
+  pnl: number;
+  reason: string;
+  time: string;
+}
+
+export function toPaperTrades(raw: unknown): PaperTrade[] {
+  return list(raw).map((t) => ({
+    id: toText(t.id),
+    side: toText(t.side),
+    qty: toNumber(t.qty),
+    price: toNumber(t.price),
+    pnl: toNumber(t.pnl),
+    reason: toText(t.reason),
+    time: toText(t.time),
+  }));
+}

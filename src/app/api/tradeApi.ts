@@ -202,6 +202,7 @@ export const TradeApi = {
   botStart: (botId: Num) => callAction('bot_start', { bot_id: botId }),
   botStop: (botId: Num) => callAction('bot_stop', { bot_id: botId }),
   botDelete: (botId: Num) => callAction('bot_delete', { bot_id: botId }),
+  botTrades: (botId: Num) => callAction('bot_trades', { bot_id: botId }),
   botBacktest: (spec: ActionFields) => callAction('bot_backtest', spec),
   aiChat: (message: string) => callAction('ai_chat', { message }),
 
