@@ -31,7 +31,7 @@ export const screens = {
   Positions: lazy(() => import('../../trading/positions/PositionsScreen').then((m) => ({ default: m.PositionsScreen }))),
   Orders: lazy(() => import('../../trading/orders/OrdersScreen').then((m) => ({ default: m.OrdersScreen }))),
   Profile: lazy(() => import('../../account/profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen }))),
-  OptionChain: placeholder('Option Chain'),
+  OptionChain: lazy(() => import('../../trading/optionchain/OptionChainScreen').then((m) => ({ default: m.OptionChainScreen }))),
   Ledger: lazy(() => import('../../funds/statements/LedgerScreen').then((m) => ({ default: m.LedgerScreen }))),
   Bill: placeholder('Settlement Bill'),
   Margin: lazy(() => import('../../funds/statements/MarginScreen').then((m) => ({ default: m.MarginScreen }))),

@@ -13,6 +13,8 @@ export const deviceKeys = {
   orderSound: 'qv_order_sound',
   /** The segment menu last chosen on the market screen. */
   marketMenu: 'selectedMenu',
+  /** Whether the option chain shows implied volatility and Greeks ("1") or not. */
+  chainGreeks: 'qv_chain_greeks',
 } as const;
 
 export type DeviceKey = (typeof deviceKeys)[keyof typeof deviceKeys];

@@ -1,0 +1,150 @@
+import { memo, useMemo } from 'react';
+import { usePrice } from '../../app/store/prices';
+import { toNumber } from '../../instruments/fields';
+import { changePercent, lastPrice } from '../market/quoteValues';
+import { DEFAULT_RATE, optionGreeks, type OptionKind } from './black76';
+import type { ChainOption, StrikeRow } from './chainLists';
+import { formatGreek, formatIv, formatStrike, type GreekField } from './chainFormat';
+
+/** What the Greek columns are computed from; null while they are hidden. */
+export interface GreekBasis {
+  forward: number;
+  years: number;
+}
+
+const GREEK_COLUMNS: readonly { field: GreekField; title: string; label: string }[] = [
+  { field: 'iv', title: 'IV', label: 'Implied volatility' },
+  { field: 'delta', title: 'Δ', label: 'Delta' },
+  { field: 'gamma', title: 'Γ', label: 'Gamma' },
+  { field: 'theta', title: 'Θ', label: 'Theta per day' },
+  { field: 'vega', title: 'Vega', label: 'Vega per 1 %' },
+];
+
+interface ChainTableProps {
+  rows: readonly StrikeRow[];
+  atm: number | null;
+  basis: GreekBasis | null;
+  onOpen: (option: ChainOption) => void;
+}
+
+/** Calls left, strikes in the middle, puts right; with Greeks, their columns flank the prices. */
+export function ChainTable({ rows, atm, basis, onOpen }: ChainTableProps) {
+  const greekHeads = (side: 'call' | 'put') =>
+    (side === 'call' ? [...GREEK_COLUMNS].reverse() : GREEK_COLUMNS).map((c) => (
+      <th key={c.field} scope="col" className="chain__greek">
+        <abbr title={c.label}>{c.title}</abbr>
+      </th>
+    ));
+  return (
+    <table className="chain__table">
+      <thead>
+        <tr>
+          <th scope="colgroup" colSpan={basis ? 6 : 1} className="chain__call-head">
+            CALL (CE)
+          </th>
+          <th scope="col" rowSpan={basis ? 2 : 1} className="chain__strike-head">
+            STRIKE
+          </th>
+          <th scope="colgroup" colSpan={basis ? 6 : 1} className="chain__put-head">
+            PUT (PE)
+          </th>
+        </tr>
+        {basis && (
+          <tr>
+            {greekHeads('call')}
+            <th scope="col">LTP</th>
+            <th scope="col">LTP</th>
+            {greekHeads('put')}
+          </tr>
+        )}
+      </thead>
+      <tbody>
+        {rows.map((row) => (
+          <ChainRow key={row.strike} row={row} atm={row.strike === atm} basis={basis} onOpen={onOpen} />
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+interface ChainRowProps {
+  row: StrikeRow;
+  atm: boolean;
+  basis: GreekBasis | null;
+  onOpen: (option: ChainOption) => void;
+}
+
+/** One strike; redrawn only when its own options tick, its money mark moves or the basis changes. */
+const ChainRow = memo(function ChainRow({ row, atm, basis, onOpen }: ChainRowProps) {
+  return (
+    <tr className={atm ? 'chain__row chain__row--atm' : 'chain__row'} data-atm={atm || undefined}>
+      <OptionCells side="CE" option={row.call} strike={row.strike} basis={basis} onOpen={onOpen} />
+      <th scope="row" className="chain__strike">
+        {formatStrike(row.strike)}
+      </th>
+      <OptionCells side="PE" option={row.put} strike={row.strike} basis={basis} onOpen={onOpen} />
+    </tr>
+  );
+});
+
+interface OptionCellsProps {
+  side: OptionKind;
+  option: ChainOption | undefined;
+  strike: number;
+  basis: GreekBasis | null;
+  onOpen: (option: ChainOption) => void;
+}
+
+/** An option's price cell and, when shown, its Greek cells (mirrored for calls). */
+function OptionCells({ side, option, strike, basis, onOpen }: OptionCellsProps) {
+  const quote = usePrice(option?.key);
+  const price = lastPrice(quote);
+  const change = price > 0 && toNumber(quote?.close) > 0 ? changePercent(quote) : null;
+  // Solved again only when this option's price or the basis (future price, minute clock) moves.
+  const greeks = useMemo(
+    () =>
+      basis && price > 0
+        ? optionGreeks({ kind: side, forward: basis.forward, strike, years: basis.years, rate: DEFAULT_RATE }, price)
+        : null,
+    [basis, side, strike, price],
+  );
+
+  const priceCell = (
+    <td className={`chain__option chain__option--${side === 'CE' ? 'call' : 'put'}`}>
+      {option && (
+        <button
+          type="button"
+          className="chain__tap"
+          onClick={() => onOpen(option)}
+          aria-label={`${option.symbol} ${price > 0 ? price.toFixed(2) : 'no price'}`}
+        >
+          <span className={price > 0 ? 'chain__price' : 'chain__price chain__price--none'}>{price > 0 ? price.toFixed(2) : '—'}</span>
+          {change !== null && (
+            <span className={change >= 0 ? 'chain__change profit' : 'chain__change loss'}>
+              {change >= 0 ? '+' : ''}
+              {change.toFixed(1)}%
+            </span>
+          )}
+        </button>
+      )}
+    </td>
+  );
+  if (!basis) return priceCell;
+  const columns = side === 'CE' ? [...GREEK_COLUMNS].reverse() : GREEK_COLUMNS;
+  const greekCells = columns.map((c) => (
+    <td key={c.field} className="chain__greek">
+      {option && greeks ? (c.field === 'iv' ? formatIv(greeks.iv) : formatGreek(c.field, greeks[c.field])) : '—'}
+    </td>
+  ));
+  return side === 'CE' ? (
+    <>
+      {greekCells}
+      {priceCell}
+    </>
+  ) : (
+    <>
+      {priceCell}
+      {greekCells}
+    </>
+  );
+}
