@@ -65,7 +65,7 @@ describe('option chain screen', () => {
     expect(rowOf('24,550').hasAttribute('data-atm')).toBe(true);
     const call = within(rowOf('24,550')).getByRole('button', { name: /24550CE 110.00/ });
     expect(call.textContent).toBe('110.00+10.0%');
-    expect(within(rowOf('24,450')).getAllByRole('button')[0].textContent).toBe('—');
+    expect(within(rowOf('24,450')).getAllByRole('button')[0]?.textContent).toBe('—');
     act(() => updatePrice('NSE_FO|FUT', { ltp: 24475 }));
     expect(rowOf('24,450').hasAttribute('data-atm')).toBe(true);
     expect(rowOf('24,550').hasAttribute('data-atm')).toBe(false);
