@@ -112,12 +112,8 @@ function OptionCells({ side, option, strike, basis, onOpen }: OptionCellsProps) 
   const priceCell = (
     <td className={`chain__option chain__option--${side === 'CE' ? 'call' : 'put'}`}>
       {option && (
-        <button
-          type="button"
-          className="chain__tap"
-          onClick={() => onOpen(option)}
-          aria-label={`${option.symbol} ${price > 0 ? price.toFixed(2) : 'no price'}`}
-        >
+        <button type="button" className="chain__tap" onClick={() => onOpen(option)}>
+          <span className="sr-only">{option.symbol} </span>
           <span className={price > 0 ? 'chain__price' : 'chain__price chain__price--none'}>{price > 0 ? price.toFixed(2) : '—'}</span>
           {change !== null && (
             <span className={change >= 0 ? 'chain__change profit' : 'chain__change loss'}>

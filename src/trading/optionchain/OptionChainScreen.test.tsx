@@ -63,9 +63,9 @@ describe('option chain screen', () => {
     });
     expect(screen.getByText('NIFTY FUT: 24530.00')).toBeTruthy();
     expect(rowOf('24,550').hasAttribute('data-atm')).toBe(true);
-    const call = within(rowOf('24,550')).getByRole('button', { name: /24550CE 110.00/ });
-    expect(call.textContent).toBe('110.00+10.0%');
-    expect(within(rowOf('24,450')).getAllByRole('button')[0]?.textContent).toBe('—');
+    const call = within(rowOf('24,550')).getByRole('button', { name: /24550CE\s*110.00/ });
+    expect(call.textContent).toBe('NIFTY29DEC202724550CE 110.00+10.0%');
+    expect(within(rowOf('24,450')).getAllByRole('button')[0]?.textContent).toBe('NIFTY29DEC202724450CE —');
     act(() => updatePrice('NSE_FO|FUT', { ltp: 24475 }));
     expect(rowOf('24,450').hasAttribute('data-atm')).toBe(true);
     expect(rowOf('24,550').hasAttribute('data-atm')).toBe(false);

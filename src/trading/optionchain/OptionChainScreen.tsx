@@ -73,7 +73,13 @@ export function OptionChainScreen() {
   useEffect(() => {
     if (atm === null || centred.current === chainId) return;
     centred.current = chainId;
-    tableRef.current?.querySelector('[data-atm]')?.scrollIntoView?.({ block: 'center' });
+    const body = tableRef.current;
+    const row = body?.querySelector('[data-atm]');
+    if (!body || !row) return;
+    // Only the chain's own scroller moves: scrolling the row into view would shift the page too.
+    const box = body.getBoundingClientRect();
+    const mark = row.getBoundingClientRect();
+    body.scrollTop += mark.top - box.top - (box.height - mark.height) / 2;
   }, [atm, chainId]);
 
   const chooseUnderlying = (name: string) => {
