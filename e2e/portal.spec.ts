@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { openSignedIn, screenshot, withSiteConfig } from './support/app';
-import { createUser } from './support/server';
+import { callAction, createUser, loginByApi, type TestUser } from './support/server';
 
 const LAYOUTS = [
   { name: 'phone', viewport: { width: 390, height: 844 } },
@@ -24,6 +25,21 @@ async function pendingDocuments(request: APIRequestContext, user: string) {
   return answer.documents as { id: number; doc_type: string }[];
 }
 
+/** Opens a portal page for a client who accepted the trading rules (so no rules dialog covers it). */
+async function openPortal(page: Page, request: APIRequestContext, user: TestUser, path: string) {
+  await page.addInitScript((id) => localStorage.setItem(`qv_rules_ack_${id}`, '1'), user.userId);
+  await openSignedIn(page, request, user, path);
+}
+
+const rupees = (n: number) =>
+  (n < 0 ? '\u2212' : '') + '₹' + Math.abs(n).toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+let mobiles = 0;
+function freshMobile(): string {
+  mobiles += 1;
+  return `8${String(Date.now() % 1_000_000).padStart(6, '0')}${String(process.pid % 100).padStart(2, '0')}${mobiles % 10}`;
+}
+
 test.beforeEach(async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await withSiteConfig(page, { portalDashboard: true });
@@ -33,9 +49,7 @@ for (const { name, viewport } of LAYOUTS) {
   test(`KYC: submitted, rejected with a note, uploaded again and verified (${name})`, async ({ page, request }) => {
     await page.setViewportSize(viewport);
     const user = await createUser(request);
-    // Accepted trading rules, so no rules dialog covers the screen.
-    await page.addInitScript((id) => localStorage.setItem(`qv_rules_ack_${id}`, '1'), user.userId);
-    await openSignedIn(page, request, user, '/kyc');
+    await openPortal(page, request, user, '/kyc');
     await expect(page.getByRole('heading', { name: 'KYC Verification' })).toBeVisible();
     await expect(page.getByLabel('Verification status')).toContainText('Not submitted');
     await expectAccessible(page, 'KYC upload');
@@ -93,5 +107,67 @@ for (const { name, viewport } of LAYOUTS) {
     await expect(page.getByLabel('Submitted documents').getByText('Verified', { exact: true })).toHaveCount(3);
     await expectAccessible(page, 'KYC verified');
     await screenshot(page, `kyc-${name}-4-verified`);
+  });
+}
+
+for (const { name, viewport } of LAYOUTS) {
+  test(`refer and earn: a client registered with the code trades and the referrer sees the commission (${name})`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(viewport);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const referrer = await createUser(request);
+    const code = String((await operator(request, 'referral-code', { user_id: referrer.userId })).referral_code);
+
+    const mobile = freshMobile();
+    expect((await callAction(request, 'send_otp', { mobile })).success).toBe(true);
+    const otp = String(((await (await request.post('/__sim/otp', { data: { mobile } })).json()) as { otp: string }).otp);
+    const registered = await callAction(request, 'register', {
+      mobile,
+      otp,
+      full_name: 'Meera Iyer',
+      city: 'Chennai',
+      password: 'meera-pass',
+      referral: code,
+    });
+    expect(registered.success, String(registered.error)).toBe(true);
+    await operator(request, 'credit', { user: mobile, amount: 100_000, note: 'Opening balance' });
+
+    // The referred client buys and sells an equity: brokerage on both fills, P&L on the close.
+    const session = await loginByApi(request, { userId: mobile, password: 'meera-pass' });
+    const rows = (await (await request.get('/universe.json')).json()) as { key?: string; exch_seg?: string; instrumenttype?: string }[];
+    const key = rows.filter((r) => r.exch_seg === 'NSE' && r.instrumenttype === 'EQ' && r.key)[40]!.key!;
+    for (const side of ['BUY', 'SELL']) {
+      const order = { symbol: key, qty: 5, lot_size: 1, product: 'INTRADAY', side, order_type: 'MARKET', client_order_id: randomUUID() };
+      const answer = await callAction(request, 'place_order', order, session);
+      expect(answer.success, String(answer.error)).toBe(true);
+    }
+    const funds = await callAction(request, 'get_funds', {}, session);
+    const summary = await callAction(request, 'get_ib_summary', {}, await loginByApi(request, referrer));
+    const [row] = summary.downline as { brokerage: number; pnl: number; commission: number }[];
+    // What the summary reports is what the referred client's ledger booked.
+    expect(row!.brokerage).toBeGreaterThan(0);
+    expect(Number(funds.ledger ?? funds.balance)).toBeCloseTo(100_000 - row!.brokerage + row!.pnl, 2);
+    expect(row!.commission).toBeCloseTo(Math.round(row!.brokerage * 20) / 100, 2);
+
+    await openPortal(page, request, referrer, '/ib');
+    await expect(page.getByRole('heading', { name: 'Refer & Earn (IB)' })).toBeVisible();
+    await expect(page.getByText(code, { exact: true })).toBeVisible();
+    await expect(page.getByLabel('Share link')).toHaveValue(new RegExp(`/register\\?ref=${code}$`));
+    const downline = page.getByRole('region', { name: 'Your Downline' });
+    const cells = downline.getByRole('row').nth(1).getByRole('cell');
+    await expect(cells.nth(0)).toHaveText(`Meera Iyer${'•'.repeat(6)}${mobile.slice(-4)}`);
+    await expect(cells.nth(1)).toHaveText(rupees(row!.brokerage));
+    await expect(cells.nth(2)).toHaveText(rupees(row!.pnl));
+    await expect(cells.nth(3)).toHaveText(rupees(row!.commission));
+    await expect(page.getByText('Commission Earned').locator('xpath=following-sibling::p')).toHaveText(rupees(row!.commission));
+    await expect(page.getByText('Downline Volume (Brokerage)').locator('xpath=following-sibling::p')).toHaveText(rupees(row!.brokerage));
+    await expect(page.getByText(mobile)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Copy code' }).click();
+    await expect(page.getByText('Copied')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+    await expectAccessible(page, 'refer and earn');
+    await screenshot(page, `ib-${name}`);
   });
 }

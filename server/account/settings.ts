@@ -16,6 +16,8 @@ export function defaultAdminSettings(config: ServerConfig): Record<string, unkno
     notify_trades_enabled: 1,
     notify_margin_enabled: 1,
     notify_loss_enabled: 1,
+    // Share of a referred client's brokerage paid to the referrer, in percent.
+    ib_commission_percent: 20,
   };
 }
 

@@ -7,6 +7,7 @@ import { text } from '../actions/fields';
 import { privateAction, publicAction } from '../actions/registry';
 import { ClientError } from '../errors';
 import { siteFlag } from '../http/siteConfig';
+import { DEFAULT_IB_COMMISSION_PERCENT } from './commission';
 
 const mobile = () =>
   text()
@@ -60,6 +61,15 @@ export const portalActions = [
     async handle({ mobile, otp, new_password }, { core, address }) {
       await core.portal.onboarding.resetPassword(mobile, otp, new_password, address);
       return { message: 'Password reset successful' };
+    },
+  }),
+  privateAction({
+    name: 'get_ib_summary',
+    input: z.object({}),
+    handle(_input, { core, user }) {
+      const setting = Number(core.settings.all().ib_commission_percent);
+      const percent = Number.isFinite(setting) && setting >= 0 && setting <= 100 ? setting : DEFAULT_IB_COMMISSION_PERCENT;
+      return core.portal.onboarding.ibSummary(user.id, percent);
     },
   }),
   privateAction({

@@ -12,6 +12,7 @@ import { hashPassword } from '../auth/passwords';
 import type { UserService } from '../account/users';
 import type { OtpClaim, OtpService } from './otp';
 import type { PortalStore } from './store';
+import { ibSummary } from './commission';
 
 export interface Registration {
   mobile: string;
@@ -112,6 +113,11 @@ export class OnboardingService {
       store.referrals.insert(userRef, code, referredBy);
       return code;
     }
+  }
+
+  /** The client's referral code and the clients they referred, with the commission at `percent`. */
+  ibSummary(userRef: number, percent: number) {
+    return ibSummary(this.referralCode(userRef), this.deps.store.referrals.downline(userRef), percent);
   }
 
   /** Who referred a client, if anyone. */

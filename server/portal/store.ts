@@ -40,6 +40,15 @@ export interface KycListRow extends KycDocumentRow {
   full_name: string;
 }
 
+/** A referred client with the brokerage they paid and the P&L they booked on their main account. */
+export interface DownlineRow {
+  user_id: string;
+  full_name: string;
+  mobile: string | null;
+  brokerage_minor: number;
+  pnl_minor: number;
+}
+
 export function portalStore(db: Database) {
   const insertOtp = db.prepare<[string, string, string, string, number, number]>(
     'INSERT INTO otp_codes (mobile, code_hash, salt, address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -76,6 +85,18 @@ export function portalStore(db: Database) {
   const listKyc = db.prepare<[{ status: string | null; user: string | null; limit: number }], KycListRow>(
     `SELECT d.*, u.user_id, u.full_name FROM kyc_documents d JOIN users u ON u.id = d.user_ref
      WHERE (@status IS NULL OR d.status = @status) AND (@user IS NULL OR u.user_id = @user) ORDER BY d.id DESC LIMIT @limit`,
+  );
+
+  const downlineOf = db.prepare<[number], DownlineRow>(
+    `SELECT u.user_id, u.full_name, u.mobile,
+       COALESCE(-SUM(CASE WHEN l.kind = 'BROKERAGE' THEN l.amount_minor END), 0) AS brokerage_minor,
+       COALESCE(SUM(CASE WHEN l.kind = 'TRADE_PNL' THEN l.amount_minor END), 0) AS pnl_minor
+     FROM referrals r
+     JOIN users u ON u.id = r.user_ref
+     LEFT JOIN accounts a ON a.user_ref = u.id AND a.kind = 'MAIN'
+     LEFT JOIN ledger_entries l ON l.account_id = a.id AND l.kind IN ('BROKERAGE', 'TRADE_PNL')
+     WHERE r.referred_by = ?
+     GROUP BY u.id ORDER BY u.id`,
   );
 
   return {
@@ -118,6 +139,8 @@ export function portalStore(db: Database) {
       insert: (userRef: number, code: string, referredBy: number | null) => {
         insertReferral.run(userRef, code, referredBy);
       },
+      /** The clients a user referred, in the order they joined. */
+      downline: (referrerRef: number) => downlineOf.all(referrerRef),
     },
   };
 }

@@ -23,7 +23,7 @@ export const screens = {
   AppShell: lazy(() => import('../shell/AppShell').then((m) => ({ default: m.AppShell }))),
   Dashboard: placeholder('Dashboard'),
   Kyc: lazy(() => import('../../portal/KycScreen').then((m) => ({ default: m.KycScreen }))),
-  Ib: placeholder('Refer & Earn'),
+  Ib: lazy(() => import('../../portal/IbScreen').then((m) => ({ default: m.IbScreen }))),
   Algo: lazy(() => import('../../algo').then((m) => ({ default: m.AlgoScreen }))),
   Prop: lazy(() => import('../../prop').then((m) => ({ default: m.PropScreen }))),
   Market: lazy(() => import('../../trading/market/MarketScreen').then((m) => ({ default: m.MarketScreen }))),
