@@ -47,7 +47,7 @@ describe('IbScreen', () => {
     render(<IbScreen />);
     expect(await screen.findByText('No referrals yet. Share your code to start earning.')).toBeTruthy();
     expect(screen.getByText('Referrals').nextSibling?.textContent).toBe('0');
-    expect((screen.getByLabelText('Share link') as HTMLInputElement).value).toBe(`${location.origin}/register?ref=AB12CD34`);
+    expect(screen.getByLabelText<HTMLInputElement>('Share link').value).toBe(`${location.origin}/register?ref=AB12CD34`);
   });
 
   it('lists the downline with name, id and coloured P&L', async () => {
