@@ -15,6 +15,7 @@ const BENCHES = [
   'orders.ts',
   'watchlist.ts',
   'indicators.ts',
+  'option-greeks.ts',
   'chart.ts',
   'search-ui.ts',
 ];
