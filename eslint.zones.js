@@ -3,7 +3,8 @@
  *
  *   instruments, platform     import nothing of ours
  *   market_data               instruments, platform
- *   app foundation            (app/api, store, format, feedback, ui, siteConfig, paths, theme)
+ *   app foundation            (app/api, store, format, feedback, ui, siteConfig, paths, theme,
+ *                             tutorialAnchors)
  *                             the foundation, instruments, market_data, platform
  *   domains                   (trading, charting, funds, account, portal, algo, prop) their own
  *                             folder, the foundation, the three above, other domains' index.ts only
@@ -41,13 +42,13 @@ const zones = [
   { files: ['src/instruments/**', 'src/platform/**'], patterns: [banned.leavingFolder] },
   { files: ['src/market_data/**'], patterns: [banned.aboveMarketData] },
   {
-    files: [...FOUNDATION, 'src/app/siteConfig.ts', 'src/app/paths.ts', 'src/app/theme.ts'],
+    files: [...FOUNDATION, 'src/app/siteConfig.ts', 'src/app/paths.ts', 'src/app/theme.ts', 'src/app/tutorialAnchors.ts'],
     patterns: [banned.anyDomain, banned.composition],
   },
   ...DOMAINS.map((domain) => ({ files: [`src/${domain}/**`], patterns: [banned.domainInternals(domain), banned.composition] })),
   {
     files: ['src/app/frame/**', 'src/app/shell/**', 'src/app/login/**', 'src/app/*.{ts,tsx}', 'src/main.tsx'],
-    ignores: ['src/app/siteConfig.ts', 'src/app/paths.ts', 'src/app/theme.ts'],
+    ignores: ['src/app/siteConfig.ts', 'src/app/paths.ts', 'src/app/theme.ts', 'src/app/tutorialAnchors.ts'],
     patterns: [banned.domainInternals()],
   },
 ];

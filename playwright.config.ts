@@ -38,6 +38,9 @@ export default defineConfig({
     launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // A device where the guide menu was once closed, so it does not open by itself over the screens
+    // under test; the tours' own flows start from an empty device store.
+    storageState: { cookies: [], origins: [{ origin: baseURL, localStorage: [{ name: 'qv_guide_seen', value: '1' }] }] },
   },
   projects: [
     { name: 'app', testIgnore: /feed\.spec\.ts/ },

@@ -17,6 +17,7 @@ import { SymbolList } from './SymbolList';
 import { TradePanel } from './TradePanel';
 import { useQuickOrder } from './useQuickOrder';
 import './ChartScreen.css';
+import { tutorialAnchors } from '../app/tutorialAnchors';
 
 export const DEFAULT_SYMBOL = 'CRYPTO|BTCUSDT';
 
@@ -106,7 +107,7 @@ export function ChartScreen() {
           ))}
         </div>
         {key && (
-          <div className="chart-toolbar__quick" id="chart-bs">
+          <div className="chart-toolbar__quick" id={tutorialAnchors.chartBuySell}>
             <button type="button" className="chart-quick chart-quick--buy" disabled={quick.running} onClick={() => void quick.place('BUY')}>
               B {ask > 0 ? `${currencySymbol()}${ask.toFixed(2)}` : '—'}
             </button>

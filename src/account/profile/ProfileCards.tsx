@@ -15,6 +15,7 @@ import { NotificationsCard } from './NotificationsCard';
 import { PasswordForm } from './PasswordForm';
 import { balanceOf, displayName, initialOf, isStaff, whatsAppLink } from './profileRules';
 import type { ProfileModel } from './useProfile';
+import { tutorialAnchors } from '../../app/tutorialAnchors';
 
 const LINKS: { label: string; path: string }[] = [
   { label: 'Option Chain', path: paths.optionChain },
@@ -72,10 +73,10 @@ function Wallet({ model }: { model: ProfileModel }) {
       </h2>
       <div className="profile-wallet__balance num">{formatMoney(funds?.balance ?? funds?.ledger ?? 0)}</div>
       <div className="profile-wallet__actions">
-        <Button id="funds-add" variant="buy" onClick={() => model.openWallet('deposit')}>
+        <Button id={tutorialAnchors.fundsAdd} variant="buy" onClick={() => model.openWallet('deposit')}>
           Add
         </Button>
-        <Button id="funds-withdraw" variant="secondary" onClick={() => model.openWallet('withdraw')}>
+        <Button id={tutorialAnchors.fundsWithdraw} variant="secondary" onClick={() => model.openWallet('withdraw')}>
           Withdraw
         </Button>
         <Button variant="secondary" onClick={() => model.openWallet('history')}>

@@ -16,6 +16,7 @@ import {
 import { paths } from '../../app/paths';
 import { imageUrl, isPageHidden, siteConfig } from '../../app/siteConfig';
 import { openInNewWindow } from '../../platform/navigation';
+import { useTours } from '../../portal';
 import { NotificationsCard } from './NotificationsCard';
 import { PasswordForm } from './PasswordForm';
 import { initialOf, memberSince, menuTitle, whatsAppLink } from './profileRules';
@@ -43,8 +44,7 @@ export function ProfileMenu({ model }: { model: ProfileModel }) {
     !isPageHidden(paths.funds) && { label: 'Wallet', icon: icon(Wallet), act: () => model.openWallet('deposit') },
     { label: 'Change Password', icon: icon(KeyRound), act: () => setPasswordOpen((o) => !o), expanded: passwordOpen },
     !isPageHidden(paths.margin) && { label: 'Margin Settings', icon: icon(SlidersHorizontal), act: go(paths.margin) },
-    // The guided tours are not in the app yet; their help lives on the support page meanwhile.
-    { label: 'How to Use', icon: icon(BookOpen), act: go(paths.support) },
+    { label: 'How to Use', icon: icon(BookOpen), act: () => useTours.getState().openGuide() },
     !!config.apk && { label: 'Download Android App', icon: icon(Download), act: () => window.location.assign(imageUrl(config.apk!)) },
     { label: 'Trade Logs', icon: icon(ScrollText), act: go(paths.ledger) },
     !isPageHidden(paths.bill) && { label: 'Settlement Bill', icon: icon(ReceiptText), act: go(paths.bill) },

@@ -8,10 +8,10 @@ import { setSiteConfigForTest } from '../siteConfig';
 import { resetAppStoreForTest, useAppStore } from '../store/appStore';
 import { clearPricesForTest, updatePrice } from '../store/prices';
 import { AppShell } from './AppShell';
-import { openGuideIfDue } from './guide';
+import { openGuideIfDue } from '../../portal';
 import { ACCOUNT_REFRESH_MS } from './useShellData';
 
-vi.mock('./guide', () => ({ openGuideIfDue: vi.fn(() => () => undefined) }));
+vi.mock('../../portal', () => ({ openGuideIfDue: vi.fn(() => () => undefined) }));
 
 function Where() {
   return <output data-testid="where">{useLocation().pathname}</output>;

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useAppStore } from '../store/appStore';
-import { openGuideIfDue } from './guide';
+import { openGuideIfDue } from '../../portal';
 import { useWideLayout } from '../ui/layout';
 import { NarrowShell } from './NarrowShell';
 import { useShellData } from './useShellData';

@@ -5,6 +5,7 @@
  */
 import type { AdminSettings, OrderRecord, UserRecord } from '../api/records';
 import { paths } from '../paths';
+import { switchOn } from '../api/fields';
 
 export interface NavItem {
   path: string;
@@ -18,14 +19,7 @@ export interface NavContext {
   isHidden: (path: string) => boolean;
 }
 
-const OFF_WORDS = new Set(['', '0', 'false', 'off', 'no']);
-
-/** An admin switch: servers send true, 1 or "1"; "0", "false" and empty text are off. */
-export function switchOn(value: unknown): boolean {
-  if (typeof value === 'string') return !OFF_WORDS.has(value.trim().toLowerCase());
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  return value === true;
-}
+export { switchOn };
 
 /** Tabs of the narrow layout, in order. Prop takes the Algo tab's place only when Algo is off. */
 export function tabItems({ portalDashboard, settings }: NavContext): NavItem[] {

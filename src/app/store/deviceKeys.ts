@@ -15,6 +15,10 @@ export const deviceKeys = {
   marketMenu: 'selectedMenu',
   /** Whether the option chain shows implied volatility and Greeks ("1") or not. */
   chainGreeks: 'qv_chain_greeks',
+  /** Guided tours: the finished tours (a JSON object of id to true), the language, the menu seen. */
+  toursDone: 'qv_tut_done',
+  toursLang: 'qv_tut_lang',
+  guideSeen: 'qv_guide_seen',
 } as const;
 
 export type DeviceKey = (typeof deviceKeys)[keyof typeof deviceKeys];

@@ -22,6 +22,7 @@ import { useSubscribeKeys } from './useSubscribeKeys';
 import { useWindowedRows } from '../../app/ui/useWindowedRows';
 import './MarketScreen.css';
 import { useSegmentFlags } from '../search/useSegmentFlags';
+import { tutorialAnchors } from '../../app/tutorialAnchors';
 
 /** Every row has this height (px), so the list can draw only the rows in view. */
 export const WATCH_ROW_HEIGHT = 88;
@@ -94,7 +95,7 @@ export function MarketScreen({ sidebar = false }: MarketScreenProps) {
         onToggleRemove={() => setRemoveMode((on) => !on)}
         onAdd={() => setSearchOpen(true)}
       />
-      <div id="watch-list" ref={containerRef} className="market__list qv-scroll" {...handlers}>
+      <div id={tutorialAnchors.watchList} ref={containerRef} className="market__list qv-scroll" {...handlers}>
         {indicator}
         <ul ref={listRef} className="market__rows qv-plain-list" aria-label="Watchlist" style={listStyle}>
           {rows.slice(start, end).map((key, i) => (

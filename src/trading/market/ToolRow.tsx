@@ -2,6 +2,7 @@ import { ArrowUpDown, Plus, Trash2 } from 'lucide-react';
 import { buttonClass } from '../../app/ui';
 import { SearchField } from '../search/SearchField';
 import { TradingRulesButton } from '../rules/TradingRules';
+import { tutorialAnchors } from '../../app/tutorialAnchors';
 
 interface ToolRowProps {
   filter: string;
@@ -15,7 +16,7 @@ interface ToolRowProps {
 /** Filter box and the list's tools; the guided tour points at it as the search bar. */
 export function ToolRow({ filter, onFilter, onSort, removeMode, onToggleRemove, onAdd }: ToolRowProps) {
   return (
-    <div id="watch-search" className="market__tools">
+    <div id={tutorialAnchors.watchSearch} className="market__tools">
       <SearchField
         className="market__filter"
         type="search"

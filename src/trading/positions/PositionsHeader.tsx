@@ -1,5 +1,6 @@
 import { RefreshCw, Search, X } from 'lucide-react';
 import { TabBar, type TabItem } from '../../app/ui/TabBar';
+import { tutorialAnchors } from '../../app/tutorialAnchors';
 
 export type PositionsTab = 'Closed' | 'Position' | 'Open';
 
@@ -27,7 +28,7 @@ export function PositionsHeader(p: PositionsHeaderProps) {
     { id: 'Open', label: 'Active', count: p.counts.open },
   ];
   return (
-    <header className="pos-header" id="pos-summary">
+    <header className="pos-header" id={tutorialAnchors.positionsSummary}>
       <div className="pos-header__bar">
         <h1 className="pos-header__title">{p.alt ? 'Positions' : 'Position'}</h1>
         <div className="pos-header__tools">

@@ -23,6 +23,7 @@ import { PositionsHeader, type PositionsTab } from './PositionsHeader';
 import { PositionsTable } from './PositionsTable';
 import { usePositionsData } from './usePositionsData';
 import './PositionsScreen.css';
+import { tutorialAnchors } from '../../app/tutorialAnchors';
 
 const REFRESH_MS = 30_000;
 
@@ -148,7 +149,7 @@ export function PositionsScreen() {
         loading={loading}
         onRefresh={refresh}
       />
-      <div className="pos-list" id="pos-list">
+      <div className="pos-list" id={tutorialAnchors.positionsList}>
         {tab === 'Closed' ? (
           closed.length > 0 ? (
             <>

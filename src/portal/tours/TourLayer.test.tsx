@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { setSiteConfigForTest } from '../../app/siteConfig';
+import { resetAppStoreForTest, useAppStore } from '../../app/store/appStore';
+import { TourLayer } from './TourLayer';
+import { useTours } from './tourStore';
+
+function Where() {
+  return <output data-testid="where">{useLocation().pathname}</output>;
+}
+
+/** The positions page with its summary laid out at a known place; the list is not shown. */
+function PositionsPage() {
+  return (
+    <header
+      id="pos-summary"
+      ref={(el) => {
+        if (el) el.getBoundingClientRect = () => ({ left: 16, top: 80, width: 358, height: 60 }) as DOMRect;
+      }}
+    >
+      Summary
+    </header>
+  );
+}
+
+function mount(path = '/market') {
+  return render(
+    <MemoryRouter initialEntries={[path]}>
+      <Routes>
+        <Route path="/market" element={<h1>Market</h1>} />
+        <Route path="/positions" element={<PositionsPage />} />
+      </Routes>
+      <TourLayer />
+      <Where />
+    </MemoryRouter>,
+  );
+}
+
+const card = () => screen.getByRole('dialog', { name: /Total P&L|Position rows|Manage risk|History tab/ });
+
+beforeEach(() => {
+  localStorage.clear();
+  setSiteConfigForTest({});
+  resetAppStoreForTest();
+  useTours.setState({ activeId: null, stepIdx: 0, showGuide: false, done: {}, lang: 'en' });
+  Element.prototype.scrollIntoView = vi.fn();
+});
+
+afterEach(() => setSiteConfigForTest({}));
+
+describe('guide menu', () => {
+  it('lists the tours of the shown screens with their progress', async () => {
+    setSiteConfigForTest({ hiddenTabs: ['/funds'] });
+    useAppStore.setState({ settings: { algo_enabled: 0 } });
+    useTours.setState({ showGuide: true, done: { addStock: true, deposit: true } });
+    mount();
+    const menu = await screen.findByRole('dialog', { name: 'Step-by-step guide' });
+    expect(within(menu).getByText('1 of 3 complete')).toBeTruthy();
+    expect(within(menu).getByRole('button', { name: 'Replay: How to add stock' })).toBeTruthy();
+    expect(within(menu).getByRole('button', { name: 'Start: How to manage positions' })).toBeTruthy();
+    expect(within(menu).queryByText('How to deposit')).toBeNull();
+
+    await userEvent.click(within(menu).getByRole('button', { name: 'Hinglish' }));
+    expect(within(menu).getByRole('button', { name: 'Dobara: Stock kaise add kare' })).toBeTruthy();
+    expect(localStorage.getItem('qv_tut_lang')).toBe('hi');
+    await userEvent.click(within(menu).getByRole('button', { name: 'Tutorial skip karo' }));
+    expect(screen.queryByRole('dialog', { name: 'Step-by-step guide' })).toBeNull();
+    expect(Object.keys(useTours.getState().done)).toHaveLength(6);
+  });
+});
+
+describe('step overlay', () => {
+  it('goes to the step page, frames the element, skips a missing one and finishes on a tap outside', async () => {
+    useTours.setState({ showGuide: true });
+    mount();
+    await userEvent.click(await screen.findByRole('button', { name: 'Start: How to manage positions' }));
+    expect(screen.getByTestId('where').textContent).toBe('/positions');
+    expect(localStorage.getItem('qv_guide_seen')).toBe('1');
+
+    const frame = await screen.findByTestId('tour-highlight');
+    expect(frame.style).toMatchObject({ left: '8px', top: '72px', width: '374px', height: '76px' });
+    expect(card().style).toMatchObject({ left: '16px', top: '152px' });
+    expect(within(card()).getByText('How to manage positions · 1/4')).toBeTruthy();
+
+    // The list is not on this layout: its step gives way to the next one.
+    await userEvent.click(within(card()).getByRole('button', { name: 'Next' }));
+    await waitFor(() => expect(within(card()).getByText('How to manage positions · 3/4')).toBeTruthy());
+    expect(screen.queryByTestId('tour-highlight')).toBeNull();
+
+    await userEvent.click(within(card()).getByRole('button', { name: 'Next' }));
+    await userEvent.click(document.querySelector('.tour__catch')!);
+    expect(useTours.getState()).toMatchObject({ activeId: null, done: { positions: true } });
+    expect(JSON.parse(localStorage.getItem('qv_tut_done')!)).toEqual({ positions: true });
+  });
+
+  it('closing a tour leaves it not done', async () => {
+    mount('/positions');
+    useTours.getState().start('positions');
+    await userEvent.click(await screen.findByRole('button', { name: 'Close tour' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(useTours.getState().done).toEqual({});
+  });
+});
