@@ -16,6 +16,7 @@ const BENCHES = [
   'watchlist.ts',
   'indicators.ts',
   'option-greeks.ts',
+  'algo.ts',
   'chart.ts',
   'search-ui.ts',
 ];
