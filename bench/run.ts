@@ -17,6 +17,7 @@ const BENCHES = [
   'indicators.ts',
   'option-greeks.ts',
   'algo.ts',
+  'option-chain.ts',
   'chart.ts',
   'search-ui.ts',
 ];

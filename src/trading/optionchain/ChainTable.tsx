@@ -1,14 +1,21 @@
 import { memo, useMemo } from 'react';
-import { usePrice } from '../../app/store/prices';
+import { getPrice, usePrice } from '../../app/store/prices';
 import { toNumber } from '../../instruments/fields';
 import { changePercent, lastPrice } from '../market/quoteValues';
 import { DEFAULT_RATE, optionGreeks, type OptionKind } from './black76';
 import type { ChainOption, StrikeRow } from './chainLists';
 import { formatGreek, formatIv, formatStrike, type GreekField } from './chainFormat';
 
-/** What the Greek columns are computed from; null while they are hidden. */
+/**
+ * What the Greek columns are computed from; null while they are hidden. The future's price is read
+ * when an option's own price changes, not followed: a tick of the future then redraws no cell, and
+ * each option is solved again only on its own ticks (the chain's options tick several times a
+ * second). `priced` turns true once the future has a price, so options that have not moved since
+ * are solved then.
+ */
 export interface GreekBasis {
-  forward: number;
+  futureKey: string;
+  priced: boolean;
   years: number;
 }
 
@@ -100,14 +107,12 @@ function OptionCells({ side, option, strike, basis, onOpen }: OptionCellsProps) 
   const quote = usePrice(option?.key);
   const price = lastPrice(quote);
   const change = price > 0 && toNumber(quote?.close) > 0 ? changePercent(quote) : null;
-  // Solved again only when this option's price or the basis (future price, minute clock) moves.
-  const greeks = useMemo(
-    () =>
-      basis && price > 0
-        ? optionGreeks({ kind: side, forward: basis.forward, strike, years: basis.years, rate: DEFAULT_RATE }, price)
-        : null,
-    [basis, side, strike, price],
-  );
+  // Solved again only when this option's price or the basis (minute clock, first future price) moves.
+  const greeks = useMemo(() => {
+    if (!basis || price <= 0) return null;
+    const forward = lastPrice(getPrice(basis.futureKey));
+    return optionGreeks({ kind: side, forward, strike, years: basis.years, rate: DEFAULT_RATE }, price);
+  }, [basis, side, strike, price]);
 
   const priceCell = (
     <td className={`chain__option chain__option--${side === 'CE' ? 'call' : 'put'}`}>

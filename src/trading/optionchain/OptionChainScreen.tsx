@@ -64,7 +64,11 @@ export function OptionChainScreen() {
   const atm = atmStrike(rows, futurePrice);
   const now = useMinuteClock();
   const years = expiry && futureKey ? yearsToExpiry(expiry, futureKey, now) : NaN;
-  const basis = useMemo<GreekBasis | null>(() => (showGreeks ? { forward: futurePrice, years } : null), [showGreeks, futurePrice, years]);
+  const priced = futurePrice > 0;
+  const basis = useMemo<GreekBasis | null>(
+    () => (showGreeks && futureKey ? { futureKey, priced, years } : null),
+    [showGreeks, futureKey, priced, years],
+  );
 
   // Bring the money row to the middle once for each chain the client opens.
   const tableRef = useRef<HTMLDivElement>(null);
