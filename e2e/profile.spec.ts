@@ -147,6 +147,11 @@ test('browser push on: a fill reaches the push service, and logout removes the s
   await context.grantPermissions(['notifications']);
   await stubPushSubscription(page, `${PUSH_SERVICE}/push/${name}`);
   await openProfile(page, request, user);
+  // The page's worker installs in the background; on a busy machine that can outlast the screen's
+  // bounded wait for it, so the flow starts once it is there.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
   const main = page.getByRole('switch', { name: 'Notifications' });
   await expect(main).toBeEnabled();
   await main.click(); // off: sounds muted, opted out
