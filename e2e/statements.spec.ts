@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { openSignedIn, screenshot } from './support/app';
@@ -112,5 +113,52 @@ for (const [name, viewport] of VIEWPORTS) {
     await screenshot(page, `margin-${name}-2-search`);
     await page.getByRole('button', { name: 'Clear search' }).click();
     await expect(limits).toBeVisible();
+  });
+}
+
+for (const [name, viewport] of VIEWPORTS) {
+  test(`${name}: the settlement bill closes at the funds ledger, carries the open leg forward and prints`, async ({ page, request }) => {
+    await page.setViewportSize(viewport);
+    const user = await createUser(request, { balance: 100_000 });
+    const session = await loginByApi(request, user);
+    const order = { symbol: 'CRYPTO|BTCUSDT', lot_size: 1, product: 'INTRADAY', order_type: 'MARKET' };
+    for (const [side, qty] of [
+      ['BUY', 0.02],
+      ['SELL', 0.01],
+    ] as const) {
+      const placed = await callAction(request, 'place_order', { ...order, side, qty, client_order_id: randomUUID() }, session);
+      expect(placed.success, String(placed.error)).toBe(true);
+    }
+    await operator(request, 'credit', { user: user.userId, amount: '2500', note: 'Top-up' });
+    const ledger = Number((await callAction(request, 'get_funds', {}, session)).ledger);
+    await signIn(page, request, user, '/bill');
+
+    await expect(page.getByRole('heading', { name: 'Settlement Bill' })).toBeVisible();
+    const bill = page.getByRole('article', { name: 'Settlement bill' });
+    await expect(bill).toContainText('Settlement Bill · Weekly');
+    await page
+      .getByRole('radio', { name: 'Day' })
+      .or(page.getByRole('tab', { name: 'Day' }))
+      .click();
+    await expect(bill).toContainText('Settlement Bill · Daily');
+    await expect(bill.getByRole('region', { name: "This Day's Trades" }).getByRole('row')).toHaveCount(3);
+    await expect(bill.getByRole('region', { name: 'Carried Forward' })).toContainText('0.01');
+    const closing = bill.getByRole('term').filter({ hasText: 'Closing Balance' }).locator('+ dd');
+    const shownClosing = `₹${new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 }).format(ledger)}`;
+    await expect(closing).toHaveText(shownClosing);
+    await expect(bill.getByRole('term').filter({ hasText: 'Deposit (+)' }).locator('+ dd')).toHaveText('₹1,02,500');
+    await expectAccessible(page, 'settlement bill');
+    await screenshot(page, `bill-${name}-1-day`);
+
+    await page.getByRole('button', { name: 'Previous day' }).click();
+    await expect(bill.getByRole('region', { name: "This Day's Trades" })).toContainText('No records');
+    await expect(bill.getByRole('region', { name: 'Carried Forward' })).toBeHidden();
+    await page.getByRole('button', { name: 'Next day' }).click();
+    await expect(closing).toHaveText(shownClosing);
+
+    await page.emulateMedia({ media: 'print' });
+    await expect(page.getByRole('button', { name: 'Load' })).toBeHidden();
+    await screenshot(page, `bill-${name}-2-print`);
+    await page.emulateMedia({ media: 'screen' });
   });
 }

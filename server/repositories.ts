@@ -4,6 +4,7 @@ import { accountsRepository, ledgerRepository, settingsRepository, usersReposito
 import { sessionsRepository } from './auth/store';
 import { candleBarsRepository } from './charts/store';
 import { watchlistsRepository } from './market/store';
+import { statementsStore } from './statements/store';
 
 export function createRepositories(db: Database, clock: () => number = Date.now) {
   return {
@@ -14,6 +15,7 @@ export function createRepositories(db: Database, clock: () => number = Date.now)
     watchlists: watchlistsRepository(db),
     settings: settingsRepository(db),
     candles: candleBarsRepository(db),
+    statements: statementsStore(db),
   };
 }
 export type Repositories = ReturnType<typeof createRepositories>;

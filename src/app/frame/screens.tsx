@@ -33,7 +33,7 @@ export const screens = {
   Profile: lazy(() => import('../../account/profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen }))),
   OptionChain: lazy(() => import('../../trading/optionchain/OptionChainScreen').then((m) => ({ default: m.OptionChainScreen }))),
   Ledger: lazy(() => import('../../funds/statements/LedgerScreen').then((m) => ({ default: m.LedgerScreen }))),
-  Bill: placeholder('Settlement Bill'),
+  Bill: lazy(() => import('../../funds/statements/BillScreen').then((m) => ({ default: m.BillScreen }))),
   Margin: lazy(() => import('../../funds/statements/MarginScreen').then((m) => ({ default: m.MarginScreen }))),
   Support: placeholder('Support'),
 } satisfies Record<string, ComponentType>;

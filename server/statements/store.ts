@@ -1,0 +1,71 @@
+/** What the settlement bill reads: fills, legs with their closings, ledger sums and recorded prices. SQL only here. */
+import type { Database } from 'better-sqlite3';
+
+export interface BillFill {
+  name: string;
+  symbol: string;
+  side: 'BUY' | 'SELL';
+  qty: number;
+  lot_size: number;
+  price: number;
+  time: string;
+}
+
+export interface OpenAtLine {
+  name: string;
+  symbol: string;
+  side: 'BUY' | 'SELL';
+  open_qty: number;
+  avg_price: number;
+}
+
+export interface LedgerSum {
+  kind: string;
+  symbol: string | null;
+  name: string | null;
+  amount_minor: number;
+}
+
+export function statementsStore(db: Database) {
+  const fills = db.prepare<{ account: number; from: string; to: string }, BillFill>(
+    `SELECT name, symbol, side, qty, lot_size, filled_price AS price, filled_at AS time
+       FROM orders WHERE account_id = @account AND status = 'FILLED' AND filled_at >= @from AND filled_at < @to
+      ORDER BY filled_at, id`,
+  );
+  // A leg's quantity at an instant: what is still open now, plus every closing made at or after it.
+  const openAt = db.prepare<{ account: number; at: string }, OpenAtLine>(
+    `SELECT p.name, p.symbol, p.side,
+            SUM((CASE WHEN p.status = 'ACTIVE' THEN p.qty ELSE 0 END)
+                + COALESCE((SELECT SUM(c.qty) FROM closed_trades c WHERE c.position_id = p.id AND c.exit_time >= @at), 0)) AS open_qty,
+            MAX(p.avg_price) AS avg_price
+       FROM positions p
+      WHERE p.account_id = @account AND p.entry_time < @at AND (p.closed_at IS NULL OR p.closed_at >= @at)
+      GROUP BY p.symbol, p.side, p.name
+     HAVING open_qty > 0
+      ORDER BY p.name`,
+  );
+  const ledgerBefore = db.prepare<{ account: number; at: string }, { minor: number }>(
+    'SELECT COALESCE(SUM(amount_minor), 0) AS minor FROM ledger_entries WHERE account_id = @account AND created_at < @at',
+  );
+  // Brokerage rows name their order and P&L rows their closed trade; either gives the scrip.
+  const ledgerIn = db.prepare<{ account: number; from: string; to: string }, LedgerSum>(
+    `SELECT l.kind, COALESCE(o.symbol, c.symbol) AS symbol, COALESCE(o.name, c.name) AS name, SUM(l.amount_minor) AS amount_minor
+       FROM ledger_entries l
+       LEFT JOIN orders o ON l.ref_type = 'order' AND o.id = CAST(l.ref_id AS INTEGER)
+       LEFT JOIN closed_trades c ON l.ref_type = 'trade' AND c.id = CAST(l.ref_id AS INTEGER)
+      WHERE l.account_id = @account AND l.created_at >= @from AND l.created_at < @to
+      GROUP BY l.kind, COALESCE(o.symbol, c.symbol), COALESCE(o.name, c.name)`,
+  );
+  const lastClose = db.prepare<{ key: string; before: number }, { close: number }>(
+    'SELECT close FROM candle_minutes WHERE key = @key AND start < @before ORDER BY start DESC LIMIT 1',
+  );
+  return {
+    fills: (account: number, from: string, to: string) => fills.all({ account, from, to }),
+    openAt: (account: number, at: string) => openAt.all({ account, at }),
+    balanceBefore: (account: number, at: string) => ledgerBefore.get({ account, at })?.minor ?? 0,
+    ledgerIn: (account: number, from: string, to: string) => ledgerIn.all({ account, from, to }),
+    /** The last recorded one-minute close before an instant (seconds), the price a leg is settled at. */
+    closeBefore: (key: string, beforeSeconds: number) => lastClose.get({ key, before: beforeSeconds })?.close,
+  };
+}
+export type StatementsStore = ReturnType<typeof statementsStore>;
