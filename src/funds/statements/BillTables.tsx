@@ -20,7 +20,7 @@ function Empty({ columns }: { columns: number }) {
 export function LineTable({ title, lines, withTime }: { title: string; lines: readonly BillLine[]; withTime?: boolean }) {
   const columns = withTime ? ['Time', 'Scrip', 'Type', 'Qty', 'Price'] : ['Scrip', 'Type', 'Qty', 'Settle Price'];
   return (
-    <section className="st-bill__section" aria-label={title}>
+    <section className="st-bill__section" aria-label={title} tabIndex={0}>
       <h3>{title}</h3>
       <table className="st-table">
         <thead>
@@ -56,7 +56,7 @@ export function LineTable({ title, lines, withTime }: { title: string; lines: re
 
 export function ScripTable({ rows }: { rows: readonly ScripLine[] }) {
   return (
-    <section className="st-bill__section" aria-label="Scripwise P&L">
+    <section className="st-bill__section" aria-label="Scripwise P&L" tabIndex={0}>
       <h3>Scripwise P&amp;L</h3>
       <table className="st-table">
         <thead>
