@@ -35,5 +35,5 @@ export const screens = {
   Ledger: lazy(() => import('../../funds/statements/LedgerScreen').then((m) => ({ default: m.LedgerScreen }))),
   Bill: lazy(() => import('../../funds/statements/BillScreen').then((m) => ({ default: m.BillScreen }))),
   Margin: lazy(() => import('../../funds/statements/MarginScreen').then((m) => ({ default: m.MarginScreen }))),
-  Support: placeholder('Support'),
+  Support: lazy(() => import('../../account/support/SupportScreen').then((m) => ({ default: m.SupportScreen }))),
 } satisfies Record<string, ComponentType>;
