@@ -1,0 +1,100 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
+import { openSignedIn, screenshot } from './support/app';
+import { createUser } from './support/server';
+
+// A new device: nothing stored, so the guide opens by itself.
+test.use({ storageState: { cookies: [], origins: [] } });
+
+const SIZES = [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1440, height: 900 }],
+] as const;
+
+/** A new client who has already accepted the trading rules (their dialog opens on the market too). */
+async function newClient(page: Page, request: APIRequestContext) {
+  const user = await createUser(request);
+  await page.addInitScript((id) => localStorage.setItem(`qv_rules_ack_${id}`, '1'), user.userId);
+  await openSignedIn(page, request, user, '/market');
+}
+
+const guide = (page: Page) => page.getByRole('dialog', { name: 'Step-by-step guide' });
+const card = (page: Page) => page.locator('.tour__card');
+
+for (const [size, viewport] of SIZES) {
+  test.describe(`guided tours on a ${size}`, () => {
+    test.use({ viewport });
+
+    test('the guide opens by itself, a Hinglish tour frames the positions summary, skip, and the support count', async ({
+      page,
+      request,
+    }) => {
+      await newClient(page, request);
+      await expect(guide(page)).toBeVisible();
+      await expect(guide(page).getByText('0 of 6 complete')).toBeVisible();
+      await expectAccessible(page, 'guide menu');
+      await screenshot(page, `tours-guide-${size}`);
+
+      await guide(page).getByRole('button', { name: 'Hinglish' }).click();
+      await guide(page).getByRole('button', { name: 'Start: Positions kaise manage kare' }).click();
+      await expect(page).toHaveURL(/\/positions$/);
+      await expect(card(page).getByText('Positions kaise manage kare · 1/4')).toBeVisible();
+      const frame = page.getByTestId('tour-highlight');
+      await expect(frame).toBeVisible();
+      const summary = (await page.locator('#pos-summary').boundingBox())!;
+      const framed = (await frame.boundingBox())!;
+      expect(Math.round(framed.x)).toBe(Math.round(summary.x - 8));
+      expect(Math.round(framed.width)).toBe(Math.round(summary.width + 16));
+      await expect(card(page).getByRole('button', { name: 'Aage' })).toBeVisible();
+      await expectAccessible(page, 'tour step', { include: '.tour__card' });
+      await screenshot(page, `tours-positions-hi-${size}`);
+
+      // A tap outside the card is Next.
+      await page.mouse.click(5, viewport.height - 5);
+      await expect(card(page).getByText('Positions kaise manage kare · 2/4')).toBeVisible();
+      await card(page).getByRole('button', { name: 'Close tour' }).click();
+      await expect(card(page)).toHaveCount(0);
+
+      // The menu was seen: a reload does not bring it back.
+      await page.goto('/support');
+      await expect(page.getByRole('heading', { name: 'Support' })).toBeVisible();
+      await page.waitForTimeout(1000);
+      await expect(guide(page)).toHaveCount(0);
+      const progress = page.getByRole('button', { name: /Step-by-step guide/ });
+      await expect(progress).toContainText('0/6 complete');
+      await expectAccessible(page, 'support');
+      await screenshot(page, `support-${size}`);
+
+      await progress.click();
+      await guide(page).getByRole('button', { name: 'Tutorial skip karo' }).click();
+      await expect(guide(page)).toHaveCount(0);
+      await expect(progress).toContainText('6/6 complete');
+      await page.getByRole('button', { name: 'Why was my position auto-closed?' }).click();
+      await expect(page.getByText(/reaches its stop loss or target/)).toBeVisible();
+    });
+
+    test('the first step of every tour', async ({ page, request }) => {
+      await newClient(page, request);
+      const titles = [
+        'How to add stock',
+        'Buy / Sell tutorial',
+        'How to manage positions',
+        'How to deposit',
+        'How to withdraw',
+        'Algo: build & test a strategy',
+      ];
+      for (const [i, title] of titles.entries()) {
+        await expect(guide(page)).toBeVisible();
+        await guide(page)
+          .getByRole('button', { name: `Start: ${title}` })
+          .click();
+        await expect(card(page).getByText(`${title} · 1/`)).toBeVisible();
+        await page.waitForTimeout(600);
+        await screenshot(page, `tours-step1-${i + 1}-${size}`);
+        await card(page).getByRole('button', { name: 'Close tour' }).click();
+        await page.goto('/support');
+        await page.getByRole('button', { name: /Step-by-step guide/ }).click();
+      }
+    });
+  });
+}
