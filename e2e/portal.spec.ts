@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { openSignedIn, screenshot, withSiteConfig } from './support/app';
-import { callAction, createUser, loginByApi, type TestUser } from './support/server';
+import { callAction, createUser, loginByApi, sim, type TestUser } from './support/server';
 
 const LAYOUTS = [
   { name: 'phone', viewport: { width: 390, height: 844 } },
@@ -29,6 +29,17 @@ async function pendingDocuments(request: APIRequestContext, user: string) {
 async function openPortal(page: Page, request: APIRequestContext, user: TestUser, path: string) {
   await page.addInitScript((id) => localStorage.setItem(`qv_rules_ack_${id}`, '1'), user.userId);
   await openSignedIn(page, request, user, path);
+}
+
+/** Whole rupees with Indian grouping, as the dashboard's tiles show them. */
+const wholeRupees = (n: number) => {
+  const r = Math.sign(n) * Math.round(Math.abs(n));
+  return (r < 0 ? '\u2212' : '') + '₹' + Math.abs(r).toLocaleString('en-IN', { maximumFractionDigits: 0 });
+};
+
+async function equityKey(request: APIRequestContext, index: number): Promise<string> {
+  const rows = (await (await request.get('/universe.json')).json()) as { key?: string; exch_seg?: string; instrumenttype?: string }[];
+  return rows.filter((r) => r.exch_seg === 'NSE' && r.instrumenttype === 'EQ' && r.key)[index]!.key!;
 }
 
 const rupees = (n: number) =>
@@ -136,8 +147,7 @@ for (const { name, viewport } of LAYOUTS) {
 
     // The referred client buys and sells an equity: brokerage on both fills, P&L on the close.
     const session = await loginByApi(request, { userId: mobile, password: 'meera-pass' });
-    const rows = (await (await request.get('/universe.json')).json()) as { key?: string; exch_seg?: string; instrumenttype?: string }[];
-    const key = rows.filter((r) => r.exch_seg === 'NSE' && r.instrumenttype === 'EQ' && r.key)[40]!.key!;
+    const key = await equityKey(request, 40);
     for (const side of ['BUY', 'SELL']) {
       const order = { symbol: key, qty: 5, lot_size: 1, product: 'INTRADAY', side, order_type: 'MARKET', client_order_id: randomUUID() };
       const answer = await callAction(request, 'place_order', order, session);
@@ -169,5 +179,55 @@ for (const { name, viewport } of LAYOUTS) {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
     await expectAccessible(page, 'refer and earn');
     await screenshot(page, `ib-${name}`);
+  });
+}
+
+for (const [index, { name, viewport }] of LAYOUTS.entries()) {
+  test(`dashboard: the account figures follow a quote set through the test control (${name})`, async ({ page, request }) => {
+    await page.setViewportSize(viewport);
+    const user = await createUser(request);
+    const session = await loginByApi(request, user);
+    const key = await equityKey(request, 44 + index);
+    await sim.setQuote(request, key, { ltp: 1000, bid: 999.5, ask: 1000.5, close: 990 });
+    const order = {
+      symbol: key,
+      qty: 10,
+      lot_size: 1,
+      product: 'INTRADAY',
+      side: 'BUY',
+      order_type: 'MARKET',
+      client_order_id: randomUUID(),
+    };
+    expect((await callAction(request, 'place_order', order, session)).success).toBe(true);
+
+    await openPortal(page, request, user, '/dashboard');
+    await expect(page.getByText('Welcome back')).toBeVisible();
+    const funds = await callAction(request, 'get_funds', {}, session);
+    const [held] = (await callAction(request, 'get_positions', {}, session)).positions as { avg_price: number; used_margin: number }[];
+    const ledger = Number(funds.ledger);
+    const tile = (caption: string) => page.getByText(caption, { exact: true }).locator('xpath=following-sibling::p');
+
+    for (const bid of [1049.5, 962.25]) {
+      const pnl = (bid - held!.avg_price) * 10;
+      await expect(async () => {
+        await sim.setQuote(request, key, { ltp: bid + 0.5, bid, ask: bid + 1, close: 990 });
+        await expect(tile('Open P&L')).toHaveText(wholeRupees(pnl), { timeout: 1_000 });
+      }).toPass({ timeout: 15_000 });
+      await expect(tile('Equity (M2M)')).toHaveText(wholeRupees(ledger + pnl));
+      await expect(tile('Available Margin')).toHaveText(wholeRupees(ledger + pnl - held!.used_margin));
+      await expect(tile('Ledger Balance')).toHaveText(wholeRupees(ledger));
+      await expect(tile('Used Margin')).toHaveText(wholeRupees(held!.used_margin));
+      await expect(tile('Open Positions')).toHaveText('1');
+      const cells = page.getByRole('region', { name: 'Open Positions' }).getByRole('row').nth(1).getByRole('cell');
+      await expect(cells.nth(1)).toHaveText('BUY');
+      await expect(cells.nth(2)).toHaveText('10');
+      await expect(cells.nth(4)).toHaveText(bid.toFixed(2));
+      await expect(cells.nth(5)).toHaveText(wholeRupees(pnl));
+    }
+    await expectAccessible(page, 'dashboard');
+    await screenshot(page, `dashboard-${name}`);
+    await page.getByRole('button', { name: 'Refer' }).click();
+    await expect(page).toHaveURL(/\/ib$/);
+    await sim.release(request, key);
   });
 }

@@ -7,7 +7,7 @@ import { Button } from '../app/ui';
 import { copyText } from '../platform/clipboard';
 import { isNativeApp } from '../platform/nativePush';
 import { parseIbSummary, shareLink, type IbSummary } from './ib';
-import { Tile } from './shared/Tile';
+import { ScrollTable, Tile } from './shared/figures';
 import './shared/portal.css';
 
 const money = (value: number) => formatMoney(value, 2);
@@ -81,30 +81,28 @@ function Downline({ summary, loading }: { summary: IbSummary | undefined; loadin
   if (loading) return <p className="muted">Loading…</p>;
   if (!summary || summary.downline_count === 0) return <p className="muted">No referrals yet. Share your code to start earning.</p>;
   return (
-    <div className="portal-table-wrap">
-      <table className="portal-table">
-        <thead>
-          <tr>
-            <th scope="col">Client</th>
-            <th scope="col">Brokerage</th>
-            <th scope="col">P&amp;L</th>
-            <th scope="col">Your Commission</th>
+    <ScrollTable label="Downline table">
+      <thead>
+        <tr>
+          <th scope="col">Client</th>
+          <th scope="col">Brokerage</th>
+          <th scope="col">P&amp;L</th>
+          <th scope="col">Your Commission</th>
+        </tr>
+      </thead>
+      <tbody>
+        {summary.downline.map((d, i) => (
+          <tr key={`${d.user_id}-${i}`}>
+            <td>
+              <span className="portal-table__name">{d.full_name || d.user_id}</span>
+              <span className="muted portal-table__sub">{d.user_id}</span>
+            </td>
+            <td className="num">{money(d.brokerage)}</td>
+            <td className={`num ${d.pnl >= 0 ? 'profit' : 'loss'}`}>{money(d.pnl)}</td>
+            <td className="num profit">{money(d.commission)}</td>
           </tr>
-        </thead>
-        <tbody>
-          {summary.downline.map((d, i) => (
-            <tr key={`${d.user_id}-${i}`}>
-              <td>
-                <span className="portal-table__name">{d.full_name || d.user_id}</span>
-                <span className="muted portal-table__sub">{d.user_id}</span>
-              </td>
-              <td className="num">{money(d.brokerage)}</td>
-              <td className={`num ${d.pnl >= 0 ? 'profit' : 'loss'}`}>{money(d.pnl)}</td>
-              <td className="num profit">{money(d.commission)}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
+        ))}
+      </tbody>
+    </ScrollTable>
   );
 }

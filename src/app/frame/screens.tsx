@@ -21,7 +21,7 @@ export const screens = {
   PropDashboard: lazy(() => import('../../prop').then((m) => ({ default: m.PropDashboard }))),
   Funds: lazy(() => import('../../funds/FundsPage').then((m) => ({ default: m.FundsPage }))),
   AppShell: lazy(() => import('../shell/AppShell').then((m) => ({ default: m.AppShell }))),
-  Dashboard: placeholder('Dashboard'),
+  Dashboard: lazy(() => import('../../portal/DashboardScreen').then((m) => ({ default: m.DashboardScreen }))),
   Kyc: lazy(() => import('../../portal/KycScreen').then((m) => ({ default: m.KycScreen }))),
   Ib: lazy(() => import('../../portal/IbScreen').then((m) => ({ default: m.IbScreen }))),
   Algo: lazy(() => import('../../algo').then((m) => ({ default: m.AlgoScreen }))),
