@@ -89,6 +89,9 @@ for (const [size, viewport] of SIZES) {
           .getByRole('button', { name: `Start: ${title}` })
           .click();
         await expect(card(page).getByText(`${title} · 1/`)).toBeVisible();
+        // The market is the sidebar of the wide layout: its step page redirects, and still frames.
+        if (title === 'How to add stock' || title === 'How to manage positions')
+          await expect(page.getByTestId('tour-highlight')).toBeVisible();
         await page.waitForTimeout(600);
         await screenshot(page, `tours-step1-${i + 1}-${size}`);
         await card(page).getByRole('button', { name: 'Close tour' }).click();

@@ -31,9 +31,13 @@ export function TourOverlay() {
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const pathnameRef = useRef(pathname);
+  // The router hands out a new navigate at every page change; the step must not restart then (a
+  // step page that redirects, as "/market" does on a wide screen, would restart it for ever).
+  const navigateRef = useRef(navigate);
   useEffect(() => {
     pathnameRef.current = pathname;
-  }, [pathname]);
+    navigateRef.current = navigate;
+  }, [pathname, navigate]);
   // The rectangle found for a step; a stale one of the step before is never drawn.
   const [found, setFound] = useState<{ step: TourStep; rect: Rect } | null>(null);
   // Which way the client moved last, so a step without its element is skipped the same way.
@@ -47,7 +51,7 @@ export function TourOverlay() {
 
   useEffect(() => {
     if (!tour || !step) return;
-    if (step.page && pathnameRef.current !== step.page) void navigate(step.page);
+    if (step.page && pathnameRef.current !== step.page) void navigateRef.current(step.page);
     let frame = 0;
     const timer = window.setTimeout(
       () => {
@@ -73,7 +77,7 @@ export function TourOverlay() {
       window.clearTimeout(timer);
       cancelAnimationFrame(frame);
     };
-  }, [tour, step, stepIdx, last, navigate, setStepIdx]);
+  }, [tour, step, stepIdx, last, setStepIdx]);
 
   useEffect(() => {
     if (step) nextRef.current?.focus({ preventScroll: true });
