@@ -1,17 +1,10 @@
 import { lazy, type ComponentType } from 'react';
 import { LoginScreen } from '../login/LoginScreen';
-import { PlaceholderPage } from './PlaceholderPage';
 
 /**
  * The screen behind each route. Every screen but the login is its own chunk, loaded when its route
- * is first shown; a screen that is not built yet shows a titled placeholder.
+ * is first shown.
  */
-function placeholder(title: string): ComponentType {
-  const Screen = () => <PlaceholderPage title={title} />;
-  Screen.displayName = `${title.replace(/\W/g, '')}Placeholder`;
-  return Screen;
-}
-
 export const screens = {
   // In the first chunk: behind a lazy boundary React holds the first page back about 300 ms.
   Login: LoginScreen,
