@@ -154,6 +154,30 @@ test.describe('positions', () => {
     });
   }
 
+  test('with a spread buffer, the row and the total are the P&L the server books (live_pnl)', async ({ page, request }) => {
+    await page.setViewportSize(DESKTOP);
+    const user = await createUser(request, { segment_buffers: { 'NSE-EQ-SELL': { eb: 1.5 }, 'NSE-EQ-BUY': { eb: 0.5 } } });
+    const session = await loginByApi(request, user);
+    const [eq] = await equities(request, 6);
+    if (!eq) throw new Error('no instrument');
+    const quote: Quote = { ltp: 500, bid: 499.5, ask: 500.5, close: 495 };
+    await sim.setQuote(request, eq.key, quote);
+    await placeOrder(request, session, { symbol: eq.key, side: 'BUY', qty: 10, lots: 10, order_type: 'MARKET' });
+    const [held] = await positionsOf(request, session);
+    // Bought at the buffered ask; valued at the buffered bid, where its exit would fill.
+    expect(Number(held?.avg_price)).toBe(501);
+    await openAs(page, request, user, '/positions');
+    const row = positionRow(page, eq.symbol);
+    await atQuote(request, eq.key, quote, async () => {
+      const [now] = await positionsOf(request, session);
+      const booked = Number(now?.live_pnl);
+      expect(booked).toBe((498 - 501) * 10);
+      await expect(row).toContainText(pnlText(booked), { timeout: 1500 });
+      await expect(page.getByTestId('total-pnl')).toHaveText(`\u2212₹${pnlText(-booked)}`, { timeout: 1500 });
+    });
+    await sim.release(request, eq.key);
+  });
+
   test('close all asks first, and closes every open position when answered yes', async ({ page, request }) => {
     await page.setViewportSize(PHONE);
     const { user, session } = await freshAccount(request);

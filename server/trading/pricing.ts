@@ -5,6 +5,7 @@
  */
 import type { SpreadBufferTable } from '../../src/instruments/spreadBuffer';
 import { applySpreadBuffer } from '../../src/instruments/spreadBuffer';
+import { roundHalfAway } from '../../src/app/format/money';
 import type { Quote } from '../market/quote';
 import type { InstrumentSpec } from '../market/universe';
 import type { Side } from './store';
@@ -15,9 +16,9 @@ export function marketPrice(quote: Quote, side: Side): number {
   return price > 0 ? price : quote.ltp;
 }
 
+/** At the instrument's decimals, rounded as the client rounds the prices it shows. */
 export function roundPrice(price: number, decimals: number): number {
-  const scale = 10 ** decimals;
-  return Math.round(price * scale) / scale;
+  return roundHalfAway(price, decimals);
 }
 
 /** The account's own price for a trade on `side`, at the instrument's precision. */

@@ -13,6 +13,7 @@ export { OrderTicket, type OrderTicketProps } from './ticket/OrderTicket';
 export { PartialExitDialog } from './dialogs/PartialExitDialog';
 export { SltgDialog } from './dialogs/SltgDialog';
 export * from './positions/positionMath';
+export { clientQuote, clientQuotes } from './positions/clientQuote';
 export { orderSide, statusInfo } from './orders/orderRules';
 export { MarketScreen } from './market/MarketScreen';
 export { TradingRulesButton, TradingRulesPopup } from './rules/TradingRules';

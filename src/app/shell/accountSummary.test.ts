@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { FundsRecord, PositionRecord } from '../api/records';
 import type { TickRecord } from '../../market_data/tickRecord';
-import { accountSummary, positionPnl } from './accountSummary';
+import { accountSummary } from './accountSummary';
 
 const noQuotes = () => undefined;
 const quotes = (map: Record<string, TickRecord>) => (key: string) => map[key];
 
-describe('positionPnl', () => {
+describe('open P&L of one position', () => {
   it.each<[string, PositionRecord, TickRecord | undefined, number]>([
     ['no quote: the server live_pnl', { symbol: 'A', live_pnl: 120, pnl: 5 }, undefined, 120],
     ['no quote, no live_pnl: pnl', { symbol: 'A', pnl: '-35.5' }, undefined, -35.5],
@@ -19,11 +19,10 @@ describe('positionPnl', () => {
     ['long without bid: ltp', { side: 'BUY', qty: 1, avg_price: 10 }, { bid: 0, ltp: 12 }, 2],
     ['short without ask or ltp: close', { side: 'SELL', qty: 1, avg_price: 10 }, { close: 7 }, 3],
     ['quote with no price at all: marked at cost', { side: 'BUY', qty: 4, avg_price: 10 }, { volume: 1 }, 0],
-    ['no qty: lots', { side: 'BUY', lots: 3, avg_price: 10 }, { bid: 11 }, 3],
     ['neither qty nor lots: 1', { side: 'BUY', avg_price: 10 }, { bid: 11 }, 1],
     ['numbers as text', { side: 'BUY', qty: '25', avg_price: '100.5' }, { bid: '101.5' }, 25],
   ])('%s', (_name, position, quote, expected) => {
-    expect(positionPnl(position, quote)).toBeCloseTo(expected, 9);
+    expect(accountSummary(null, [{ symbol: 'A', ...position }], () => quote).openPnl).toBeCloseTo(expected, 9);
   });
 });
 

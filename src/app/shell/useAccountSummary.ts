@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { useAppStore } from '../store/appStore';
 import { usePrices } from '../store/prices';
+import { clientQuotes } from '../../trading';
 import { accountSummary, type AccountSummary } from './accountSummary';
 
 /**
@@ -13,5 +14,15 @@ export function useAccountSummary(): AccountSummary {
   const positions = useAppStore((s) => s.positions);
   const keys = useMemo(() => positions.map((p) => (typeof p.symbol === 'string' ? p.symbol : '')).filter(Boolean), [positions]);
   const quotes = usePrices(keys);
-  return useMemo(() => accountSummary(funds, positions, (key) => quotes.get(key)), [funds, positions, quotes]);
+  const universe = useAppStore((s) => s.universe);
+  const buffers = useAppStore((s) => s.user?.segment_buffers);
+  return useMemo(
+    () =>
+      accountSummary(
+        funds,
+        positions,
+        clientQuotes((key) => quotes.get(key), universe, buffers),
+      ),
+    [funds, positions, quotes, universe, buffers],
+  );
 }

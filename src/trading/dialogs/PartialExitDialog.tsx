@@ -3,7 +3,7 @@ import { Minus, Plus } from 'lucide-react';
 import { toText } from '../../app/api/fields';
 import { TradeApi } from '../../app/api/tradeApi';
 import { playErrorSound, playSuccessSound } from '../../app/feedback/orderSounds';
-import { usePrice } from '../../app/store/prices';
+import { useClientQuote } from '../positions/clientQuote';
 import { BottomSheet, Button } from '../../app/ui';
 import { titleName } from '../common/names';
 import { isLong, markPrice, positionQty, positionSide, type PositionRow } from '../positions/positionMath';
@@ -20,7 +20,7 @@ interface PartialExitDialogProps {
 /** Closes part of a position with an opposite market order. */
 export function PartialExitDialog({ row, name, onClose }: PartialExitDialogProps) {
   const symbol = String(row.symbol ?? '');
-  const quote = usePrice(symbol);
+  const quote = useClientQuote(symbol);
   const long = isLong(row);
   const side = positionSide(row);
   const quantity = positionQty(row);

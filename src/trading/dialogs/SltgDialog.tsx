@@ -4,7 +4,7 @@ import { toText } from '../../app/api/fields';
 import type { PositionRecord } from '../../app/api/records';
 import { TradeApi } from '../../app/api/tradeApi';
 import { toast } from '../../app/feedback/toast';
-import { usePrice } from '../../app/store/prices';
+import { useClientQuote } from '../positions/clientQuote';
 import { BottomSheet, Button } from '../../app/ui';
 import { titleName } from '../common/names';
 import { PriceField } from '../../app/ui/PriceField';
@@ -42,7 +42,7 @@ function startText(value: number): string {
 /** Sets a stop loss and a target on one or more legs of a position. */
 export function SltgDialog({ row, name, positions, onClose }: SltgDialogProps) {
   const symbol = String(row.symbol ?? '');
-  const quote = usePrice(symbol);
+  const quote = useClientQuote(symbol);
   const long = isLong(row);
   const reference = markPrice(row, quote);
   const candidates = useMemo(() => candidateLegs(row, positions), [row, positions]);

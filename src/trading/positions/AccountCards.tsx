@@ -5,6 +5,7 @@ import { useAppStore } from '../../app/store/appStore';
 import { usePrices } from '../../app/store/prices';
 import { MINUS, pnlClass, signedMoney2 } from '../../app/format/amounts';
 import { positionKeys } from '../../app/api/records';
+import { clientQuotes } from './clientQuote';
 import { accountFigures, type AccountFigures } from './positionMath';
 
 /** "−" before a negative whole amount. */
@@ -28,8 +29,15 @@ interface AccountCardsProps {
  */
 export function AccountCards({ positions, marginStatus, withMarginStatus, breakdownOpen, onToggleBreakdown }: AccountCardsProps) {
   const funds = useAppStore((s) => s.funds);
+  const universe = useAppStore((s) => s.universe);
+  const buffers = useAppStore((s) => s.user?.segment_buffers);
   const quotes = usePrices(positionKeys(positions));
-  const figures = accountFigures(positions, (k) => quotes.get(k), funds, marginStatus);
+  const figures = accountFigures(
+    positions,
+    clientQuotes((k) => quotes.get(k), universe, buffers),
+    funds,
+    marginStatus,
+  );
   return (
     <div className="pos-cards">
       <div className="pos-total">

@@ -3,7 +3,7 @@ import { Plus } from 'lucide-react';
 import { toNumber } from '../../app/api/fields';
 import { currencySymbol } from '../../app/format/currency';
 import { formatMoney, formatPrice } from '../../app/format/money';
-import { usePrice } from '../../app/store/prices';
+import { useClientQuote } from './clientQuote';
 import { formatTimeIST } from '../../instruments/time';
 import { minusOnly, plusMinus, pnlClass } from '../../app/format/amounts';
 import { exchangeShortName } from '../common/exchangeShortName';
@@ -50,7 +50,7 @@ function marginText(value: number): string {
 /** One open position (or net row) of the phone list, in either skin. Reads its own quote only. */
 export const PositionRow = memo(function PositionRow({ row, alt, detail, exiting, ...actions }: PositionRowProps) {
   const symbol = String(row.symbol ?? '');
-  const quote = usePrice(symbol);
+  const quote = useClientQuote(symbol);
   const name = useDisplayName(symbol, row.name);
   const long = isLong(row);
   const pnl = livePnl(row, quote);

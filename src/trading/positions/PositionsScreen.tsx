@@ -5,7 +5,7 @@ import { toast } from '../../app/feedback/toast';
 import { useWideLayout } from '../../app/ui/layout';
 import { isAltSkin } from '../../app/siteConfig';
 import { useAppStore } from '../../app/store/appStore';
-import { getPrice } from '../../app/store/prices';
+import { currentClientQuote } from './clientQuote';
 import { PartialExitDialog } from '../dialogs/PartialExitDialog';
 import { SltgDialog } from '../dialogs/SltgDialog';
 import { OrderTicket } from '../ticket/OrderTicket';
@@ -83,7 +83,7 @@ export function PositionsScreen() {
   const openTicket = useCallback(
     (row: Row) => {
       const symbol = String(row.symbol ?? '');
-      const price = shownPrice(row, getPrice(symbol));
+      const price = shownPrice(row, currentClientQuote(symbol));
       setTicket({ symbol, name: nameOf(row), side: isLong(row) ? 'BUY' : 'SELL', price });
     },
     [nameOf],

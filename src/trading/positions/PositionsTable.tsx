@@ -1,7 +1,7 @@
 import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import { toNumber } from '../../app/api/fields';
 import { formatMoney, formatPrice } from '../../app/format/money';
-import { usePrice } from '../../app/store/prices';
+import { useClientQuote } from './clientQuote';
 import { formatTimeIST } from '../../instruments/time';
 import { minusOnly, pnlClass } from '../../app/format/amounts';
 import { exchangeShortName } from '../common/exchangeShortName';
@@ -51,7 +51,7 @@ const TableRow = memo(function TableRow({
   onExit,
 }: RowActions & { row: PositionRow; exiting: boolean }) {
   const symbol = String(row.symbol ?? '');
-  const quote = usePrice(symbol);
+  const quote = useClientQuote(symbol);
   const name = useDisplayName(symbol, row.name);
   const long = isLong(row);
   const pnl = livePnl(row, quote);

@@ -7,14 +7,14 @@ import type { PositionRecord } from '../../app/api/records';
 import { toText } from '../../app/api/fields';
 import { playErrorSound, playSuccessSound } from '../../app/feedback/orderSounds';
 import { toast } from '../../app/feedback/toast';
-import { getPrice } from '../../app/store/prices';
+import { currentClientQuote } from './clientQuote';
 import { hasLegs, markPrice, type PositionRow } from './positionMath';
 
 const EXIT_FAILED = 'Exit failed';
 
 function exitOne(p: PositionRecord, source?: string) {
   const symbol = String(p.symbol ?? '');
-  return TradeApi.exitPosition(p.id ?? '', markPrice(p, getPrice(symbol)), symbol, source);
+  return TradeApi.exitPosition(p.id ?? '', markPrice(p, currentClientQuote(symbol)), symbol, source);
 }
 
 function failureText(error: unknown): string {

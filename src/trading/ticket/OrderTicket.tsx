@@ -8,6 +8,7 @@ import { chartPath, paths } from '../../app/paths';
 import { subscribeKeys } from '../../market_data/priceFeed';
 import { ticketInstrument, quantityRules } from './ticketInstrument';
 import { ticketPrices } from './ticketPrices';
+import { clientQuotes } from '../positions/clientQuote';
 import { marginAvailable, openPnl, positionM2M, positionOnKey, quotedKeys } from './ticketPosition';
 import { applyFills, initialTicketState, reduceTicket, type TicketAction, type TicketSetup } from './ticketState';
 import { quantityOf } from './quantity';
@@ -86,7 +87,10 @@ function TicketSheet({ symbol, name, defaultSide = 'BUY', defaultPrice, onClose,
   const m2m = positionM2M(held, prices.buy, prices.sell);
   const available = marginAvailable(
     funds,
-    openPnl(positions, (k) => positionQuotes.get(k)),
+    openPnl(
+      positions,
+      clientQuotes((k) => positionQuotes.get(k), universe, buffers),
+    ),
   );
 
   const orders = useTicketOrders({

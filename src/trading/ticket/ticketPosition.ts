@@ -88,7 +88,7 @@ export function exitPriceOf(leg: PositionRecord, buy: number, sell: number): num
   return signedQty(leg) > 0 ? sell : buy;
 }
 
-/** Open P&L of all positions against the raw market (what the server books), not the client's prices. */
+/** Open P&L of all positions at the quotes given (the client's own, as the server values them). */
 export function openPnl(positions: readonly PositionRecord[], quoteOf: (key: string) => TickRecord | undefined): number {
   let total = 0;
   for (const p of positions) {

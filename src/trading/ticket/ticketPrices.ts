@@ -4,6 +4,7 @@
  */
 import { applySpreadBuffer, type SpreadBufferTable } from '../../instruments/spreadBuffer';
 import { firstPresent, toNumber } from '../../app/api/fields';
+import { roundHalfAway } from '../../app/format/money';
 import type { TickRecord } from '../../market_data/tickRecord';
 import type { TicketInstrument } from './ticketInstrument';
 
@@ -36,8 +37,9 @@ export function ticketPrices(
   const q = quote ?? {};
   const last = toNumber(firstPresent(q.ltp, q.close));
   const prevClose = toNumber(firstPresent(q.close, q.prev_close));
+  // At the instrument's decimals, as the server fills: the price on the button is the fill price.
   const client = (raw: number, side: 'BUY' | 'SELL') =>
-    applySpreadBuffer(raw, instrument.key, instrument.segment, instrument.bufferRecord, side, buffers);
+    roundHalfAway(applySpreadBuffer(raw, instrument.key, instrument.segment, instrument.bufferRecord, side, buffers), instrument.decimals);
   const hasChange = last !== 0 && prevClose !== 0;
   const change = hasChange ? last - prevClose : 0;
   return {
