@@ -4,8 +4,7 @@
  * on the client's button is the price of the fill.
  */
 import type { SpreadBufferTable } from '../../src/instruments/spreadBuffer';
-import { applySpreadBuffer } from '../../src/instruments/spreadBuffer';
-import { roundHalfAway } from '../../src/app/format/money';
+import { applySpreadBuffer, roundPrice } from '../../src/instruments/spreadBuffer';
 import type { Quote } from '../market/quote';
 import type { InstrumentSpec } from '../market/universe';
 import type { Side } from './store';
@@ -14,11 +13,6 @@ import type { Side } from './store';
 export function marketPrice(quote: Quote, side: Side): number {
   const price = side === 'BUY' ? quote.ask : quote.bid;
   return price > 0 ? price : quote.ltp;
-}
-
-/** At the instrument's decimals, rounded as the client rounds the prices it shows. */
-export function roundPrice(price: number, decimals: number): number {
-  return roundHalfAway(price, decimals);
 }
 
 /** The account's own price for a trade on `side`, at the instrument's precision. */

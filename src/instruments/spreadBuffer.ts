@@ -41,3 +41,9 @@ export function applySpreadBuffer(
   const amount = entry.ebt === 'PERCENT' ? (p * b) / 100 : b;
   return Math.max(0, s === 'BUY' ? p + amount : p - amount);
 }
+
+/** A price at `decimals` places, as fills are booked (the client shows its prices the same way). */
+export function roundPrice(price: number, decimals: number): number {
+  const scale = 10 ** decimals;
+  return Math.round(price * scale) / scale;
+}

@@ -2,9 +2,8 @@
  * The ticket's prices. The raw quote is what the market shows; the buy and sell prices are the
  * client's own, widened by the spread buffer of the instrument's segment.
  */
-import { applySpreadBuffer, type SpreadBufferTable } from '../../instruments/spreadBuffer';
+import { applySpreadBuffer, roundPrice, type SpreadBufferTable } from '../../instruments/spreadBuffer';
 import { firstPresent, toNumber } from '../../app/api/fields';
-import { roundHalfAway } from '../../app/format/money';
 import type { TickRecord } from '../../market_data/tickRecord';
 import type { TicketInstrument } from './ticketInstrument';
 
@@ -39,7 +38,7 @@ export function ticketPrices(
   const prevClose = toNumber(firstPresent(q.close, q.prev_close));
   // At the instrument's decimals, as the server fills: the price on the button is the fill price.
   const client = (raw: number, side: 'BUY' | 'SELL') =>
-    roundHalfAway(applySpreadBuffer(raw, instrument.key, instrument.segment, instrument.bufferRecord, side, buffers), instrument.decimals);
+    roundPrice(applySpreadBuffer(raw, instrument.key, instrument.segment, instrument.bufferRecord, side, buffers), instrument.decimals);
   const hasChange = last !== 0 && prevClose !== 0;
   const change = hasChange ? last - prevClose : 0;
   return {
