@@ -5,7 +5,7 @@ import { ClientError } from '../errors';
 import { operation } from '../operator/operation';
 import { fromMinor, toMinor } from '../account/money';
 import { ROUTES } from './rules';
-import { programRecord } from './service';
+import { payoutRecord, programRecord } from './service';
 import type { ProgramFields } from './store';
 
 const percent = () => number().pipe(z.number().min(0).max(100));
@@ -117,15 +117,8 @@ export const propOperations = [
     }),
     run: ({ status }, core) => ({
       payouts: core.prop.store.payouts.withStatus(status ?? '').map((p) => ({
-        id: p.id,
+        ...payoutRecord(p),
         user_id: core.repos.users.find(p.user_ref)?.user_id ?? '',
-        challenge_id: p.challenge_id,
-        account_id: p.account_id,
-        amount: fromMinor(p.amount_minor),
-        split_pct: p.split_pct,
-        split_amount: fromMinor(p.split_amount_minor),
-        status: p.status,
-        created_at: p.created_at,
       })),
     }),
   }),

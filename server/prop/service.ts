@@ -46,7 +46,7 @@ export function programRecord(p: ProgramRow) {
   };
 }
 
-function payoutRecord(p: PayoutRow) {
+export function payoutRecord(p: PayoutRow) {
   return {
     id: p.id,
     challenge_id: p.challenge_id,
