@@ -48,7 +48,8 @@ export default tseslint.config(
     },
   },
   {
-    // No import cycle between files (type-only imports are erased and may go both ways).
+    // No import cycle between files, type-only imports included: a circle of types is still a
+    // circle to read, and the next runtime import along it would close one.
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
@@ -56,7 +57,7 @@ export default tseslint.config(
       'import-x/extensions': ['.ts', '.tsx', '.js'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
-    rules: { 'import-x/no-cycle': 'error' },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts', 'bench/**/*.ts', '.ci/**', '*.config.ts', '*.js'],

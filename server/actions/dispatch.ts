@@ -8,7 +8,8 @@ import { ClientError } from '../errors';
 import { BAD_JSON } from '../http/bodies';
 import type { AccountRow, UserRow } from '../account/store';
 import { describeIssue } from './fields';
-import type { ActionRegistry, Answer, UploadedFile } from './registry';
+import type { UploadedFile } from '../http/uploadedFile';
+import type { ActionRegistry, Answer } from './registry';
 
 export const SESSION_EXPIRED = 'Session expired. Please log in again.';
 

@@ -4,7 +4,7 @@
  */
 import { portalActions } from '../portal/actions';
 import { propActions } from '../prop/actions';
-import { notifyActions } from '../notify';
+import { notifyActions } from '../notify/actions';
 import { tradingActions } from '../trading/actions';
 import { accountActions } from '../account/actions';
 import { authActions } from '../auth/actions';

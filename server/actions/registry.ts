@@ -6,16 +6,9 @@
 import type { z } from 'zod';
 import type { ServerCore } from '../core';
 import type { AccountRow, UserRow } from '../account/store';
+import type { UploadedFile } from '../http/uploadedFile';
 
 export type Answer = Record<string, unknown>;
-
-/** A file of a multipart request. */
-export interface UploadedFile {
-  field: string;
-  filename: string;
-  mimetype: string;
-  data: Buffer;
-}
 
 export interface PublicContext {
   core: ServerCore;

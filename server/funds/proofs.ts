@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { UploadedFile } from '../actions/registry';
+import type { UploadedFile } from '../http/uploadedFile';
 import { ClientError } from '../errors';
 import { sniffImage, type ImageKind } from './rules';
 

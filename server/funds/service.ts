@@ -16,7 +16,7 @@ import type { AdminSettingsService } from '../account/settings';
 import type { UserService } from '../account/users';
 import { money } from '../trading/orderChecks';
 import { utcStamp } from '../db/time';
-import type { UploadedFile } from '../actions/registry';
+import type { UploadedFile } from '../http/uploadedFile';
 import { standInCryptoProvider, type CryptoProvider } from './cryptoProvider';
 import { FUNDS_SETTING_DEFAULTS, readFundsSettings, type FundsSettings } from './fundsSettings';
 import { checkProof, proofStore, type ProofStore } from './proofs';

@@ -1,7 +1,8 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { privateAction, publicAction, type UploadedFile } from '../actions/registry';
+import { privateAction, publicAction } from '../actions/registry';
+import type { UploadedFile } from './uploadedFile';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer | undefined;

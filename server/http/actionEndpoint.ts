@@ -2,7 +2,8 @@
 import type {} from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dispatch, mayReceiveFiles } from '../actions/dispatch';
-import type { ActionRegistry, UploadedFile } from '../actions/registry';
+import type { ActionRegistry } from '../actions/registry';
+import type { UploadedFile } from './uploadedFile';
 import type { ServerCore } from '../core';
 import { ClientError } from '../errors';
 import { requestOrigin } from './hosts';

@@ -10,7 +10,6 @@ import { PushService } from './service';
 import { notifyStore } from './store';
 import { loadVapidKeys } from './vapid';
 
-export { notifyActions } from './actions';
 export type { Notifier, PushService };
 
 export interface NotifyDeps {

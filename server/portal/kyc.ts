@@ -1,6 +1,6 @@
 /** Identity verification: clients submit document images, the operator's staff review them. */
 import type { Database } from 'better-sqlite3';
-import type { UploadedFile } from '../actions/registry';
+import type { UploadedFile } from '../http/uploadedFile';
 import { utcStamp } from '../db/time';
 import { ClientError } from '../errors';
 import { checkKycFiles, type KycFileStore } from './kycFiles';

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { UploadedFile } from '../actions/registry';
+import type { UploadedFile } from '../http/uploadedFile';
 import { ClientError } from '../errors';
 import { sniffImage } from '../funds/rules';
 import { KYC_LABELS, isKycDocumentType, type KycDocumentType } from './kycState';
