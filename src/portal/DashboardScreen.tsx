@@ -27,10 +27,10 @@ export function DashboardScreen() {
   const name = toText(user?.full_name) || toText(user?.user_id) || userId || siteConfig().name || '';
 
   return (
-    <div className="portal-page portal-page--wide">
+    <div className="page portal-page portal-page--wide">
       <header className="dash-head">
         <p className="muted">Welcome back</p>
-        <h1 className="portal-page__title">{name}</h1>
+        <h1 className="page page__title">{name}</h1>
       </header>
       <nav className="dash-actions" aria-label="Quick actions">
         {!isPageHidden(paths.funds) && (

@@ -34,8 +34,8 @@ export function IbScreen() {
   const code = summary?.referral_code ?? '';
   const link = shareLink(code, { origin: location.origin, apiHost: siteConfig().apiHost, native: isNativeApp() });
   return (
-    <div className="portal-page">
-      <h1 className="portal-page__title">Refer &amp; Earn (IB)</h1>
+    <div className="page portal-page">
+      <h1 className="page page__title">Refer &amp; Earn (IB)</h1>
       <section className="portal-card" aria-label="Your referral code">
         <p className="portal-caption">Your referral code</p>
         <div className="ib-code">

@@ -61,8 +61,8 @@ export function KycScreen() {
   const Icon = ICONS[view.status];
   const note = reviewerNote(view);
   return (
-    <div className="portal-page">
-      <h1 className="portal-page__title">KYC Verification</h1>
+    <div className="page portal-page">
+      <h1 className="page page__title">KYC Verification</h1>
       <section className={`portal-card kyc-status kyc-tone--${status.tone}`} aria-label="Verification status">
         <Icon size={28} aria-hidden="true" />
         <div>

@@ -102,10 +102,8 @@ export function ProfileCards({ model }: { model: ProfileModel }) {
   };
 
   return (
-    <div className="profile profile--cards">
-      <header className="profile-bar">
-        <h1>Profile</h1>
-      </header>
+    <div className="page profile profile--cards">
+      <h1 className="page__title">Profile</h1>
 
       <section className="profile-card profile-user" aria-label="Account">
         <span className="profile-badge" aria-hidden="true">

@@ -55,7 +55,7 @@ export function ProfileMenu({ model }: { model: ProfileModel }) {
   ];
 
   return (
-    <div className="profile profile--menu">
+    <div className="page profile profile--menu">
       <header className="profile-head">
         <span className="profile-badge profile-badge--large" aria-hidden="true">
           {initialOf(user)}

@@ -16,10 +16,8 @@ export function BillScreen() {
   const week = b.period === 'week';
   const bill = b.bill;
   return (
-    <div className="st-page st-bill-page">
-      <header className="st-bar st-noprint">
-        <h1>Settlement Bill</h1>
-      </header>
+    <div className="page st-page st-bill-page">
+      <h1 className="page__title st-noprint">Settlement Bill</h1>
       <div className="st-controls st-noprint">
         <SegmentedControl label="Bill period" options={PERIODS} value={b.period} size="sm" onChange={b.choosePeriod} />
         <button

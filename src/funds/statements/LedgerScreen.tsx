@@ -40,10 +40,8 @@ export function LedgerScreen() {
   const ledger = useLedger();
   const totals = ledgerTotals(ledger.rows);
   return (
-    <div className="st-page st-ledger">
-      <header className="st-bar">
-        <h1>Ledger</h1>
-      </header>
+    <div className="page st-page st-ledger">
+      <h1 className="page__title">Ledger</h1>
       <div className="st-presets st-noprint" role="group" aria-label="Date presets">
         {LEDGER_PRESETS.map((p) => (
           <button key={p.id} type="button" className="st-chip" onClick={() => ledger.choosePreset(p.id)}>

@@ -57,10 +57,8 @@ export function MarginScreen() {
   const shownScripts = scripts.filter((s) => contains(s.script, search) || contains(s.segment, search));
 
   return (
-    <div className="st-page st-margin">
-      <header className="st-bar">
-        <h1>Margin</h1>
-      </header>
+    <div className="page st-page st-margin">
+      <h1 className="page__title">Margin</h1>
       <div className="st-figures">
         <Figure label="Total Funds" value={money.total} />
         <Figure label="Used Margin" value={money.used} tone="amber" />
