@@ -6,12 +6,13 @@ export interface SentAction {
   body: Record<string, unknown>;
 }
 
-type Reply = Record<string, unknown> | string | Error | ((body: Record<string, unknown>) => Record<string, unknown> | string | Error);
+type Answer = Record<string, unknown> | string | Error | Response;
+type Reply = Answer | ((body: Record<string, unknown>) => Answer);
 
 /**
  * Stands in for the operator's server at the fetch level: answers per action name, records every
  * request body. An `Error` reply makes the request fail without an answer; a string is sent as a
- * raw body (for answers that are not JSON).
+ * raw body (for answers that are not JSON); a `Response` is sent as it is (an HTTP status of its own).
  */
 export function fakeServer(replies: Record<string, Reply> = {}) {
   const sent: SentAction[] = [];
@@ -33,6 +34,7 @@ export function fakeServer(replies: Record<string, Reply> = {}) {
     let reply = replies[action] ?? { success: false, error: `no reply for ${action}` };
     if (typeof reply === 'function') reply = reply(body);
     if (reply instanceof Error) return Promise.reject(reply);
+    if (reply instanceof Response) return Promise.resolve(reply);
     return Promise.resolve(new Response(typeof reply === 'string' ? reply : JSON.stringify(reply), { status: 200 }));
   });
   vi.stubGlobal('fetch', fetchMock);

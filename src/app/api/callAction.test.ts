@@ -98,9 +98,16 @@ describe('answers', () => {
   it('returns the JSON body of an HTTP error status as the answer', async () => {
     vi.stubGlobal(
       'fetch',
-      vi.fn(() => Promise.resolve(new Response('{"success":false,"error":"Busy"}', { status: 503 }))),
+      vi.fn(() => Promise.resolve(new Response('{"success":false,"error":"symbol is missing"}', { status: 400 }))),
     );
-    await expect(callAction('get_funds')).resolves.toEqual({ success: false, error: 'Busy' });
+    await expect(callAction('get_funds')).resolves.toEqual({ success: false, error: 'symbol is missing' });
+  });
+
+  it.each([502, 503, 504])('takes HTTP %i (the server did not take the request in) as no answer, whatever its body', async (status) => {
+    const busy = '{"success":false,"error":"The server is busy. Please try again in a moment."}';
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(busy, { status, headers: { 'Retry-After': '1' } }))));
+    await expect(callAction('place_order', { client_order_id: 'c-1' })).rejects.toThrow(`HTTP ${status}`);
+    await expect(postForm('user_submit_kyc', { selfie: 'x' })).resolves.toEqual({ success: false });
   });
 
   it('gives up after 20 s without an answer, the multipart form as well', async () => {

@@ -91,12 +91,21 @@ function forceLogout(answer: Answer): void {
   }
 }
 
+/**
+ * Statuses by which the server (or a gateway before it) says it did not take the request in: busy
+ * and shedding load (503, with Retry-After), or no server behind the gateway (502, 504). Whatever
+ * their body says, they are no answer to the request: an order sent into one may be sent again
+ * with the same client order id.
+ */
+const NOT_TAKEN_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
+
 /** A POST to the action endpoint that gives up (rejects) after the time-out, body included. */
 async function postWithTimeout(init: RequestInit): Promise<string> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error('The server did not answer in time')), REQUEST_TIMEOUT_MS);
   try {
     const response = await fetch(apiUrl(ACTION_PATH), { ...init, method: 'POST', signal: controller.signal });
+    if (NOT_TAKEN_STATUSES.has(response.status)) throw new Error(`The server did not take the request (HTTP ${response.status})`);
     return await response.text();
   } finally {
     clearTimeout(timer);
@@ -105,7 +114,8 @@ async function postWithTimeout(init: RequestInit): Promise<string> {
 
 /**
  * Posts one action to the server and returns its answer, whatever `success` says. A request that
- * gets no answer at all, or none within the time-out, rejects, and the caller's own failure path runs.
+ * gets no answer at all, none within the time-out, or one saying the server did not take it in
+ * (busy), rejects, and the caller's own failure path runs.
  */
 export async function callAction<T extends object = Answer>(
   action: string,

@@ -180,6 +180,27 @@ describe('OrderTicket placing an order', () => {
     expect(toastTexts('error')).toEqual(['Network error. Please try again.', 'Market closed', 'Order failed']);
   });
 
+  it('takes a busy server (503) as a lost answer: the network text, and the same client order id again', async () => {
+    const busy = () =>
+      new Response(JSON.stringify({ success: false, error: 'The server is busy. Please try again in a moment.' }), {
+        status: 503,
+        headers: { 'Retry-After': '1' },
+      });
+    const server = fakeServer({ ...replies, place_order: busy });
+    const t = openTicket();
+    await t.user.click(t.buy());
+    await wait(0);
+    expect(screen.getByRole('alert').textContent).toBe('Network error');
+    expect(toastTexts('error')).toEqual(['Network error. Please try again.']);
+
+    server.reply('place_order', replies.place_order);
+    await t.user.click(t.buy());
+    await wait(0);
+    const [first, second] = server.bodiesOf('place_order').map((b) => b.client_order_id);
+    expect(second).toBe(first);
+    expect(toastTexts('success')).toEqual(['BUY NIFTY26DEC24000CE · 75 qty placed']);
+  });
+
   it('refuses 80 units when the account counts whole lots, naming the lot size', async () => {
     const server = fakeServer({ ...replies, get_funds: { success: true, balance: 50000, equity_as_units: 0 } });
     const t = openTicket();
