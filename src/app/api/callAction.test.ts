@@ -105,7 +105,10 @@ describe('answers', () => {
 
   it.each([502, 503, 504])('takes HTTP %i (the server did not take the request in) as no answer, whatever its body', async (status) => {
     const busy = '{"success":false,"error":"The server is busy. Please try again in a moment."}';
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(busy, { status, headers: { 'Retry-After': '1' } }))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response(busy, { status, headers: { 'Retry-After': '1' } }))),
+    );
     await expect(callAction('place_order', { client_order_id: 'c-1' })).rejects.toThrow(`HTTP ${status}`);
     await expect(postForm('user_submit_kyc', { selfie: 'x' })).resolves.toEqual({ success: false });
   });

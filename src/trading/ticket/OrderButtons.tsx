@@ -1,7 +1,9 @@
+import { useId } from 'react';
 import { ArrowDownRight, ArrowUpRight } from 'lucide-react';
 import { Spinner } from '../../app/ui';
 import type { Side } from './ticketState';
 import { fixed } from './ticketFormat';
+import { protectedSideText } from './orderChecks';
 
 interface OrderButtonsProps {
   busy: Side | 'EXIT' | null;
@@ -11,18 +13,23 @@ interface OrderButtonsProps {
   decimals: number;
   /** The side Enter presses; marked on devices with a keyboard. */
   defaultSide: Side;
+  /** The side the stop loss and target are set for while SL – TP is on: the other button is off. */
+  protectedSide: Side | null;
   onPlace: (side: Side) => void;
 }
 
 /** The pinned foot of the ticket: the message of the last attempt, the two order buttons, the fill rule. */
-export function OrderButtons({ busy, error, buy, sell, decimals, defaultSide, onPlace }: OrderButtonsProps) {
+export function OrderButtons({ busy, error, buy, sell, decimals, defaultSide, protectedSide, onPlace }: OrderButtonsProps) {
+  const hintId = useId();
   const button = (side: Side, price: number) => {
     const Icon = side === 'BUY' ? ArrowUpRight : ArrowDownRight;
+    const otherSide = protectedSide !== null && side !== protectedSide;
     return (
       <button
         type="button"
         className={`ticket__order ticket__order--${side.toLowerCase()}${side === defaultSide ? ' ticket__order--default' : ''}`}
-        disabled={busy !== null}
+        disabled={busy !== null || otherSide}
+        aria-describedby={otherSide ? hintId : undefined}
         aria-busy={busy === side || undefined}
         onClick={() => onPlace(side)}
       >
@@ -50,6 +57,11 @@ export function OrderButtons({ busy, error, buy, sell, decimals, defaultSide, on
         {button('BUY', buy)}
         {button('SELL', sell)}
       </div>
+      {protectedSide && (
+        <p id={hintId} className="ticket__note">
+          {protectedSideText(protectedSide)}
+        </p>
+      )}
       <p className="ticket__note">
         All market and pending orders (Limit, Target, and Stop Loss) will be executed based on the Bid/Ask price.
       </p>

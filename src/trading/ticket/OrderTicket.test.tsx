@@ -284,6 +284,37 @@ describe('OrderTicket placing an order', () => {
   });
 });
 
+describe('OrderTicket stop loss and target', () => {
+  it('belong to the side sent: with SL – TP on only the direction’s button places, and the toggle moves both', async () => {
+    // refused, so that the ticket stays open for the next press
+    const server = fakeServer({ ...replies, place_order: { success: false, error: 'Market closed' } });
+    const t = openTicket();
+    await t.user.click(screen.getByRole('radio', { name: 'SELL' }));
+    await t.user.click(screen.getByRole('switch', { name: 'SL – TP' }));
+    // a seller's target lies below the last price of 200 and the stop loss above
+    expect(screen.getByRole('textbox', { name: 'TP Rate' })).toHaveProperty('value', '198.00');
+    expect(t.buy()).toHaveProperty('disabled', true);
+    expect(t.buy().getAttribute('aria-describedby')).toBeTruthy();
+    expect(document.getElementById(t.buy().getAttribute('aria-describedby') ?? '')?.textContent).toBe(
+      'Stop loss and target are set for a SELL: switch the direction to place the other side.',
+    );
+    await t.user.click(t.sell());
+    await wait(0);
+
+    await t.user.click(screen.getByRole('radio', { name: 'BUY' }));
+    expect(t.sell()).toHaveProperty('disabled', true);
+    await t.user.click(t.buy());
+    await wait(0);
+    expect(server.bodiesOf('place_order').map((b) => [b.side, b.sl_price, b.tg_price])).toEqual([
+      ['SELL', 202, 198],
+      ['BUY', 198, 202],
+    ]);
+
+    await t.user.click(screen.getByRole('switch', { name: 'SL – TP' }));
+    expect(t.sell()).toHaveProperty('disabled', false);
+  });
+});
+
 describe('OrderTicket figures', () => {
   it('previews the margin 350 ms after the quantity rests, shows the shortfall, and clears at 0 without asking', async () => {
     exactTime();

@@ -14,6 +14,7 @@ import { applyFills, initialTicketState, reduceTicket, type TicketAction, type T
 import { quantityOf } from './quantity';
 import { useMarginPreview } from './useMarginPreview';
 import { useTicketOrders } from './useTicketOrders';
+import { directionSide, protectedSide } from './orderChecks';
 import { TicketHeader } from './TicketHeader';
 import { PositionStrip } from './PositionStrip';
 import { TicketForm } from './TicketForm';
@@ -114,7 +115,7 @@ function TicketSheet({ symbol, name, defaultSide = 'BUY', defaultPrice, onClose,
     onClose();
     void navigate(path);
   };
-  const defaultOrderSide = form.direction === 'sell' ? 'SELL' : 'BUY';
+  const defaultOrderSide = directionSide(form.direction);
 
   return (
     <BottomSheet
@@ -132,6 +133,7 @@ function TicketSheet({ symbol, name, defaultSide = 'BUY', defaultPrice, onClose,
             sell={prices.sell}
             decimals={instrument.decimals}
             defaultSide={defaultOrderSide}
+            protectedSide={protectedSide(form)}
             onPlace={(side) => void orders.place(side)}
           />
         )

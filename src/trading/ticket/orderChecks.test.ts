@@ -7,6 +7,8 @@ import { legPrice } from './stopLossTarget';
 
 const OK: OrderCheckInput = {
   online: true,
+  side: 'BUY',
+  protectedSide: null,
   quantity: 75,
   exchangeInstrument: true,
   unitsRule: true,
@@ -52,6 +54,12 @@ describe('checkOrder', () => {
       { message: 'Whole numbers only: enter 1, 2, 3 …', toast: false },
     ],
     ['0.5 of a forex pair', { qtyText: '0.5', quantity: 0.5, lotSize: 1, exchangeInstrument: false }, null],
+    ['a BUY with stop loss and target set for it', { protectedSide: 'BUY' }, null],
+    [
+      'a BUY with stop loss and target set for a SELL',
+      { protectedSide: 'SELL' },
+      { message: 'Stop loss and target are set for a SELL: switch the direction to place the other side.', toast: false },
+    ],
   ] as const)('%s', (_case, change, expected) => {
     expect(checkOrder({ ...OK, ...change })).toEqual(expected);
   });

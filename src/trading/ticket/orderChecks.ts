@@ -20,6 +20,9 @@ export const OFFLINE_MESSAGE = "You're currently offline. Please check your inte
 
 export interface OrderCheckInput {
   online: boolean;
+  /** The side pressed, and the side the stop loss and target were set for (none while SL – TP is off). */
+  side: Side;
+  protectedSide: Side | null;
   quantity: number;
   exchangeInstrument: boolean;
   /** The account counts exchange quantities in whole units rather than whole lots. */
@@ -32,9 +35,17 @@ export interface OrderCheckInput {
   lotsMode: boolean;
 }
 
+/** Why the other order button is off while SL – TP is on. */
+export function protectedSideText(side: Side): string {
+  return `Stop loss and target are set for a ${side}: switch the direction to place the other side.`;
+}
+
 /** The first reason the order cannot go, or null. */
 export function checkOrder(input: OrderCheckInput): Refusal | null {
   if (!input.online) return { message: OFFLINE_MESSAGE, toast: true };
+  // A buyer's stop loss lies below the price and a seller's above: legs set for one side are
+  // wrong for the other, so they never go with it.
+  if (input.protectedSide && input.side !== input.protectedSide) return { message: protectedSideText(input.protectedSide), toast: false };
   const fraction = wholeProblem(input.qtyText, input.exchangeInstrument, input.lotsMode);
   if (fraction) return { message: fraction, toast: false };
   if (!(input.quantity > 0)) return { message: 'Invalid quantity.', toast: false };
@@ -55,6 +66,15 @@ export function checkOrder(input: OrderCheckInput): Refusal | null {
 export interface Protection {
   target?: number;
   stopLoss?: number;
+}
+
+/** The side the stop loss and target belong to: the direction toggle's, while SL – TP is on. */
+export function protectedSide(state: TicketState): Side | null {
+  return state.slTpOn ? directionSide(state.direction) : null;
+}
+
+export function directionSide(direction: TicketState['direction']): Side {
+  return direction === 'sell' ? 'SELL' : 'BUY';
 }
 
 /** Stop loss and target as prices, each only when the switch is on and its value is filled in. */

@@ -4,7 +4,7 @@ import { toast } from '../../app/feedback/toast';
 import { playErrorSound, playSuccessSound } from '../../app/feedback/orderSounds';
 import { isOnline } from '../../platform/network';
 import { randomUuid } from '../../platform/uuid';
-import { checkOrder, orderRequest, protectionPrices } from './orderChecks';
+import { checkOrder, orderRequest, protectedSide, protectionPrices } from './orderChecks';
 import type { Side, TicketState } from './ticketState';
 import type { TicketInstrument } from './ticketInstrument';
 import { exitPriceOf, signedQty, type InstrumentPosition } from './ticketPosition';
@@ -92,6 +92,8 @@ export function useTicketOrders(input: OrdersInput) {
     const { instrument, form, quantity, last, unitsRule } = latest.current;
     const refusal = checkOrder({
       online: isOnline(),
+      side,
+      protectedSide: protectedSide(form),
       quantity,
       exchangeInstrument: instrument.exchangeInstrument,
       unitsRule,
