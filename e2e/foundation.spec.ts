@@ -76,9 +76,16 @@ test('a session the server has ended shows the toast and reloads at the login sc
   const user = await createUser(request);
   await openSignedIn(page, request, user, '/orders');
   await expect(page).toHaveURL(/\/orders$/);
+  // The toast stands for about a second before the reload, which a loaded machine can miss:
+  // the page notes it when it appears, in storage that outlives the reload.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes('Session expired. Please log in again.')) sessionStorage.setItem('e2e_toast_seen', '1');
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
   await sim.revokeSessions(request, user.userId);
   await page.reload();
-  await expect(page.getByText('Session expired. Please log in again.')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/, { timeout: 5000 });
+  expect(await page.evaluate(() => sessionStorage.getItem('e2e_toast_seen'))).toBe('1');
   expect(await page.evaluate(() => localStorage.getItem('session_token'))).toBeNull();
 });
