@@ -178,6 +178,35 @@ test.describe('positions', () => {
     await sim.release(request, eq.key);
   });
 
+  test('with a spread buffer and a pending order, the funds page shows the available amount get_funds books', async ({ page, request }) => {
+    await page.setViewportSize(PHONE);
+    const user = await createUser(request, { segment_buffers: { 'NSE-EQ-SELL': { eb: 1.5 }, 'NSE-EQ-BUY': { eb: 0.5 } } });
+    const session = await loginByApi(request, user);
+    const [eq, other] = await equities(request, 7, 2);
+    if (!eq || !other) throw new Error('no instrument');
+    const quote: Quote = { ltp: 500, bid: 499.5, ask: 500.5, close: 495 };
+    await sim.setQuote(request, eq.key, quote);
+    await sim.setQuote(request, other.key, { ltp: 300, bid: 299.5, ask: 300.5 });
+    await placeOrder(request, session, { symbol: eq.key, side: 'BUY', qty: 10, lots: 10, order_type: 'MARKET' });
+    // A limit far from the market stays pending and holds margin.
+    await placeOrder(request, session, { symbol: other.key, side: 'BUY', qty: 5, lots: 5, order_type: 'LIMIT', price: 250 });
+
+    await openAs(page, request, user, '/funds');
+    const shown = page.getByTestId('funds-available');
+    await atQuote(request, eq.key, quote, async () => {
+      const funds = await callAction(request, 'get_funds', {}, session);
+      expect(Number(funds.pending_margin)).toBeGreaterThan(0);
+      // Valued at the buffered bid of 498, not the raw 499.5: 15 less.
+      expect(Number(funds.m2m)).toBe((498 - 501) * 10);
+      const booked = Math.round(Number(funds.available));
+      const text = `₹${new Intl.NumberFormat('en-IN').format(Math.abs(booked))}`;
+      await expect(shown).toHaveText(booked < 0 ? `\u2212${text}` : text, { timeout: 1500 });
+    });
+    await screenshot(page, 'funds-available-buffered-phone');
+    await sim.release(request, eq.key);
+    await sim.release(request, other.key);
+  });
+
   test('close all asks first, and closes every open position when answered yes', async ({ page, request }) => {
     await page.setViewportSize(PHONE);
     const { user, session } = await freshAccount(request);

@@ -2,25 +2,24 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppStore } from '../app/store/appStore';
 import { loadFunds, loadPositions } from '../app/store/loaders';
-import { updatePrice, usePrices } from '../app/store/prices';
+import { updatePrice } from '../app/store/prices';
 import { useFeedTicks } from '../market_data/useFeedTicks';
-import { availableFunds } from './availableFunds';
+import { useAccountFigures } from '../trading';
 import { FundsSheet } from './sheet/FundsSheet';
 import { asFundsTab } from './sheetState';
 
 /**
  * The page behind "/funds": brings the funds and open positions up to date, keeps their prices
  * flowing, works out the available amount and shows the funds sheet on the tab the caller asked for.
+ * The amount is the one "get_funds" books: positions at the price their exit would get, less the
+ * margin that positions and pending orders hold, as the positions screen and the ticket count it.
  */
 export function FundsPage() {
   const navigate = useNavigate();
-  const funds = useAppStore((s) => s.funds);
   const positions = useAppStore((s) => s.positions);
   // The tab is read once, when the sheet opens.
   const initialTab = useMemo(() => asFundsTab(useAppStore.getState().fundsTab), []);
-  const keys = useMemo(() => positions.map((p) => (typeof p.symbol === 'string' ? p.symbol : '')).filter(Boolean), [positions]);
-  const quotes = usePrices(keys);
-  const available = availableFunds(funds, positions, (key) => quotes.get(key));
+  const { available } = useAccountFigures(positions);
 
   const reloadFunds = useCallback(() => void loadFunds(), []);
 

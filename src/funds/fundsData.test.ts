@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { setSiteConfigForTest } from '../app/siteConfig';
-import type { TickRecord } from '../market_data/tickRecord';
-import { availableFunds } from './availableFunds';
 import { buildHistory, reasonOf, statusTone } from './fundsHistory';
 import { latestOnly } from './latest';
 import { payTargetKind, payTargets } from './payTargets';
@@ -29,30 +27,6 @@ describe('payTargets', () => {
     ]);
     expect(targets[0]).toMatchObject({ bank: 'SBI', accnum: '123', ifsc: 'SBIN0001' });
     expect(payTargets({ banks: 'none' })).toEqual([]);
-  });
-});
-
-describe('availableFunds', () => {
-  const quotes: Record<string, TickRecord> = { L: { bid: 105 }, S: { ask: 98 }, Z: { bid: 0, ltp: 0, close: 0 } };
-  const quoteOf = (key: string) => quotes[key];
-  it.each([
-    ['a long marked at the bid', [{ symbol: 'L', side: 'BUY', qty: 10, avg_price: 100 }], 50],
-    ['a short marked at the ask', [{ symbol: 'S', side: 'SELL', qty: 10, avg_price: 100 }], 20],
-    ['a short by its negative quantity', [{ symbol: 'S', qty: -10, avg_price: 100 }], 20],
-    ['no quote: its live_pnl', [{ symbol: 'X', live_pnl: 33, pnl: 75 }], 33],
-    ['no quote, live_pnl 0 present', [{ symbol: 'X', live_pnl: 0, pnl: 75 }], 0],
-    ['a quote of zeros marks at the average', [{ symbol: 'Z', side: 'BUY', qty: 10, avg_price: 100 }], 0],
-  ])('%s', (_what, positions, pnl) => {
-    expect(availableFunds({ ledger: 1000 }, positions, quoteOf)).toBe(1000 + pnl);
-  });
-
-  it('is the ledger plus the unrealised less the margin in use', () => {
-    const positions = [
-      { symbol: 'X', live_pnl: -1200, used_margin: 2000 },
-      { symbol: 'Y', margin_locked: '500' },
-    ];
-    expect(availableFunds({ balance: 10_000 }, positions, () => undefined)).toBe(6300);
-    expect(availableFunds(null, [], () => undefined)).toBe(0);
   });
 });
 

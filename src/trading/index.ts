@@ -5,7 +5,8 @@
  * - `OrderTicket`: the order sheet on one instrument, the one way any screen opens a ticket
  *   (`symbol` key, optional `name` hint, `defaultSide`, `defaultPrice`, `onClose`).
  * - `PartialExitDialog`, `SltgDialog`: exit part of a position, set its stop loss and target.
- * - Position math: side, quantity, live price and P&L, margins, netting of legs, account figures.
+ * - Position math: side, quantity, live price and P&L, margins, netting of legs, account figures
+ *   (`useAccountFigures`: live, at the client's own quotes, as the server books them).
  * - `watchOrders`: while signed in, tells fills and rejections that happen on their own.
  * - Order reading: an order's side and the tab (status group) the orders screen lists it under.
  */
@@ -13,7 +14,8 @@ export { OrderTicket, type OrderTicketProps } from './ticket/OrderTicket';
 export { PartialExitDialog } from './dialogs/PartialExitDialog';
 export { SltgDialog } from './dialogs/SltgDialog';
 export * from './positions/positionMath';
-export { clientQuote, clientQuotes } from './positions/clientQuote';
+export { clientQuote, clientQuotes, useClientQuotes } from './positions/clientQuote';
+export { useAccountFigures } from './positions/useAccountFigures';
 export { orderSide, statusInfo } from './orders/orderRules';
 export { MarketScreen } from './market/MarketScreen';
 export { TradingRulesButton, TradingRulesPopup } from './rules/TradingRules';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
+import { positionKeys } from '../api/records';
 import { useAppStore } from '../store/appStore';
-import { usePrices } from '../store/prices';
-import { clientQuotes } from '../../trading';
+import { useClientQuotes } from '../../trading';
 import { accountSummary, type AccountSummary } from './accountSummary';
 
 /**
@@ -12,17 +12,6 @@ import { accountSummary, type AccountSummary } from './accountSummary';
 export function useAccountSummary(): AccountSummary {
   const funds = useAppStore((s) => s.funds);
   const positions = useAppStore((s) => s.positions);
-  const keys = useMemo(() => positions.map((p) => (typeof p.symbol === 'string' ? p.symbol : '')).filter(Boolean), [positions]);
-  const quotes = usePrices(keys);
-  const universe = useAppStore((s) => s.universe);
-  const buffers = useAppStore((s) => s.user?.segment_buffers);
-  return useMemo(
-    () =>
-      accountSummary(
-        funds,
-        positions,
-        clientQuotes((key) => quotes.get(key), universe, buffers),
-      ),
-    [funds, positions, quotes, universe, buffers],
-  );
+  const quoteOf = useClientQuotes(positionKeys(positions));
+  return useMemo(() => accountSummary(funds, positions, quoteOf), [funds, positions, quoteOf]);
 }

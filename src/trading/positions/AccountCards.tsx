@@ -1,12 +1,9 @@
 import { ChevronDown, ChevronUp } from 'lucide-react';
 import type { MarginStatus, PositionRecord } from '../../app/api/records';
 import { formatMoney } from '../../app/format/money';
-import { useAppStore } from '../../app/store/appStore';
-import { usePrices } from '../../app/store/prices';
 import { MINUS, pnlClass, signedMoney2 } from '../../app/format/amounts';
-import { positionKeys } from '../../app/api/records';
-import { clientQuotes } from './clientQuote';
-import { accountFigures, type AccountFigures } from './positionMath';
+import type { AccountFigures } from './positionMath';
+import { useAccountFigures } from './useAccountFigures';
 
 /** "−" before a negative whole amount. */
 function minusMoney(value: number): string {
@@ -28,16 +25,7 @@ interface AccountCardsProps {
  * instruments only, so ticks of other instruments leave it alone.
  */
 export function AccountCards({ positions, marginStatus, withMarginStatus, breakdownOpen, onToggleBreakdown }: AccountCardsProps) {
-  const funds = useAppStore((s) => s.funds);
-  const universe = useAppStore((s) => s.universe);
-  const buffers = useAppStore((s) => s.user?.segment_buffers);
-  const quotes = usePrices(positionKeys(positions));
-  const figures = accountFigures(
-    positions,
-    clientQuotes((k) => quotes.get(k), universe, buffers),
-    funds,
-    marginStatus,
-  );
+  const figures = useAccountFigures(positions, marginStatus);
   return (
     <div className="pos-cards">
       <div className="pos-total">

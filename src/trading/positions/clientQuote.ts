@@ -5,7 +5,7 @@
  */
 import { useMemo } from 'react';
 import { useAppStore } from '../../app/store/appStore';
-import { getPrice, usePrice } from '../../app/store/prices';
+import { getPrice, usePrice, usePrices } from '../../app/store/prices';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
 import type { SpreadBufferTable } from '../../instruments/spreadBuffer';
 import type { TickRecord } from '../../market_data/tickRecord';
@@ -34,6 +34,14 @@ export function useClientQuote(key: string): TickRecord | undefined {
   const universe = useAppStore((s) => s.universe);
   const buffers = useAppStore((s) => s.user?.segment_buffers);
   return useMemo(() => clientQuote(quote, key, universe, buffers), [quote, key, universe, buffers]);
+}
+
+/** The client's quotes of the given instruments, live: a lookup that changes when one of them moves. */
+export function useClientQuotes(keys: readonly string[]): (key: string) => TickRecord | undefined {
+  const quotes = usePrices(keys);
+  const universe = useAppStore((s) => s.universe);
+  const buffers = useAppStore((s) => s.user?.segment_buffers);
+  return useMemo(() => clientQuotes((key) => quotes.get(key), universe, buffers), [quotes, universe, buffers]);
 }
 
 /** The client's quote of one instrument now, outside a component (an exit's price). */

@@ -156,6 +156,7 @@ describe('accountFigures', () => {
       equity: 8500,
       shortfall: 1500,
       availableMargin: 5000,
+      available: 5000,
     });
   });
 
@@ -178,6 +179,7 @@ describe('accountFigures', () => {
         shortfall: 0,
         equity: 5000,
         availableMargin: 4696,
+        available: 4695.5,
       },
     },
     {
@@ -199,7 +201,14 @@ describe('accountFigures', () => {
       positions: [],
       funds: null,
       status: null,
-      expected: { fund: 0, equity: 0, requiredMargin: 0, totalNeeded: 0 },
+      expected: { fund: 0, equity: 0, requiredMargin: 0, totalNeeded: 0, available: 0 },
+    },
+    {
+      name: 'the available amount is not rounded and counts the ledger, else the balance, else the total funds',
+      positions: [{ symbol: 'Z', live_pnl: -1200.25, used_margin: 2000 }],
+      funds: { total_funds: 10_000, pending_margin: 499.5 },
+      status: null,
+      expected: { fund: 10_000, available: 6300.25 },
     },
   ])('$name', ({ positions, funds, status, expected }) => {
     expect(accountFigures(positions, quoteOf, funds, status)).toMatchObject(expected);

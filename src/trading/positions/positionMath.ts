@@ -192,6 +192,11 @@ export interface AccountFigures {
   equity: number;
   shortfall: number;
   availableMargin: number;
+  /**
+   * What the account can still commit or withdraw, unrounded, as "get_funds" books it: the fund
+   * plus the live P&L, less the margin of open positions and of pending orders.
+   */
+  available: number;
 }
 
 /** Rounded to whole currency units, halves upwards. */
@@ -208,7 +213,7 @@ export function accountFigures(
   funds: FundsRecord | null | undefined,
   marginStatus: MarginStatus | null | undefined,
 ): AccountFigures {
-  const fund = toNumber(firstPresent(funds?.ledger, funds?.balance));
+  const fund = toNumber(firstPresent(funds?.ledger, funds?.balance, funds?.total_funds));
   let totalPnl = 0;
   let used = 0;
   let holding = 0;
@@ -221,6 +226,7 @@ export function accountFigures(
   const requiredMargin = whole(serverRequired === undefined ? holding : toNumber(serverRequired));
   const safeBuffer = whole(requiredMargin * 0.01);
   const equity = whole(fund + totalPnl);
+  const pending = toNumber(funds?.pending_margin);
   return {
     fund,
     totalPnl,
@@ -231,6 +237,7 @@ export function accountFigures(
     equity,
     shortfall: Math.max(0, requiredMargin - equity),
     // As the ticket and the server count it: pending orders hold their margin too.
-    availableMargin: whole(equity - used - toNumber(funds?.pending_margin)),
+    availableMargin: whole(equity - used - pending),
+    available: fund + totalPnl - used - pending,
   };
 }
