@@ -8,7 +8,7 @@ import type { InstrumentSpec } from '../market/universe';
 import { fromMinor } from '../account/money';
 import type { UserService } from '../account/users';
 import { QTY_EPSILON } from './booking';
-import { brokerage, margins, type TradingLimits } from './limits';
+import { brokerage, margins, type LimitSettings, type TradingLimits } from './limits';
 import { moneyUp, opposite, protectionProblem, roundQty, sizeQuantity } from './orderChecks';
 import { accountPrice, marketPrice } from './pricing';
 import type { OrderRow, TradingStore } from './store';
@@ -39,6 +39,19 @@ interface Netting {
   released: number;
   /** Open quantity on the order's own side before the order. */
   sameSide: number;
+}
+
+/** The fields of an order that its margin depends on. */
+export type MarginOrder = Pick<OrderRow, 'symbol' | 'side' | 'qty' | 'lot_size' | 'product'>;
+
+/**
+ * The margin of the opening part and the order's brokerage (the fill's brokerage comes out of the
+ * same money, so an order never leaves the available margin negative by it), less the margin that
+ * the closed part gives back.
+ */
+function requiredMargin(cfg: LimitSettings, order: MarginOrder, entry: number, netting: Netting): number {
+  const blocked = margins(cfg, netting.opening * entry, order.product).blocked;
+  return blocked + brokerage(cfg, { qty: order.qty, lotSize: order.lot_size, price: entry }) - netting.released;
 }
 
 export class Admission {
@@ -112,17 +125,26 @@ export class Admission {
       const protection = protectionProblem(order.side, options.reference, order.sl_price, order.tg_price);
       if (protection) return protection;
     }
-    // The fill's brokerage comes out of the same money, so it is part of what the order needs.
-    const need =
-      margins(cfg, netting.opening * entry, order.product).blocked +
-      brokerage(cfg, { qty: order.qty, lotSize: order.lot_size, price: entry });
-    const room = this.deps.valuer.figures(trader, options.excludeOrderId).available + netting.released;
-    if (need > room + 0.005) return `Insufficient margin: need ${moneyUp(trader.user.currency_symbol, need - room)} more`;
+    const required = requiredMargin(cfg, order, entry, netting);
+    const available = this.deps.valuer.figures(trader, options.excludeOrderId).available;
+    if (required > available + 0.005) return `Insufficient margin: need ${moneyUp(trader.user.currency_symbol, required - available)} more`;
     return undefined;
   }
 
+  /**
+   * What `order` filled at `entry` needs of the available margin, as its margin check counts it:
+   * `opening` is the quantity it opens (0 for an order that only reduces a position, which is never
+   * refused for margin), `required` the money the check compares with the available margin.
+   */
+  marginNeed(trader: Trader, spec: InstrumentSpec, order: MarginOrder, entry: number): { opening: number; required: number } {
+    const netting = this.netting(order, this.deps.store.positions.openOnSymbol(trader.account.id, order.symbol));
+    if (netting.opening <= QTY_EPSILON) return { opening: 0, required: 0 };
+    const { cfg } = this.deps.limits.forInstrument(trader.user.id, spec.record, order.side);
+    return { opening: netting.opening, required: requiredMargin(cfg, order, entry, netting) };
+  }
+
   /** Closes the opposite legs oldest first, as the booking does. */
-  private netting(order: OrderRow, open: readonly { symbol: string; side: string; qty: number; used_margin_minor: number }[]): Netting {
+  private netting(order: MarginOrder, open: readonly { symbol: string; side: string; qty: number; used_margin_minor: number }[]): Netting {
     let closing = 0;
     let released = 0;
     let sameSide = 0;

@@ -326,7 +326,11 @@ export class TradingEngine {
     return this.change(() => this.protections.set(trader, input));
   }
 
-  /** The margin an order would need, and how many lots the available margin allows. */
+  /**
+   * The margin an order would need, and how many lots the available margin allows; with what the
+   * order's margin check would ask of the available margin (`required`, nothing when it only
+   * reduces a position: `opening_qty` 0).
+   */
   calcMargin(trader: Trader, input: MarginInput) {
     const spec = this.deps.market.universe.instruments.get(input.symbol);
     if (!spec) throw new ClientError(`Unknown instrument "${input.symbol}".`);
@@ -337,6 +341,12 @@ export class TradingEngine {
     const order = margins(cfg, input.qty * price, 'INTRADAY');
     const perLot = margins(cfg, lotSize * price, 'INTRADAY').intraday;
     const { available } = this.valuer.figures(trader);
+    const need = this.admission.marginNeed(
+      trader,
+      spec,
+      { symbol: input.symbol, side: input.side, qty: input.qty, lot_size: lotSize, product: 'INTRADAY' },
+      price,
+    );
     let maxLots = perLot > 0 ? Math.max(0, Math.floor(available / perLot + 1e-9)) : 0;
     if (cfg.max_order_lot > 0) maxLots = Math.min(maxLots, cfg.max_order_lot);
     const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -348,6 +358,10 @@ export class TradingEngine {
       price,
       available,
       brokerage: round2(brokerage(cfg, { qty: input.qty, lotSize, price })),
+      // As the order's margin check counts it, unrounded: the shortfall the ticket names from it
+      // (rounded up, as the refusal is) must not differ by a rounding.
+      required: need.required,
+      opening_qty: need.opening,
       segment,
     };
   }

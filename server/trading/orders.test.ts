@@ -383,6 +383,33 @@ describe('prop accounts', () => {
 });
 
 describe('calc_margin', () => {
+  it('answers what the order’s margin check asks of the available margin, brokerage included, for the side asked', async () => {
+    // One lot at the buy price of 24,001 needs 90,003.75 and pays 20 of brokerage.
+    const alice = await server.signIn({ balance: 90_020 });
+    const buy = await server.call('calc_margin', { symbol: market.nifty.key, side: 'BUY', qty: 75, price: 24_001 }, alice.token);
+    expect(buy).toMatchObject({
+      success: true,
+      intraday: 90_003.75,
+      brokerage: 20,
+      required: 90_023.75,
+      opening_qty: 75,
+      available: 90_020,
+    });
+    const refused = await placeOrder(server, alice, { symbol: market.nifty.key, qty: 75 });
+    expect(refused).toMatchObject({ success: false, error: 'Insufficient margin: need ₹4 more' });
+
+    // A sell is priced at the bid, and once it opens nothing it asks for nothing.
+    const bob = await server.signIn({ balance: 200_000 });
+    await placeOrder(server, bob, { symbol: market.nifty.key, qty: 75 });
+    const closing = await server.call('calc_margin', { symbol: market.nifty.key, side: 'SELL', qty: 75, price: 0 }, bob.token);
+    expect(closing).toMatchObject({ intraday: 90_000, price: 24_000, required: 0, opening_qty: 0 });
+    // Selling two lots closes the long (its 90,003.75 come back) and opens one short lot:
+    // 90,000 + 40 of brokerage − 90,003.75.
+    const reversing = await server.call('calc_margin', { symbol: market.nifty.key, side: 'SELL', qty: 150, price: 0 }, bob.token);
+    expect(reversing).toMatchObject({ opening_qty: 75 });
+    expect(reversing.required).toBeCloseTo(36.25, 6);
+  });
+
   it('answers the intraday and holding margin and the lots the available margin allows', async () => {
     const alice = await server.signIn({ balance: 200_000 });
     const answer = await server.call(

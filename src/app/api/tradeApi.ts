@@ -59,6 +59,10 @@ export interface MarginAnswer extends Answer {
   intraday?: Num;
   holding?: Num;
   max_lots?: Num;
+  /** What the order's margin check asks of the available margin (its margin and brokerage, less what it frees). */
+  required?: Num;
+  /** The quantity the order opens; 0 when it only reduces a position. */
+  opening_qty?: Num;
 }
 export interface CandlesAnswer extends Answer {
   candles?: unknown;

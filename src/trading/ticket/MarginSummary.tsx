@@ -1,11 +1,12 @@
 import { CircleAlert, Clock, Moon, Wallet, type LucideIcon } from 'lucide-react';
-import type { MarginPreview } from './useMarginPreview';
-import { shortfallText, wholeAmount } from './ticketFormat';
+import { marginShortfall, type MarginPreview } from './marginPreview';
+import { wholeAmount } from './ticketFormat';
+import { currencySymbol } from '../../app/format/currency';
 
 /** The margin the order needs against what the account has left, and what is missing. */
 export function MarginSummary({ preview, available }: { preview: MarginPreview | null; available: number }) {
-  const short = preview !== null && available < preview.intraday;
-  const low = preview ? short : available < 0;
+  const shortfall = marginShortfall(preview, available);
+  const low = preview ? shortfall !== null : available < 0;
   const cells: [LucideIcon, string, string, boolean][] = [
     [Clock, 'Intraday', preview ? wholeAmount(preview.intraday) : '—', false],
     [Moon, 'Holding', preview ? wholeAmount(preview.holding) : '—', false],
@@ -23,11 +24,14 @@ export function MarginSummary({ preview, available }: { preview: MarginPreview |
           </div>
         ))}
       </dl>
-      {short && (
+      {shortfall !== null && (
         <p className="ticket__shortfall" role="note">
           <CircleAlert size={14} aria-hidden="true" />
           <span>Shortfall — add funds</span>
-          <strong className="num">{shortfallText(preview.intraday, available)}</strong>
+          <strong className="num">
+            {currencySymbol()}
+            {wholeAmount(shortfall)}
+          </strong>
         </p>
       )}
     </>

@@ -328,7 +328,8 @@ describe('OrderTicket figures', () => {
       symbol: KEY,
       side: 'BUY',
       qty: 75,
-      price: 200,
+      // the buy price, at which a market buy fills
+      price: 200.5,
       lot_size: 75,
       name: 'NIFTY26DEC24000CE',
     });
@@ -347,6 +348,37 @@ describe('OrderTicket figures', () => {
     expect(screen.queryByText('12,000')).toBeNull();
     await wait(400);
     expect(server.bodiesOf('calc_margin')).toHaveLength(2);
+  });
+
+  it('asks for the chosen side at its own price and names what the server’s check would refuse; a closing sell is never short', async () => {
+    exactTime();
+    useAppStore.setState({ user: { segment_buffers: { 'INDEX-OPT-SELL': { eb: 0.5 } } } });
+    const server = fakeServer({
+      ...replies,
+      get_funds: { success: true, balance: 90_020 },
+      // one lot's margin and its brokerage of 20, as the server's margin check counts them
+      calc_margin: (body) =>
+        body.side === 'SELL'
+          ? { success: true, intraday: 90_000, holding: 360_000, max_lots: 1, required: 0, opening_qty: 0 }
+          : { success: true, intraday: 90_003.75, holding: 360_015, max_lots: 0, required: 90_023.75, opening_qty: 75 },
+    });
+    openTicket();
+    await wait(350);
+    await wait(0);
+    expect(screen.getByText('Shortfall — add funds')).toBeTruthy();
+    // the refusal would read "need ₹4 more"
+    expect(screen.getByRole('note').textContent).toBe('Shortfall — add funds₹4');
+
+    fireEvent.click(screen.getByRole('radio', { name: 'SELL' }));
+    await wait(350);
+    await wait(0);
+    // the sell price: the bid of 199.5 less the buffer of 0.5
+    expect(server.bodiesOf('calc_margin').map((b) => [b.side, b.price])).toEqual([
+      ['BUY', 200.5],
+      ['SELL', 199],
+    ]);
+    expect(screen.getByText('90,000')).toBeTruthy();
+    expect(screen.queryByRole('note')).toBeNull();
   });
 
   it('asks at the price of the moment while the market ticks, and clears the preview when the request fails', async () => {

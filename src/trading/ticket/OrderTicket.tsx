@@ -75,10 +75,13 @@ function TicketSheet({ symbol, name, defaultSide = 'BUY', defaultPrice, onClose,
   const quantity = quantityOf(form.qtyText, form.lotsMode, instrument.lotSize);
   const limitPrice = Number(form.limitText);
   const typedPrice = form.orderType === 'limit' && form.limitText !== '' && Number.isFinite(limitPrice);
+  // The margin of the side the direction toggle shows, at the price that side would fill at.
+  const chosenSide = directionSide(form.direction);
   const preview = useMarginPreview({
     key: symbol,
+    side: chosenSide,
     quantity,
-    price: typedPrice ? limitPrice : prices.last,
+    price: typedPrice ? limitPrice : chosenSide === 'BUY' ? prices.buy : prices.sell,
     followsMarket: !typedPrice,
     lotSize: instrument.lotSize,
     name: instrument.orderName,
@@ -115,7 +118,6 @@ function TicketSheet({ symbol, name, defaultSide = 'BUY', defaultPrice, onClose,
     onClose();
     void navigate(path);
   };
-  const defaultOrderSide = directionSide(form.direction);
 
   return (
     <BottomSheet
@@ -132,7 +134,7 @@ function TicketSheet({ symbol, name, defaultSide = 'BUY', defaultPrice, onClose,
             buy={prices.buy}
             sell={prices.sell}
             decimals={instrument.decimals}
-            defaultSide={defaultOrderSide}
+            defaultSide={chosenSide}
             protectedSide={protectedSide(form)}
             onPlace={(side) => void orders.place(side)}
           />
@@ -165,7 +167,7 @@ function TicketSheet({ symbol, name, defaultSide = 'BUY', defaultPrice, onClose,
             available={available}
             onOptionChain={() => leaveFor(paths.optionChain)}
             onChart={() => leaveFor(chartPath(symbol))}
-            onSubmit={() => void orders.place(defaultOrderSide)}
+            onSubmit={() => void orders.place(chosenSide)}
           />
         </>
       )}

@@ -5,7 +5,7 @@ import { hasOptionChain, type TicketInstrument } from './ticketInstrument';
 import type { TicketPrices } from './ticketPrices';
 import type { OrderType, TicketAction, TicketState } from './ticketState';
 import type { Direction } from './stopLossTarget';
-import type { MarginPreview } from './useMarginPreview';
+import type { MarginPreview } from './marginPreview';
 import { orderLots, wholeProblem } from './quantity';
 import { fixed } from './ticketFormat';
 import { ProtectionRows } from './ProtectionRows';

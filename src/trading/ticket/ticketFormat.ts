@@ -34,8 +34,3 @@ export function signedWholeMoney(value: number): string {
   const n = roundHalfAway(value, 0);
   return (n < 0 ? MINUS : '+') + currencySymbol() + whole.format(Math.abs(n));
 }
-
-/** The money still missing for an order, rounded up: "₹1,501". */
-export function shortfallText(needed: number, available: number): string {
-  return currencySymbol() + whole.format(Math.ceil(needed - available));
-}

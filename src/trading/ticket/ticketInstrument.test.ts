@@ -3,7 +3,7 @@ import type { InstrumentRecord } from '../../instruments/instrumentRecord';
 import type { FundsRecord } from '../../app/api/records';
 import { contractLabel, hasOptionChain, quantityRules, ticketInstrument } from './ticketInstrument';
 import { ticketPrices } from './ticketPrices';
-import { changeText, fixed, shortfallText, signedWholeMoney, wholeAmount } from './ticketFormat';
+import { changeText, fixed, signedWholeMoney, wholeAmount } from './ticketFormat';
 
 const NIFTY_OPT: InstrumentRecord = {
   key: 'NSE_FO|43210',
@@ -127,7 +127,6 @@ describe('ticket number texts', () => {
     [signedWholeMoney(1250.2), '+₹1,250'],
     [signedWholeMoney(-300.6), '−₹301'],
     [signedWholeMoney(-0.2), '+₹0'],
-    [shortfallText(10000.2, 8500), '₹1,501'],
   ])('%s is %s', (text, expected) => {
     expect(text).toBe(expected);
   });
