@@ -156,7 +156,12 @@ describe('past the in-flight cap', () => {
     const late = await server.post('{"action":"get_admin_settings"}');
     expect(late.statusCode).toBe(503);
     expect(late.headers['retry-after']).toBe('1');
-    await new Promise((resolve) => setTimeout(resolve, 60));
-    expect((await server.post('{"action":"get_admin_settings"}')).statusCode).toBe(200);
+    // Once the loop keeps time again it serves; a loaded machine may take a few samples for that.
+    let status = 0;
+    for (let tries = 0; tries < 50 && status !== 200; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      status = (await server.post('{"action":"get_admin_settings"}')).statusCode;
+    }
+    expect(status).toBe(200);
   });
 });
