@@ -138,12 +138,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     }
     core.market.startRollOver();
     core.candles.start();
+    core.settlePrices.start();
   });
   app.addHook('onClose', () => {
     core.market.simulator.stop();
     core.prop.enforcer.stop();
     core.bots.stopRunner();
     core.market.stopRollOver();
+    core.settlePrices.stop();
     stopOrderEvents();
     feed.close();
     core.candles.close();

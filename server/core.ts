@@ -21,6 +21,7 @@ import { TradingEngine } from './trading/engine';
 import { createFundsDesk, type FundsDesk } from './funds/service';
 import { PropService } from './prop/service';
 import { BotService } from './algo/service';
+import { SettlePrices } from './statements/settlePrices';
 
 export interface ServerCore {
   config: ServerConfig;
@@ -41,6 +42,8 @@ export interface ServerCore {
   prop: PropService;
   /** The clients' paper bots, backtests and their runner. */
   bots: BotService;
+  /** Each symbol's price at each India day change, for the settlement bill. */
+  settlePrices: SettlePrices;
   push: PushService;
   notifier: Notifier;
 }
@@ -127,6 +130,7 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
       clock,
       onBackgroundError: options.onBackgroundError,
     }),
+    settlePrices: new SettlePrices(repos.statements, market, clock),
     prop: new PropService({ db, repos, users, funds, engine, market, clock, onBackgroundError: options.onBackgroundError }),
     ...notify,
   };

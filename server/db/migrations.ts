@@ -561,6 +561,29 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'settle prices, indexes of the settlement bill',
+    up(db) {
+      db.exec(`
+        -- The price a symbol settled at when an India day ended (day: that India date). Written once,
+        -- at the day change or, for a day the server was down, when a bill first needs it; never changed.
+        CREATE TABLE settle_prices (
+          symbol TEXT NOT NULL,
+          day TEXT NOT NULL,
+          price REAL NOT NULL,
+          -- live: the quote at the day change; recorded: the last one-minute close; entry: a leg's price.
+          source TEXT NOT NULL,
+          recorded_at TEXT NOT NULL,
+          PRIMARY KEY (symbol, day)
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX orders_filled_by_account ON orders(account_id, filled_at) WHERE status = 'FILLED';
+        CREATE INDEX orders_filled_by_time ON orders(filled_at) WHERE status = 'FILLED';
+        CREATE INDEX positions_by_account_close ON positions(account_id, closed_at);
+        CREATE INDEX closed_trades_by_position ON closed_trades(position_id, exit_time);
+        CREATE INDEX ledger_by_account_time ON ledger_entries(account_id, created_at);
+      `);
+    },
+  },
 ];
 
 /** Brings the database up to the latest version, one transaction per step. */

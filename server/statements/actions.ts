@@ -17,7 +17,13 @@ export const statementActions = [
     name: 'get_settlement_bill',
     input: z.object({ period_type: PeriodType, date: isoDate() }),
     handle(input, { core, user, account }) {
-      const bill = settlementBill(core.repos.statements, account.id, input.period_type, input.date ?? indiaToday(core.clock()));
+      const bill = settlementBill(
+        core.repos.statements,
+        core.settlePrices,
+        account.id,
+        input.period_type,
+        input.date ?? indiaToday(core.clock()),
+      );
       return { client: { name: user.full_name, user_id: user.user_id }, ...bill };
     },
   }),

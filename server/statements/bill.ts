@@ -1,13 +1,14 @@
 /**
  * The settlement bill of a week (Monday 00:00 to Monday 00:00, India time) or of an India day:
- * the legs open at its start and end, valued at the last recorded price before each boundary, its
- * fills, and the money summary from the ledger. Every ledger row of the period lands in exactly one
- * total, so closing = opening + net P&L − brokerage + deposits − withdrawals, the closing balance is
+ * the legs open at its start and end, valued at the settle price of each boundary, its fills, and
+ * the money summary from the ledger. Every ledger row of the period lands in exactly one total, so
+ * closing = opening + net P&L − brokerage + deposits − withdrawals, the closing balance is
  * the ledger balance at the end, and it is the next period's opening, to the paisa.
  */
 import { fromMinor } from '../account/money';
 import { utcStamp } from '../db/time';
 import { DAY_MS, istDay, istInstant } from '../market/calendar';
+import type { SettlePrices } from './settlePrices';
 import type { StatementsStore } from './store';
 
 export type PeriodType = 'week' | 'day';
@@ -33,7 +34,7 @@ const isMcx = (symbol: string | null) => (symbol ?? '').toUpperCase().startsWith
 const BROKERAGE = 'BROKERAGE';
 const PNL = 'TRADE_PNL';
 
-export function settlementBill(store: StatementsStore, accountId: number, type: PeriodType, date: string) {
+export function settlementBill(store: StatementsStore, settle: SettlePrices, accountId: number, type: PeriodType, date: string) {
   const { firstDay, endDay, label } = billPeriod(type, date);
   const startMs = istInstant(firstDay, 0);
   const endMs = istInstant(endDay, 0);
@@ -45,7 +46,7 @@ export function settlementBill(store: StatementsStore, accountId: number, type: 
       name: leg.name,
       type: leg.side,
       qty: leg.open_qty,
-      price: store.closeBefore(leg.symbol, atMs / 1000) ?? leg.avg_price,
+      price: settle.priceAt(leg.symbol, atMs, leg.avg_price),
     }));
 
   const scrips = new Map<string, { name: string; pl: number; brkg: number }>();

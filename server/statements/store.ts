@@ -1,4 +1,4 @@
-/** What the settlement bill reads: fills, legs with their closings, ledger sums and recorded prices. SQL only here. */
+/** What the settlement bill reads: fills, legs with their closings, ledger sums, settle and recorded prices. SQL only here. */
 import type { Database } from 'better-sqlite3';
 
 export interface BillFill {
@@ -26,6 +26,14 @@ export interface LedgerSum {
   amount_minor: number;
 }
 
+export interface SettleRow {
+  symbol: string;
+  /** The India date that ended, YYYY-MM-DD. */
+  day: string;
+  price: number;
+  source: 'live' | 'recorded' | 'entry';
+}
+
 export function statementsStore(db: Database) {
   const fills = db.prepare<{ account: number; from: string; to: string }, BillFill>(
     `SELECT name, symbol, side, qty, lot_size, filled_price AS price, filled_at AS time
@@ -34,12 +42,16 @@ export function statementsStore(db: Database) {
   );
   // A leg's quantity at an instant: what is still open now, plus every closing made at or after it.
   const openAt = db.prepare<{ account: number; at: string }, OpenAtLine>(
-    `SELECT p.name, p.symbol, p.side,
+    // The two halves keep to the index: legs still open, and legs closed at or after the instant.
+    `WITH legs AS (
+          SELECT * FROM positions WHERE account_id = @account AND closed_at IS NULL
+          UNION ALL SELECT * FROM positions WHERE account_id = @account AND closed_at >= @at)
+     SELECT p.name, p.symbol, p.side,
             SUM((CASE WHEN p.status = 'ACTIVE' THEN p.qty ELSE 0 END)
                 + COALESCE((SELECT SUM(c.qty) FROM closed_trades c WHERE c.position_id = p.id AND c.exit_time >= @at), 0)) AS open_qty,
             MAX(p.avg_price) AS avg_price
-       FROM positions p
-      WHERE p.account_id = @account AND p.entry_time < @at AND (p.closed_at IS NULL OR p.closed_at >= @at)
+       FROM legs p
+      WHERE p.entry_time < @at
       GROUP BY p.symbol, p.side, p.name
      HAVING open_qty > 0
       ORDER BY p.name`,
@@ -59,6 +71,22 @@ export function statementsStore(db: Database) {
   const lastClose = db.prepare<{ key: string; before: number }, { close: number }>(
     'SELECT close FROM candle_minutes WHERE key = @key AND start < @before ORDER BY start DESC LIMIT 1',
   );
+  const settleOf = db.prepare<{ symbol: string; day: string }, { price: number }>(
+    'SELECT price FROM settle_prices WHERE symbol = @symbol AND day = @day',
+  );
+  // A price is written once: whichever comes first, the day change or a bill that needed it, stays.
+  const insertSettle = db.prepare<SettleRow & { at: string }>(
+    'INSERT OR IGNORE INTO settle_prices (symbol, day, price, source, recorded_at) VALUES (@symbol, @day, @price, @source, @at)',
+  );
+  const saveSettles = db.transaction((rows: readonly SettleRow[], at: string) => {
+    for (const row of rows) insertSettle.run({ ...row, at });
+  });
+  // Every symbol with a leg open now, or with a fill since an instant: together, what was open at a
+  // day change a moment ago (a leg closed since then has its closing fill in the range).
+  const symbolsHeldOrFilled = db.prepare<{ since: string }, { symbol: string }>(
+    `SELECT symbol FROM positions WHERE status = 'ACTIVE'
+      UNION SELECT symbol FROM orders WHERE status = 'FILLED' AND filled_at >= @since`,
+  );
   return {
     fills: (account: number, from: string, to: string) => fills.all({ account, from, to }),
     openAt: (account: number, at: string) => openAt.all({ account, at }),
@@ -66,6 +94,9 @@ export function statementsStore(db: Database) {
     ledgerIn: (account: number, from: string, to: string) => ledgerIn.all({ account, from, to }),
     /** The last recorded one-minute close before an instant (seconds), the price a leg is settled at. */
     closeBefore: (key: string, beforeSeconds: number) => lastClose.get({ key, before: beforeSeconds })?.close,
+    settlePrice: (symbol: string, day: string) => settleOf.get({ symbol, day })?.price,
+    saveSettlePrices: (rows: readonly SettleRow[], at: string) => saveSettles(rows, at),
+    symbolsHeldOrFilledSince: (since: string) => symbolsHeldOrFilled.all({ since }).map((r) => r.symbol),
   };
 }
 export type StatementsStore = ReturnType<typeof statementsStore>;
