@@ -1,5 +1,5 @@
 /** The algo answers, read once where they arrive: bots, backtest results and chat strategies. */
-import { isPlainRecord, toNumber, toText } from '../app/api/fields';
+import { isPlainRecord, recordsOf, toNumber, toText } from '../app/api/fields';
 
 export interface BotRecord {
   id: string;
@@ -57,8 +57,6 @@ export interface BacktestResult {
   trades: BacktestTrade[];
 }
 
-const list = (raw: unknown): Record<string, unknown>[] => (Array.isArray(raw) ? raw.filter(isPlainRecord) : []);
-
 export function toBacktest(raw: Record<string, unknown>): BacktestResult {
   return {
     candles: toText(raw.candles),
@@ -66,8 +64,8 @@ export function toBacktest(raw: Record<string, unknown>): BacktestResult {
     totalTrades: toText(raw.total_trades),
     winRate: toNumber(raw.win_rate),
     maxDrawdown: toNumber(raw.max_drawdown),
-    equity: list(raw.equity).map((p) => ({ time: toNumber(p.time), value: toNumber(p.value) })),
-    trades: list(raw.trades).map((t) => ({
+    equity: recordsOf(raw.equity).map((p) => ({ time: toNumber(p.time), value: toNumber(p.value) })),
+    trades: recordsOf(raw.trades).map((t) => ({
       entryTime: toNumber(t.entry_time),
       exitTime: toNumber(t.exit_time),
       entryPrice: toNumber(t.entry_price),
@@ -109,7 +107,7 @@ export interface PaperTrade {
 }
 
 export function toPaperTrades(raw: unknown): PaperTrade[] {
-  return list(raw).map((t) => ({
+  return recordsOf(raw).map((t) => ({
     id: toText(t.id),
     side: toText(t.side),
     qty: toNumber(t.qty),

@@ -7,6 +7,7 @@ import { resetAppStoreForTest, useAppStore } from '../app/store/appStore';
 import { clearPricesForTest, updatePrice } from '../app/store/prices';
 import type { PositionRecord } from '../app/api/records';
 import { TradePanel } from './TradePanel';
+import { parseFunds } from '../app/api/parse';
 
 const KEY = 'NSE_FO|555';
 const setUniverse = (lot: number) => useAppStore.getState().setUniverse([{ key: KEY, symbol: 'NIFTYFUT', lot }]);
@@ -20,7 +21,7 @@ beforeEach(() => {
   installTestFeed();
   resetAppStoreForTest();
   clearPricesForTest();
-  useAppStore.getState().setFunds({ available: 250_000, balance: 300_000 });
+  useAppStore.getState().setFunds(parseFunds({ available: 250_000, balance: 300_000 }));
 });
 afterEach(cleanup);
 

@@ -31,7 +31,7 @@ export function panelQuote(quote: TickRecord | undefined): PanelQuote {
 }
 
 export function availableMoney(funds: FundsRecord | null): number {
-  return toNumber(funds?.available) || toNumber(funds?.balance);
+  return funds ? funds.available || funds.balance : 0;
 }
 
 export interface HeldPosition {

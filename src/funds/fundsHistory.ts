@@ -3,7 +3,7 @@
  * history's money movements that belong to no request (crypto payments, the operator's credits),
  * listed as approved, newest first.
  */
-import { toNumber, toText } from '../app/api/fields';
+import { recordsOf, toNumber, toText } from '../app/api/fields';
 import { parseServerTime } from '../instruments/time';
 
 export interface FundsHistoryRow {
@@ -24,12 +24,6 @@ export function statusTone(status: string): StatusTone {
   return 'amber';
 }
 
-function records(list: unknown): Record<string, unknown>[] {
-  return Array.isArray(list)
-    ? list.filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object' && !Array.isArray(r))
-    : [];
-}
-
 function requestRow(kind: FundsHistoryRow['kind'], r: Record<string, unknown>): FundsHistoryRow {
   return {
     kind,
@@ -45,7 +39,7 @@ const REQUEST_REFS = new Set(['deposit', 'withdrawal']);
 
 /** Rows of the three answers (a failed one gives none), newest first; rows without a time go last. */
 export function buildHistory(deposits: unknown, withdrawals: unknown, history: Record<string, unknown>): FundsHistoryRow[] {
-  const movements = records(Array.isArray(history.transactions) ? history.transactions : history.history)
+  const movements = recordsOf(Array.isArray(history.transactions) ? history.transactions : history.history)
     .filter((t) => MOVEMENT_TYPES.has(toText(t.type).toUpperCase()) && !REQUEST_REFS.has(toText(t.ref_type).toLowerCase()))
     .map((t): FundsHistoryRow => ({
       kind: toText(t.type).toUpperCase() === 'DEPOSIT' ? 'Deposit' : 'Withdraw',
@@ -55,8 +49,8 @@ export function buildHistory(deposits: unknown, withdrawals: unknown, history: R
       reason: '',
     }));
   const rows = [
-    ...records(deposits).map((d) => requestRow('Deposit', d)),
-    ...records(withdrawals).map((w) => requestRow('Withdraw', w)),
+    ...recordsOf(deposits).map((d) => requestRow('Deposit', d)),
+    ...recordsOf(withdrawals).map((w) => requestRow('Withdraw', w)),
     ...movements,
   ];
   const at = (row: FundsHistoryRow) => parseServerTime(row.time)?.getTime() ?? Number.NEGATIVE_INFINITY;

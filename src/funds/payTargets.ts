@@ -1,5 +1,5 @@
 /** The operator's pay-in accounts as the deposit flow offers them, from "user_get_payment_methods". */
-import { toText } from '../app/api/fields';
+import { recordsOf, toText } from '../app/api/fields';
 import { imageUrl } from '../app/siteConfig';
 
 export interface PayTarget {
@@ -14,17 +14,11 @@ export interface PayTarget {
 
 export type PayTargetKind = 'qr' | 'upi' | 'bank';
 
-function records(list: unknown): Record<string, unknown>[] {
-  return Array.isArray(list)
-    ? list.filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object' && !Array.isArray(r))
-    : [];
-}
-
 const first = (...values: unknown[]) => values.map(toText).find((v) => v !== '') ?? '';
 
 /** Banks first, then QR codes, each in the answer's order. */
 export function payTargets(answer: Record<string, unknown>): PayTarget[] {
-  const banks = records(answer.banks).map((b) => ({
+  const banks = recordsOf(answer.banks).map((b) => ({
     accname: first(b.account_holder, b.bank_name) || 'Bank Account',
     bank: first(b.bank_name),
     accnum: first(b.account_number),
@@ -32,7 +26,7 @@ export function payTargets(answer: Record<string, unknown>): PayTarget[] {
     upi: first(b.upi_id),
     qr: '',
   }));
-  const qrs = records(answer.qrs).map((q) => {
+  const qrs = recordsOf(answer.qrs).map((q) => {
     const path = first(q.qr_image_path, q.qr_image, q.qr_code_url);
     return { accname: first(q.label) || 'UPI / QR', bank: '', accnum: '', ifsc: '', upi: first(q.upi_id), qr: path ? imageUrl(path) : '' };
   });

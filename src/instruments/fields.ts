@@ -17,6 +17,11 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** The records of a list field; anything else in the list (a null, a bare value) is dropped, and a field that is no list gives none. */
+export function recordsOf(list: unknown): Record<string, unknown>[] {
+  return Array.isArray(list) ? list.filter(isPlainRecord) : [];
+}
+
 /** The value as a finite number, else the fall-back (0 unless named). */
 export function toNumber(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
@@ -25,6 +30,15 @@ export function toNumber(value: unknown, fallback = 0): number {
     return Number.isFinite(n) ? n : fallback;
   }
   return fallback;
+}
+
+/**
+ * A numeric field where absence differs from zero: undefined when the field is missing, null or
+ * empty text, else the value as a number (0 when it does not read as one, as `toNumber` gives).
+ * Reading alternatives with `??` then takes the first present name, as `firstPresent` does.
+ */
+export function optionalNumber(value: unknown): number | undefined {
+  return value === undefined || value === null || value === '' ? undefined : toNumber(value);
 }
 
 /** The first value that is present and non-empty (not undefined, null or ""). */

@@ -24,7 +24,7 @@ export function DashboardScreen() {
   const keys = useMemo(() => positions.map((p) => toText(p.symbol)).filter(Boolean), [positions]);
   const prices = usePrices(keys);
   const figures = dashboardFigures(funds, positions, prices);
-  const name = toText(user?.full_name) || toText(user?.user_id) || userId || siteConfig().name || '';
+  const name = user?.full_name.trim() || user?.user_id.trim() || userId || siteConfig().name || '';
 
   return (
     <div className="page portal-page portal-page--wide">

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dashboardFigures, exitQuote } from './dashboard';
+import { parseFunds } from '../app/api/parse';
 
 const prices = (entries: Record<string, Record<string, number>>) => new Map(Object.entries(entries));
 
@@ -19,7 +20,7 @@ describe('exitQuote', () => {
 describe('dashboardFigures', () => {
   it('prices positions at the live quote, and falls back to the stored P&L without one', () => {
     const figures = dashboardFigures(
-      { ledger: 10_000, used_margin: 999 },
+      parseFunds({ ledger: 10_000, used: 999 }),
       [
         { symbol: 'A', side: 'buy', qty: 10, avg_price: 100, used_margin: 500 },
         { symbol: 'B', qty: -4, avg_price: 50, margin_locked: 200 },
@@ -37,7 +38,11 @@ describe('dashboardFigures', () => {
   });
 
   it('takes the used margin from the funds record when positions carry none, and may go negative', () => {
-    const figures = dashboardFigures({ balance: 1_000, used: 1_500 }, [{ symbol: 'A', qty: 1, avg_price: 10, ltp: 10 }], prices({}));
+    const figures = dashboardFigures(
+      parseFunds({ balance: 1_000, used: 1_500 }),
+      [{ symbol: 'A', qty: 1, avg_price: 10, ltp: 10 }],
+      prices({}),
+    );
     expect(figures).toMatchObject({ ledger: 1_000, usedMargin: 1_500, available: -500, openPnl: 0 });
     expect(dashboardFigures(null, [], prices({}))).toMatchObject({ ledger: 0, usedMargin: 0, equity: 0, available: 0, rows: [] });
   });

@@ -56,9 +56,9 @@ export function dashboardFigures(
     return { position, side, qty, exit, pnl };
   });
   const openPnl = rows.reduce((sum, r) => sum + r.pnl, 0);
-  const ledger = firstNonZero([funds?.ledger, funds?.balance, funds?.total_funds]);
+  const ledger = funds?.ledger ?? 0;
   const positionMargin = rows.reduce((sum, r) => sum + firstNonZero([r.position.used_margin, r.position.margin_locked]), 0);
-  const usedMargin = positionMargin !== 0 ? positionMargin : firstNonZero([funds?.used_margin, funds?.used]);
+  const usedMargin = positionMargin !== 0 ? positionMargin : (funds?.used_margin ?? 0);
   const equity = ledger + openPnl;
   return { rows, openPnl, ledger, usedMargin, equity, available: equity - usedMargin };
 }

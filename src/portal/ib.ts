@@ -1,5 +1,5 @@
 /** Refer and earn: the summary the server answers and the link a client shares. */
-import { isPlainRecord, toNumber, toText } from '../app/api/fields';
+import { isPlainRecord, recordsOf, toNumber, toText } from '../app/api/fields';
 
 export interface DownlineEntry {
   user_id: string;
@@ -20,7 +20,7 @@ export interface IbSummary {
 /** The summary, or undefined when the answer did not succeed. */
 export function parseIbSummary(answer: unknown): IbSummary | undefined {
   if (!isPlainRecord(answer) || answer.success !== true) return undefined;
-  const downline = Array.isArray(answer.downline) ? answer.downline.filter(isPlainRecord) : [];
+  const downline = recordsOf(answer.downline);
   return {
     referral_code: toText(answer.referral_code),
     downline_count: toNumber(answer.downline_count),

@@ -1,5 +1,5 @@
 /** Identity verification as the KYC screen shows it: the document kinds, the statuses, the answer. */
-import { isPlainRecord, toText } from '../app/api/fields';
+import { isPlainRecord, recordsOf, toText } from '../app/api/fields';
 
 export const KycDocuments = [
   { key: 'id_proof', label: 'ID Proof (Aadhaar / PAN / Passport)' },
@@ -38,7 +38,7 @@ const isKycStatus = (value: string): value is KycStatus => Object.hasOwn(KycStat
 export function parseKycStatus(answer: unknown): KycView | undefined {
   if (!isPlainRecord(answer) || answer.success !== true) return undefined;
   const status = toText(answer.kyc_status);
-  const documents = Array.isArray(answer.documents) ? answer.documents.filter(isPlainRecord) : [];
+  const documents = recordsOf(answer.documents);
   return {
     status: isKycStatus(status) ? status : 'none',
     documents: documents.map((d) => ({

@@ -1,5 +1,4 @@
 /** The prop requests of the screens, with their answers parsed once. */
-import { firstPresent, toNumber } from '../app/api/fields';
 import { TradeApi } from '../app/api/tradeApi';
 import { parseChallenges, parsePayouts, parsePrograms } from './propRecords';
 
@@ -16,5 +15,5 @@ export const loadPayouts = () => TradeApi.propMyPayouts().then(listAnswer('payou
 /** The wallet: the main account's balance whatever account is selected; undefined when refused. */
 export async function loadWallet(): Promise<number | undefined> {
   const answer = await TradeApi.getFunds({ account: 'main' });
-  return answer.success ? toNumber(firstPresent(answer.ledger, answer.balance)) : undefined;
+  return answer.funds?.ledger;
 }

@@ -4,7 +4,7 @@
  * The prop screen inside the shell and the full-screen dashboard word a few texts differently;
  * `Variant` picks the wording.
  */
-import { isPlainRecord, toNumber, toText } from '../app/api/fields';
+import { recordsOf, toNumber, toText } from '../app/api/fields';
 import { formatMoney } from '../app/format/money';
 
 export type Variant = 'screen' | 'dashboard';
@@ -54,7 +54,7 @@ export interface PropPayout {
 
 /** The records of an answer's list field; anything that is not a list of objects gives none. */
 function listOf<T>(value: unknown, parse: (r: Record<string, unknown>) => T): T[] {
-  return Array.isArray(value) ? value.filter(isPlainRecord).map(parse) : [];
+  return recordsOf(value).map(parse);
 }
 
 /** A field shown as received: numbers and text as they are, anything else as missing. */

@@ -13,7 +13,7 @@ import { TradingRulesButton } from '../../trading';
 import { openInNewWindow } from '../../platform/navigation';
 import { NotificationsCard } from './NotificationsCard';
 import { PasswordForm } from './PasswordForm';
-import { balanceOf, displayName, initialOf, isStaff, whatsAppLink } from './profileRules';
+import { displayName, initialOf, isStaff, whatsAppLink } from './profileRules';
 import type { ProfileModel } from './useProfile';
 import { tutorialAnchors } from '../../app/tutorialAnchors';
 
@@ -71,7 +71,7 @@ function Wallet({ model }: { model: ProfileModel }) {
       <h2 id="profile-wallet" className="profile-card__title">
         Funds &amp; Wallet
       </h2>
-      <div className="profile-wallet__balance num">{formatMoney(funds?.balance ?? funds?.ledger ?? 0)}</div>
+      <div className="profile-wallet__balance num">{formatMoney(funds?.balance ?? 0)}</div>
       <div className="profile-wallet__actions">
         <Button id={tutorialAnchors.fundsAdd} variant="buy" onClick={() => model.openWallet('deposit')}>
           Add
@@ -92,10 +92,9 @@ export function ProfileCards({ model }: { model: ProfileModel }) {
   const { user } = model;
   const config = siteConfig();
   const [passwordOpen, setPasswordOpen] = useState(false);
-  const balance = balanceOf(user);
   const chat = whatsAppLink(model.supportNumber, config.whatsapp);
   const copyReferral = () => {
-    navigator.clipboard.writeText(user.user_id ?? '').then(
+    navigator.clipboard.writeText(user.user_id).then(
       () => toast.success('Referral code copied!'),
       () => undefined,
     );
@@ -118,10 +117,10 @@ export function ProfileCards({ model }: { model: ProfileModel }) {
 
       <section className="profile-card" aria-label="Account details">
         <dl className="profile-rows">
-          <Row label="Balance" value={balance > 0 ? currencySymbol() + balanceFormat.format(balance) : '—'} />
+          <Row label="Balance" value={user.balance > 0 ? currencySymbol() + balanceFormat.format(user.balance) : '—'} />
           <Row label="Account Type" value={user.role || 'CLIENT'} />
           <Row label="Status" value={user.status || 'ACTIVE'} />
-          {'email' in user && user.email !== undefined && <Row label="Email" value={user.email ?? ''} />}
+          {user.email !== undefined && <Row label="Email" value={user.email} />}
         </dl>
       </section>
 

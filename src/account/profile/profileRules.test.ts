@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { UserRecord } from '../../app/api/records';
 import { displayName, initialOf, memberSince, menuTitle, passwordProblem, whatsAppLink } from './profileRules';
+import { parseUser } from '../../app/api/parse';
 
 describe('profile rules', () => {
   it.each([
@@ -8,8 +8,9 @@ describe('profile rules', () => {
     [{ name: 'bela', user_id: 'zt1' }, 'B', 'bela', 'zt1'],
     [{ user_id: 'zt1' }, 'Z', 'zt1', 'zt1'],
     [{ full_name: '  ', user_id: '' }, 'U', '—', '—'],
-    [{ full_name: 7 } as unknown as UserRecord, '7', '7', '7'],
-  ] as [UserRecord, string, string, string][])('%j: initial %s, name %s, menu title %s', (user, initial, name, title) => {
+    [{ full_name: 7 }, '7', '7', '7'],
+  ] as [Record<string, unknown>, string, string, string][])('%j: initial %s, name %s, menu title %s', (raw, initial, name, title) => {
+    const user = parseUser(raw);
     expect(initialOf(user)).toBe(initial);
     expect(displayName(user)).toBe(name);
     expect(menuTitle(user)).toBe(title);
@@ -23,7 +24,7 @@ describe('profile rules', () => {
     ['yesterday', undefined],
     [undefined, undefined],
   ])('member since %s: %s', (created_at, shown) => {
-    expect(memberSince({ created_at })).toBe(shown);
+    expect(memberSince(parseUser({ created_at }))).toBe(shown);
   });
 
   it.each([

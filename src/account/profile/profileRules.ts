@@ -2,7 +2,7 @@
  * What the profile screen reads from the user record and the settings, as plain functions. The
  * screen shows the details answer when one arrived, else the store's user, else an empty record.
  */
-import { firstPresent, toNumber, toText } from '../../app/api/fields';
+import { firstPresent, toText } from '../../app/api/fields';
 import type { AdminSettings, UserRecord } from '../../app/api/records';
 import { parseServerTime } from '../../instruments/time';
 
@@ -15,33 +15,32 @@ const STAFF_ROLES = new Set(['ADMIN', 'BROKER', 'SUPER_ADMIN']);
 
 /** Staff see their referral code. */
 export function isStaff(user: UserRecord): boolean {
-  return STAFF_ROLES.has(toText(user.role).toUpperCase());
+  return STAFF_ROLES.has(user.role.trim().toUpperCase());
 }
 
 /** The name shown on the card: full name, name, user id, else "—". */
 export function displayName(user: UserRecord): string {
-  return firstPresent(toText(user.full_name), toText(user.name), toText(user.user_id)) ?? '—';
+  return firstPresent(user.full_name.trim(), user.name.trim(), user.user_id.trim()) ?? '—';
 }
 
 /** The menu variant's title: user id first. */
 export function menuTitle(user: UserRecord): string {
-  return firstPresent(toText(user.user_id), toText(user.full_name), toText(user.name)) ?? '—';
+  return firstPresent(user.user_id.trim(), user.full_name.trim(), user.name.trim()) ?? '—';
 }
 
 export function initialOf(user: UserRecord): string {
-  const from = firstPresent(toText(user.full_name), toText(user.name), toText(user.user_id)) ?? 'U';
+  const from = firstPresent(user.full_name.trim(), user.name.trim(), user.user_id.trim()) ?? 'U';
   return from.charAt(0).toUpperCase();
 }
 
-/** The three alert switches of a details record: 1 unless the field reads as 0. */
+/** The three alert switches of a details record. */
 export function alertSwitches(user: UserRecord): AlertSwitches {
-  const read = (value: unknown): 0 | 1 => (value === undefined || value === null || toNumber(value, 1) !== 0 ? 1 : 0);
-  return { trades: read(user.notify_trades), margin: read(user.notify_margin), loss: read(user.notify_loss) };
+  return { trades: user.notify_trades, margin: user.notify_margin, loss: user.notify_loss };
 }
 
 /** "Member Since" month and year ("Mar 2025"), or none when the date cannot be read. */
 export function memberSince(user: UserRecord): string | undefined {
-  const date = parseServerTime(toText(user.created_at));
+  const date = parseServerTime(user.created_at.trim());
   if (!date) return undefined;
   return date.toLocaleDateString('en-US', { month: 'short', year: 'numeric', timeZone: 'Asia/Kolkata' });
 }
@@ -59,11 +58,6 @@ export function whatsAppLink(supportNumber: string, configured: string | undefin
   const target = supportNumber || (configured ?? '');
   const digits = target.replace(/\D/g, '');
   return digits ? `https://wa.me/${digits}` : undefined;
-}
-
-/** The balance row: amount above 0, else "—". */
-export function balanceOf(user: UserRecord): number {
-  return toNumber(user.balance ?? user.funds);
 }
 
 /** Client-side checks of the password form; the server applies its own rules as well. */

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toText } from '../../app/api/fields';
 import type { UserRecord } from '../../app/api/records';
+import { EMPTY_USER, parseUser } from '../../app/api/parse';
 import { settingsOf, TradeApi } from '../../app/api/tradeApi';
 import { orderSoundEnabled, setOrderSound } from '../../app/feedback/orderSounds';
 import { toast } from '../../app/feedback/toast';
@@ -59,7 +60,7 @@ export function useProfile() {
     TradeApi.getUserDetails().then(
       (answer) => {
         if (!mounted.current || !answer.success) return;
-        const record = (answer.user && typeof answer.user === 'object' ? answer.user : answer) as UserRecord;
+        const record = answer.user ?? parseUser(answer);
         setDetails(record);
         useAppStore.getState().setUser(record);
         setAlerts(alertSwitches(record));
@@ -128,7 +129,7 @@ export function useProfile() {
   };
 
   return {
-    user: details ?? storeUser ?? {},
+    user: details ?? storeUser ?? EMPTY_USER,
     alerts,
     toggleAlert,
     push,

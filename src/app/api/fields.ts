@@ -1,5 +1,14 @@
 /** The field readers of the whole app, as the foundation offers them (see instruments/fields.ts). */
-export { firstNonZero, firstPresent, isPlainRecord, toNumber, toText } from '../../instruments/fields';
+export {
+  fieldText,
+  firstNonZero,
+  firstPresent,
+  isPlainRecord,
+  optionalNumber,
+  recordsOf,
+  toNumber,
+  toText,
+} from '../../instruments/fields';
 
 const OFF_WORDS = new Set(['', '0', 'false', 'off', 'no']);
 

@@ -2,8 +2,56 @@
  * Answers of the server turned into the typed records the screens read, one function per record
  * kind. Raw fields are read here and nowhere else.
  */
-import { isPlainRecord, toNumber, toText } from './fields';
-import type { ClosedTrade } from './records';
+import { fieldText, isPlainRecord, optionalNumber, recordsOf, toNumber, toText } from './fields';
+import type { ClosedTrade, FundsRecord, SegmentBufferEntry, SegmentFlags, UserRecord } from './records';
+
+/**
+ * A successful "get_funds" answer. Only a missing or null ledger falls through to `balance`: a
+ * ledger of 0 stays 0; `available`, when the server leaves it out, is the ledger less `used`.
+ */
+export function parseFunds(raw: Record<string, unknown>): FundsRecord {
+  const ledger = toNumber(raw.ledger ?? raw.balance);
+  const used = toNumber(raw.used);
+  return {
+    ledger,
+    balance: ledger,
+    total_funds: ledger,
+    used_margin: used,
+    m2m: toNumber(raw.m2m),
+    available: raw.available === undefined || raw.available === null ? ledger - used : toNumber(raw.available),
+    pending_margin: toNumber(raw.pending_margin),
+    segments: isPlainRecord(raw.segments) ? (raw.segments as SegmentFlags) : undefined,
+    allow_qty_switch: optionalNumber(raw.allow_qty_switch),
+    equity_as_units: optionalNumber(raw.equity_as_units),
+  };
+}
+
+/** An alert switch is on unless its field reads as 0. */
+const switchOf = (value: unknown): 0 | 1 => (value === undefined || value === null || toNumber(value, 1) !== 0 ? 1 : 0);
+
+/** A user record; texts are kept as sent (ids may arrive as numbers and become their text). */
+export function parseUser(raw: Record<string, unknown>): UserRecord {
+  return {
+    user_id: fieldText(raw.user_id),
+    full_name: fieldText(raw.full_name),
+    name: fieldText(raw.name),
+    mobile: fieldText(raw.mobile),
+    email: raw.email === undefined ? undefined : fieldText(raw.email),
+    role: fieldText(raw.role),
+    status: fieldText(raw.status),
+    created_at: fieldText(raw.created_at),
+    balance: toNumber(raw.balance ?? raw.funds),
+    currency_symbol: typeof raw.currency_symbol === 'string' ? raw.currency_symbol : '',
+    segment_buffers: isPlainRecord(raw.segment_buffers) ? (raw.segment_buffers as Record<string, SegmentBufferEntry>) : {},
+    notify_trades: switchOf(raw.notify_trades),
+    notify_margin: switchOf(raw.notify_margin),
+    notify_loss: switchOf(raw.notify_loss),
+    session_token: fieldText(raw.session_token),
+  };
+}
+
+/** The user record of a session whose server has described no user yet. */
+export const EMPTY_USER: UserRecord = parseUser({});
 
 export function parseClosedTrade(raw: Record<string, unknown>): ClosedTrade {
   const side = toText(raw.side).toUpperCase();
@@ -11,7 +59,7 @@ export function parseClosedTrade(raw: Record<string, unknown>): ClosedTrade {
   return {
     id: toText(raw.id),
     symbol: toText(raw.symbol),
-    name: toText(raw.name),
+    name: fieldText(raw.name),
     long: side ? side === 'BUY' : qty > 0,
     qty: Math.abs(qty),
     avgPrice: toNumber(raw.avg_price),
@@ -29,5 +77,5 @@ export function parseClosedTrade(raw: Record<string, unknown>): ClosedTrade {
 
 /** The records of a list field, parsed; anything else in the list (a null, a bare value) is dropped. */
 export function parseList<T>(list: unknown, parse: (raw: Record<string, unknown>) => T): T[] {
-  return Array.isArray(list) ? list.filter(isPlainRecord).map(parse) : [];
+  return recordsOf(list).map(parse);
 }

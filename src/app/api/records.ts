@@ -14,45 +14,55 @@ export interface SegmentBufferEntry {
   ebt?: string;
 }
 
+/**
+ * The user record of the login answer and of "get_user_details", parsed once where it arrives
+ * (`parseUser`): texts are texts ("" when left out), the balance a number.
+ */
 export interface UserRecord {
-  user_id?: string;
-  full_name?: string;
-  name?: string;
-  mobile?: string;
+  user_id: string;
+  full_name: string;
+  name: string;
+  mobile: string;
+  /** Undefined when the record has no email field at all (the row is then left out). */
   email?: string;
-  role?: string;
-  status?: string;
-  balance?: Num;
-  funds?: Num;
-  created_at?: string;
-  currency_symbol?: string;
-  /** Buffer key ("INDEX-OPT-BUY" ...) → entry. */
-  segment_buffers?: Record<string, SegmentBufferEntry>;
-  notify_trades?: Num;
-  notify_margin?: Num;
-  notify_loss?: Num;
-  session_token?: string;
-  [field: string]: unknown;
+  role: string;
+  status: string;
+  created_at: string;
+  /** `balance`, else `funds`; 0 without either. */
+  balance: number;
+  /** The currency sign of the account's amounts; "" for the app's default. */
+  currency_symbol: string;
+  /** Buffer key ("INDEX-OPT-BUY" ...) → entry; empty without any. */
+  segment_buffers: Record<string, SegmentBufferEntry>;
+  /** The three alert switches: on unless the field reads as 0. */
+  notify_trades: 0 | 1;
+  notify_margin: 0 | 1;
+  notify_loss: 0 | 1;
+  /** The session token, when the login answer carries it inside the user record. */
+  session_token: string;
 }
 
 /** Permission flags per segment ("nfo_allowed": 1 ...); 0 forbids. */
 export type SegmentFlags = Record<string, Num | null | undefined>;
 
-/** The "get_funds" answer; after the client's normalisation of a successful answer the first six are numbers. */
+/**
+ * The funds record: a successful "get_funds" answer parsed once where it arrives (`parseFunds`).
+ * The account figures are numbers; `ledger`, `balance` and `total_funds` are one figure under the
+ * names screens use, and `used_margin` is the server's `used`.
+ */
 export interface FundsRecord {
-  success?: boolean;
-  ledger?: number;
-  balance?: number;
-  total_funds?: number;
-  used_margin?: number;
-  m2m?: number;
-  available?: number;
-  used?: Num;
+  ledger: number;
+  balance: number;
+  total_funds: number;
+  used_margin: number;
+  m2m: number;
+  available: number;
+  /** Margin held by pending orders; 0 without any. */
+  pending_margin: number;
   segments?: SegmentFlags;
-  allow_qty_switch?: Num;
-  equity_as_units?: Num;
-  pending_margin?: Num;
-  [field: string]: unknown;
+  /** Account switches of the ticket: undefined when the server sends none (they then count as on). */
+  allow_qty_switch?: number;
+  equity_as_units?: number;
 }
 
 /** Operator switches from "get_admin_settings". */

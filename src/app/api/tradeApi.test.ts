@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer } from '../../testing/fakeServer';
 import { clearPricesForTest, updatePrice } from '../store/prices';
-import { TradeApi, normaliseFunds, ordersOf, watchlistKeys } from './tradeApi';
+import { parseFunds } from './parse';
+import { TradeApi, ordersOf, watchlistKeys } from './tradeApi';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -32,12 +33,16 @@ describe('getFunds normalisation', () => {
       expected: { ledger: 0, balance: 0, total_funds: 0, used_margin: 0, m2m: 0, available: 0 },
     },
   ])('$name', ({ answer, expected }) => {
-    expect(normaliseFunds(answer)).toMatchObject(expected);
+    expect(parseFunds(answer)).toMatchObject(expected);
   });
 
-  it('passes the other fields through and leaves a failed answer alone', async () => {
-    const server = fakeServer({ get_funds: { success: true, ledger: 10, segments: { nfo_allowed: 0 }, allow_qty_switch: '0' } });
-    await expect(TradeApi.getFunds()).resolves.toMatchObject({ segments: { nfo_allowed: 0 }, allow_qty_switch: '0', available: 10 });
+  it('keeps the permissions and switches, reads pending margin, and leaves a failed answer alone', async () => {
+    const server = fakeServer({
+      get_funds: { success: true, ledger: 10, segments: { nfo_allowed: 0 }, allow_qty_switch: '0', pending_margin: '2.5' },
+    });
+    await expect(TradeApi.getFunds()).resolves.toMatchObject({
+      funds: { segments: { nfo_allowed: 0 }, allow_qty_switch: 0, equity_as_units: undefined, pending_margin: 2.5, available: 10 },
+    });
     server.reply('get_funds', { success: false, error: 'x' });
     await expect(TradeApi.getFunds()).resolves.toEqual({ success: false, error: 'x' });
   });
@@ -199,4 +204,29 @@ it('ordersOf reads orders, else data, else nothing', () => {
   expect(ordersOf({ orders: [{ id: 1 }], data: [{ id: 2 }] })).toEqual([{ id: 1 }]);
   expect(ordersOf({ data: [{ id: 2 }] })).toEqual([{ id: 2 }]);
   expect(ordersOf({ orders: 'x' as never })).toEqual([]);
+});
+
+describe('user records', () => {
+  it('are parsed where the login and details answers arrive', async () => {
+    fakeServer({
+      login: {
+        success: true,
+        user: { user_id: 42, full_name: ' Asha ', funds: '1500.5', notify_margin: '0', notify_loss: 'x', currency_symbol: 7 },
+      },
+      get_user_details: { success: true, user: 'none' },
+    });
+    const { user } = await TradeApi.login('42', 'p');
+    expect(user).toMatchObject({
+      user_id: '42',
+      full_name: ' Asha ',
+      balance: 1500.5,
+      notify_trades: 1,
+      notify_margin: 0,
+      notify_loss: 1,
+      currency_symbol: '',
+      segment_buffers: {},
+      email: undefined,
+    });
+    await expect(TradeApi.getUserDetails()).resolves.toEqual({ success: true, user: undefined });
+  });
 });

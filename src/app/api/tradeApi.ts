@@ -2,7 +2,7 @@ import { apiUrl } from '../siteConfig';
 import { getPrice } from '../store/prices';
 import { callAction, postForm, type Answer, type ActionFields, type RequestOptions } from './callAction';
 import { firstNonZero, isPlainRecord, toNumber } from './fields';
-import { parseClosedTrade, parseList } from './parse';
+import { parseClosedTrade, parseFunds, parseList, parseUser } from './parse';
 import type {
   AdminSettings,
   ClosedTrade,
@@ -19,11 +19,13 @@ import type {
 export type { Answer } from './callAction';
 
 export interface LoginAnswer extends Answer {
+  /** Parsed on arrival, when the answer holds one. */
   user?: UserRecord;
   session_token?: string;
   user_id?: string;
 }
 export interface UserAnswer extends Answer {
+  /** Parsed on arrival, when the answer holds one. */
   user?: UserRecord;
 }
 export interface TradeRulesAnswer extends Answer {
@@ -54,7 +56,10 @@ export interface OrdersAnswer extends Answer {
 export interface SettingsAnswer extends Answer {
   settings?: AdminSettings;
 }
-export type FundsAnswer = Answer & FundsRecord;
+export interface FundsAnswer extends Answer {
+  /** The figures of a successful answer, parsed on arrival. */
+  funds?: FundsRecord;
+}
 export interface MarginAnswer extends Answer {
   intraday?: Num;
   holding?: Num;
@@ -103,20 +108,6 @@ export function watchlistKeys(answer: Answer): string[] {
   return keys;
 }
 
-/** Normalises a successful "get_funds" answer in place. Only a missing or null ledger falls through; 0 stays. */
-export function normaliseFunds(answer: Answer): FundsAnswer {
-  const a = answer as Record<string, unknown>;
-  const ledger = toNumber(a.ledger ?? a.balance ?? 0);
-  const used = toNumber(a.used ?? 0);
-  a.ledger = ledger;
-  a.balance = ledger;
-  a.total_funds = ledger;
-  a.used_margin = used;
-  a.m2m = toNumber(a.m2m ?? 0);
-  a.available = a.available === undefined || a.available === null ? ledger - used : toNumber(a.available);
-  return answer;
-}
-
 /** The raw quote of the instrument as the order request carries it; 0 counts as missing. */
 export function marketSnapshot(symbol: string): Record<string, number> {
   const q = getPrice(symbol) ?? {};
@@ -161,6 +152,13 @@ async function getUniverse(): Promise<InstrumentRecord[]> {
   }
 }
 
+/** An answer whose `user` is parsed where it arrives; one without a user record keeps none. */
+async function withUser<T extends Answer & { user?: UserRecord }>(request: Promise<T>): Promise<T> {
+  const answer = await request;
+  const user: unknown = answer.user;
+  return { ...answer, user: isPlainRecord(user) ? parseUser(user) : undefined };
+}
+
 /** Closed trades of a date window, parsed where they arrive. */
 async function getReport(range: { from_date: string; to_date: string }): Promise<ClosedPositionsAnswer> {
   const answer = await callAction<ClosedPositionsAnswer>('get_report', range);
@@ -169,7 +167,7 @@ async function getReport(range: { from_date: string; to_date: string }): Promise
 
 /** Every operation of the server, one method each. */
 export const TradeApi = {
-  login: (userId: string, password: string) => callAction<LoginAnswer>('login', { user_id: userId, password }),
+  login: (userId: string, password: string) => withUser(callAction<LoginAnswer>('login', { user_id: userId, password })),
   saveFcmToken: (token: string, platform = 'android') => callAction('save_fcm_token', { fcm_token: token, platform }),
   sendOtp: (mobile: string) => callAction('send_otp', { mobile }),
   register: (form: ActionFields) => callAction('register', form),
@@ -177,7 +175,7 @@ export const TradeApi = {
     callAction('forgot_password', { mobile, otp, new_password: newPassword }),
   getTradeRules: () => callAction<TradeRulesAnswer>('get_trade_rules'),
   ackTradeRules: () => callAction('ack_trade_rules'),
-  getUserDetails: () => callAction<UserAnswer>('get_user_details'),
+  getUserDetails: () => withUser(callAction<UserAnswer>('get_user_details')),
   getKycStatus: () => callAction('get_kyc_status'),
   getIbSummary: () => callAction('get_ib_summary'),
   submitKyc: (files: Record<string, Blob | undefined | null>) => postForm('user_submit_kyc', files),
@@ -219,8 +217,8 @@ export const TradeApi = {
 
   /** The funds of the selected account, or with `{ account: 'main' }` of the main account (the wallet). */
   async getFunds(options: RequestOptions = {}): Promise<FundsAnswer> {
-    const answer = await callAction('get_funds', {}, options);
-    return answer.success ? normaliseFunds(answer) : answer;
+    const answer: FundsAnswer = await callAction('get_funds', {}, options);
+    return answer.success ? { ...answer, funds: parseFunds(answer) } : answer;
   },
   placeOrder: (order: OrderRequest) =>
     callAction('place_order', { ...marketSnapshot(order.symbol), ordertype: order.order_type || 'MARKET', ...order }),

@@ -5,6 +5,7 @@ import { installTestFeed, type TestFeed } from '../../testing/feed';
 import { resetAppStoreForTest, useAppStore } from '../store/appStore';
 import { clearPricesForTest, getPrice } from '../store/prices';
 import { DataBootstrap, SHARED_REFRESH_MS } from './DataBootstrap';
+import { parseUser } from '../api/parse';
 
 const replies = {
   get_funds: { success: true, balance: 500 },
@@ -95,7 +96,7 @@ describe('DataBootstrap', () => {
     });
     expect(server.sent).toEqual([]);
 
-    act(() => useAppStore.getState().login({ user_id: 'u' }, 't2', 'u'));
+    act(() => useAppStore.getState().login(parseUser({ user_id: 'u' }), 't2', 'u'));
     await settle();
     expect(server.sent.map((s) => s.action)).toContain('get_funds');
   });

@@ -1,4 +1,5 @@
-import { firstPresent, isPlainRecord, toText } from '../api/fields';
+import { firstPresent, toText } from '../api/fields';
+import { parseUser } from '../api/parse';
 import type { UserRecord } from '../api/records';
 import type { LoginAnswer } from '../api/tradeApi';
 
@@ -23,17 +24,12 @@ function textOf(value: unknown): string | undefined {
   return undefined;
 }
 
-function userOf(answer: LoginAnswer): UserRecord | undefined {
-  const user: unknown = answer.user;
-  return isPlainRecord(user) ? user : undefined;
-}
-
 /**
  * The session of a successful sign-in; the server may leave out the user record or its ids, but not
  * the token: without one no later request would be accepted, so that answer is a bad one (undefined).
  */
 export function signInSession(answer: LoginAnswer, typedId: string): LoginSession | undefined {
-  const user = userOf(answer) ?? { user_id: typedId };
+  const user = answer.user ?? parseUser({ user_id: typedId });
   const sessionToken = textOf(answer.session_token) ?? textOf(user.session_token);
   if (!sessionToken) return undefined;
   return { user, sessionToken, userId: textOf(answer.user_id) ?? textOf(user.user_id) ?? typedId };
@@ -41,7 +37,7 @@ export function signInSession(answer: LoginAnswer, typedId: string): LoginSessio
 
 /** The session of a successful demo sign-in; without a user record a local demo profile stands in. */
 export function demoSession(answer: LoginAnswer, demoUserId: string): LoginSession | undefined {
-  const user = userOf(answer) ?? { user_id: demoUserId, full_name: 'Demo User', balance: DEMO_BALANCE };
+  const user = answer.user ?? parseUser({ user_id: demoUserId, full_name: 'Demo User', balance: DEMO_BALANCE });
   const sessionToken = textOf(answer.session_token) ?? textOf(user.session_token);
   if (!sessionToken) return undefined;
   return { user, sessionToken, userId: demoUserId };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { FundsRecord, PositionRecord } from '../api/records';
+import { parseFunds } from '../api/parse';
+import type { PositionRecord } from '../api/records';
 import type { TickRecord } from '../../market_data/tickRecord';
 import { accountSummary } from './accountSummary';
 
@@ -27,13 +28,13 @@ describe('open P&L of one position', () => {
 });
 
 describe('accountSummary', () => {
-  it.each<[string, FundsRecord | null, number]>([
+  it.each<[string, Record<string, unknown> | null, number]>([
     ['ledger', { ledger: 1000, balance: 7 }, 1000],
-    ['a ledger of 0 falls through to the balance', { ledger: 0, balance: 500 }, 500],
-    ['then total_funds', { ledger: 0, balance: 0, total_funds: 42 }, 42],
+    ['the balance without a ledger', { balance: 500 }, 500],
+    ['a ledger of 0 stays 0', { ledger: 0, balance: 500 }, 0],
     ['no funds loaded', null, 0],
   ])('ledger: %s', (_name, funds, ledger) => {
-    expect(accountSummary(funds, [], noQuotes).ledger).toBe(ledger);
+    expect(accountSummary(funds && parseFunds(funds), [], noQuotes).ledger).toBe(ledger);
   });
 
   it('sums the open P&L from quotes and server figures and derives equity and margin available', () => {
@@ -43,7 +44,7 @@ describe('accountSummary', () => {
       { symbol: 'CRYPTO|BTC', live_pnl: -75 },
     ];
     const s = accountSummary(
-      { ledger: 10_000 },
+      parseFunds({ ledger: 10_000 }),
       positions,
       quotes({ 'NSE_FO|1': { bid: 102, ask: 103 }, 'MCX_FO|2': { bid: 290, ask: 295 } }),
     );
@@ -53,17 +54,17 @@ describe('accountSummary', () => {
     expect(s.marginAvailable).toBe(6575);
   });
 
-  it.each<[string, PositionRecord[], FundsRecord, number]>([
-    ['positions carry margin', [{ used_margin: 300 }, { margin_locked: 200 }], { used_margin: 9999 }, 500],
-    ['positions without margin: the funds used_margin', [{ symbol: 'A' }], { used_margin: 700, used: 1 }, 700],
-    ['no used_margin in funds: used', [], { used: '250' }, 250],
+  it.each<[string, PositionRecord[], Record<string, unknown>, number]>([
+    ['positions carry margin', [{ used_margin: 300 }, { margin_locked: 200 }], { used: 9999 }, 500],
+    ['positions without margin: the funds used margin', [{ symbol: 'A' }], { used: 700 }, 700],
+    ['used margin sent as text', [], { used: '250' }, 250],
     ['nothing anywhere', [], {}, 0],
   ])('used margin: %s', (_name, positions, funds, used) => {
-    expect(accountSummary(funds, positions, noQuotes).usedMargin).toBe(used);
+    expect(accountSummary(parseFunds(funds), positions, noQuotes).usedMargin).toBe(used);
   });
 
   it('margin available goes below 0 when losses and margin exceed the ledger', () => {
-    const s = accountSummary({ ledger: 1000 }, [{ symbol: 'A', live_pnl: -800, used_margin: 500 }], noQuotes);
+    const s = accountSummary(parseFunds({ ledger: 1000 }), [{ symbol: 'A', live_pnl: -800, used_margin: 500 }], noQuotes);
     expect(s.equity).toBe(200);
     expect(s.marginAvailable).toBe(-300);
   });

@@ -3,7 +3,7 @@
  * P&L follows the positions screen's rule: at the client's quote where one is held (what closing
  * now would give) and at the server's own P&L where none has arrived yet.
  */
-import { firstNonZero, firstPresent, toNumber } from '../api/fields';
+import { firstPresent, toNumber } from '../api/fields';
 import type { FundsRecord, PositionRecord } from '../api/records';
 import type { TickRecord } from '../../market_data/tickRecord';
 import { livePnl } from '../../trading';
@@ -23,7 +23,7 @@ export function accountSummary(
   positions: readonly PositionRecord[],
   quoteOf: QuoteLookup,
 ): AccountSummary {
-  const ledger = firstNonZero([funds?.ledger, funds?.balance, funds?.total_funds]);
+  const ledger = funds?.ledger ?? 0;
   let openPnl = 0;
   let positionMargin = 0;
   for (const p of positions) {
@@ -31,7 +31,7 @@ export function accountSummary(
     openPnl += livePnl(p, key ? quoteOf(key) : undefined);
     positionMargin += toNumber(firstPresent(p.used_margin, p.margin_locked));
   }
-  const usedMargin = positionMargin !== 0 ? positionMargin : toNumber(firstPresent(funds?.used_margin, funds?.used));
+  const usedMargin = positionMargin !== 0 ? positionMargin : (funds?.used_margin ?? 0);
   const equity = ledger + openPnl;
   return { ledger, openPnl, usedMargin, equity, marginAvailable: equity - usedMargin };
 }

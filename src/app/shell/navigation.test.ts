@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accountLabel, badgeText, headerLinks, pendingOrdersCount, switchOn, tabItems, type NavContext } from './navigation';
+import { parseUser } from '../api/parse';
 
 const ctx = (over: Partial<NavContext> = {}): NavContext => ({
   portalDashboard: false,
@@ -87,6 +88,6 @@ describe('account label', () => {
     [null, null, 'Account'],
     [null, '  ', 'Account'],
   ])('%j / %j', (user, userId, label) => {
-    expect(accountLabel(user, userId)).toBe(label);
+    expect(accountLabel(user && parseUser(user), userId)).toBe(label);
   });
 });

@@ -70,6 +70,6 @@ export function badgeText(count: number): string | null {
 
 /** The Account tab names the signed-in client: the user record's id, else the session's, in capitals. */
 export function accountLabel(user: UserRecord | null | undefined, userId: string | null | undefined): string {
-  const id = (typeof user?.user_id === 'string' && user.user_id.trim()) || userId?.trim() || '';
+  const id = user?.user_id.trim() || userId?.trim() || '';
   return id ? id.toUpperCase() : 'Account';
 }

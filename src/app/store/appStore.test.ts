@@ -3,6 +3,7 @@ import { resetAppStoreForTest, useAppStore } from './appStore';
 import { clearPricesForTest, getPrice, subscribePrice, subscribeAllPrices, updatePrice } from './prices';
 import { currencySymbol, setCurrencySymbol } from '../format/currency';
 import type { ClosedTrade } from '../api/records';
+import { parseFunds, parseUser } from '../api/parse';
 
 afterEach(() => {
   resetAppStoreForTest();
@@ -21,32 +22,32 @@ describe('session', () => {
 
   it("login stores the session and adopts the user's currency symbol, falling back to ₹", () => {
     setCurrencySymbol('$');
-    useAppStore.getState().login({ user_id: 'u1' }, 'tok', 'u1');
+    useAppStore.getState().login(parseUser({ user_id: 'u1' }), 'tok', 'u1');
     expect(localStorage.getItem('session_token')).toBe('tok');
     expect(localStorage.getItem('user_id')).toBe('u1');
     expect(currencySymbol()).toBe('₹');
     expect(localStorage.getItem('cur')).toBe('₹');
     expect(useAppStore.getState()).toMatchObject({ isLoggedIn: true, userId: 'u1', user: { user_id: 'u1' } });
 
-    useAppStore.getState().setUser({ user_id: 'u1', currency_symbol: '€' });
+    useAppStore.getState().setUser(parseUser({ user_id: 'u1', currency_symbol: '€' }));
     expect(currencySymbol()).toBe('€');
-    useAppStore.getState().setUser({ user_id: 'u1' });
+    useAppStore.getState().setUser(parseUser({ user_id: 'u1' }));
     expect(currencySymbol()).toBe('€');
-    useAppStore.getState().setUser({ user_id: 'u1', currency_symbol: { code: 'USD' } as unknown as string });
+    useAppStore.getState().setUser(parseUser({ user_id: 'u1', currency_symbol: { code: 'USD' } }));
     expect(currencySymbol()).toBe('€');
   });
 
   it.each([
     ['logout', () => useAppStore.getState().logout()],
-    ['a sign-in of another client', () => useAppStore.getState().login({ user_id: 'u2' }, 'tok2', 'u2')],
+    ['a sign-in of another client', () => useAppStore.getState().login(parseUser({ user_id: 'u2' }), 'tok2', 'u2')],
   ])('%s clears the selected prop account and every cached list and figure of the account', (_name, next) => {
     const s = useAppStore.getState();
-    s.login({ user_id: 'u1' }, 'tok', 'u1');
+    s.login(parseUser({ user_id: 'u1' }), 'tok', 'u1');
     s.setPositions([{ id: 1 }]);
     s.setOrders([{ id: 2 }]);
     s.setClosedPositions([{ id: '3' } as ClosedTrade]);
     s.setWatchlist(['NSE|1']);
-    s.setFunds({ ledger: 5 });
+    s.setFunds(parseFunds({ ledger: 5 }));
     s.openFunds('withdraw');
     localStorage.setItem('prop_account_id', 'P1');
     next();
@@ -63,7 +64,7 @@ describe('session', () => {
   });
 
   it('logout ends the session', () => {
-    useAppStore.getState().login({ user_id: 'u1' }, 'tok', 'u1');
+    useAppStore.getState().login(parseUser({ user_id: 'u1' }), 'tok', 'u1');
     useAppStore.getState().logout();
     expect(useAppStore.getState()).toMatchObject({ isLoggedIn: false, user: null, sessionToken: null, userId: null });
     expect(localStorage.getItem('session_token')).toBeNull();
@@ -71,7 +72,7 @@ describe('session', () => {
 
   it('a sign-in starts on the main account, whoever traded a challenge account before', () => {
     localStorage.setItem('prop_account_id', 'P1');
-    useAppStore.getState().login({ user_id: 'u2' }, 'tok2', 'u2');
+    useAppStore.getState().login(parseUser({ user_id: 'u2' }), 'tok2', 'u2');
     expect(localStorage.getItem('prop_account_id')).toBeNull();
   });
 

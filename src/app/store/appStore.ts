@@ -86,7 +86,7 @@ export const useAppStore = create<AppState>()((set) => ({
     set({ ...noAccountData(), user: null, sessionToken: null, userId: null, isLoggedIn: false });
   },
   setUser(user) {
-    if (typeof user?.currency_symbol === 'string' && user.currency_symbol !== '') setCurrencySymbol(user.currency_symbol);
+    if (user?.currency_symbol) setCurrencySymbol(user.currency_symbol);
     set({ user });
   },
   setWatchlist: (watchlist) => set({ watchlist }),

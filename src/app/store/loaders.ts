@@ -27,8 +27,8 @@ let fundsLoads = 0;
 export async function loadFunds(): Promise<FundsAnswer | undefined> {
   const load = ++fundsLoads;
   const answer = await TradeApi.getFunds().catch(ignore);
-  if (!answer?.success || load !== fundsLoads) return undefined;
-  store().setFunds(answer);
+  if (!answer?.funds || load !== fundsLoads) return undefined;
+  store().setFunds(answer.funds);
   return answer;
 }
 

@@ -1,6 +1,6 @@
 import { ArrowLeft, MessageCircle } from 'lucide-react';
 import { useCallback, useEffect, useReducer, useState } from 'react';
-import { toNumber } from '../../app/api/fields';
+import { recordsOf, toNumber } from '../../app/api/fields';
 import type { AdminSettings, PositionRecord } from '../../app/api/records';
 import { settingsOf, TradeApi } from '../../app/api/tradeApi';
 import { formatMoney } from '../../app/format/money';
@@ -39,9 +39,7 @@ const TITLES: Record<FundsTab, string> = { deposit: 'Deposit Funds', withdraw: '
 const NO_CRYPTO: CryptoOffer = { enabled: false, minimum: 0, coins: [] };
 
 function coinsOf(list: unknown): CryptoOffer['coins'] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((c): c is Record<string, unknown> => c !== null && typeof c === 'object')
+  return recordsOf(list)
     .map((c) => ({ code: typeof c.code === 'string' ? c.code : '', label: typeof c.label === 'string' ? c.label : '' }))
     .filter((c) => c.code !== '');
 }

@@ -1,5 +1,5 @@
 /** The settlement bill as the screen shows it: the server's figures, sorted, stamped and formatted. */
-import { isPlainRecord, toNumber, toText } from '../../app/api/fields';
+import { isPlainRecord, recordsOf, toNumber, toText } from '../../app/api/fields';
 import { currencySymbol } from '../../app/format/currency';
 import { MINUS } from '../../app/format/amounts';
 
@@ -47,10 +47,8 @@ const collator = new Intl.Collator();
 const byNameThenTime = (a: { name: string; time?: string }, b: { name: string; time?: string }) =>
   collator.compare(a.name, b.name) || collator.compare(a.time ?? '', b.time ?? '');
 
-const records = (list: unknown) => (Array.isArray(list) ? list.filter(isPlainRecord) : []);
-
 function lines(list: unknown): BillLine[] {
-  return records(list)
+  return recordsOf(list)
     .map((r) => ({
       name: toText(r.name),
       type: toText(r.type).toUpperCase(),
@@ -81,7 +79,7 @@ export function normaliseBill(answer: Record<string, unknown>, now: number): Bil
     broughtForward: lines(answer.brought_forward),
     trades: lines(answer.trades),
     carriedForward: lines(answer.carried_forward),
-    scripwise: records(answer.scripwise)
+    scripwise: recordsOf(answer.scripwise)
       .map((r) => ({ name: toText(r.name), pl: toNumber(r.pl), brkg: toNumber(r.brkg) }))
       .sort(byNameThenTime),
     totals: Object.fromEntries(TOTAL_FIELDS.map((f) => [f, toNumber(totals[f])])) as Totals,

@@ -1,5 +1,5 @@
 /** The ledger's rows and totals, built from the "get_fund_history" answer. */
-import { isPlainRecord, toNumber, toText } from '../../app/api/fields';
+import { recordsOf, toNumber, toText } from '../../app/api/fields';
 import { parseServerTime } from '../../instruments/time';
 
 export interface LedgerRow {
@@ -10,10 +10,6 @@ export interface LedgerRow {
   /** The time as the server writes it (UTC). */
   createdAt: string;
   id: string;
-}
-
-function records(list: unknown): Record<string, unknown>[] {
-  return Array.isArray(list) ? list.filter(isPlainRecord) : [];
 }
 
 function describe(type: LedgerRow['type'], r: Record<string, unknown>): string {
@@ -38,8 +34,8 @@ function row(type: LedgerRow['type'], r: Record<string, unknown>, index: number)
 /** Deposits and withdrawals of the answer, newest first (a row without a time goes last). */
 export function ledgerRows(answer: Record<string, unknown>): LedgerRow[] {
   const rows = [
-    ...records(answer.deposits).map((r, i) => row('DEPOSIT', r, i)),
-    ...records(answer.withdrawals).map((r, i) => row('WITHDRAW', r, i)),
+    ...recordsOf(answer.deposits).map((r, i) => row('DEPOSIT', r, i)),
+    ...recordsOf(answer.withdrawals).map((r, i) => row('WITHDRAW', r, i)),
   ];
   return rows.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
 }

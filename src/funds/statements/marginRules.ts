@@ -2,7 +2,7 @@
  * The margin screen's logic: the account's trading limits from "get_margin_details", the money
  * figures from the store, and the search for the limits that apply to any instrument.
  */
-import { firstNonZero, isPlainRecord, toNumber, toText } from '../../app/api/fields';
+import { firstNonZero, isPlainRecord, recordsOf, toNumber, toText } from '../../app/api/fields';
 import type { FundsRecord, PositionRecord } from '../../app/api/records';
 import { currencySymbol } from '../../app/format/currency';
 import { recordKey, type InstrumentRecord } from '../../instruments/instrumentRecord';
@@ -56,21 +56,19 @@ function settings(raw: unknown): LimitSettings | undefined {
   };
 }
 
-const records = (list: unknown) => (Array.isArray(list) ? list.filter(isPlainRecord) : []);
-
 /** The details of a successful answer, else none. */
 export function parseMarginDetails(answer: Record<string, unknown> | undefined): MarginDetails | undefined {
   if (answer?.success !== true) return undefined;
   return {
     name: toText(answer.name),
     userId: toText(answer.user_id),
-    segments: records(answer.segments).map((s) => ({
+    segments: recordsOf(answer.segments).map((s) => ({
       segment: toText(s.segment),
       side: toText(s.side).toUpperCase(),
       isDefault: s.is_default === true || s.is_default === 1,
       cfg: settings(s.cfg) ?? settings({})!,
     })),
-    scripts: records(answer.scripts).map((s) => ({
+    scripts: recordsOf(answer.scripts).map((s) => ({
       script: toText(s.script),
       segment: toText(s.segment),
       buy: settings(s.buy),
@@ -88,7 +86,7 @@ export interface MoneyFigures {
 }
 
 export function moneyFigures(funds: FundsRecord | null, positions: readonly PositionRecord[]): MoneyFigures {
-  const total = firstNonZero([funds?.balance, funds?.ledger]);
+  const total = funds?.ledger ?? 0;
   const used = positions.reduce((sum, p) => sum + firstNonZero([p.margin_locked, p.margin]), 0);
   const ratio = total > 0 ? used / total : 0;
   return {

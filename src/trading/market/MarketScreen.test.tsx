@@ -9,6 +9,7 @@ import { clearPricesForTest, updatePrice } from '../../app/store/prices';
 import { TradeApi, type WatchlistAnswer } from '../../app/api/tradeApi';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
 import { MarketScreen, WATCH_ROW_HEIGHT } from './MarketScreen';
+import { parseFunds } from '../../app/api/parse';
 
 const universe: InstrumentRecord[] = [
   { key: 'NSE_FO|1', symbol: 'NIFTY26DEC2026FUT', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'FUTIDX', expiry: '26DEC2026' },
@@ -113,7 +114,7 @@ describe('MarketScreen', () => {
   });
 
   it('hides instruments of a forbidden segment without touching the stored list', async () => {
-    useAppStore.getState().setFunds({ segments: { mcx_allowed: 0 } });
+    useAppStore.getState().setFunds(parseFunds({ segments: { mcx_allowed: 0 } }));
     setup();
     await waitFor(() => expect(rowNames()).toEqual(['BANKNIFTY26DEC2026FUT', 'NIFTY26DEC2026FUT', 'TCS']));
     expect(useAppStore.getState().watchlist).toEqual(WATCHLIST);
@@ -130,7 +131,7 @@ describe('MarketScreen', () => {
   });
 
   it('sorts by price from the sort sheet and does not reorder on later ticks', async () => {
-    useAppStore.getState().setFunds({ ledger: 5, segments: { mcx_allowed: 1 } });
+    useAppStore.getState().setFunds(parseFunds({ ledger: 5, segments: { mcx_allowed: 1 } }));
     const { user } = setup();
     await waitFor(() => expect(rowNames()).toHaveLength(4));
     act(() => {
@@ -149,7 +150,7 @@ describe('MarketScreen', () => {
     act(() => updatePrice('NSE|4', { ltp: 99000 }));
     expect(rowNames()).toEqual(sorted);
     // a funds refresh with the same permissions is no change of the list
-    act(() => useAppStore.getState().setFunds({ ledger: 6, segments: { mcx_allowed: 1 } }));
+    act(() => useAppStore.getState().setFunds(parseFunds({ ledger: 6, segments: { mcx_allowed: 1 } })));
     expect(rowNames()).toEqual(sorted);
 
     await user.click(screen.getByRole('button', { name: 'Sort' }));

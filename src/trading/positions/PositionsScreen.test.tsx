@@ -9,6 +9,7 @@ import { setSiteConfigForTest } from '../../app/siteConfig';
 import { resetAppStoreForTest, useAppStore } from '../../app/store/appStore';
 import { clearPricesForTest, updatePrice } from '../../app/store/prices';
 import { PositionsScreen } from './PositionsScreen';
+import { parseFunds } from '../../app/api/parse';
 
 const leg = (id: number, qty: number, avg: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -100,7 +101,7 @@ describe('positions loading', () => {
     fakeServer({
       get_positions: { success: true, positions: [leg(1, 10, 100, { live_pnl: 7 })], margin_status: { required_margin: 500 } },
     });
-    useAppStore.getState().setFunds({ ledger: 1000 });
+    useAppStore.getState().setFunds(parseFunds({ ledger: 1000 }));
     renderScreen();
     await waitFor(() => expect(screen.getByTestId('total-pnl').textContent).toBe('₹7.00'));
     act(() => updatePrice('NSE_FO|111', { bid: 95, ask: 96, ltp: 95.5 }));
@@ -113,7 +114,7 @@ describe('positions loading', () => {
     fakeServer({
       get_positions: { success: true, positions: [leg(1, 1, 100, { live_pnl: -500 })], margin_status: { required_margin: 10_000 } },
     });
-    useAppStore.getState().setFunds({ ledger: 9000 });
+    useAppStore.getState().setFunds(parseFunds({ ledger: 9000 }));
     const { user } = renderScreen();
     await screen.findByTestId('position-row');
     await user.click(screen.getByRole('tab', { name: /Active/ }));

@@ -3,6 +3,7 @@ import type { PositionRecord } from '../../app/api/records';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
 import { clientQuote } from './clientQuote';
 import { accountFigures, livePnl, markPrice } from './positionMath';
+import { parseFunds } from '../../app/api/parse';
 
 const NIFTY_CE: InstrumentRecord = {
   key: 'NSE_FO|40001',
@@ -33,7 +34,7 @@ describe('positions are valued at the price their exit gets', () => {
     expect(markPrice(p, priced)).toBeCloseTo(exit, 10);
     expect(livePnl(p, priced)).toBeCloseTo(realised, 10);
     const quoteOf = () => priced;
-    expect(accountFigures([p], quoteOf, { ledger: 1000 }, null).totalPnl).toBeCloseTo(realised, 10);
+    expect(accountFigures([p], quoteOf, parseFunds({ ledger: 1000 }), null).totalPnl).toBeCloseTo(realised, 10);
   });
 
   it('without a quote the server figure stands', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PositionRecord } from '../../app/api/records';
 import type { TickRecord } from '../../market_data/tickRecord';
 import { accountFigures, filterPositions, livePnl, markPrice, netRows, positionQty, positionSide, productLabel } from './positionMath';
+import { parseFunds } from '../../app/api/parse';
 
 describe('side and quantity', () => {
   it.each([
@@ -146,7 +147,7 @@ describe('accountFigures', () => {
 
   it('required 10,000, fund 9,000, P&L -500: equity 8,500, shortfall 1,500, buffer 100, needed 10,100; pending orders hold 1,500', () => {
     const positions: PositionRecord[] = [{ symbol: 'A', side: 'BUY', qty: 100, avg_price: 100, used_margin: 2000 }];
-    expect(accountFigures(positions, quoteOf, { ledger: 9000, pending_margin: '1500' }, { required_margin: 10000 })).toEqual({
+    expect(accountFigures(positions, quoteOf, parseFunds({ ledger: 9000, pending_margin: '1500' }), { required_margin: 10000 })).toEqual({
       fund: 9000,
       totalPnl: -500,
       usedMargin: 2000,
@@ -211,7 +212,7 @@ describe('accountFigures', () => {
       expected: { fund: 10_000, available: 6300.25 },
     },
   ])('$name', ({ positions, funds, status, expected }) => {
-    expect(accountFigures(positions, quoteOf, funds, status)).toMatchObject(expected);
+    expect(accountFigures(positions, quoteOf, funds && parseFunds(funds), status)).toMatchObject(expected);
   });
 });
 

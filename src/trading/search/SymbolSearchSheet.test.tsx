@@ -8,6 +8,7 @@ import { installTestFeed, type TestFeed } from '../../testing/feed';
 import { resetAppStoreForTest, useAppStore } from '../../app/store/appStore';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
 import { SymbolSearchSheet, type SymbolSearchSheetProps } from './SymbolSearchSheet';
+import { parseFunds } from '../../app/api/parse';
 
 const universe: InstrumentRecord[] = [
   { key: 'NSE_FO|1', symbol: 'NIFTY26JAN2027FUT', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'FUTIDX', expiry: '26JAN2027' },
@@ -179,7 +180,7 @@ describe('SymbolSearchSheet', () => {
   });
 
   it('never lists a segment the account may not trade', async () => {
-    useAppStore.getState().setFunds({ segments: { mcx_allowed: 0 } });
+    useAppStore.getState().setFunds(parseFunds({ segments: { mcx_allowed: 0 } }));
     feed.searchFeed.mockResolvedValue([{ key: 'MCX_FO|77', s: 'GOLDM', name: 'GOLDM', e: 'MCX_FO' }]);
     const server = fakeServer({
       search_symbols: { success: true, results: [{ key: 'MCX_FO|78', symbol: 'GOLDPETAL', exch_seg: 'MCX_FO' }] },

@@ -10,6 +10,7 @@ import { getToasts, removeToast } from '../../app/feedback/toast';
 import { playErrorSound, playSuccessSound } from '../../app/feedback/orderSounds';
 import type { PositionRecord } from '../../app/api/records';
 import { OrderTicket, type OrderTicketProps } from './OrderTicket';
+import { parseUser } from '../../app/api/parse';
 
 vi.mock('../../app/feedback/orderSounds', () => ({ playSuccessSound: vi.fn(), playErrorSound: vi.fn() }));
 
@@ -413,7 +414,7 @@ describe('OrderTicket figures', () => {
   it('shows the position with its M2M and exits it at the client price, closing after 1000 ms', async () => {
     exactTime();
     const position: PositionRecord = { id: 41, symbol: KEY, qty: 150, side: 'BUY', avg_price: 190, status: 'ACTIVE' };
-    useAppStore.setState({ positions: [position], user: { segment_buffers: { 'INDEX-OPT-SELL': { eb: 0.5 } } } });
+    useAppStore.setState({ positions: [position], user: parseUser({ segment_buffers: { 'INDEX-OPT-SELL': { eb: 0.5 } } }) });
     const server = fakeServer({ ...replies, exit_position: { success: true } });
     const t = openTicket();
     const strip = screen.getByRole('region', { name: 'Open position' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
-import type { FundsRecord } from '../../app/api/records';
+import { parseFunds } from '../../app/api/parse';
 import { contractLabel, hasOptionChain, quantityRules, ticketInstrument } from './ticketInstrument';
 import { ticketPrices } from './ticketPrices';
 import { changeText, fixed, signedWholeMoney, wholeAmount } from './ticketFormat';
@@ -65,14 +65,14 @@ describe('ticketInstrument', () => {
     ]);
   });
 
-  it.each<[FundsRecord | null, boolean, boolean]>([
+  it.each<[Record<string, unknown> | null, boolean, boolean]>([
     [null, true, true],
     [{}, true, true],
     [{ allow_qty_switch: 0, equity_as_units: '0' }, false, false],
     [{ allow_qty_switch: '1', equity_as_units: 1 }, true, true],
     [{ allow_qty_switch: undefined, equity_as_units: 0 }, true, false],
   ])('quantity rules of funds %j: switch %s, units rule %s', (funds, switchAllowed, unitsRule) => {
-    expect(quantityRules(funds)).toEqual({ switchAllowed, unitsRule });
+    expect(quantityRules(funds && parseFunds(funds))).toEqual({ switchAllowed, unitsRule });
   });
 });
 

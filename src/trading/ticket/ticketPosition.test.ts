@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PositionRecord } from '../../app/api/records';
 import type { TickRecord } from '../../market_data/tickRecord';
 import { marginAvailable, openPnl, positionM2M, positionOnKey, quotedKeys } from './ticketPosition';
+import { parseFunds } from '../../app/api/parse';
 
 const KEY = 'NSE_FO|43210';
 
@@ -82,9 +83,9 @@ describe('margin available', () => {
   });
 
   it('is ledger + open P&L − used margin − pending margin, with the fall-back names', () => {
-    expect(marginAvailable({ ledger: 10000, used_margin: 2500, pending_margin: '500' }, 128)).toBe(7128);
-    expect(marginAvailable({ balance: 8000, used: '1000' }, -500)).toBe(6500);
-    expect(marginAvailable({ ledger: 0, balance: 8000 }, 0)).toBe(0);
+    expect(marginAvailable(parseFunds({ ledger: 10000, used: 2500, pending_margin: '500' }), 128)).toBe(7128);
+    expect(marginAvailable(parseFunds({ balance: 8000, used: '1000' }), -500)).toBe(6500);
+    expect(marginAvailable(parseFunds({ ledger: 0, balance: 8000 }), 0)).toBe(0);
     expect(marginAvailable(null, 0)).toBe(0);
   });
 });

@@ -2,7 +2,7 @@
  * The client's standing on the account as the ticket shows it: the open position in this
  * instrument with its M2M at the client's own prices, and the margin still available.
  */
-import { firstNonZero, firstPresent, isPlainRecord, toNumber, toText } from '../../app/api/fields';
+import { firstNonZero, isPlainRecord, toNumber, toText } from '../../app/api/fields';
 import type { FundsRecord, PositionRecord } from '../../app/api/records';
 import type { TickRecord } from '../../market_data/tickRecord';
 import { roundQuantity } from '../../app/format/quantity';
@@ -108,8 +108,5 @@ export function openPnl(positions: readonly PositionRecord[], quoteOf: (key: str
 
 /** Ledger plus open P&L, less the margin that open positions and pending orders hold. */
 export function marginAvailable(funds: FundsRecord | null | undefined, pnl: number): number {
-  const f = funds ?? {};
-  const ledger = toNumber(firstPresent(f.ledger, f.balance));
-  const used = toNumber(firstPresent(f.used_margin, f.used));
-  return ledger + pnl - used - toNumber(f.pending_margin);
+  return funds ? funds.ledger + pnl - funds.used_margin - funds.pending_margin : pnl;
 }
