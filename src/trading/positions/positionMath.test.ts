@@ -205,9 +205,9 @@ describe('accountFigures', () => {
       expected: { fund: 0, equity: 0, requiredMargin: 0, totalNeeded: 0, available: 0 },
     },
     {
-      name: 'the available amount is not rounded and counts the ledger, else the balance, else the total funds',
+      name: 'the available amount is not rounded and counts the ledger, else the balance',
       positions: [{ symbol: 'Z', live_pnl: -1200.25, used_margin: 2000 }],
-      funds: { total_funds: 10_000, pending_margin: 499.5 },
+      funds: { balance: 10_000, pending_margin: 499.5 },
       status: null,
       expected: { fund: 10_000, available: 6300.25 },
     },

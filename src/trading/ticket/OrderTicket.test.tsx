@@ -353,7 +353,7 @@ describe('OrderTicket figures', () => {
 
   it('asks for the chosen side at its own price and names what the server’s check would refuse; a closing sell is never short', async () => {
     exactTime();
-    useAppStore.setState({ user: { segment_buffers: { 'INDEX-OPT-SELL': { eb: 0.5 } } } });
+    useAppStore.setState({ user: parseUser({ segment_buffers: { 'INDEX-OPT-SELL': { eb: 0.5 } } }) });
     const server = fakeServer({
       ...replies,
       get_funds: { success: true, balance: 90_020 },
