@@ -3,7 +3,7 @@
  * only from here.
  *
  * - `OrderTicket`: the order sheet on one instrument, the one way any screen opens a ticket
- *   (`symbol` key, optional `name` hint, `defaultSide`, `defaultPrice`, `onClose`).
+ *   (`symbol` key, optional `name` hint, `defaultSide`, `defaultPrice`, `defaultQuantity`, `onClose`).
  * - `PartialExitDialog`, `SltgDialog`: exit part of a position, set its stop loss and target.
  * - Position math: side, quantity, live price and P&L, margins, netting of legs, account figures
  *   (`useAccountFigures`: live, at the client's own quotes, as the server books them).

@@ -260,6 +260,43 @@ describe('exits', () => {
     expect(screen.getByRole('button', { name: 'Exit' })).toHaveProperty('disabled', false);
   });
 
+  it.each([
+    {
+      name: 'a short of 2 lots: a buy of 2 lots at the buffered ask',
+      record: { key: 'NSE_FO|111', symbol: 'NIFTY26DECFUT', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'FUTIDX', lot: 75 },
+      position: leg(1, -150, 24_100, { side: 'SELL' }),
+      quote: { ltp: 24_000, bid: 23_999.5, ask: 24_000.5 },
+      buffers: { 'INDEX-FUT-BUY': { eb: 1 } },
+      expected: { direction: 'BUY', qtyBox: 'Lots', qty: '2', price: '24001.50' },
+    },
+    {
+      name: 'a long of 0.03 BTC: a sell of 0.03 at the buffered bid, in four decimals',
+      record: { key: 'CRYPTO|BTCUSDT', symbol: 'BTCUSDT', name: 'Bitcoin', exch_seg: 'CRYPTO', lot: 1 },
+      position: leg(2, 0.03, 60_000, { symbol: 'CRYPTO|BTCUSDT', name: 'BTCUSDT' }),
+      quote: { ltp: 61_000.25, bid: 61_000.1234, ask: 61_000.5 },
+      buffers: { 'CRYPTO-SELL': { eb: 0.1, ebt: 'PERCENT' } },
+      // 61,000.1234 less 0.1 %
+      expected: { direction: 'SELL', qtyBox: 'Quantity', qty: '0.03', price: '60939.1233' },
+    },
+  ])('a position row opens the ticket that closes it: $name', async ({ record, position, quote, buffers, expected }) => {
+    useAppStore.setState({ universe: [record], user: { segment_buffers: buffers } });
+    fakeServer({ get_positions: { success: true, positions: [position] }, get_funds: { success: true, ledger: 0 } });
+    updatePrice(String(position.symbol), quote);
+    const user = userEvent.setup();
+    render(
+      <MemoryRouter>
+        <PositionsScreen />
+      </MemoryRouter>,
+    );
+    await user.click(await screen.findByTestId('position-row'));
+    const ticket = await screen.findByRole('dialog');
+    const direction = within(ticket).getByRole('radiogroup', { name: 'Direction' });
+    expect(within(direction).getByRole('radio', { checked: true }).textContent).toBe(expected.direction);
+    expect(within(ticket).getByRole('textbox', { name: expected.qtyBox })).toHaveProperty('value', expected.qty);
+    expect(within(ticket).getByRole('radio', { name: 'Limit' }).getAttribute('aria-checked')).toBe('true');
+    expect(within(ticket).getByPlaceholderText<HTMLInputElement>('Price').value).toBe(expected.price);
+  });
+
   it('opens the ticket from a table row by keyboard, as a limit at the mark price', async () => {
     setWindowWidth(1280);
     fakeServer({
@@ -277,7 +314,7 @@ describe('exits', () => {
     row.focus();
     await user.keyboard('{Enter}');
     const ticket = await screen.findByRole('dialog');
-    expect(within(ticket).getByPlaceholderText<HTMLInputElement>('Price').value).toBe('105');
+    expect(within(ticket).getByPlaceholderText<HTMLInputElement>('Price').value).toBe('105.00');
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 

@@ -6,6 +6,7 @@ import { useWideLayout } from '../../app/ui/layout';
 import { isAltSkin } from '../../app/siteConfig';
 import { useAppStore } from '../../app/store/appStore';
 import { currentClientQuote } from './clientQuote';
+import { closingTicket, type ClosingTicket } from './closingTicket';
 import { PartialExitDialog } from '../dialogs/PartialExitDialog';
 import { SltgDialog } from '../dialogs/SltgDialog';
 import { OrderTicket } from '../ticket/OrderTicket';
@@ -17,7 +18,7 @@ import { updatePrice } from '../../app/store/prices';
 import { AccountCards } from './AccountCards';
 import { ClosedSummaryLine, ClosedTradeRow } from './ClosedTrades';
 import { closeAllQuestion, exitAll, exitRow } from './positionActions';
-import { filterPositions, isLong, netRows, shownPrice, type PositionRow as Row } from './positionMath';
+import { filterPositions, netRows, type PositionRow as Row } from './positionMath';
 import { PositionRow } from './PositionRow';
 import { PositionsHeader, type PositionsTab } from './PositionsHeader';
 import { PositionsTable } from './PositionsTable';
@@ -26,13 +27,6 @@ import './PositionsScreen.css';
 import { tutorialAnchors } from '../../app/tutorialAnchors';
 
 const REFRESH_MS = 30_000;
-
-interface TicketRequest {
-  symbol: string;
-  name: string;
-  side: 'BUY' | 'SELL';
-  price: number;
-}
 
 /** The screen behind "/positions": open positions with live P&L, net rows and closed trades. */
 export function PositionsScreen() {
@@ -49,7 +43,7 @@ export function PositionsScreen() {
   const [exiting, setExiting] = useState<ReadonlySet<string>>(() => new Set());
   const [closingAll, setClosingAll] = useState(false);
   const [breakdownOpen, setBreakdownOpen] = useState(false);
-  const [ticket, setTicket] = useState<TicketRequest | null>(null);
+  const [ticket, setTicket] = useState<ClosingTicket | null>(null);
   const [sltgRow, setSltgRow] = useState<Row | null>(null);
   const [partialRow, setPartialRow] = useState<Row | null>(null);
 
@@ -81,11 +75,7 @@ export function PositionsScreen() {
   const refresh = () => void (tab === 'Closed' ? reloadClosed() : loadPositions());
 
   const openTicket = useCallback(
-    (row: Row) => {
-      const symbol = String(row.symbol ?? '');
-      const price = shownPrice(row, currentClientQuote(symbol));
-      setTicket({ symbol, name: nameOf(row), side: isLong(row) ? 'BUY' : 'SELL', price });
-    },
+    (row: Row) => setTicket(closingTicket(row, nameOf(row), currentClientQuote(String(row.symbol ?? '')))),
     [nameOf],
   );
 
@@ -211,6 +201,7 @@ export function PositionsScreen() {
           name={ticket.name}
           defaultSide={ticket.side}
           defaultPrice={ticket.price}
+          defaultQuantity={ticket.quantity}
           onClose={() => {
             setTicket(null);
             void afterChange();

@@ -259,10 +259,10 @@ describe('OrderTicket placing an order', () => {
     expect(server.bodiesOf('place_order')[0]).toMatchObject({ side: 'SELL', price: 205.25, order_type: 'LIMIT' });
   });
 
-  it('opens as a limit order at a default price', () => {
+  it('opens as a limit order at a default price, in the instrument’s decimals', () => {
     fakeServer(replies);
     const t = openTicket({ defaultPrice: 187.5 });
-    expect(t.price()).toHaveProperty('value', '187.5');
+    expect(t.price()).toHaveProperty('value', '187.50');
     expect(screen.getByRole('radio', { name: 'Limit' }).getAttribute('aria-checked')).toBe('true');
   });
 

@@ -27,6 +27,8 @@ export interface OrderTicketProps {
   name?: string;
   defaultSide?: 'BUY' | 'SELL';
   defaultPrice?: number;
+  /** Units to start with (the whole of a position the ticket closes); one lot when not given. */
+  defaultQuantity?: number;
   onClose: () => void;
   /** "column": cover only the containing column (the wide layout's sidebar) instead of the window. */
   container?: 'window' | 'column';
@@ -40,7 +42,15 @@ export function OrderTicket(props: OrderTicketProps) {
   return <TicketSheet key={props.symbol} {...props} />;
 }
 
-function TicketSheet({ symbol, name, defaultSide = 'BUY', defaultPrice, onClose, container = 'window' }: OrderTicketProps) {
+function TicketSheet({
+  symbol,
+  name,
+  defaultSide = 'BUY',
+  defaultPrice,
+  defaultQuantity,
+  onClose,
+  container = 'window',
+}: OrderTicketProps) {
   const navigate = useNavigate();
   const universe = useAppStore((s) => s.universe);
   const positions = useAppStore((s) => s.positions);
@@ -57,12 +67,13 @@ function TicketSheet({ symbol, name, defaultSide = 'BUY', defaultPrice, onClose,
     () => ({
       defaultSide,
       defaultPrice,
+      defaultQuantity,
       lotSize: instrument.lotSize,
       decimals: instrument.decimals,
       unitsInstrument: instrument.unitsInstrument,
       wholeQuantity: instrument.exchangeInstrument,
     }),
-    [defaultSide, defaultPrice, instrument],
+    [defaultSide, defaultPrice, defaultQuantity, instrument],
   );
 
   const [stored, setStored] = useState(() => initialTicketState(setup));

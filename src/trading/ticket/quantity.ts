@@ -41,6 +41,17 @@ export function lotsToUnitsText(units: number, lotSize: number): string {
   return String(Math.max(lotSize, Math.round(units)));
 }
 
+/**
+ * The box a ticket opens with for a quantity of units (the position it closes): in lots while the
+ * ticket counts lots and the units make whole lots, else in units, so that the box holds exactly
+ * that quantity.
+ */
+export function openingQuantity(units: number, lotSize: number, lotsMode: boolean): { lotsMode: boolean; qtyText: string } {
+  const lots = roundQuantity(units / lotSize);
+  if (lotsMode && Number.isInteger(lots)) return { lotsMode, qtyText: String(lots) };
+  return { lotsMode: false, qtyText: String(roundQuantity(units)) };
+}
+
 const DIGITS = /^\d*$/;
 const DECIMAL = /^\d*\.?\d*$/;
 const SIGNED_DECIMAL = /^-?\d*\.?\d*$/;

@@ -35,6 +35,17 @@ describe('quantity in lots and units', () => {
     expect(tooFew.qtyText).toBe('1');
   });
 
+  it.each([
+    ['150 units of a lot of 75 as 2 lots', LOT75, 150, [true, '2']],
+    ['80 units of a lot of 75, not whole lots, as 80 units', LOT75, 80, [false, '80']],
+    ['0.03 of a units instrument as 0.03', FOREX, 0.03, [false, '0.03']],
+    ['legs summed with binary noise as what they hold', FOREX, 0.1 + 0.2, [false, '0.3']],
+    ['no quantity as 1 lot', LOT75, 0, [true, '1']],
+  ] as const)('a ticket opened with a quantity (the position it closes): %s', (_case, setup, units, expected) => {
+    const opened = run({ ...setup, defaultQuantity: units }, []);
+    expect([opened.lotsMode, opened.qtyText]).toEqual(expected);
+  });
+
   it('counts a fraction of a lot as the units it makes, without binary noise', () => {
     expect([quantityOf('0.07', true, 100), quantityOf('0.3', true, 1000), quantityOf('2', true, 75)]).toEqual([7, 300, 150]);
   });

@@ -3,7 +3,16 @@
  * fill the limit price and the stop loss and target once (`applyFills`); after that only the
  * client's own typing changes them.
  */
-import { acceptsPrice, acceptsQuantity, acceptsSignedPrice, lotsToUnitsText, quantityOf, stepQuantity, unitsToLotsText } from './quantity';
+import {
+  acceptsPrice,
+  acceptsQuantity,
+  acceptsSignedPrice,
+  lotsToUnitsText,
+  openingQuantity,
+  quantityOf,
+  stepQuantity,
+  unitsToLotsText,
+} from './quantity';
 import { MODE_START_VALUE, startingLegs, stepLegValue, type Direction, type Leg, type LegMode } from './stopLossTarget';
 import { fixed } from './ticketFormat';
 
@@ -33,6 +42,8 @@ export interface TicketState {
 export interface TicketSetup {
   defaultSide: Side;
   defaultPrice?: number;
+  /** Units the ticket opens with (the whole of the position it closes), else one lot. */
+  defaultQuantity?: number;
   lotSize: number;
   decimals: number;
   unitsInstrument: boolean;
@@ -65,12 +76,18 @@ export function hasDefaultPrice(setup: Pick<TicketSetup, 'defaultPrice'>): setup
 
 export function initialTicketState(setup: TicketSetup): TicketState {
   const priced = hasDefaultPrice(setup);
+  const lotsMode = !setup.unitsInstrument;
+  const given = setup.defaultQuantity;
+  const quantity =
+    given !== undefined && Number.isFinite(given) && given > 0
+      ? openingQuantity(given, setup.lotSize, lotsMode)
+      : { lotsMode, qtyText: '1' };
   return {
     orderType: priced ? 'limit' : 'market',
-    limitText: priced ? String(setup.defaultPrice) : '',
+    // At the instrument's decimals, as every price of the ticket reads.
+    limitText: priced ? fixed(setup.defaultPrice, setup.decimals) : '',
     limitFilled: priced,
-    lotsMode: !setup.unitsInstrument,
-    qtyText: '1',
+    ...quantity,
     slTpOn: false,
     slTpFilled: false,
     direction: setup.defaultSide === 'SELL' ? 'sell' : 'buy',
