@@ -22,6 +22,8 @@ const leg = (id: number, qty: number, avg: number, extra: Record<string, unknown
   ...extra,
 });
 
+const bufferTable = (table: Record<string, { eb: number; ebt?: string }>) => table;
+
 function renderScreen() {
   const user = userEvent.setup();
   render(<PositionsScreen />);
@@ -266,7 +268,7 @@ describe('exits', () => {
       record: { key: 'NSE_FO|111', symbol: 'NIFTY26DECFUT', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'FUTIDX', lot: 75 },
       position: leg(1, -150, 24_100, { side: 'SELL' }),
       quote: { ltp: 24_000, bid: 23_999.5, ask: 24_000.5 },
-      buffers: { 'INDEX-FUT-BUY': { eb: 1 } },
+      buffers: bufferTable({ 'INDEX-FUT-BUY': { eb: 1 } }),
       expected: { direction: 'BUY', qtyBox: 'Lots', qty: '2', price: '24001.50' },
     },
     {
@@ -274,7 +276,7 @@ describe('exits', () => {
       record: { key: 'CRYPTO|BTCUSDT', symbol: 'BTCUSDT', name: 'Bitcoin', exch_seg: 'CRYPTO', lot: 1 },
       position: leg(2, 0.03, 60_000, { symbol: 'CRYPTO|BTCUSDT', name: 'BTCUSDT' }),
       quote: { ltp: 61_000.25, bid: 61_000.1234, ask: 61_000.5 },
-      buffers: { 'CRYPTO-SELL': { eb: 0.1, ebt: 'PERCENT' } },
+      buffers: bufferTable({ 'CRYPTO-SELL': { eb: 0.1, ebt: 'PERCENT' } }),
       // 61,000.1234 less 0.1 %
       expected: { direction: 'SELL', qtyBox: 'Quantity', qty: '0.03', price: '60939.1233' },
     },
