@@ -9,7 +9,7 @@ import { setSiteConfigForTest } from '../../app/siteConfig';
 import { resetAppStoreForTest, useAppStore } from '../../app/store/appStore';
 import { clearPricesForTest, updatePrice } from '../../app/store/prices';
 import { PositionsScreen } from './PositionsScreen';
-import { parseFunds } from '../../app/api/parse';
+import { parseFunds, parseUser } from '../../app/api/parse';
 
 const leg = (id: number, qty: number, avg: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -281,7 +281,7 @@ describe('exits', () => {
       expected: { direction: 'SELL', qtyBox: 'Quantity', qty: '0.03', price: '60939.1233' },
     },
   ])('a position row opens the ticket that closes it: $name', async ({ record, position, quote, buffers, expected }) => {
-    useAppStore.setState({ universe: [record], user: { segment_buffers: buffers } });
+    useAppStore.setState({ universe: [record], user: parseUser({ segment_buffers: buffers }) });
     fakeServer({ get_positions: { success: true, positions: [position] }, get_funds: { success: true, ledger: 0 } });
     updatePrice(String(position.symbol), quote);
     const user = userEvent.setup();
