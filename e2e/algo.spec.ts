@@ -5,11 +5,16 @@ import { callAction, createUser, loginByApi, sim } from './support/server';
 
 const PHONE = { width: 390, height: 844 };
 
+/** Money as the algo screens write it. */
+const rupees = (value: number) => `${value < 0 ? '\u2212' : ''}₹${Math.abs(value).toLocaleString('en-IN', { maximumFractionDigits: 2 })}`;
+
 /** Crypto pairs of these flows alone: their quotes are held and moved here. */
 const SIZES = [
   { name: 'phone', viewport: PHONE, key: 'CRYPTO|TRXUSDT' },
   { name: 'desktop', viewport: { width: 1440, height: 900 }, key: 'CRYPTO|TONUSDT' },
 ];
+
+const tile = (page: Page, caption: string) => page.locator('.al-tile').filter({ hasText: caption });
 
 async function refreshUntil(page: Page, text: RegExp) {
   await expect(async () => {
@@ -36,11 +41,11 @@ for (const size of SIZES) {
     await expectAccessible(page, 'algo chat');
 
     const input = page.getByRole('textbox', { name: 'Strategy idea' });
-    await input.fill(`RSI 14 on ${size.key} 1 min candles, buy below 30, sell above 70`);
+    await input.fill(`RSI 14 on ${size.key} 1 min candles, buy below 30, sell above 70, 5000 units`);
     await input.press('Enter');
     await expect(page.getByText('Strategy ready')).toBeVisible();
     await expect(page.getByText(`RSI · ${size.key.split('|')[1]}`)).toBeVisible();
-    await expect(page.getByText('period: 14  ·  buy: 30  ·  sell: 70  ·  qty: 1  ·  interval: 1m')).toBeVisible();
+    await expect(page.getByText('period: 14  ·  buy: 30  ·  sell: 70  ·  qty: 5000  ·  interval: 1m')).toBeVisible();
     await expect(page.getByRole('button', { name: /RSI 14 on BTC/ })).toHaveCount(0);
     await screenshot(page, `algo-chat-${size.name}`);
 
@@ -67,21 +72,38 @@ for (const size of SIZES) {
     await sim.setQuote(request, size.key, { ltp: last * 0.5 });
     await refreshUntil(page, /pos LONG/);
     await expect(card).toContainText('P&L (1 ord)');
+    // A rebound held while long: the open P&L shown is what the server books on a stop at that quote.
+    await sim.setQuote(request, size.key, { ltp: last * 0.6 });
+    const [held] = (await callAction(request, 'bot_list', {}, session)).bots as { id: number; open_pnl: number }[];
+    await page.getByRole('button', { name: 'Refresh bots' }).click();
+    expect(held!.open_pnl).toBeGreaterThan(0);
+    await expect(card.locator('.al-card__open')).toHaveText(`Open ${rupees(held!.open_pnl)}`);
     await screenshot(page, `algo-bots-${size.name}`);
 
     // The account itself books nothing: no order, no position, the same ledger.
     expect((await callAction(request, 'get_orders', {}, session)).orders).toEqual([]);
     expect((await callAction(request, 'get_funds', {}, session)).ledger).toBe(fundsBefore.ledger);
 
-    await card.getByRole('button', { name: 'Stop' }).click();
-    await expect(card).toContainText('STOPPED · pos FLAT');
-    await expect(card).toContainText('P&L (2 ord)');
-    await card.getByRole('button', { name: 'Show trades' }).click();
-    const fills = card.getByRole('table', { name: 'Paper trades' }).getByRole('row');
+    await card.getByRole('link', { name: /Trades and details/ }).click();
+    await expect(page).toHaveURL(new RegExp(`/algo/${held!.id}$`));
+    await expect(page.getByRole('heading', { name: `RSI · ${size.key.split('|')[1]}` })).toBeVisible();
+    await expect(tile(page, 'Open P&L')).toContainText(rupees(held!.open_pnl));
+    await expectAccessible(page, 'bot page');
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    await expect(tile(page, 'Realised P&L')).toContainText(rupees(held!.open_pnl));
+    await expect(tile(page, 'Orders')).toContainText('2');
+    const fills = page.getByRole('table', { name: 'Paper trades' }).getByRole('row');
     await expect(fills).toHaveCount(3);
     await expect(fills.nth(1)).toContainText('SELL');
+    await expect(fills.nth(1)).toContainText('Bot stopped');
+    await expect(fills.nth(1)).toContainText(rupees(held!.open_pnl));
     await expect(fills.nth(2)).toContainText('BUY');
-    await screenshot(page, `algo-trades-${size.name}`);
+    await screenshot(page, `algo-bot-page-${size.name}`);
+    await page.getByRole('link', { name: 'My Bots' }).click();
+    await expect(page.getByRole('tab', { name: 'My Bots', selected: true })).toBeVisible();
+    await expect(card).toContainText('STOPPED · pos FLAT');
+    await expect(card).toContainText('P&L (2 ord)');
     await sim.release(request, size.key);
 
     page.once('dialog', (d) => {
@@ -115,4 +137,25 @@ test('the builder backtests over the open sheet and creates a bot; a refused fie
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: 'Create Bot' }).click();
   await expect(page.getByRole('listitem').filter({ hasText: 'MA Crossover' })).toContainText('BTCUSDT · PAPER · STOPPED · pos FLAT');
+});
+
+test('a bot of another client, or none, shows "Bot not found" on its page', async ({ page, request }) => {
+  await page.setViewportSize(PHONE);
+  const owner = await createUser(request);
+  const ownerSession = await loginByApi(request, owner);
+  const made = await callAction(
+    request,
+    'bot_create',
+    { strategy: 'ma_cross', symbol: 'CRYPTO|BTCUSDT', params: { fast: 9, slow: 21, qty: 1, interval: '5m' }, mode: 'PAPER' },
+    ownerSession,
+  );
+  const stranger = await createUser(request);
+  await callAction(request, 'ack_trade_rules', {}, await loginByApi(request, stranger));
+  await openSignedIn(page, request, stranger, `/algo/${String(made.bot_id)}`);
+  await expect(page.getByRole('heading', { name: 'Bot not found' })).toBeAttached();
+  await expect(page.getByText('This bot does not exist. It may have been deleted, or it belongs to another client.')).toBeVisible();
+  await expectAccessible(page, 'bot not found');
+  await screenshot(page, 'algo-bot-missing-phone');
+  await page.getByRole('link', { name: 'My Bots' }).click();
+  await expect(page.getByText('No bots yet. Tap')).toBeVisible();
 });

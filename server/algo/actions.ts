@@ -57,7 +57,7 @@ export const algoActions = [
   privateAction({
     name: 'bot_trades',
     input: bot,
-    handle: ({ bot_id }, { core, user }) => ({ trades: core.bots.trades(user, bot_id) }),
+    handle: ({ bot_id }, { core, user }) => core.bots.withTrades(user, bot_id),
   }),
   privateAction({
     name: 'bot_backtest',

@@ -159,11 +159,21 @@ describe('a running bot', () => {
     closeCandle(server, clock, 40_000);
     closeCandle(server, clock, 40_000);
     expect((await bots(server, user))[0]).toMatchObject({ position_state: 'LONG' });
+    // The open P&L is what stopping books at the live price: the exit's brokerage included.
+    setQuote(server, BTC, 41_000, 41_002);
+    const { open_pnl: openPnl, entry_price: entry } = (await bots(server, user))[0]!;
     for (const action of ['bot_stop', 'bot_delete', 'bot_start']) {
       expect(await server.call(action, { bot_id: botId }, other.token)).toEqual({ success: false, error: 'This bot does not exist.' });
     }
     expect(await server.call('bot_stop', { bot_id: botId }, user.token)).toMatchObject({ success: true, message: 'Bot stopped' });
-    expect((await bots(server, user))[0]).toMatchObject({ status: 'STOPPED', position_state: 'FLAT', orders_count: 2 });
+    expect((await bots(server, user))[0]).toMatchObject({ status: 'STOPPED', position_state: 'FLAT', orders_count: 2, open_pnl: 0 });
+    const page = await server.call('bot_trades', { bot_id: botId }, user.token);
+    const [sell, buy] = page.trades as { price: number; brokerage: number }[];
+    expect(sell!.price).toBe(41_000);
+    expect(sell!.brokerage).toBeGreaterThan(0);
+    expect(openPnl).toBeCloseTo((41_000 - (entry as number)) * 0.5 - buy!.brokerage - sell!.brokerage, 2);
+    expect(page.bot).toMatchObject({ id: botId, status: 'STOPPED', realized_pnl: openPnl });
+    expect(await server.call('bot_trades', { bot_id: botId }, other.token)).toEqual({ success: false, error: 'This bot does not exist.' });
     expect(await server.call('bot_delete', { bot_id: botId }, user.token)).toMatchObject({ success: true });
     expect(await bots(server, user)).toEqual([]);
   });

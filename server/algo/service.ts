@@ -77,9 +77,10 @@ export class BotService {
     return this.store.ofUser(user.id).map((bot) => this.record(bot));
   }
 
-  trades(user: UserRow, botId: number) {
+  /** One bot of the client with its paper fills, newest first. */
+  withTrades(user: UserRow, botId: number) {
     const bot = this.own(user, botId);
-    return this.store.trades(bot.id).map((t) => ({
+    const trades = this.store.trades(bot.id).map((t) => ({
       id: t.id,
       side: t.side,
       qty: t.qty,
@@ -89,6 +90,7 @@ export class BotService {
       reason: t.reason,
       time: t.created_at,
     }));
+    return { bot: this.record(bot), trades };
   }
 
   /** Starts a bot; it first acts on the candle that closes after now. */
@@ -193,14 +195,8 @@ export class BotService {
 
   /** A paper fill at the account's own live price: a buy of `units`, or a sell of the whole position. */
   private fill(user: UserRow, bot: BotRow, spec: InstrumentSpec, side: 'BUY' | 'SELL', reason: string, candle: number, units = 0): void {
-    const quote = this.deps.market.simulator.quote(spec.key);
-    if (!quote) throw new ClientError(`No price for ${spec.record.symbol} right now.`);
-    const price = accountPrice(quote, spec, side, this.deps.users.segmentBuffers(user));
-    if (!(price > 0)) throw new ClientError(`No price for ${spec.record.symbol} right now.`);
     const qty = side === 'BUY' ? units : bot.position_qty;
-    const cfg = this.deps.limits.forInstrument(user.id, spec.record, side).cfg;
-    const feeMinor = toMinor(brokerage(cfg, { qty, lotSize: spec.record.lot, price }));
-    const pnlMinor = side === 'SELL' ? toMinor((price - bot.entry_price) * qty) - bot.entry_brokerage_minor - feeMinor : 0;
+    const { price, feeMinor, pnlMinor } = this.priced(user, bot, spec, side, qty);
     this.store.fill(
       {
         id: bot.id,
@@ -222,6 +218,32 @@ export class BotService {
       },
     );
     Object.assign(bot, this.store.find(bot.id));
+  }
+
+  /**
+   * A fill of `qty` at the account's own live price with its brokerage; a sell's P&L is what closing
+   * the position books (both brokerages paid). The open P&L of a bot is this sell's P&L at the live price.
+   */
+  private priced(user: UserRow, bot: BotRow, spec: InstrumentSpec, side: 'BUY' | 'SELL', qty: number) {
+    const quote = this.deps.market.simulator.quote(spec.key);
+    const price = quote ? accountPrice(quote, spec, side, this.deps.users.segmentBuffers(user)) : 0;
+    if (!(price > 0)) throw new ClientError(`No price for ${spec.record.symbol} right now.`);
+    const cfg = this.deps.limits.forInstrument(user.id, spec.record, side).cfg;
+    const feeMinor = toMinor(brokerage(cfg, { qty, lotSize: spec.record.lot, price }));
+    const pnlMinor = side === 'SELL' ? toMinor((price - bot.entry_price) * qty) - bot.entry_brokerage_minor - feeMinor : 0;
+    return { price, feeMinor, pnlMinor };
+  }
+
+  /** What stopping the bot would book now; undefined while flat or without a live price. */
+  private openPnlMinor(bot: BotRow): number | undefined {
+    const spec = this.deps.market.universe.instruments.get(bot.symbol);
+    const user = this.deps.findUser(bot.user_ref);
+    if (bot.position_qty <= 0 || !spec || !user) return undefined;
+    try {
+      return this.priced(user, bot, spec, 'SELL', bot.position_qty).pnlMinor;
+    } catch {
+      return undefined;
+    }
   }
 
   private brokerageOf(user: UserRow, strategy: Strategy) {
@@ -246,10 +268,7 @@ export class BotService {
   }
 
   private record(bot: BotRow) {
-    const spec = this.deps.market.universe.instruments.get(bot.symbol);
-    const quote = spec && bot.position_qty > 0 ? this.deps.market.simulator.quote(bot.symbol) : undefined;
-    const user = this.deps.findUser(bot.user_ref);
-    const mark = quote && spec && user ? accountPrice(quote, spec, 'SELL', this.deps.users.segmentBuffers(user)) : bot.entry_price;
+    const open = this.openPnlMinor(bot);
     return {
       id: bot.id,
       strategy: bot.strategy,
@@ -263,7 +282,7 @@ export class BotService {
       position_qty: bot.position_qty,
       entry_price: bot.entry_price,
       realized_pnl: fromMinor(bot.realized_minor),
-      open_pnl: bot.position_qty > 0 ? fromMinor(toMinor((mark - bot.entry_price) * bot.position_qty) - bot.entry_brokerage_minor) : 0,
+      open_pnl: open === undefined ? 0 : fromMinor(open),
       orders_count: bot.orders_count,
       last_error: bot.last_error,
       created_at: bot.created_at,

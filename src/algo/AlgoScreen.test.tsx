@@ -1,5 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { MemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getToasts, removeToast } from '../app/feedback/toast';
 import { setSiteConfigForTest } from '../app/siteConfig';
@@ -34,7 +35,7 @@ describe('the strategy chat', () => {
       },
     });
     const user = userEvent.setup();
-    render(<AlgoScreen />);
+    render(<AlgoScreen />, { wrapper: MemoryRouter });
     const input = screen.getByRole('textbox', { name: 'Strategy idea' });
     await user.type(input, '   {Enter}');
     expect(server.bodiesOf('ai_chat')).toHaveLength(0);
@@ -63,7 +64,7 @@ describe('the strategy chat', () => {
   it('shows the server error, the fall-back text, and "Network error" when nothing answers', async () => {
     const server = fakeServer({ ai_chat: { success: false, error: 'Too many messages' } });
     const user = userEvent.setup();
-    render(<AlgoScreen />);
+    render(<AlgoScreen />, { wrapper: MemoryRouter });
     const input = screen.getByRole('textbox', { name: 'Strategy idea' });
     await user.type(input, 'one{Enter}');
     expect(await screen.findByText('Too many messages')).toBeTruthy();
@@ -91,6 +92,8 @@ describe('My Bots', () => {
             status: 'STOPPED',
             position_state: 'FLAT',
             realized_pnl: -1234.567,
+            position_qty: 0.5,
+            open_pnl: 80,
             orders_count: 4,
             last_error: 'No price',
           },
@@ -100,10 +103,16 @@ describe('My Bots', () => {
     });
     window.confirm = () => false;
     const user = userEvent.setup();
-    render(<AlgoScreen />);
-    await user.click(screen.getByRole('tab', { name: 'My Bots' }));
+    render(
+      <MemoryRouter initialEntries={['/algo?tab=bots']}>
+        <AlgoScreen />
+      </MemoryRouter>,
+    );
+    expect(screen.getByRole('tab', { name: 'My Bots', selected: true })).toBeTruthy();
     expect(await screen.findByText('MA Crossover')).toBeTruthy();
-    expect(screen.getByText('\u2212₹1,234.57')).toBeTruthy();
+    expect(screen.getByText('\u2212₹1,234.57').className).toContain('al-loss');
+    expect(screen.getByText('₹80').className).toContain('al-profit');
+    expect(screen.getByRole('link', { name: /Trades and details: MA Crossover on CRYPTO\|BTCUSDT/ }).getAttribute('href')).toBe('/algo/1');
     expect(screen.getByText('P&L (4 ord)')).toBeTruthy();
     expect(screen.getByText('⚠ No price')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Start' }));

@@ -1,13 +1,18 @@
 import { useState } from 'react';
+import { useSearchParams } from 'react-router';
 import { BotsTab } from './BotsTab';
 import { ChatTab } from './ChatTab';
 import './algo.css';
 
 type Tab = 'chat' | 'bots';
 
-/** The screen behind "/algo": the strategy chat and the client's paper bots. Each tab starts afresh when opened. */
+/**
+ * The screen behind "/algo": the strategy chat and the client's paper bots. Each tab starts afresh
+ * when opened; the chat is shown first unless the address asks for the bots (the way back from a bot's page).
+ */
 export function AlgoScreen() {
-  const [tab, setTab] = useState<Tab>('chat');
+  const [params] = useSearchParams();
+  const [tab, setTab] = useState<Tab>(() => (params.get('tab') === 'bots' ? 'bots' : 'chat'));
   return (
     <div className="al-screen">
       <h1 className="sr-only">Algo</h1>

@@ -1,7 +1,8 @@
 import { Modal } from '../app/ui';
-import { algoMoney } from './money';
+import { algoMoney, tone } from './money';
 import type { BacktestResult } from './records';
 import { EquityCurve } from './EquityCurve';
+import { Tiles } from './Tiles';
 
 const time = (seconds: number) => new Date(seconds * 1000).toISOString().slice(5, 16).replace('T', ' ');
 
@@ -9,21 +10,14 @@ const time = (seconds: number) => new Date(seconds * 1000).toISOString().slice(5
 export function BacktestDialog({ result, onClose }: { result: BacktestResult | undefined; onClose: () => void }) {
   if (!result) return null;
   const tiles = [
-    { caption: 'Net P&L', value: algoMoney(result.netPnl), tone: result.netPnl >= 0 ? 'profit' : 'loss' },
-    { caption: 'Trades', value: result.totalTrades, tone: '' },
-    { caption: 'Win rate', value: `${result.winRate}%`, tone: '' },
-    { caption: 'Max DD', value: algoMoney(result.maxDrawdown), tone: 'loss' },
+    { caption: 'Net P&L', value: algoMoney(result.netPnl), tone: tone(result.netPnl) },
+    { caption: 'Trades', value: result.totalTrades },
+    { caption: 'Win rate', value: `${result.winRate}%` },
+    { caption: 'Max DD', value: algoMoney(result.maxDrawdown), tone: 'al-loss' },
   ];
   return (
     <Modal open onClose={onClose} title={`Backtest (${result.candles} candles)`} className="al-backtest">
-      <div className="al-tiles">
-        {tiles.map((t) => (
-          <div key={t.caption} className="al-tile">
-            <div className="al-tile__caption">{t.caption}</div>
-            <div className={`al-tile__value${t.tone ? ` al-${t.tone}` : ''}`}>{t.value}</div>
-          </div>
-        ))}
-      </div>
+      <Tiles tiles={tiles} />
       {result.equity.length > 1 && <EquityCurve points={result.equity} />}
       {result.trades.length > 0 && (
         <table className="al-trades">
@@ -44,7 +38,7 @@ export function BacktestDialog({ result, onClose }: { result: BacktestResult | u
                 <td>
                   {time(t.exitTime)} · {t.exitPrice}
                 </td>
-                <td className={t.pnl >= 0 ? 'al-profit' : 'al-loss'}>{algoMoney(t.pnl)}</td>
+                <td className={tone(t.pnl)}>{algoMoney(t.pnl)}</td>
               </tr>
             ))}
           </tbody>

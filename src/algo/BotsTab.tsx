@@ -1,15 +1,18 @@
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshCw, Trash2 } from 'lucide-react';
+import { Link } from 'react-router';
 import { TradeApi } from '../app/api/tradeApi';
+import { botPath } from '../app/paths';
 import { toast } from '../app/feedback/toast';
 import { Button } from '../app/ui';
 import { confirmAction } from '../platform/confirm';
 import { BacktestDialog } from './BacktestDialog';
 import { BotBuilder } from './BotBuilder';
-import { BotTrades } from './BotTrades';
+import { toggleBot } from './botActions';
 import { algoMoney } from './money';
 import { toBots, type BacktestResult, type BotRecord } from './records';
 import { templateLabel } from './templates';
+import { tone } from './money';
 import { quietly } from './useBusy';
 
 /** The "My Bots" tab: the client's bots, their controls and the builder. */
@@ -18,7 +21,6 @@ export function BotsTab() {
   const [loading, setLoading] = useState(true);
   const [building, setBuilding] = useState(false);
   const [result, setResult] = useState<BacktestResult>();
-  const [opened, setOpened] = useState<string>();
 
   // A failed load keeps the list shown; a load without any answer shows nothing.
   const fetchList = useCallback(
@@ -45,14 +47,9 @@ export function BotsTab() {
     void fetchList();
   }, [fetchList]);
 
-  const toggle = (bot: BotRecord) =>
-    quietly(async () => {
-      const answer = await (bot.running ? TradeApi.botStop(bot.id) : TradeApi.botStart(bot.id));
-      if (answer.success) {
-        toast.success(answer.message || (bot.running ? 'Bot stopped' : 'Bot started'));
-        load();
-      } else toast.error(answer.error || 'Failed');
-    });
+  const toggle = async (bot: BotRecord) => {
+    if (await toggleBot(bot)) load();
+  };
 
   const remove = async (bot: BotRecord) => {
     if (!(await confirmAction(`Delete bot "${bot.strategy}" on ${bot.symbol}?`))) return;
@@ -94,19 +91,23 @@ export function BotsTab() {
               </div>
               <div className="al-card__pnl">
                 <div className="al-muted">P&amp;L ({bot.ordersCount} ord)</div>
-                <div className={bot.realizedPnl >= 0 ? 'al-profit' : 'al-loss'}>{algoMoney(bot.realizedPnl)}</div>
+                <div className={tone(bot.realizedPnl)}>{algoMoney(bot.realizedPnl)}</div>
+                {bot.positionQty > 0 && (
+                  <div className="al-card__open">
+                    <span className="al-muted">Open </span>
+                    <span className={tone(bot.openPnl)}>{algoMoney(bot.openPnl)}</span>
+                  </div>
+                )}
               </div>
             </div>
             {bot.lastError && <div className="al-loss">⚠ {bot.lastError}</div>}
-            <button
-              type="button"
+            <Link
               className="al-link"
-              aria-expanded={opened === bot.id}
-              onClick={() => setOpened((id) => (id === bot.id ? undefined : bot.id))}
+              to={botPath(bot.id)}
+              aria-label={`Trades and details: ${templateLabel(bot.strategy)} on ${bot.name || bot.symbol}`}
             >
-              {opened === bot.id ? 'Hide trades' : 'Show trades'}
-            </button>
-            {opened === bot.id && <BotTrades key={`${bot.id}-${bot.ordersCount}`} botId={bot.id} />}
+              Trades and details <span aria-hidden="true">›</span>
+            </Link>
             <div className="al-card__actions">
               <Button block variant={bot.running ? 'sell' : 'buy'} onClick={() => void toggle(bot)}>
                 {bot.running ? 'Stop' : 'Start'}

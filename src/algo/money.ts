@@ -13,3 +13,8 @@ export function algoMoney(value: unknown): string {
   const n = roundHalfAway(toNumber(value), 2);
   return `${n < 0 ? MINUS : ''}₹${grouping.format(Math.abs(n))}`;
 }
+
+/** The colour class of an amount: profit at zero or more, loss below. */
+export function tone(value: number): 'al-profit' | 'al-loss' {
+  return value >= 0 ? 'al-profit' : 'al-loss';
+}

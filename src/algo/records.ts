@@ -9,6 +9,9 @@ export interface BotRecord {
   mode: string;
   status: string;
   positionState: string;
+  /** Units the bot holds (0 when flat). */
+  positionQty: number;
+  entryPrice: number;
   realizedPnl: number;
   openPnl: number;
   ordersCount: number;
@@ -27,6 +30,8 @@ export function toBot(raw: unknown): BotRecord | undefined {
     mode: toText(raw.mode),
     status,
     positionState: toText(raw.position_state),
+    positionQty: toNumber(raw.position_qty),
+    entryPrice: toNumber(raw.entry_price),
     realizedPnl: toNumber(raw.realized_pnl),
     openPnl: toNumber(raw.open_pnl),
     ordersCount: toNumber(raw.orders_count),
@@ -101,6 +106,7 @@ export interface PaperTrade {
   side: string;
   qty: number;
   price: number;
+  brokerage: number;
   pnl: number;
   reason: string;
   time: string;
@@ -112,8 +118,14 @@ export function toPaperTrades(raw: unknown): PaperTrade[] {
     side: toText(t.side),
     qty: toNumber(t.qty),
     price: toNumber(t.price),
+    brokerage: toNumber(t.brokerage),
     pnl: toNumber(t.pnl),
     reason: toText(t.reason),
     time: toText(t.time),
   }));
+}
+
+/** A bot's own page: the bot and its fills; no bot when the answer carries none. */
+export function toBotPage(raw: Record<string, unknown>): { bot: BotRecord | undefined; trades: PaperTrade[] } {
+  return { bot: toBot(raw.bot), trades: toPaperTrades(raw.trades) };
 }

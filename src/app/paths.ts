@@ -13,6 +13,7 @@ export const paths = {
   kyc: '/kyc',
   ib: '/ib',
   algo: '/algo',
+  algoBot: '/algo/:botId',
   prop: '/prop',
   market: '/market',
   chart: '/chart',
@@ -29,6 +30,11 @@ export const paths = {
 /** Address of the chart of one instrument. */
 export function chartPath(key: string): string {
   return `${paths.chart}?symbol=${encodeURIComponent(key)}`;
+}
+
+/** Address of one paper bot's own page. */
+export function botPath(id: string): string {
+  return `${paths.algo}/${encodeURIComponent(id)}`;
 }
 
 /** The page after sign-in and behind "/": the portal home when the deployment has one. */

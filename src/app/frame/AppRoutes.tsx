@@ -44,6 +44,7 @@ export function AppRoutes() {
             </>
           )}
           <Route path={paths.algo} element={<s.Algo />} />
+          <Route path={paths.algoBot} element={<s.AlgoBot />} />
           <Route path={paths.prop} element={<s.Prop />} />
           <Route path={paths.market} element={<s.Market />} />
           <Route path={paths.chart} element={<s.Chart />} />

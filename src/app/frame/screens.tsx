@@ -18,6 +18,7 @@ export const screens = {
   Kyc: lazy(() => import('../../portal/KycScreen').then((m) => ({ default: m.KycScreen }))),
   Ib: lazy(() => import('../../portal/IbScreen').then((m) => ({ default: m.IbScreen }))),
   Algo: lazy(() => import('../../algo').then((m) => ({ default: m.AlgoScreen }))),
+  AlgoBot: lazy(() => import('../../algo').then((m) => ({ default: m.BotScreen }))),
   Prop: lazy(() => import('../../prop').then((m) => ({ default: m.PropScreen }))),
   Market: lazy(() => import('../../trading/market/MarketScreen').then((m) => ({ default: m.MarketScreen }))),
   Chart: lazy(() => import('../../charting/ChartScreen').then((m) => ({ default: m.ChartScreen }))),
