@@ -131,6 +131,36 @@ test.describe('ticket figures', () => {
     await sim.release(request, gas.key);
   });
 
+  test('with SL – TP on, the stop loss and target go only with the side they were set for', async ({ page, request }) => {
+    const crude = await mcxFuture(request, 'CRUDEOIL', 0);
+    // held: legs filled 1 % either side of 6000 stay on their sides
+    await sim.setQuote(request, crude.key, { ltp: 6000, bid: 5999, ask: 6001, close: 5950 });
+    const { user, session } = await client(request, crude.key, { balance: 1_000_000 });
+    const ticket = await openTicket(page, request, user, crude.symbol);
+    await ticket.getByRole('radio', { name: 'SELL' }).click();
+    await ticket.getByRole('switch', { name: 'SL – TP' }).click();
+    const buy = ticket.getByRole('button', { name: /^BUY/ });
+    await expect(buy).toBeDisabled();
+    await expect(buy).toHaveAccessibleDescription('Stop loss and target are set for a SELL: switch the direction to place the other side.');
+    await screenshot(page, 'ticket-sl-tp-desktop');
+    await expectAccessible(page, 'order ticket with stop loss and target');
+
+    await ticket.getByRole('button', { name: /^SELL/ }).click();
+    await expect(ticket.getByText('Order Placed!')).toBeVisible();
+    const [position] = await positionsOf(request, session);
+    // a seller's stop loss above the market and target below it
+    expect(Number(position?.sl_price)).toBeGreaterThan(6000);
+    expect(Number(position?.tg_price)).toBeLessThan(6000);
+    // the fill, then its stop loss and target waiting to close it; nothing refused
+    const orders = (await callAction(request, 'get_orders', {}, session)).orders as Record<string, unknown>[];
+    expect(orders.map((o) => [o.side, o.order_type, o.status]).sort()).toEqual([
+      ['BUY', 'SL', 'PENDING'],
+      ['BUY', 'TG', 'PENDING'],
+      ['SELL', 'MARKET', 'FILLED'],
+    ]);
+    await sim.release(request, crude.key);
+  });
+
   test('a busy server (503) reads as a lost answer, and the repeated press books one order', async ({ page, request }) => {
     await page.setViewportSize(PHONE);
     const crude = await mcxFuture(request, 'CRUDEOIL', 1);
