@@ -134,7 +134,7 @@ test.describe('positions', () => {
       await row.getByRole('button', { name: 'Partial' }).click();
       const partial = page.getByRole('dialog', { name: `Partial Exit — ${eq.symbol}` });
       await atQuote(request, eq.key, up, () => expect(partial).toContainText('BUY 10 qty | Bid: ₹1049.50', short));
-      await expect(partial.getByRole('spinbutton')).toHaveValue('5');
+      await expect(partial.getByRole('textbox', { name: 'Exit Qty (max 10)' })).toHaveValue('5');
       await screenshot(page, `positions-partial-${layout}`);
       await partial.getByRole('button', { name: 'Exit 5' }).click();
       await expect(partial).toBeHidden();
@@ -176,6 +176,26 @@ test.describe('positions', () => {
       await expect(page.getByTestId('total-pnl')).toHaveText(`\u2212₹${pnlText(-booked)}`, { timeout: 1500 });
     });
     await sim.release(request, eq.key);
+  });
+
+  test('a 0.5 SOL position is part-exited in decimals: half to start, any amount typed', async ({ page, request }) => {
+    await page.setViewportSize(PHONE);
+    const { user, session } = await freshAccount(request);
+    const key = 'CRYPTO|SOLUSDT';
+    await sim.setQuote(request, key, { ltp: 192, bid: 191.99, ask: 192.01 });
+    await placeOrder(request, session, { symbol: key, side: 'BUY', qty: 0.5, lots: 1, order_type: 'MARKET' });
+    await openAs(page, request, user, '/positions');
+    await page.getByRole('tab', { name: /Active/ }).click();
+    await positionRow(page, 'SOL').getByRole('button', { name: 'Partial' }).click();
+    const partial = page.getByRole('dialog', { name: /^Partial Exit — / });
+    const field = partial.getByRole('textbox', { name: 'Exit Qty (max 0.5)' });
+    await expect(field).toHaveValue('0.25');
+    await field.fill('0.3');
+    await screenshot(page, 'positions-partial-decimal-phone');
+    await partial.getByRole('button', { name: 'Exit 0.3' }).click();
+    await expect(partial).toBeHidden();
+    await expect.poll(async () => (await positionsOf(request, session)).map((p) => Math.abs(Number(p.qty)))).toEqual([0.2]);
+    await sim.release(request, key);
   });
 
   test('with a spread buffer and a pending order, the funds page shows the available amount get_funds books', async ({ page, request }) => {

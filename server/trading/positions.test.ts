@@ -133,6 +133,34 @@ describe('an order on the other side', () => {
     expect((await ordersOf(server, alice))[0]).toMatchObject({ exit_source: 'Square-off' });
   });
 
+  it('takes the partial exits the positions dialog sends: whole lots of a future, a decimal part of a crypto position', async () => {
+    // The strictest account: exchange quantities in whole lots only.
+    const strict = await server.signIn({ balance: 1_000_000, equityAsUnits: 0 });
+    setQuote(server, market.crypto.key, 98_000, 98_001);
+    expect(await placeOrder(server, strict, { symbol: market.crypto.key, qty: 0.5, lots: 1, lot_size: 1 })).toMatchObject({
+      success: true,
+    });
+    expect(await placeOrder(server, strict, { symbol: market.nifty.key, qty: 150, lots: 2, lot_size: 75 })).toMatchObject({
+      success: true,
+    });
+    // As the dialog sends it: an opposite market order at the reference price, lots rounded up.
+    const exit = (symbol: string, qty: number, lotSize: number) =>
+      placeOrder(server, strict, { symbol, side: 'SELL', qty, lots: Math.ceil(qty / lotSize), lot_size: lotSize, price: 1 });
+    expect(await exit(market.crypto.key, 0.25, 1)).toMatchObject({ success: true });
+    expect(await exit(market.nifty.key, 75, 75)).toMatchObject({ success: true });
+    expect(await exit(market.nifty.key, 37, 75)).toMatchObject({
+      success: false,
+      error: 'Minimum 1 lot — quantity must be a multiple of 75.',
+    });
+    const held = (await positionsOf(server, strict)).positions.map((p) => [p.symbol, Math.abs(Number(p.qty))]);
+    expect(held).toEqual(
+      expect.arrayContaining([
+        [market.crypto.key, 0.25],
+        [market.nifty.key, 75],
+      ]),
+    );
+  });
+
   it('needs no margin for the part that closes', async () => {
     const poor = await server.signIn({ balance: 100_000 });
     await placeOrder(server, poor, { symbol: market.nifty.key, qty: 75 });

@@ -1,30 +1,32 @@
 import { Minus, Plus } from 'lucide-react';
-import { formatMoney } from '../app/format/money';
+import { formatMoney, formatPrice } from '../app/format/money';
 import { roundQuantity } from '../app/format/quantity';
+import { exitProblem, initialExit, stepExit, type ExitSizing } from '../trading';
 import type { HeldPosition } from './chartInstrument';
 
 interface PanelPositionProps {
   held: HeldPosition;
   pnl: number;
-  lotSize: number;
-  exitLots: number;
-  setExitLots: (update: (n: number) => number) => void;
+  symbol: string;
+  sizing: ExitSizing;
+  /** The exit quantity chosen with the stepper; none (or one the position no longer allows) starts afresh. */
+  exitQty: number | undefined;
+  setExitQty: (qty: number) => void;
   busy: boolean;
   onExitPart: (qty: number) => void;
   onExitAll: () => void;
 }
 
 /** The held position (all legs as one) with its P&L, the exit stepper, "Partial Exit" and "Exit All". */
-export function PanelPosition({ held, pnl, lotSize, exitLots, setExitLots, busy, onExitPart, onExitAll }: PanelPositionProps) {
-  const maxLots = Math.max(1, Math.ceil(held.qty / lotSize));
-  const lotsNow = Math.min(exitLots, maxLots);
-  const exitQty = roundQuantity(Math.min(lotsNow * lotSize, held.qty));
+export function PanelPosition({ held, pnl, symbol, sizing, exitQty: chosen, setExitQty, busy, onExitPart, onExitAll }: PanelPositionProps) {
+  const exitQty = chosen !== undefined && exitProblem(sizing, chosen) === undefined ? chosen : initialExit(sizing);
+  const by = { lots: ' one lot', units: ' one unit', decimal: '' }[sizing.unit];
   const tone = held.side === 'BUY' ? 'profit' : 'loss';
   return (
     <div className="trade-panel__position" aria-label="Open position">
       <div className="trade-panel__held">
         <span className={`${tone} num`} data-testid="panel-position">
-          {held.side} {roundQuantity(held.qty)} @ {held.average.toFixed(2)}
+          {held.side} {roundQuantity(held.qty)} @ {formatPrice(held.average, symbol)}
         </span>
         <span className={`${pnl >= 0 ? 'profit' : 'loss'} num`} data-testid="panel-pnl">
           {pnl >= 0 ? '+' : ''}
@@ -32,13 +34,13 @@ export function PanelPosition({ held, pnl, lotSize, exitLots, setExitLots, busy,
         </span>
       </div>
       <div className="trade-panel__stepper">
-        <button type="button" aria-label="Exit one lot less" onClick={() => setExitLots((n) => Math.max(1, Math.min(n, maxLots) - 1))}>
+        <button type="button" aria-label={`Exit${by} less`} onClick={() => setExitQty(stepExit(sizing, exitQty, -1))}>
           <Minus size={14} aria-hidden="true" />
         </button>
         <span className="num" data-testid="panel-exit-qty">
           {exitQty} qty
         </span>
-        <button type="button" aria-label="Exit one lot more" onClick={() => setExitLots((n) => Math.min(maxLots, n + 1))}>
+        <button type="button" aria-label={`Exit${by} more`} onClick={() => setExitQty(stepExit(sizing, exitQty, 1))}>
           <Plus size={14} aria-hidden="true" />
         </button>
       </div>

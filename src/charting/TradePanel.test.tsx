@@ -111,6 +111,35 @@ describe('trade panel', () => {
     expect(qty()).toBe('100 qty');
   });
 
+  it('part-exits a decimal quantity: half of 0.5 BTC to start, in steps of 0.01, with its prices in their decimals', async () => {
+    const server = fakeServer({
+      place_order: { success: true },
+      get_positions: { success: true, positions: [] },
+      get_funds: { success: true, balance: 1 },
+      get_orders: { success: true, orders: [] },
+    });
+    const btc = 'CRYPTO|BTCUSDT';
+    useAppStore.getState().setUniverse([{ key: btc, symbol: 'BTCUSDT', exch_seg: 'CRYPTO', lot: 1 }]);
+    useAppStore.getState().setPositions([{ id: 9, symbol: btc, qty: 0.5, side: 'BUY', avg_price: 97000 }]);
+    updatePrice(btc, { ltp: 98000, bid: 97999.5, ask: 98000.5 });
+    render(<TradePanel instrumentKey={btc} name="BTCUSDT" />);
+    const view = screen.getByRole('region', { name: 'Trade BTCUSDT' });
+    const user = userEvent.setup();
+    expect(within(view).getByTestId('panel-exit-qty').textContent).toBe('0.25 qty');
+    await user.click(within(view).getByRole('button', { name: 'Exit more' }));
+    expect(within(view).getByTestId('panel-exit-qty').textContent).toBe('0.26 qty');
+    await user.click(within(view).getByRole('button', { name: 'Partial Exit' }));
+    await screen.findByText('✓ Exited 0.26');
+    expect(server.bodiesOf('place_order')[0]).toMatchObject({ symbol: btc, side: 'SELL', qty: 0.26, lot_size: 1 });
+    cleanup();
+
+    useAppStore.getState().setUniverse([{ key: 'FOREX|EURUSD', symbol: 'EURUSD', exch_seg: 'FOREX', lot: 1 }]);
+    updatePrice('FOREX|EURUSD', { ltp: 1.0843, bid: 1.08421, ask: 1.08436 });
+    render(<TradePanel instrumentKey="FOREX|EURUSD" name="EURUSD" />);
+    expect(screen.getByTestId('panel-bid').textContent).toBe('1.08421');
+    expect(screen.getByTestId('panel-ask').textContent).toBe('1.08436');
+  });
+
   it('Exit All closes every leg at the last price and reports the legs that were refused', async () => {
     const server = fakeServer({
       exit_position: (body) => (body.position_id === 2 ? { success: false, error: 'Market closed' } : { success: true }),

@@ -2,11 +2,12 @@ import { Minus, Plus, X } from 'lucide-react';
 import { useState } from 'react';
 import { useAppStore } from '../app/store/appStore';
 import { usePrice } from '../app/store/prices';
-import { formatMoney } from '../app/format/money';
+import { formatMoney, formatPrice } from '../app/format/money';
 import { roundQuantity } from '../app/format/quantity';
 import { availableMoney, heldPnl, heldPosition, lotSizeOf, panelQuote } from './chartInstrument';
 import { enteredPrice, usePanelOrders } from './usePanelOrders';
 import { PanelPosition } from './PanelPosition';
+import { exitSizing } from '../trading';
 
 interface TradePanelProps {
   instrumentKey: string;
@@ -15,7 +16,8 @@ interface TradePanelProps {
   onClose?: () => void;
 }
 
-const two = (value: number) => (value > 0 ? value.toFixed(2) : '—');
+/** A price in the instrument's decimals (forex 5), "—" while there is none. */
+const priceText = (value: number, key: string) => (value > 0 ? formatPrice(value, key) : '—');
 /** Each edit takes the whole number of the text; not a number counts as 1, and never below 1. */
 const lotsFrom = (text: string) => Math.max(1, Math.trunc(Number(text)) || 1);
 
@@ -31,7 +33,7 @@ export function TradePanel({ instrumentKey: key, name, compact = false, onClose 
   const [limitText, setLimitText] = useState('');
   const [slText, setSlText] = useState('');
   const [tgText, setTgText] = useState('');
-  const [exitLots, setExitLots] = useState(1);
+  const [exitQty, setExitQty] = useState<number | undefined>();
   const { busy, banner, place, exitAll, exitPart } = usePanelOrders(key);
 
   const qty = roundQuantity(lots * lotSize);
@@ -55,13 +57,13 @@ export function TradePanel({ instrumentKey: key, name, compact = false, onClose 
         <div className="trade-panel__quote">
           <span>BID</span>
           <strong className="loss num" data-testid="panel-bid">
-            {two(quote.bid)}
+            {priceText(quote.bid, key)}
           </strong>
         </div>
         <div className="trade-panel__quote">
           <span>ASK</span>
           <strong className="profit num" data-testid="panel-ask">
-            {two(quote.ask)}
+            {priceText(quote.ask, key)}
           </strong>
         </div>
       </div>
@@ -95,7 +97,7 @@ export function TradePanel({ instrumentKey: key, name, compact = false, onClose 
           className="trade-panel__field"
           type="number"
           aria-label="Limit price"
-          placeholder={`Limit price (LTP ${quote.last.toFixed(2)})`}
+          placeholder={`Limit price (LTP ${formatPrice(quote.last, key)})`}
           value={limitText}
           onChange={(e) => setLimitText(e.target.value)}
         />
@@ -132,9 +134,10 @@ export function TradePanel({ instrumentKey: key, name, compact = false, onClose 
         <PanelPosition
           held={held}
           pnl={heldPnl(held, quote.last)}
-          lotSize={lotSize}
-          exitLots={exitLots}
-          setExitLots={setExitLots}
+          symbol={key}
+          sizing={exitSizing(key, universe, held.qty)}
+          exitQty={exitQty}
+          setExitQty={setExitQty}
           busy={busy}
           onExitPart={(exitQty) => void exitPart(held, exitQty, quote.last, lotSize)}
           onExitAll={() => void exitAll(held, quote.last)}

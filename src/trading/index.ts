@@ -4,7 +4,8 @@
  *
  * - `OrderTicket`: the order sheet on one instrument, the one way any screen opens a ticket
  *   (`symbol` key, optional `name` hint, `defaultSide`, `defaultPrice`, `defaultQuantity`, `onClose`).
- * - `PartialExitDialog`, `SltgDialog`: exit part of a position, set its stop loss and target.
+ * - `PartialExitDialog`, `SltgDialog`: exit part of a position, set its stop loss and target;
+ *   `exitSizing` and its steps: how much a partial exit may take (whole lots, units or decimals).
  * - Position math: side, quantity, live price and P&L, margins, netting of legs, account figures
  *   (`useAccountFigures`: live, at the client's own quotes, as the server books them).
  * - `watchOrders`: while signed in, tells fills and rejections that happen on their own.
@@ -16,6 +17,7 @@ export { SltgDialog } from './dialogs/SltgDialog';
 export * from './positions/positionMath';
 export { clientQuote, clientQuotes, useClientQuotes } from './positions/clientQuote';
 export { useAccountFigures } from './positions/useAccountFigures';
+export { exitProblem, exitSizing, initialExit, stepExit, type ExitSizing } from './positions/exitSizing';
 export { orderSide, statusInfo } from './orders/orderRules';
 export { MarketScreen } from './market/MarketScreen';
 export { TradingRulesButton, TradingRulesPopup } from './rules/TradingRules';

@@ -1,13 +1,16 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Minus, Plus } from 'lucide-react';
 import { toText } from '../../app/api/fields';
 import { TradeApi } from '../../app/api/tradeApi';
 import { playErrorSound, playSuccessSound } from '../../app/feedback/orderSounds';
+import { toNumber } from '../../app/api/fields';
+import { useAppStore } from '../../app/store/appStore';
 import { useClientQuote } from '../positions/clientQuote';
+import { exitProblem, exitSizing, exitText, initialExit, shapeProblem, stepExit } from '../positions/exitSizing';
+import { acceptsQuantity } from '../ticket/quantity';
 import { BottomSheet, Button } from '../../app/ui';
 import { titleName } from '../common/names';
 import { isLong, markPrice, positionQty, positionSide, type PositionRow } from '../positions/positionMath';
-import { editedExitQty, exitLotSize, initialExitQty, isValidExitQty } from './dialogRules';
 import { ReferencePrice } from './ReferencePrice';
 import './dialogs.css';
 
@@ -17,7 +20,11 @@ interface PartialExitDialogProps {
   onClose: () => void;
 }
 
-/** Closes part of a position with an opposite market order. */
+/**
+ * Closes part of a position with an opposite market order, in whole lots, whole units or, for
+ * decimal-quantity instruments, any amount. The box keeps what is typed; a quantity the exit
+ * cannot take is refused with the reason.
+ */
 export function PartialExitDialog({ row, name, onClose }: PartialExitDialogProps) {
   const symbol = String(row.symbol ?? '');
   const quote = useClientQuote(symbol);
@@ -25,19 +32,29 @@ export function PartialExitDialog({ row, name, onClose }: PartialExitDialogProps
   const side = positionSide(row);
   const quantity = positionQty(row);
   const reference = markPrice(row, quote);
-  const [qty, setQty] = useState(() => initialExitQty(quantity));
+  const universe = useAppStore((s) => s.universe);
+  const sizing = useMemo(() => exitSizing(symbol, universe, quantity, row.lot_size), [symbol, universe, quantity, row.lot_size]);
+  const [text, setText] = useState(() => exitText(initialExit(sizing)));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  const qty = toNumber(text);
+  // A fraction in a box of whole lots is refused while it is there, not only on Exit.
+  const shownError = error || shapeProblem(sizing, qty);
+  const step = (delta: 1 | -1) => {
+    setText(exitText(stepExit(sizing, qty, delta)));
+    setError('');
+  };
 
   const submit = async () => {
-    if (!isValidExitQty(qty, quantity)) {
-      setError('Invalid qty');
+    const problem = exitProblem(sizing, qty);
+    if (problem) {
+      setError(problem);
       return;
     }
     setBusy(true);
     setError('');
     try {
-      const answer = await TradeApi.partialExit(symbol, side, qty, reference, exitLotSize(row));
+      const answer = await TradeApi.partialExit(symbol, side, qty, reference, sizing.lotSize);
       if (answer.success) {
         playSuccessSound();
         onClose();
@@ -64,7 +81,7 @@ export function PartialExitDialog({ row, name, onClose }: PartialExitDialogProps
             Cancel
           </Button>
           <Button variant={long ? 'sell' : 'buy'} onClick={() => void submit()} disabled={busy}>
-            {busy ? 'Exiting...' : `Exit ${qty}`}
+            {busy ? 'Exiting...' : `Exit ${text.trim() || 0}`}
           </Button>
         </div>
       }
@@ -72,31 +89,34 @@ export function PartialExitDialog({ row, name, onClose }: PartialExitDialogProps
       <div className="dlg-body">
         <p className="dlg-position num">
           <span className={long ? 'profit' : 'loss'}>{side}</span> {quantity} qty <span className="muted">|</span>{' '}
-          <ReferencePrice long={long} price={reference} />
+          <ReferencePrice long={long} price={reference} symbol={symbol} />
         </p>
         <label className="dlg-caption" htmlFor="partial-exit-qty">
           Exit Qty (max {quantity})
         </label>
         <div className="dlg-qty">
-          <button type="button" className="dlg-stepper__btn" aria-label="Less" onClick={() => setQty((q) => Math.max(1, q - 1))}>
+          <button type="button" className="dlg-stepper__btn" aria-label="Less" onClick={() => step(-1)}>
             <Minus size={18} aria-hidden="true" />
           </button>
           <input
             id="partial-exit-qty"
-            type="number"
-            inputMode="numeric"
-            min={1}
-            max={quantity}
-            value={qty}
-            onChange={(e) => setQty(editedExitQty(e.target.value, quantity))}
+            type="text"
+            inputMode={sizing.unit === 'decimal' ? 'decimal' : 'numeric'}
+            autoComplete="off"
+            value={text}
+            onChange={(e) => {
+              if (!acceptsQuantity(e.target.value)) return;
+              setText(e.target.value);
+              setError('');
+            }}
           />
-          <button type="button" className="dlg-stepper__btn" aria-label="More" onClick={() => setQty((q) => Math.min(quantity, q + 1))}>
+          <button type="button" className="dlg-stepper__btn" aria-label="More" onClick={() => step(1)}>
             <Plus size={18} aria-hidden="true" />
           </button>
         </div>
-        {error && (
+        {shownError && (
           <p className="dlg-error" role="alert">
-            {error}
+            {shownError}
           </p>
         )}
       </div>

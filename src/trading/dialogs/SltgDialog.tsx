@@ -99,7 +99,7 @@ export function SltgDialog({ row, name, positions, onClose }: SltgDialogProps) {
       }
     >
       <div className="dlg-body">
-        <ReferencePrice long={long} price={reference} dash />
+        <ReferencePrice long={long} price={reference} symbol={symbol} dash />
         <p className="dlg-hint">
           {long ? 'SL below, Target above this price (BUY position)' : 'SL above, Target below this price (SELL position)'}
         </p>

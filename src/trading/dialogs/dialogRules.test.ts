@@ -4,12 +4,8 @@ import { netRows } from '../positions/positionMath';
 import {
   candidateLegs,
   clampLegCount,
-  editedExitQty,
-  exitLotSize,
   fewerLegs,
-  initialExitQty,
   initialLegCount,
-  isValidExitQty,
   legSelectionText,
   moreLegs,
   sltgRequest,
@@ -103,47 +99,5 @@ describe('stop-loss/target validation', () => {
     ['empty fields pass', false, 50, '', '  ', ''],
   ])('%s', (_name, long, reference, sl, tg, error) => {
     expect(validateSltg(long, reference, sl, tg)).toBe(error);
-  });
-});
-
-describe('partial-exit quantities', () => {
-  it.each([
-    [7, 3],
-    [1, 1],
-    [2, 1],
-    [100, 50],
-  ])('a position of %d starts at %d', (quantity, start) => {
-    expect(initialExitQty(quantity)).toBe(start);
-  });
-
-  it.each([
-    ['0', 1],
-    ['abc', 1],
-    ['', 1],
-    ['20', 7],
-    ['4.9', 4],
-    ['-3', 1],
-    ['5', 5],
-  ])('typing %j into a position of 7 sets %d', (text, qty) => {
-    expect(editedExitQty(text, 7)).toBe(qty);
-  });
-
-  it.each([
-    [{ lot_size: 50 }, 50],
-    [{ lot_size: '25.9' }, 25],
-    [{ lot_size: 0 }, 1],
-    [{}, 1],
-    [{ lot_size: -5 }, 1],
-  ] as [PositionRecord, number][])('lot size of %j is %d', (row, lot) => {
-    expect(exitLotSize(row)).toBe(lot);
-  });
-
-  it.each([
-    [0, 7, false],
-    [8, 7, false],
-    [7, 7, true],
-    [1, 7, true],
-  ])('exit %d of %d valid: %s', (qty, quantity, valid) => {
-    expect(isValidExitQty(qty, quantity)).toBe(valid);
   });
 });

@@ -1,6 +1,7 @@
 /**
- * Rules of the stop-loss/target and partial-exit dialogs: which legs a protection applies to,
- * how it is checked against the price the position would close at, and the exit quantity.
+ * Rules of the stop-loss/target dialog: which legs a protection applies to and how it is checked
+ * against the price the position would close at. The partial exit's quantities are in
+ * `positions/exitSizing`, shared with the chart.
  */
 import { toNumber, toText } from '../../app/api/fields';
 import type { Num, PositionRecord } from '../../app/api/records';
@@ -129,26 +130,4 @@ export function sltgRequest(
     position_ids: selected.map((leg) => leg.id),
     ...protectionFields(slText, tgText, opened),
   };
-}
-
-/** Where the partial exit starts: half the position, at least one unit. */
-export function initialExitQty(quantity: number): number {
-  return Math.max(1, Math.floor(quantity / 2));
-}
-
-/** An edit of the exit quantity: the integer typed, 1 for anything else, kept within 1..quantity. */
-export function editedExitQty(text: string, quantity: number): number {
-  const n = Number.parseInt(text, 10);
-  const value = Number.isNaN(n) ? 1 : n;
-  return Math.min(Math.max(1, value), Math.max(1, quantity));
-}
-
-/** The lot size the partial exit sends: the whole part of the row's, 1 when missing or not positive. */
-export function exitLotSize(row: PositionRecord): number {
-  const lot = Math.trunc(toNumber(row.lot_size));
-  return lot > 0 ? lot : 1;
-}
-
-export function isValidExitQty(qty: number, quantity: number): boolean {
-  return qty > 0 && qty <= quantity;
 }

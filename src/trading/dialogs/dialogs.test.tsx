@@ -104,23 +104,30 @@ describe('stop-loss/target dialog', () => {
 });
 
 describe('partial-exit dialog', () => {
-  it('starts at half, clamps what is typed and exits whole lots with an opposite market order', async () => {
+  it('proposes whole lots of a lot-traded contract, refuses a fraction of a lot and exits with an opposite market order', async () => {
     const server = fakeServer({ place_order: { success: false, message: 'Market closed' } });
     updatePrice(KEY, { bid: 101.25, ask: 101.5 });
     const onClose = vi.fn();
     const user = userEvent.setup();
-    render(<PartialExitDialog row={pos(1, 75, { lot_size: 50, product_type: 'NRML' })} name="NIFTY FUT" onClose={onClose} />);
+    render(<PartialExitDialog row={pos(1, 150, { lot_size: 75, product_type: 'NRML' })} name="NIFTY FUT" onClose={onClose} />);
     const sheet = screen.getByRole('dialog', { name: 'Partial Exit — NIFTY FUT' });
-    expect(sheet.textContent).toContain('BUY 75 qty | Bid: ₹101.25');
-    const field = within(sheet).getByRole<HTMLInputElement>('spinbutton', { name: 'Exit Qty (max 75)' });
-    expect(field.value).toBe('37');
-
-    await user.clear(field);
-    expect(field.value).toBe('1');
-    await user.type(field, '{selectall}200');
+    expect(sheet.textContent).toContain('BUY 150 qty | Bid: ₹101.25');
+    const field = within(sheet).getByRole<HTMLInputElement>('textbox', { name: 'Exit Qty (max 150)' });
     expect(field.value).toBe('75');
+
+    // What is typed stays as typed, and half a lot is refused.
+    await user.clear(field);
+    await user.type(field, '37');
+    expect(field.value).toBe('37');
+    expect(within(sheet).getByRole('alert').textContent).toBe('Whole lots only: a multiple of 75');
+    await user.click(within(sheet).getByRole('button', { name: 'Exit 37' }));
+    expect(server.sent).toHaveLength(0);
     await user.click(within(sheet).getByRole('button', { name: 'More' }));
     expect(field.value).toBe('75');
+    await user.click(within(sheet).getByRole('button', { name: 'More' }));
+    await user.click(within(sheet).getByRole('button', { name: 'More' }));
+    expect(field.value).toBe('150');
+    await user.click(within(sheet).getByRole('button', { name: 'Less' }));
     await user.click(within(sheet).getByRole('button', { name: 'Exit 75' }));
     await waitFor(() => expect(within(sheet).getByRole('alert').textContent).toBe('Market closed'));
     expect(onClose).not.toHaveBeenCalled();
@@ -129,8 +136,8 @@ describe('partial-exit dialog', () => {
         symbol: KEY,
         side: 'SELL',
         qty: 75,
-        lots: 2,
-        lot_size: 50,
+        lots: 1,
+        lot_size: 75,
         price: 101.25,
         order_type: 'MARKET',
         product: 'INTRADAY',
@@ -139,10 +146,33 @@ describe('partial-exit dialog', () => {
     expect(server.bodiesOf('place_order')[0]).not.toHaveProperty('bid');
 
     server.reply('place_order', { success: true });
-    await user.click(within(sheet).getByRole('button', { name: 'Less' }));
-    await user.click(within(sheet).getByRole('button', { name: 'Exit 74' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Exit 75' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(toastTexts()).toEqual([]);
+  });
+
+  it('part-exits a decimal quantity and writes a forex price in its own decimals', async () => {
+    const server = fakeServer({ place_order: { success: true } });
+    updatePrice('CRYPTO|BTCUSDT', { bid: 98000.5, ask: 98001 });
+    updatePrice('FOREX|EURUSD', { bid: 1.08421, ask: 1.08436 });
+    const user = userEvent.setup();
+    const btc = render(<PartialExitDialog row={pos(2, 0.5, { symbol: 'CRYPTO|BTCUSDT' })} name="BTCUSDT" onClose={vi.fn()} />);
+    const sheet = screen.getByRole('dialog');
+    const field = within(sheet).getByRole<HTMLInputElement>('textbox', { name: 'Exit Qty (max 0.5)' });
+    expect(field.value).toBe('0.25');
+    await user.clear(field);
+    await user.type(field, '0.3');
+    await user.click(within(sheet).getByRole('button', { name: 'Exit 0.3' }));
+    await waitFor(() => expect(server.bodiesOf('place_order')).toHaveLength(1));
+    expect(server.bodiesOf('place_order')[0]).toMatchObject({ side: 'SELL', qty: 0.3, lots: 1, lot_size: 1, price: 98000.5 });
+    btc.unmount();
+
+    const fx = pos(3, -1000, { symbol: 'FOREX|EURUSD', side: 'SELL' });
+    const partial = render(<PartialExitDialog row={fx} name="EURUSD" onClose={vi.fn()} />);
+    expect(screen.getByRole('dialog').textContent).toContain('SELL 1000 qty | Ask: ₹1.08436');
+    partial.unmount();
+    render(<SltgDialog row={fx} name="EURUSD" positions={[fx]} onClose={vi.fn()} />);
+    expect(screen.getByRole('dialog').textContent).toContain('Ask: ₹1.08436');
   });
 
   it('closes a short with a BUY at the ask and keeps the dialog open when the request gets no answer', async () => {

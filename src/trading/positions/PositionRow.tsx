@@ -142,8 +142,8 @@ function PositionDetail({ row, exiting, onSltg, onPartial, onExit }: RowActions 
         </span>
       </div>
       <div className="pos-detail__actions">
-        <ProtectionButton kind="TP" value={tp} onClick={() => onSltg(row)} />
-        <ProtectionButton kind="SL" value={sl} onClick={() => onSltg(row)} />
+        <ProtectionButton kind="TP" value={tp} symbol={String(row.symbol ?? '')} onClick={() => onSltg(row)} />
+        <ProtectionButton kind="SL" value={sl} symbol={String(row.symbol ?? '')} onClick={() => onSltg(row)} />
         <span className="pos-detail__spacer" />
         <button type="button" className="pos-action" onClick={() => onPartial(row)}>
           Partial
@@ -156,7 +156,14 @@ function PositionDetail({ row, exiting, onSltg, onPartial, onExit }: RowActions 
   );
 }
 
-function ProtectionButton({ kind, value, onClick }: { kind: 'TP' | 'SL'; value: number; onClick: () => void }) {
+interface ProtectionButtonProps {
+  kind: 'TP' | 'SL';
+  value: number;
+  symbol: string;
+  onClick: () => void;
+}
+
+function ProtectionButton({ kind, value, symbol, onClick }: ProtectionButtonProps) {
   const set = value > 0;
   const tone = kind === 'TP' ? 'tp' : 'sl';
   return (
@@ -165,7 +172,7 @@ function ProtectionButton({ kind, value, onClick }: { kind: 'TP' | 'SL'; value: 
       {set ? (
         <span className="num">
           {currencySymbol()}
-          {value.toFixed(2)}
+          {formatPrice(value, symbol)}
         </span>
       ) : (
         <span className="pos-protect__add">
