@@ -10,8 +10,11 @@ const context = { universe: buildUniverse({ size: 3000, seed: 1, now }), flags: 
 let service: Server | undefined;
 afterEach(() => new Promise<void>((done) => (service ? service.close(() => done()) : done())));
 
-/** A fake model service on 127.0.0.1 answering every completion with `content` after `delayMs`. */
-async function fakeModel(content: string, delayMs = 0) {
+/**
+ * A fake model service on 127.0.0.1 answering every completion with `content` after `delayMs`; the
+ * adapter waits `timeoutMs` for it (ample by default, so a loaded machine does not time it out).
+ */
+async function fakeModel(content: string, delayMs = 0, timeoutMs = 5_000) {
   const seen: { auth?: string; body: Record<string, unknown> }[] = [];
   service = createServer((req, res) => {
     let body = '';
@@ -26,7 +29,7 @@ async function fakeModel(content: string, delayMs = 0) {
   });
   await new Promise<void>((done) => service!.listen(0, '127.0.0.1', done));
   const { port } = service.address() as AddressInfo;
-  return { settings: { url: `http://127.0.0.1:${port}/v1`, model: 'test-model', key: 'secret-key', timeoutMs: 300 }, seen };
+  return { settings: { url: `http://127.0.0.1:${port}/v1`, model: 'test-model', key: 'secret-key', timeoutMs }, seen };
 }
 
 describe('the model adapter', () => {
@@ -66,7 +69,7 @@ describe('the model adapter', () => {
   });
 
   it('falls back to the parser when the service does not answer in time (a late answer would carry no strategy)', async () => {
-    const { settings } = await fakeModel(JSON.stringify({ reply: 'late', strategy: null }), 2_000);
+    const { settings } = await fakeModel(JSON.stringify({ reply: 'late', strategy: null }), 2_000, 300);
     const answer = await answerChat('ema 9/21 on btc', context, settings);
     expect(answer.strategy).toMatchObject({ strategy: 'ma_cross', params: { fast: 9, slow: 21 } });
   });
