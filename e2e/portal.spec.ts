@@ -182,52 +182,156 @@ for (const { name, viewport } of LAYOUTS) {
   });
 }
 
+/** A spread buffer on equities: the client buys 0.5 above the ask and sells 1.5 below the bid. */
+const EQ_BUFFERS = { 'NSE-EQ-SELL': { eb: 1.5 }, 'NSE-EQ-BUY': { eb: 0.5 } };
+
+interface HeldPosition {
+  avg_price: number;
+  used_margin: number;
+  live_pnl: number;
+}
+
+async function heldPosition(request: APIRequestContext, session: { userId: string; token: string }): Promise<HeldPosition> {
+  const [held] = (await callAction(request, 'get_positions', {}, session)).positions as HeldPosition[];
+  return held!;
+}
+
+async function buy(request: APIRequestContext, session: { userId: string; token: string }, key: string, qty: number) {
+  const order = { symbol: key, qty, lot_size: 1, product: 'INTRADAY', side: 'BUY', order_type: 'MARKET', client_order_id: randomUUID() };
+  const answer = await callAction(request, 'place_order', order, session);
+  expect(answer.success, String(answer.error)).toBe(true);
+}
+
 for (const [index, { name, viewport }] of LAYOUTS.entries()) {
-  test(`dashboard: the account figures follow a quote set through the test control (${name})`, async ({ page, request }) => {
+  test(`dashboard: with a spread buffer the account figures follow a quote as the server books them (${name})`, async ({
+    page,
+    request,
+  }) => {
     await page.setViewportSize(viewport);
-    const user = await createUser(request);
+    const user = await createUser(request, { segment_buffers: EQ_BUFFERS });
     const session = await loginByApi(request, user);
     const key = await equityKey(request, 44 + index);
     await sim.setQuote(request, key, { ltp: 1000, bid: 999.5, ask: 1000.5, close: 990 });
-    const order = {
-      symbol: key,
-      qty: 10,
-      lot_size: 1,
-      product: 'INTRADAY',
-      side: 'BUY',
-      order_type: 'MARKET',
-      client_order_id: randomUUID(),
-    };
-    expect((await callAction(request, 'place_order', order, session)).success).toBe(true);
+    await buy(request, session, key, 10);
 
     await openPortal(page, request, user, '/dashboard');
     await expect(page.getByText('Welcome back')).toBeVisible();
-    const funds = await callAction(request, 'get_funds', {}, session);
-    const [held] = (await callAction(request, 'get_positions', {}, session)).positions as { avg_price: number; used_margin: number }[];
-    const ledger = Number(funds.ledger);
+    const ledger = Number((await callAction(request, 'get_funds', {}, session)).ledger);
     const tile = (caption: string) => page.getByText(caption, { exact: true }).locator('xpath=following-sibling::p');
 
     for (const bid of [1049.5, 962.25]) {
-      const pnl = (bid - held!.avg_price) * 10;
+      await sim.setQuote(request, key, { ltp: bid + 0.5, bid, ask: bid + 1, close: 990 });
+      const held = await heldPosition(request, session);
+      // The server books the long at the buffered bid, where its exit would fill.
+      expect(held.live_pnl).toBeCloseTo((bid - 1.5 - held.avg_price) * 10, 6);
       await expect(async () => {
         await sim.setQuote(request, key, { ltp: bid + 0.5, bid, ask: bid + 1, close: 990 });
-        await expect(tile('Open P&L')).toHaveText(wholeRupees(pnl), { timeout: 1_000 });
+        await expect(tile('Open P&L')).toHaveText(wholeRupees(held.live_pnl), { timeout: 1_000 });
       }).toPass({ timeout: 15_000 });
-      await expect(tile('Equity (M2M)')).toHaveText(wholeRupees(ledger + pnl));
-      await expect(tile('Available Margin')).toHaveText(wholeRupees(ledger + pnl - held!.used_margin));
+      await expect(tile('Equity (M2M)')).toHaveText(wholeRupees(ledger + held.live_pnl));
+      await expect(tile('Available Margin')).toHaveText(wholeRupees(ledger + held.live_pnl - held.used_margin));
       await expect(tile('Ledger Balance')).toHaveText(wholeRupees(ledger));
-      await expect(tile('Used Margin')).toHaveText(wholeRupees(held!.used_margin));
+      await expect(tile('Used Margin')).toHaveText(wholeRupees(held.used_margin));
       await expect(tile('Open Positions')).toHaveText('1');
       const cells = page.getByRole('region', { name: 'Open Positions' }).getByRole('row').nth(1).getByRole('cell');
       await expect(cells.nth(1)).toHaveText('BUY');
       await expect(cells.nth(2)).toHaveText('10');
-      await expect(cells.nth(4)).toHaveText(bid.toFixed(2));
-      await expect(cells.nth(5)).toHaveText(wholeRupees(pnl));
+      await expect(cells.nth(4)).toHaveText((bid - 1.5).toFixed(2));
+      await expect(cells.nth(5)).toHaveText(wholeRupees(held.live_pnl));
     }
     await expectAccessible(page, 'dashboard');
     await screenshot(page, `dashboard-${name}`);
     await page.getByRole('button', { name: 'Refer' }).click();
     await expect(page).toHaveURL(/\/ib$/);
     await sim.release(request, key);
+  });
+}
+
+async function universeKeys(request: APIRequestContext, exchange: string): Promise<string[]> {
+  const rows = (await (await request.get('/universe.json')).json()) as { key?: string; exch_seg?: string }[];
+  return rows.filter((r) => r.exch_seg === exchange && r.key).map((r) => r.key!);
+}
+
+for (const [index, { name, viewport }] of LAYOUTS.entries()) {
+  test(`home dashboard (alternate skin): greeting, live watchlist quotes, the portfolio as booked, the markets (${name})`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(viewport);
+    // One set of keys: a second call would replace the first one's.
+    await withSiteConfig(page, { portalDashboard: true, altSkin: true, apk: '/downloads/app.apk', name: 'Zentaro' });
+    const segments = Object.fromEntries(
+      ['nfo', 'nse_opt', 'mcx', 'mcx_opt', 'bfo', 'bse_opt', 'forex', 'global_index', 'usa_stock'].map((s) => [`${s}_allowed`, 0 as const]),
+    );
+    const user = await createUser(request, { full_name: 'Asha Rao', segment_buffers: EQ_BUFFERS, segments });
+    const session = await loginByApi(request, user);
+    const equity = await equityKey(request, 50 + index);
+    const coin = (await universeKeys(request, 'CRYPTO'))[4 + index]!;
+    const metal = (await universeKeys(request, 'COMEX'))[2 + index]!;
+    expect((await callAction(request, 'save_watchlist', { items: [coin, equity, metal] }, session)).success).toBe(true);
+    await sim.setQuote(request, equity, { ltp: 500, bid: 499.5, ask: 500.5, close: 495 });
+    await sim.setQuote(request, coin, { ltp: 1_234_567.891, bid: 1_234_560, ask: 1_234_570, close: 1_200_000 });
+    await sim.setQuote(request, metal, { ltp: 2_000, bid: 1_999, ask: 2_001, close: 2_050 });
+    await buy(request, session, equity, 10);
+
+    await openPortal(page, request, user, '/dashboard');
+    await expect(page.getByText(/^Good (Morning|Afternoon|Evening|Night)!$/)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Asha Rao' })).toBeVisible();
+    await expect(page.getByRole('link', { name: /Download Android App/ })).toHaveAttribute('href', /\/downloads\/app\.apk$/);
+    await expect(page.getByText('Faster, works offline — install the Zentaro app')).toBeVisible();
+
+    // Overview: the watchlist's cards of the chosen category, live.
+    const overview = page.getByRole('region', { name: 'Overview' });
+    const cards = overview.getByRole('tabpanel');
+    await expect(overview.getByRole('tab', { name: 'Indices' })).toHaveAttribute('aria-selected', 'true');
+    await expect(cards.getByRole('button')).toHaveCount(1);
+    await expect(cards.getByRole('button')).toContainText('500');
+    await expect(cards.getByRole('button')).toContainText('+1.01%');
+    await overview.getByRole('tab', { name: 'Commodities' }).click();
+    await expect(cards.getByRole('button')).toContainText('2,000');
+    await expect(cards.getByRole('button')).toContainText('\u22122.44%');
+    await overview.getByRole('tab', { name: 'Crypto' }).click();
+    await expect(cards.getByRole('button')).toContainText('12,34,567.891');
+    await expect(cards.getByRole('button')).toContainText('+2.88%');
+    await sim.setQuote(request, coin, { ltp: 1_176_000, bid: 1_175_990, ask: 1_176_010, close: 1_200_000 });
+    await expect(cards.getByRole('button')).toContainText('11,76,000');
+    await expect(cards.getByRole('button')).toContainText('\u22122.00%');
+
+    // The portfolio at the P&L the server books, buffer included.
+    const ledger = Number((await callAction(request, 'get_funds', {}, session)).ledger);
+    await sim.setQuote(request, equity, { ltp: 520, bid: 519.5, ask: 520.5, close: 495 });
+    const held = await heldPosition(request, session);
+    expect(held.live_pnl).toBeCloseTo((519.5 - 1.5 - held.avg_price) * 10, 6);
+    const invested = held.avg_price * 10;
+    const percent = (held.live_pnl / invested) * 100;
+    await expect(page.getByLabel('Profit')).toHaveText(
+      `${wholeRupees(held.live_pnl)} (${percent >= 0 ? '+' : '\u2212'}${Math.abs(percent).toFixed(2)}%)`,
+    );
+    const sum = (caption: string) => page.getByText(caption, { exact: true }).locator('xpath=following-sibling::dd');
+    await expect(sum('INVESTED')).toHaveText(wholeRupees(invested));
+    await expect(sum('CURRENT')).toHaveText(wholeRupees(invested + held.live_pnl));
+    await expect(page.getByText('HOLDING:')).toHaveText(`HOLDING: ${wholeRupees(ledger)}`);
+
+    // Explore lists only the markets the account may trade.
+    const explore = page.getByRole('region', { name: 'Explore' });
+    await expect(explore.getByRole('button')).toHaveText(['NCDEX', 'NSE-EQ', 'CRYPTO', 'COMEX']);
+    await expectAccessible(page, 'home dashboard');
+    await screenshot(page, `dashboard-home-${name}`);
+    await explore.scrollIntoViewIfNeeded();
+    await screenshot(page, `dashboard-home-${name}-explore`);
+
+    // The market watch opens on the menu: its own page on a phone, the permanent column on a desktop.
+    const marketMenu = page.getByRole('tablist', { name: 'Watchlist menus' }).locator('[aria-selected="true"]');
+    await cards.getByRole('button').click();
+    await expect(page).toHaveURL(index === 0 ? /\/market$/ : /\/chart$/);
+    await expect(marketMenu).toHaveAttribute('data-menu', 'CRYPTO');
+    await page.goBack();
+    await explore.getByRole('button', { name: 'NSE-EQ' }).click();
+    await expect(marketMenu).toHaveAttribute('data-menu', 'NSE-EQ');
+    expect(await page.evaluate(() => localStorage.getItem('selectedMenu'))).toBe('NSE-EQ');
+    await page.goBack();
+    await page.getByRole('button', { name: 'Orders' }).click();
+    await expect(page).toHaveURL(/\/orders$/);
+    for (const key of [equity, coin, metal]) await sim.release(request, key);
   });
 }

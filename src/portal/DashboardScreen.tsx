@@ -1,30 +1,29 @@
-import { useMemo } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { toText } from '../app/api/fields';
 import { formatMoney, formatSignedMoney } from '../app/format/money';
 import { paths } from '../app/paths';
-import { isPageHidden, siteConfig } from '../app/siteConfig';
+import { isAltSkin, isPageHidden, siteConfig } from '../app/siteConfig';
 import { useAppStore } from '../app/store/appStore';
-import { usePrices } from '../app/store/prices';
 import { Button } from '../app/ui';
 import { displaySymbol } from '../instruments/naming';
-import { dashboardFigures, type DashboardRow } from './dashboard';
+import type { DashboardRow } from './dashboard';
+import { HomeDashboard } from './HomeDashboard';
 import { ScrollTable, Tile } from './shared/figures';
+import { useClientName, useDashboardFigures } from './useDashboardFigures';
 import './shared/portal.css';
 
 const tone = (n: number) => (n >= 0 ? 'profit' : 'loss');
 
 /** "/dashboard": the account at a glance, live, with the way to the other screens. */
 export function DashboardScreen() {
+  return isAltSkin() ? <HomeDashboard /> : <AccountOverview />;
+}
+
+/** The standard variant: the account's figures and a table of its open positions. */
+function AccountOverview() {
   const navigate = useNavigate();
-  const funds = useAppStore((s) => s.funds);
-  const positions = useAppStore((s) => s.positions);
-  const user = useAppStore((s) => s.user);
-  const userId = useAppStore((s) => s.userId);
-  const keys = useMemo(() => positions.map((p) => toText(p.symbol)).filter(Boolean), [positions]);
-  const prices = usePrices(keys);
-  const figures = dashboardFigures(funds, positions, prices);
-  const name = user?.full_name.trim() || user?.user_id.trim() || userId || siteConfig().name || '';
+  const figures = useDashboardFigures();
+  const name = useClientName(siteConfig().name ?? '');
 
   return (
     <div className="page portal-page portal-page--wide">

@@ -1,12 +1,20 @@
-/** The account figures of the portal dashboard, from the store's funds, positions and live quotes. */
+/**
+ * The portal dashboard's figures, from the store's funds, positions and quotes. Positions are
+ * valued with the trading domain's rules at the client's own quotes (spread buffers applied), so
+ * the open P&L here is the one the positions screen shows and the server books.
+ */
 import type { FundsRecord, PositionRecord } from '../app/api/records';
 import { firstNonZero, toNumber } from '../app/api/fields';
+import { isSegmentAllowed, keySegment, menuSegment, SegmentMenus, type MenuSegmentId } from '../instruments/classify';
+import { recordKey, type InstrumentRecord } from '../instruments/instrumentRecord';
 import type { TickRecord } from '../market_data/tickRecord';
+import { isLong, livePnl, markPrice, positionQty, usedMargin } from '../trading';
 
 export interface DashboardRow {
   position: PositionRecord;
   side: 'BUY' | 'SELL';
   qty: number;
+  /** The price closing the position now would get; 0 while none is known. */
   exit: number;
   pnl: number;
 }
@@ -18,47 +26,109 @@ export interface DashboardFigures {
   usedMargin: number;
   equity: number;
   available: number;
+  /** What the open positions cost at their entry prices. */
+  invested: number;
+  current: number;
+  /** Open P&L against `invested`, in percent; 0 with nothing invested. */
+  returnPercent: number;
 }
 
-export function positionSide(p: PositionRecord): 'BUY' | 'SELL' {
-  if (typeof p.side === 'string' && p.side.trim() !== '') return p.side.trim().toUpperCase() === 'SELL' ? 'SELL' : 'BUY';
-  return toNumber(p.qty) >= 0 ? 'BUY' : 'SELL';
+export type QuoteLookup = (key: string) => TickRecord | undefined;
+
+function isActive(p: PositionRecord): boolean {
+  return (typeof p.status === 'string' && p.status !== '' ? p.status.toUpperCase() : 'ACTIVE') === 'ACTIVE';
 }
 
-/** The price the position would close at: the bid of a buy, the ask of a sell, else what is known. */
-export function exitQuote(p: PositionRecord, side: 'BUY' | 'SELL', tick: TickRecord | undefined): number {
-  const t = tick ?? {};
-  const quote = side === 'BUY' ? firstNonZero([t.bid, t.ltp]) : firstNonZero([t.ask, t.ltp]);
-  return quote !== 0 ? quote : firstNonZero([p.ltp, t.close]);
-}
-
-export function dashboardFigures(
-  funds: FundsRecord | null,
-  positions: readonly PositionRecord[],
-  prices: ReadonlyMap<string, TickRecord>,
-): DashboardFigures {
-  const active = positions.filter(
-    (p) => (typeof p.status === 'string' && p.status !== '' ? p.status.toUpperCase() : 'ACTIVE') === 'ACTIVE',
-  );
-  const rows = active.map((position): DashboardRow => {
-    const side = positionSide(position);
-    const tick = typeof position.symbol === 'string' ? prices.get(position.symbol) : undefined;
-    const exit = exitQuote(position, side, tick);
-    const qty = Math.abs(toNumber(position.qty)) || toNumber(position.lots) || 1;
-    const average = toNumber(position.avg_price);
-    const price = exit !== 0 ? exit : average;
-    const pnl =
-      tick === undefined
-        ? firstNonZero([position.live_pnl, position.pnl])
-        : side === 'BUY'
-          ? (price - average) * qty
-          : (average - price) * qty;
-    return { position, side, qty, exit, pnl };
+export function dashboardFigures(funds: FundsRecord | null, positions: readonly PositionRecord[], quoteOf: QuoteLookup): DashboardFigures {
+  const rows = positions.filter(isActive).map((position): DashboardRow => {
+    const quote = typeof position.symbol === 'string' && position.symbol !== '' ? quoteOf(position.symbol) : undefined;
+    return {
+      position,
+      side: isLong(position) ? 'BUY' : 'SELL',
+      qty: positionQty(position),
+      exit: markPrice(position, quote),
+      pnl: livePnl(position, quote),
+    };
   });
   const openPnl = rows.reduce((sum, r) => sum + r.pnl, 0);
   const ledger = funds?.ledger ?? 0;
-  const positionMargin = rows.reduce((sum, r) => sum + firstNonZero([r.position.used_margin, r.position.margin_locked]), 0);
-  const usedMargin = positionMargin !== 0 ? positionMargin : (funds?.used_margin ?? 0);
+  const positionMargin = rows.reduce((sum, r) => sum + usedMargin(r.position), 0);
+  const used = positionMargin !== 0 ? positionMargin : (funds?.used_margin ?? 0);
   const equity = ledger + openPnl;
-  return { rows, openPnl, ledger, usedMargin, equity, available: equity - usedMargin };
+  const invested = rows.reduce((sum, r) => sum + r.qty * toNumber(r.position.avg_price), 0);
+  return {
+    rows,
+    openPnl,
+    ledger,
+    usedMargin: used,
+    equity,
+    available: equity - used,
+    invested,
+    current: invested + openPnl,
+    returnPercent: invested > 0 ? (openPnl / invested) * 100 : 0,
+  };
+}
+
+/** The greeting for a local hour of the day (0-23). */
+export function greeting(hour: number): string {
+  if (hour < 12) return 'Good Morning';
+  if (hour < 17) return 'Good Afternoon';
+  if (hour < 21) return 'Good Evening';
+  return 'Good Night';
+}
+
+export const QUOTE_CATEGORIES = ['Indices', 'Commodities', 'Crypto'] as const;
+export type QuoteCategory = (typeof QUOTE_CATEGORIES)[number];
+
+/** The overview tab a watchlist key is filed under, by its exchange part. */
+export function quoteCategory(key: string): QuoteCategory {
+  const exchange = keySegment(key).toUpperCase();
+  if (exchange.includes('CRYPTO') || exchange.includes('BINANCE')) return 'Crypto';
+  if (exchange.includes('MCX') || exchange.includes('COMEX')) return 'Commodities';
+  return 'Indices';
+}
+
+/** The market menu a quote card of the category opens. */
+export const CATEGORY_MENU: Record<QuoteCategory, MenuSegmentId> = {
+  Indices: 'NSE-EQ',
+  Commodities: 'MCX-FUT',
+  Crypto: 'CRYPTO',
+};
+
+/** A quote card's price and its change against the previous close. */
+export function cardQuote(tick: TickRecord | undefined): { price: number; changePercent: number } {
+  const t = tick ?? {};
+  const price = firstNonZero([t.ltp, t.last, t.close]);
+  const close = firstNonZero([t.close, t.prev_close]);
+  return { price, changePercent: close === 0 ? 0 : ((price - close) / close) * 100 };
+}
+
+const cardPriceFormat = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3 });
+
+/** Indian grouping with up to three decimals, trailing zeros dropped; "0.00" for nothing. */
+export function formatCardPrice(price: number): string {
+  return price === 0 ? '0.00' : cardPriceFormat.format(price);
+}
+
+/** A change in percent: "+" when 0 or more, "−" (U+2212) below, two decimals. */
+export function formatChange(percent: number): string {
+  const shown = Number(percent.toFixed(2));
+  return `${shown >= 0 ? '+' : '\u2212'}${Math.abs(shown).toFixed(2)}%`;
+}
+
+/** The Explore menus, in display order, that list at least one instrument the account may trade. */
+export function permittedMenus(
+  universe: readonly InstrumentRecord[] | null | undefined,
+  segments: FundsRecord['segments'],
+): MenuSegmentId[] {
+  const permitted = new Set<MenuSegmentId>();
+  for (const row of universe ?? []) {
+    const key = recordKey(row);
+    if (key && isSegmentAllowed(key, undefined, row, segments)) permitted.add(menuSegment(row, key));
+  }
+  return SegmentMenus.flatMap((m) => (m.id !== 'ALL' && permitted.has(m.id) ? [m.id] : []));
+}
+
+export function menuCaption(id: MenuSegmentId): string {
+  return id === 'GLOBALINDEX' ? 'GLOBAL' : id;
 }

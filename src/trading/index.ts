@@ -10,6 +10,8 @@
  *   (`useAccountFigures`: live, at the client's own quotes, as the server books them).
  * - `watchOrders`: while signed in, tells fills and rejections that happen on their own.
  * - Order reading: an order's side and the tab (status group) the orders screen lists it under.
+ * - `menuIcons`, `selectMarketMenu`: the watch menus' icons, and the menu the market watch shows,
+ *   for screens that lead to the market on a menu.
  */
 export { OrderTicket, type OrderTicketProps } from './ticket/OrderTicket';
 export { PartialExitDialog } from './dialogs/PartialExitDialog';
@@ -20,5 +22,7 @@ export { useAccountFigures } from './positions/useAccountFigures';
 export { exitProblem, exitSizing, initialExit, stepExit, type ExitSizing } from './positions/exitSizing';
 export { orderSide, statusInfo } from './orders/orderRules';
 export { MarketScreen } from './market/MarketScreen';
+export { menuIcons } from './market/menuIcons';
+export { selectMarketMenu } from './market/marketMenu';
 export { TradingRulesButton, TradingRulesPopup } from './rules/TradingRules';
 export { watchOrders } from './orders/watchOrders';

@@ -10,6 +10,7 @@ import { TradeApi, type WatchlistAnswer } from '../../app/api/tradeApi';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
 import { MarketScreen, WATCH_ROW_HEIGHT } from './MarketScreen';
 import { parseFunds } from '../../app/api/parse';
+import { selectMarketMenu } from './marketMenu';
 
 const universe: InstrumentRecord[] = [
   { key: 'NSE_FO|1', symbol: 'NIFTY26DEC2026FUT', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'FUTIDX', expiry: '26DEC2026' },
@@ -101,6 +102,15 @@ describe('MarketScreen', () => {
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Add CRYPTO Scripts to Watchlist' })).toBeTruthy());
     expect(screen.queryByRole('tab', { name: 'CRYPTO' })).toBeNull();
     expect(screen.queryAllByRole('tab', { selected: true })).toHaveLength(0);
+  });
+
+  it('a market watch on screen follows a menu chosen elsewhere (the dashboard)', async () => {
+    setup();
+    await waitFor(() => expect(rowNames()).toHaveLength(4));
+    act(() => selectMarketMenu('MCX-FUT'));
+    expect(screen.getByRole('tab', { name: 'MCX FUT', selected: true })).toBeTruthy();
+    expect(rowNames()).toEqual(['GOLD26DEC2026FUT']);
+    expect(localStorage.getItem('selectedMenu')).toBe('MCX-FUT');
   });
 
   it('names the menu in the empty state and opens the search from it', async () => {

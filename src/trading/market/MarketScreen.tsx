@@ -4,13 +4,12 @@ import { useAppStore } from '../../app/store/appStore';
 import { getPrice } from '../../app/store/prices';
 import { usePullToRefresh } from '../../app/feedback/usePullToRefresh';
 import { isAltSkin } from '../../app/siteConfig';
-import { deviceStore } from '../../platform/storage';
-import { deviceKeys } from '../../app/store/deviceKeys';
 import { availableMenus, SegmentMenus } from '../../instruments/classify';
 import { findInstrument, watchLabelParts } from '../../instruments/naming';
 import { OrderTicket } from '../ticket/OrderTicket';
 import { SymbolSearchSheet } from '../search/SymbolSearchSheet';
 import { MenuTabs } from './MenuTabs';
+import { selectMarketMenu, useMarketMenu } from './marketMenu';
 import { SortSheet } from './SortSheet';
 import { ToolRow } from './ToolRow';
 import { WatchRow } from './WatchRow';
@@ -45,18 +44,13 @@ export function MarketScreen({ sidebar = false }: MarketScreenProps) {
   const flags = useSegmentFlags();
   const alt = isAltSkin();
 
-  const [menu, setMenu] = useState(() => deviceStore.get(deviceKeys.marketMenu) || 'ALL');
+  const menu = useMarketMenu();
   const [filter, setFilter] = useState('');
   const [sort, setSort] = useState<SortOptionId>(DEFAULT_SORT);
   const [searchOpen, setSearchOpen] = useState(false);
   const [sortOpen, setSortOpen] = useState(false);
   const [removeMode, setRemoveMode] = useState(false);
   const [ticketKey, setTicketKey] = useState<string | null>(null);
-
-  const selectMenu = useCallback((id: string) => {
-    setMenu(id);
-    deviceStore.set(deviceKeys.marketMenu, id);
-  }, []);
 
   const menus = availableMenus(universe);
   const visible = useMemo(() => visibleKeys(watchlist, universe, menu, flags), [watchlist, universe, menu, flags]);
@@ -86,7 +80,7 @@ export function MarketScreen({ sidebar = false }: MarketScreenProps) {
 
   return (
     <section className={`market qv-overlay-host${sidebar ? ' market--sidebar' : ''}${alt ? ' market--alt' : ''}`} aria-label="Market watch">
-      <MenuTabs menus={menus} selected={menu} onSelect={selectMenu} alt={alt} />
+      <MenuTabs menus={menus} selected={menu} onSelect={selectMarketMenu} alt={alt} />
       <ToolRow
         filter={filter}
         onFilter={setFilter}
