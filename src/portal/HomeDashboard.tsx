@@ -39,14 +39,14 @@ export function HomeDashboard() {
   }, []);
 
   return (
-    <div className="portal-page home-dash">
+    <div className="page portal-page home-dash">
       <header className="home-dash__head">
         <span className="home-dash__badge" aria-hidden="true">
           {name.charAt(0).toUpperCase()}
         </span>
         <div className="home-dash__hello">
           <p className="muted">{hello}!</p>
-          <h1 className="portal-page__title">{name}</h1>
+          <h1 className="page__title">{name}</h1>
         </div>
         <Button variant="ghost" icon aria-label="Orders" onClick={() => void navigate(paths.orders)}>
           <Bell size={20} aria-hidden="true" />
