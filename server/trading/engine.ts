@@ -339,7 +339,8 @@ export class TradingEngine {
     const lotSize = Math.max(1, spec.record.lot);
     const { segment, cfg } = this.limits.forInstrument(trader.user.id, spec.record, input.side);
     const order = margins(cfg, input.qty * price, 'INTRADAY');
-    const perLot = margins(cfg, lotSize * price, 'INTRADAY').intraday;
+    // A lot costs its margin and its brokerage, as the margin check counts them.
+    const perLot = margins(cfg, lotSize * price, 'INTRADAY').intraday + brokerage(cfg, { qty: lotSize, lotSize, price });
     const { available } = this.valuer.figures(trader);
     const need = this.admission.marginNeed(
       trader,

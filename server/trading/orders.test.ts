@@ -394,6 +394,8 @@ describe('calc_margin', () => {
       required: 90_023.75,
       opening_qty: 75,
       available: 90_020,
+      // not one lot, which would be refused
+      max_lots: 0,
     });
     const refused = await placeOrder(server, alice, { symbol: market.nifty.key, qty: 75 });
     expect(refused).toMatchObject({ success: false, error: 'Insufficient margin: need ₹4 more' });
