@@ -74,6 +74,8 @@ for (const [size, viewport] of SIZES) {
     });
 
     test('the first step of every tour', async ({ page, request }) => {
+      // Six tours, each opening its page and saving a screenshot.
+      test.setTimeout(90_000);
       await newClient(page, request);
       const titles = [
         'How to add stock',

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -25,12 +26,22 @@ function PositionsPage() {
   );
 }
 
-function mount(path = '/market') {
+/** The same page still loading for a while, as a slow device shows it. */
+function LatePositionsPage() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const timer = window.setTimeout(() => setReady(true), 1200);
+    return () => window.clearTimeout(timer);
+  }, []);
+  return ready ? <PositionsPage /> : <p>Loading</p>;
+}
+
+function mount(path = '/market', { late = false } = {}) {
   return render(
     <MemoryRouter initialEntries={[path]}>
       <Routes>
         <Route path="/market" element={<h1>Market</h1>} />
-        <Route path="/positions" element={<PositionsPage />} />
+        <Route path="/positions" element={late ? <LatePositionsPage /> : <PositionsPage />} />
       </Routes>
       <TourLayer />
       <Where />
@@ -86,13 +97,20 @@ describe('step overlay', () => {
 
     // The list is not on this layout: its step gives way to the next one.
     await userEvent.click(within(card()).getByRole('button', { name: 'Next' }));
-    await waitFor(() => expect(within(card()).getByText('How to manage positions · 3/4')).toBeTruthy());
+    await waitFor(() => expect(within(card()).getByText('How to manage positions · 3/4')).toBeTruthy(), { timeout: 4000 });
     expect(screen.queryByTestId('tour-highlight')).toBeNull();
 
     await userEvent.click(within(card()).getByRole('button', { name: 'Next' }));
     await userEvent.click(document.querySelector('.tour__catch')!);
     expect(useTours.getState()).toMatchObject({ activeId: null, done: { positions: true } });
     expect(JSON.parse(localStorage.getItem('qv_tut_done')!)).toEqual({ positions: true });
+  });
+
+  it('waits for an element of a page that is still loading instead of skipping its step', async () => {
+    mount('/market', { late: true });
+    useTours.getState().start('positions');
+    expect(await screen.findByTestId('tour-highlight', {}, { timeout: 4000 })).toBeTruthy();
+    expect(within(card()).getByText('How to manage positions · 1/4')).toBeTruthy();
   });
 
   it('closing a tour leaves it not done', async () => {

@@ -10,6 +10,11 @@ import { useTours } from './tourStore';
 /** How long a step waits before looking for its element: longer when it first changes page. */
 const LOCATE_AFTER_PAGE_MS = 420;
 const LOCATE_MS = 60;
+/**
+ * A page that is still loading (its code or its data) shows the element late: the step keeps
+ * looking this long before it counts the element as missing on this layout.
+ */
+const GIVE_UP_MS = 2500;
 /** The frame stands this far outside the element. */
 const FRAME_PAD = 8;
 
@@ -53,26 +58,30 @@ export function TourOverlay() {
     if (!tour || !step) return;
     if (step.page && pathnameRef.current !== step.page) void navigateRef.current(step.page);
     let frame = 0;
-    const timer = window.setTimeout(
-      () => {
-        if (!step.target) return;
-        const element = findTutorialAnchor(step.target);
-        const skip = () => {
-          // This layout does not show the element (the chart's buttons on a small screen): go on
-          // rather than dim a screen with nothing to point at. At either end, the card is centred.
-          const to = forward.current ? stepIdx + 1 : stepIdx - 1;
-          if (to >= 0 && to <= last) setStepIdx(to);
-        };
-        if (!element) return skip();
-        element.scrollIntoView({ block: 'center', behavior: 'instant' });
-        frame = requestAnimationFrame(() => {
-          const r = element.getBoundingClientRect();
-          if (r.width > 0) setFound({ step, rect: { left: r.left, top: r.top, width: r.width, height: r.height } });
-          else skip();
-        });
-      },
-      step.page ? LOCATE_AFTER_PAGE_MS : LOCATE_MS,
-    );
+    let timer = 0;
+    const giveUpAt = performance.now() + GIVE_UP_MS;
+    const skip = () => {
+      // This layout does not show the element (the chart's buttons on a small screen): go on
+      // rather than dim a screen with nothing to point at. At either end, the card is centred.
+      const to = forward.current ? stepIdx + 1 : stepIdx - 1;
+      if (to >= 0 && to <= last) setStepIdx(to);
+    };
+    const locate = () => {
+      if (!step.target) return;
+      const element = findTutorialAnchor(step.target);
+      if (!element) {
+        if (performance.now() < giveUpAt) timer = window.setTimeout(locate, LOCATE_MS);
+        else skip();
+        return;
+      }
+      element.scrollIntoView({ block: 'center', behavior: 'instant' });
+      frame = requestAnimationFrame(() => {
+        const r = element.getBoundingClientRect();
+        if (r.width > 0) setFound({ step, rect: { left: r.left, top: r.top, width: r.width, height: r.height } });
+        else skip();
+      });
+    };
+    timer = window.setTimeout(locate, step.page ? LOCATE_AFTER_PAGE_MS : LOCATE_MS);
     return () => {
       window.clearTimeout(timer);
       cancelAnimationFrame(frame);
