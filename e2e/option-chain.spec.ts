@@ -68,11 +68,16 @@ test.describe('option chain', () => {
     await expect(page.getByText(/^NIFTY FUT: \d+\.\d{2}$/)).toBeVisible();
     await expectAtmNear(page, request, futureKey, 25000);
 
-    // The header shows the future the row is judged by, and the marked row is the nearest strike.
-    const future = Number((await page.getByText(/^NIFTY FUT:/).innerText()).replace('NIFTY FUT: ', ''));
-    const strikes = (await page.getByRole('rowheader').allInnerTexts()).map((t) => Number(t.replace(/,/g, '')));
-    const nearest = strikes.reduce((best, k) => (Math.abs(k - future) < Math.abs(best - future) ? k : best));
-    expect(Math.abs((await strikeOf(page)) - nearest)).toBeLessThanOrEqual(strikes[1]! - strikes[0]!);
+    // The header shows the future the row is judged by, and the marked row is the nearest strike:
+    // read together, and again while another flow's quote on the same future is still arriving.
+    await expect
+      .poll(async () => {
+        const future = Number((await page.getByText(/^NIFTY FUT:/).innerText()).replace('NIFTY FUT: ', ''));
+        const strikes = (await page.getByRole('rowheader').allInnerTexts()).map((t) => Number(t.replace(/,/g, '')));
+        const nearest = strikes.reduce((best, k) => (Math.abs(k - future) < Math.abs(best - future) ? k : best));
+        return Math.abs((await strikeOf(page)) - nearest) <= strikes[1]! - strikes[0]!;
+      })
+      .toBe(true);
 
     await page.getByRole('switch', { name: 'Show IV and Greeks' }).click();
     await expect(page.getByRole('columnheader', { name: 'IV', exact: true }).first()).toBeVisible();
