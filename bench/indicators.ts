@@ -4,14 +4,25 @@
  * candles (target ≥ 10× faster). Where a library defines the indicator as we do, its values are
  * checked equal to ours within our rounding; where it defines it differently (seeding, clamping,
  * smoothing) only the time is compared and the table says so.
- * Run: node --expose-gc --import tsx bench/indicators.ts
+ *
+ * Fair to the libraries: each is called through its fastest interface (technicalindicators'
+ * batch `calculate`, trading-signals' `update` in a plain loop over ready inputs). Each row starts
+ * with a forced collection, so no row pays for the garbage of the one before, and then warms every
+ * contender up; collecting before each timed run would shrink the young generation again and
+ * charge the libraries, which allocate per value, for regrowing it. The runs of one row take
+ * turns (ours, then each library, and again), so a busy neighbour slows all of them alike, and the
+ * figure is the median of the runs.
+ * Run: node --import tsx bench/indicators.ts
  */
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import * as ti from 'technicalindicators';
 import * as ts from 'trading-signals';
 import type { Candle } from '../src/charting/candle';
 import { INDICATORS, toColumns, toPoints, type IndicatorId, type Series } from '../src/charting/indicators';
 import { seededRandom } from '../server/market/random';
+import { percentile } from './lib/serverProcess';
 
 const COUNT = 100_000;
 
@@ -34,22 +45,30 @@ function walk(count: number): Candle[] {
   return out;
 }
 
-const collect = (globalThis as { gc?: () => void }).gc;
+/** A forced collection, available without --expose-gc too. */
+const collect: () => void =
+  (globalThis as { gc?: () => void }).gc ??
+  (() => {
+    setFlagsFromString('--expose-gc');
+    return runInNewContext('gc') as () => void;
+  })();
 
-/**
- * The fastest of `passes` runs after a warm-up: on a shared machine the other runs measure the
- * neighbours and the collector (the libraries leave much garbage), not the code.
- */
-function timed(run: () => unknown, passes: number): number {
-  run();
-  collect?.();
-  let best = Infinity;
-  for (let i = 0; i < passes; i++) {
-    const t0 = performance.now();
-    run();
-    best = Math.min(best, performance.now() - t0);
+const WARM_UPS = 3;
+const PASSES = 11;
+
+/** Median milliseconds of each run, timed in turns after warming each up. */
+function timedInTurns(runs: readonly (() => unknown)[]): number[] {
+  collect();
+  for (const run of runs) for (let i = 0; i < WARM_UPS; i++) run();
+  const times = runs.map(() => new Float64Array(PASSES));
+  for (let pass = 0; pass < PASSES; pass++) {
+    runs.forEach((run, r) => {
+      const t0 = performance.now();
+      run();
+      times[r]![pass] = performance.now() - t0;
+    });
   }
-  return best;
+  return times.map((t) => percentile(t.sort(), 50));
 }
 
 const candles = walk(COUNT);
@@ -58,21 +77,20 @@ const highs = candles.map((c) => c.high);
 const lows = candles.map((c) => c.low);
 const volumes = candles.map((c) => c.volume);
 
-/** Feeds every candle to a streaming indicator and keeps its stable results. */
-function stream<I, R>(make: () => { update(input: I, replace: boolean): R | null; isStable: boolean }, input: (c: Candle) => I): R[] {
-  const ind = make();
+/** Feeds every input to a streaming indicator in a plain loop and keeps the results it gives. */
+function feed<I, R>(indicator: { update(input: I, replace: boolean): R | null }, inputs: readonly I[]): R[] {
   const out: R[] = [];
-  for (const c of candles) {
-    const r = ind.update(input(c), false);
-    if (r !== null && ind.isStable) out.push(r);
+  for (let i = 0; i < inputs.length; i++) {
+    const r = indicator.update(inputs[i]!, false);
+    if (r !== null) out.push(r);
   }
   return out;
 }
 
 interface Rival {
-  /** Values of the first series, aligned with ours at the last candle; absent where the library defines it differently. */
-  values?: () => number[];
   run: () => unknown;
+  /** Values of the first series, aligned with ours at the last candle; absent where the library defines it differently. */
+  values?: (result: never) => number[];
 }
 interface Row {
   ti?: Rival;
@@ -82,72 +100,40 @@ interface Row {
   decimals: number;
 }
 
-const sma = (period: number) => () =>
-  stream(
-    () => new ts.SMA(period),
-    (c) => c.close,
-  );
+const same = (result: never): number[] => result;
+const sma = (period: number) => () => feed(new ts.SMA(period), closes);
 const rows: Record<IndicatorId, Row> = {
   MA: {
     decimals: 4,
-    ti: { run: () => ti.SMA.calculate({ period: 20, values: closes }), values: () => ti.SMA.calculate({ period: 20, values: closes }) },
-    ts: { run: sma(20), values: sma(20) },
+    ti: { run: () => ti.SMA.calculate({ period: 20, values: closes }), values: same },
+    ts: { run: sma(20), values: same },
   },
   EMA: {
     decimals: 4,
     note: 'technicalindicators seeds with an average',
     ti: { run: () => ti.EMA.calculate({ period: 21, values: closes }) },
-    ts: {
-      run: () =>
-        stream(
-          () => new ts.EMA(21),
-          (c) => c.close,
-        ),
-      values: () =>
-        stream(
-          () => new ts.EMA(21),
-          (c) => c.close,
-        ),
-    },
+    ts: { run: () => feed(new ts.EMA(21), closes), values: same },
   },
   BOLL: {
     decimals: 4,
     ti: {
       run: () => ti.BollingerBands.calculate({ period: 20, stdDev: 2, values: closes }),
-      values: () => ti.BollingerBands.calculate({ period: 20, stdDev: 2, values: closes }).map((b) => b.upper),
+      values: (bands: { upper: number }[]) => bands.map((b) => b.upper),
     },
-    ts: {
-      run: () =>
-        stream(
-          () => new ts.BollingerBands(20, 2),
-          (c) => c.close,
-        ),
-      values: () =>
-        stream(
-          () => new ts.BollingerBands(20, 2),
-          (c) => c.close,
-        ).map((b) => b.upper),
-    },
+    ts: { run: () => feed(new ts.BollingerBands(20, 2), closes), values: (bands: { upper: number }[]) => bands.map((b) => b.upper) },
   },
   SAR: {
     decimals: 4,
     note: 'both clamp the SAR to earlier lows and highs',
     ti: { run: () => ti.PSAR.calculate({ high: highs, low: lows, step: 0.02, max: 0.2 }) },
-    ts: {
-      run: () =>
-        stream(
-          () => new ts.PSAR({ accelerationStep: 0.02, accelerationMax: 0.2 }),
-          (c) => c,
-        ),
-    },
+    ts: { run: () => feed(new ts.PSAR({ accelerationStep: 0.02, accelerationMax: 0.2 }), candles) },
   },
   BBI: {
     decimals: 4,
     note: 'neither has it: the mean of their 3, 6, 12 and 24 SMAs',
     ti: {
       run: () => [3, 6, 12, 24].map((period) => ti.SMA.calculate({ period, values: closes })),
-      values: () => {
-        const lists = [3, 6, 12, 24].map((period) => ti.SMA.calculate({ period, values: closes }));
+      values: (lists: number[][]) => {
         const n = lists[3]!.length;
         return Array.from({ length: n }, (_, i) => lists.reduce((sum, l) => sum + l[l.length - n + i]!, 0) / 4);
       },
@@ -156,27 +142,13 @@ const rows: Record<IndicatorId, Row> = {
   },
   AVP: {
     decimals: 4,
-    ti: {
-      run: () => ti.VWAP.calculate({ high: highs, low: lows, close: closes, volume: volumes }),
-      values: () => ti.VWAP.calculate({ high: highs, low: lows, close: closes, volume: volumes }),
-    },
-    ts: {
-      run: () =>
-        stream(
-          () => new ts.VWAP(),
-          (c) => c,
-        ),
-      values: () =>
-        stream(
-          () => new ts.VWAP(),
-          (c) => c,
-        ),
-    },
+    ti: { run: () => ti.VWAP.calculate({ high: highs, low: lows, close: closes, volume: volumes }), values: same },
+    ts: { run: () => feed(new ts.VWAP(), candles), values: same },
   },
   VOL: { decimals: 0, note: 'the volumes as they are: nothing to compare' },
   MACD: {
     decimals: 4,
-    note: 'technicalindicators seeds its averages with a mean',
+    note: 'technicalindicators seeds its averages with a mean; trading-signals as its two EMAs, its cheapest MACD line',
     ti: {
       run: () =>
         ti.MACD.calculate({
@@ -189,71 +161,37 @@ const rows: Record<IndicatorId, Row> = {
         }),
     },
     ts: {
-      run: () =>
-        stream(
-          () => new ts.MACD(new ts.EMA(12), new ts.EMA(26), new ts.EMA(9)),
-          (c) => c.close,
-        ),
-      values: () =>
-        stream(
-          () => new ts.MACD(new ts.EMA(12), new ts.EMA(26), new ts.EMA(9)),
-          (c) => c.close,
-        ).map((m) => m.macd),
+      run: () => {
+        const fast = new ts.EMA(12);
+        const slow = new ts.EMA(26);
+        const out: number[] = [];
+        for (let i = 0; i < closes.length; i++) out.push(fast.update(closes[i]!, false) - slow.update(closes[i]!, false));
+        return out;
+      },
+      values: same,
     },
   },
   RSI: {
     decimals: 2,
-    ti: { run: () => ti.RSI.calculate({ period: 14, values: closes }), values: () => ti.RSI.calculate({ period: 14, values: closes }) },
-    ts: {
-      run: () =>
-        stream(
-          () => new ts.RSI(14),
-          (c) => c.close,
-        ),
-    },
+    ti: { run: () => ti.RSI.calculate({ period: 14, values: closes }), values: same },
+    ts: { run: () => feed(new ts.RSI(14), closes) },
   },
   KDJ: {
     decimals: 2,
     note: 'their stochastics smooth K and D with plain averages',
     ti: { run: () => ti.Stochastic.calculate({ high: highs, low: lows, close: closes, period: 9, signalPeriod: 3 }) },
-    ts: {
-      run: () =>
-        stream(
-          () => new ts.StochasticOscillator({ kPeriod: 9, dPeriod: 3, kSlowingPeriod: 3 }),
-          (c) => c,
-        ),
-    },
+    ts: { run: () => feed(new ts.StochasticOscillator({ kPeriod: 9, dPeriod: 3, kSlowingPeriod: 3 }), candles) },
   },
   WR: {
     decimals: 2,
-    ti: {
-      run: () => ti.WilliamsR.calculate({ high: highs, low: lows, close: closes, period: 14 }),
-      values: () => ti.WilliamsR.calculate({ high: highs, low: lows, close: closes, period: 14 }),
-    },
-    ts: {
-      run: () =>
-        stream(
-          () => new ts.WilliamsR(14),
-          (c) => c,
-        ),
-      values: () =>
-        stream(
-          () => new ts.WilliamsR(14),
-          (c) => c,
-        ),
-    },
+    ti: { run: () => ti.WilliamsR.calculate({ high: highs, low: lows, close: closes, period: 14 }), values: same },
+    ts: { run: () => feed(new ts.WilliamsR(14), candles), values: same },
   },
   TRIX: {
     decimals: 4,
     note: 'both start their averages later and trading-signals divides by the newer value',
     ti: { run: () => ti.TRIX.calculate({ period: 12, values: closes }) },
-    ts: {
-      run: () =>
-        stream(
-          () => new ts.TRIX(12),
-          (c) => c.close,
-        ),
-    },
+    ts: { run: () => feed(new ts.TRIX(12), closes) },
   },
 };
 
@@ -268,28 +206,31 @@ function worstDifference(ours: Series, theirs: number[], decimals: number): { co
   return { compared: n, units: worst * 10 ** decimals };
 }
 
-const PASSES = 15;
 // The candles are read into columns once per list; that pass counts in the total.
-const total = timed(() => {
-  const columns = toColumns(candles);
-  for (const def of INDICATORS) def.compute(columns);
-}, PASSES);
+const [total] = timedInTurns([
+  () => {
+    const columns = toColumns(candles);
+    for (const def of INDICATORS) def.compute(columns);
+  },
+]);
 const columns = toColumns(candles);
 // What the chart draws: every series also turned into a point list.
-const asPoints = timed(() => {
-  for (const def of INDICATORS) for (const series of def.compute(columns)) toPoints(series, columns.time);
-}, PASSES);
+const [asPoints] = timedInTurns([
+  () => {
+    for (const def of INDICATORS) for (const series of def.compute(columns)) toPoints(series, columns.time);
+  },
+]);
 
-console.log(`${COUNT.toLocaleString('en')} candles; fastest of ${PASSES} passes (libraries: 5)`);
+console.log(`${COUNT.toLocaleString('en')} candles; median of ${PASSES} runs each, after ${WARM_UPS} warm-ups, taking turns`);
 console.log('id    ours ms  technicalind. ms  trading-signals ms  best/ours  equal within rounding');
 let failures = 0;
 for (const def of INDICATORS) {
   const row = rows[def.id];
-  const ours = timed(() => def.compute(columns), PASSES);
-  const tiMs = row.ti ? timed(row.ti.run, 5) : undefined;
-  const tsMs = row.ts ? timed(row.ts.run, 5) : undefined;
+  const [ours, ...times] = timedInTurns([() => def.compute(columns), ...[row.ti, row.ts].flatMap((r) => (r ? [r.run] : []))]);
+  const tiMs = row.ti ? times.shift() : undefined;
+  const tsMs = row.ts ? times.shift() : undefined;
   const best = Math.min(tiMs ?? Infinity, tsMs ?? Infinity);
-  const ratio = Number.isFinite(best) ? best / ours : undefined;
+  const ratio = Number.isFinite(best) ? best / ours! : undefined;
   const checks: string[] = [];
   const first = def.compute(columns)[0]!;
   for (const [name, rival] of [
@@ -297,7 +238,7 @@ for (const def of INDICATORS) {
     ['ts', row.ts],
   ] as const) {
     if (!rival?.values) continue;
-    const { compared, units } = worstDifference(first, rival.values(), row.decimals);
+    const { compared, units } = worstDifference(first, rival.values(rival.run() as never), row.decimals);
     // Our values are rounded to the last decimal; a rival's agree within one unit of it (MACD: its two rounded averages).
     const ok = units <= (def.id === 'MACD' ? 1.5 : 0.5000001) && compared > 0;
     if (!ok) failures++;
@@ -305,11 +246,11 @@ for (const def of INDICATORS) {
   }
   if (ratio !== undefined && ratio < 10) failures++;
   console.log(
-    `${def.id.padEnd(5)} ${ours.toFixed(2).padStart(7)}  ${(tiMs?.toFixed(1) ?? '—').padStart(16)}  ${(tsMs?.toFixed(1) ?? '—').padStart(18)}  ${(ratio ? `${ratio.toFixed(0)}×` : '—').padStart(9)}  ${checks.join('; ') || '—'}${row.note ? `  [${row.note}]` : ''}`,
+    `${def.id.padEnd(5)} ${ours!.toFixed(2).padStart(7)}  ${(tiMs?.toFixed(1) ?? '—').padStart(16)}  ${(tsMs?.toFixed(1) ?? '—').padStart(18)}  ${(ratio ? `${ratio.toFixed(1)}×` : '—').padStart(9)}  ${checks.join('; ') || '—'}${row.note ? `  [${row.note}]` : ''}`,
   );
 }
-console.log(`all twelve: ${total.toFixed(1)} ms (target ≤ 50 ms); with every series made into chart points: ${asPoints.toFixed(1)} ms`);
-if (total > 50) failures++;
+console.log(`all twelve: ${total!.toFixed(1)} ms (target ≤ 50 ms); with every series made into chart points: ${asPoints!.toFixed(1)} ms`);
+if (total! > 50) failures++;
 if (failures > 0) {
   console.log(`${failures} target(s) missed`);
   process.exitCode = 1;

@@ -30,34 +30,18 @@ export function ma(c: CandleColumns, period = 20): Series {
   return { start: period - 1, values: means };
 }
 
-/**
- * Running exponential averages of a series, one per input, seeded with the first input (not with
- * an average). Unrounded: EMA emits them rounded, TRIX smooths them again.
- */
-export function emaRun(values: Float64Array, period: number): Float64Array {
-  const k = 2 / (period + 1);
-  const out = new Float64Array(values.length);
-  if (values.length === 0) return out;
-  let e = values[0]!;
-  out[0] = e;
-  for (let i = 1; i < values.length; i++) {
-    e = values[i]! * k + e * (1 - k);
-    out[i] = e;
-  }
-  return out;
-}
-
 /** Exponential moving average of the close; the first n − 1 values are computed, not emitted. */
 export function ema(c: CandleColumns, period = 21): Series {
   const start = period - 1;
   const n = c.length;
   const values = new Float64Array(Math.max(0, n - start));
   const k = 2 / (period + 1);
+  const keep = 1 - k;
   const close = c.close;
   let e = close[0]!;
-  for (let i = 1; i < Math.min(start, n); i++) e = close[i]! * k + e * (1 - k);
+  for (let i = 1; i < Math.min(start, n); i++) e = close[i]! * k + e * keep;
   for (let i = start; i < n; i++) {
-    if (i > 0) e = close[i]! * k + e * (1 - k);
+    if (i > 0) e = close[i]! * k + e * keep;
     values[i - start] = round4(e);
   }
   return { start, values };
@@ -69,29 +53,58 @@ export interface Bands {
   lower: Series;
 }
 
-/** Bollinger bands: the window's mean ± width × its population deviation (divided by n). */
+/**
+ * Bollinger bands: the window's mean ± width × its population deviation (divided by n). The
+ * deviation sums squares of differences from the mean, not a running sum of squares, which
+ * cancels badly at high prices; four windows are summed at a time, so the processor runs their
+ * four chains of additions side by side instead of waiting on one.
+ */
 export function boll(c: CandleColumns, period = 20, width = 2): Bands {
   const start = period - 1;
   const bands: Bands = { upper: emptySeries(c.length, start), middle: emptySeries(c.length, start), lower: emptySeries(c.length, start) };
   const closes = c.close;
   const means = windowMeans(closes, period);
-  const upper = bands.upper.values;
-  const middle = bands.middle.values;
-  const lower = bands.lower.values;
-  for (let at = 0; at < means.length; at++) {
+  let at = 0;
+  for (; at + 3 < means.length; at += 4) {
+    const m0 = means[at]!;
+    const m1 = means[at + 1]!;
+    const m2 = means[at + 2]!;
+    const m3 = means[at + 3]!;
+    let s0 = 0;
+    let s1 = 0;
+    let s2 = 0;
+    let s3 = 0;
+    for (let j = at; j < at + period; j++) {
+      const d0 = closes[j]! - m0;
+      const d1 = closes[j + 1]! - m1;
+      const d2 = closes[j + 2]! - m2;
+      const d3 = closes[j + 3]! - m3;
+      s0 += d0 * d0;
+      s1 += d1 * d1;
+      s2 += d2 * d2;
+      s3 += d3 * d3;
+    }
+    setBand(bands, at, m0, width * Math.sqrt(s0 / period));
+    setBand(bands, at + 1, m1, width * Math.sqrt(s1 / period));
+    setBand(bands, at + 2, m2, width * Math.sqrt(s2 / period));
+    setBand(bands, at + 3, m3, width * Math.sqrt(s3 / period));
+  }
+  for (; at < means.length; at++) {
     const mean = means[at]!;
-    // Deviations from the mean, not a running sum of squares: that cancels badly at high prices.
     let squares = 0;
     for (let j = at; j < at + period; j++) {
       const d = closes[j]! - mean;
       squares += d * d;
     }
-    const band = width * Math.sqrt(squares / period);
-    upper[at] = round4(mean + band);
-    middle[at] = round4(mean);
-    lower[at] = round4(mean - band);
+    setBand(bands, at, mean, width * Math.sqrt(squares / period));
   }
   return bands;
+}
+
+function setBand(bands: Bands, at: number, mean: number, band: number): void {
+  bands.upper.values[at] = round4(mean + band);
+  bands.middle.values[at] = round4(mean);
+  bands.lower.values[at] = round4(mean - band);
 }
 
 /** Bull and bear index: the average of the 3, 6, 12 and 24 candle means; first at candle 24. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Candle } from '../candle';
+import { windowExtremes } from './extremes';
 import { avp, bbi, boll, ema, kdj, ma, macd, round, rsi, sar, toColumns, toPoints, trix, vol, wr, type Series } from './index';
 
 /** Candles at one-minute steps from the closes; high and low 1 around the close unless given. */
@@ -179,6 +180,59 @@ describe('arithmetic', () => {
   it('BBI averages the 3, 6, 12 and 24 candle means', () => {
     // Closes 1..24: means 23, 21.5, 18.5, 12.5 → 18.875
     expect(values(bbi(candles(range(24))))).toEqual([18.875]);
+  });
+});
+
+describe('fast paths give what the plain arithmetic gives', () => {
+  /** A seeded walk with highs and lows around it, so windows hold highs and lows in every order. */
+  function walk(count: number) {
+    let seed = 3;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    let close = 100;
+    return candles(
+      range(count, () => (close *= 1 + (random() - 0.5) * 0.02)),
+      range(count, () => ({ high: close * (1 + random() * 0.01), low: close * (1 - random() * 0.01) })),
+    );
+  }
+
+  it.each([1, 2, 3, 9, 14, 20])('window highs and lows of %i candles, shorter at the start, as a plain scan finds them', (period) => {
+    const list = walk(61);
+    const { high, low } = windowExtremes(list, period);
+    for (let i = 0; i < list.length; i++) {
+      const from = Math.max(0, i - period + 1);
+      expect([high[i], low[i]]).toEqual([Math.max(...list.high.subarray(from, i + 1)), Math.min(...list.low.subarray(from, i + 1))]);
+    }
+  });
+
+  it.each([19, 20, 23, 24, 27])('BOLL over %i candles: every window summed as the definition says', (count) => {
+    const list = walk(count);
+    const b = boll(list, 4 + (count % 5));
+    const period = 4 + (count % 5);
+    expect(b.middle.values).toHaveLength(count - period + 1);
+    b.middle.values.forEach((middle, at) => {
+      const window = list.close.subarray(at, at + period);
+      const mean = window.reduce((sum, v) => sum + v, 0) / period;
+      const band = 2 * Math.sqrt(window.reduce((sum, v) => sum + (v - mean) ** 2, 0) / period);
+      expect([b.upper.values[at], middle, b.lower.values[at]]).toEqual([round(mean + band, 4), round(mean, 4), round(mean - band, 4)]);
+    });
+  });
+
+  it('rounding agrees with Math.round on halves, next to halves and at random', () => {
+    const reference = (value: number, decimals: number) => {
+      const scaled = Math.round(Math.abs(value) * 10 ** decimals) / 10 ** decimals;
+      return value < 0 && scaled !== 0 ? -scaled : scaled;
+    };
+    let seed = 11;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    // The first two scale to the largest double below ½, which must round down.
+    const values = [0.000049999999999999996, 0.004999999999999999, 0, 0.5, 1e-300, 2 ** 52 + 1, 1e300, 1e-5, 5e-5, 0.005, 1.005, 2.675];
+    for (let i = 0; i < 2000; i++) {
+      const steps = Math.floor(random() * 1e9);
+      values.push((steps + 0.5) / 1e4, (steps + 0.5) / 100, steps / 1e4 + 1e-12, random() * 10 ** (random() * 24 - 12));
+    }
+    for (const value of [...values, ...values.map((v) => -v)]) {
+      expect([round(value, 4), round(value, 2)]).toEqual([reference(value, 4), reference(value, 2)]);
+    }
   });
 });
 

@@ -1,24 +1,39 @@
 /** Indicators drawn in panes of their own: MACD, RSI, KDJ, Williams %R and TRIX. */
-import { ema, emaRun } from './averages';
-import { round2, round4 } from './round';
+import { windowExtremes } from './extremes';
+import { round2, round4, steps4 } from './round';
 import { emptySeries, type CandleColumns, type Series } from './series';
 
 /**
  * EMA 12 − EMA 26, each taken as EMA emits it (rounded, with its warm-up), so the first point
- * belongs to candle 25. Only the difference is drawn: there is no signal line.
+ * belongs to candle 25. Only the difference is drawn: there is no signal line. Both averages run
+ * in one loop, and the difference is taken in whole 0.0001 steps, which is the rounded difference
+ * of the rounded averages without its two divisions (exact while the averages stay below 10^11).
  */
 export function macd(c: CandleColumns, fast = 12, slow = 26): Series {
-  const f = ema(c, fast);
-  const l = ema(c, slow);
-  const values = new Float64Array(l.values.length);
-  const fastValues = f.values;
-  const slowValues = l.values;
-  const offset = l.start - f.start;
-  for (let i = 0; i < values.length; i++) {
-    const at = i + offset;
-    values[i] = round4((at >= 0 && at < fastValues.length ? fastValues[at]! : 0) - slowValues[i]!);
+  const n = c.length;
+  const start = slow - 1;
+  const values = new Float64Array(Math.max(0, n - start));
+  if (n === 0) return { start, values };
+  const kFast = 2 / (fast + 1);
+  const keepFast = 1 - kFast;
+  const kSlow = 2 / (slow + 1);
+  const keepSlow = 1 - kSlow;
+  const close = c.close;
+  let eFast = close[0]!;
+  let eSlow = eFast;
+  for (let i = 1; i < Math.min(start, n); i++) {
+    eFast = close[i]! * kFast + eFast * keepFast;
+    eSlow = close[i]! * kSlow + eSlow * keepSlow;
   }
-  return { start: l.start, values };
+  for (let i = start; i < n; i++) {
+    if (i > 0) {
+      eFast = close[i]! * kFast + eFast * keepFast;
+      eSlow = close[i]! * kSlow + eSlow * keepSlow;
+    }
+    const fastSteps = i >= fast - 1 ? steps4(eFast) : 0;
+    values[i - start] = (fastSteps - steps4(eSlow)) / 10_000 + 0;
+  }
+  return { start, values };
 }
 
 /** RS stands for "no losses" when the loss average is 0. */
@@ -54,35 +69,6 @@ export interface Stochastic {
   k: Series;
   d: Series;
   j: Series;
-}
-
-/**
- * Highest high and lowest low of the window of `period` candles ending at each candle (shorter at
- * the start), by monotonic queues of candle indices: each candle enters and leaves a queue once.
- */
-export function windowExtremes(c: CandleColumns, period: number): { high: Float64Array; low: Float64Array } {
-  const { length: n, high: highs, low: lows } = c;
-  const high = new Float64Array(n);
-  const low = new Float64Array(n);
-  const highQ = new Int32Array(n);
-  const lowQ = new Int32Array(n);
-  let hHead = 0;
-  let hTail = 0;
-  let lHead = 0;
-  let lTail = 0;
-  for (let i = 0; i < n; i++) {
-    const h = highs[i]!;
-    const l = lows[i]!;
-    while (hTail > hHead && highs[highQ[hTail - 1]!]! <= h) hTail--;
-    highQ[hTail++] = i;
-    while (lTail > lHead && lows[lowQ[lTail - 1]!]! >= l) lTail--;
-    lowQ[lTail++] = i;
-    if (highQ[hHead]! <= i - period) hHead++;
-    if (lowQ[lHead]! <= i - period) lHead++;
-    high[i] = highs[highQ[hHead]!]!;
-    low[i] = lows[lowQ[lHead]!]!;
-  }
-  return { high, low };
 }
 
 /**
@@ -130,15 +116,25 @@ export function wr(c: CandleColumns, period = 14): Series {
 /**
  * TRIX: the percentage change of a triple exponential average. Each pass is seeded with its first
  * input and kept for every candle; values start at candle 3 × n, and a candle whose previous
- * triple average is 0 gets none (NaN).
+ * triple average is 0 gets none (NaN). The three passes run side by side in one loop.
  */
 export function trix(c: CandleColumns, period = 12): Series {
-  const e3 = emaRun(emaRun(emaRun(c.close, period), period), period);
+  const n = c.length;
   const start = 3 * period;
-  const values = new Float64Array(Math.max(0, c.length - start));
-  for (let i = start; i < c.length; i++) {
-    const p = e3[i - 1]!;
-    values[i - start] = p === 0 ? NaN : round4(((e3[i]! - p) / p) * 100);
+  const values = new Float64Array(Math.max(0, n - start));
+  if (n === 0) return { start, values };
+  const k = 2 / (period + 1);
+  const keep = 1 - k;
+  const close = c.close;
+  let e1 = close[0]!;
+  let e2 = e1;
+  let e3 = e2;
+  for (let i = 1; i < n; i++) {
+    const p = e3;
+    e1 = close[i]! * k + e1 * keep;
+    e2 = e1 * k + e2 * keep;
+    e3 = e2 * k + e3 * keep;
+    if (i >= start) values[i - start] = p === 0 ? NaN : round4(((e3 - p) / p) * 100);
   }
   return { start, values };
 }
