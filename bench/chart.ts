@@ -4,13 +4,19 @@
  * - first draw: from the candles answer's arrival to the first frame drawn after it, for
  *   instruments not yet in the run's cache (target ≤ 150 ms);
  * - live candle at 10 ticks per second for 10 s: long tasks of the page (target: none over 50 ms);
- * - heap after 20 instrument switches, measured after a collection every 5 switches (target: no
- *   growth from the first measurement to the last beyond noise).
+ * - heap over 20 instrument switches (target: no growth). The 20 instruments are first visited
+ *   once: that pass measures the first draws and fills what a run keeps on purpose for each
+ *   instrument it has shown (its candles in the run's cache, its feed subscription and quote),
+ *   and warms the page up (compiled code, the browser's own timing buffers). Then the same 20
+ *   are switched through again, and the heap after a forced collection every 5 switches must stay
+ *   at its level after the first pass: growth there would be leaked series, panes or listeners.
+ *   The page's event listeners and DOM nodes are counted alongside.
  *
  *   npx vite build && node --import tsx bench/chart.ts
  *
  * The summary is printed and written to bench/results/chart.json.
  */
+import { grownMost, scriptHeap } from './lib/heapSnapshot.ts';
 import { createClient, launchBrowser, median, pageScript, signedInPage, startAppServer, writeResult } from './watchlist.ts';
 
 const SWITCHES = 20;
@@ -70,21 +76,35 @@ async function main() {
     await page.goto(`${server.base}/chart?symbol=${encodeURIComponent(keys[0]!)}`);
     await page.locator('.chart-legend').waitFor();
     const cdp = await page.context().newCDPSession(page);
+    // Twice: what the first collection frees can hold on to more (weak maps, finalisers).
     const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
       return usedSize / 1024 / 1024;
     };
 
-    // Switching instrument: each switch draws a fresh (uncached) list.
-    const firstDraws: number[] = [];
-    const heaps: number[] = [await heap()];
-    for (let i = 1; i <= SWITCHES; i++) {
+    // Listeners and nodes of closed menus count until the collector has freed them.
+    const counts = async () => {
+      await page.waitForTimeout(1000);
+      await heap();
+      const { jsEventListeners, nodes } = await cdp.send('Memory.getDOMCounters');
+      return { listeners: jsEventListeners, nodes };
+    };
+    const switchTo = async (i: number) => {
       const before = await page.evaluate(() => window.__chart!.answers.length);
       await page.locator('.chart-symbol').click();
       await page.getByRole('list', { name: 'Chart symbols' }).getByRole('button').nth(i).click();
       await page.waitForFunction((n) => window.__chart!.answers.length > n, before);
       await page.waitForTimeout(300);
+    };
+
+    // First pass: every instrument for the first time, so its list is not in the run's cache yet.
+    const firstDraws: number[] = [];
+    const firstPassHeaps: number[] = [await heap()];
+    const scriptStart = await scriptHeap(cdp);
+    for (let i = 1; i <= SWITCHES; i++) {
+      await switchTo(i);
       firstDraws.push(
         await page.evaluate(() => {
           const s = window.__chart!;
@@ -92,8 +112,19 @@ async function main() {
           return (s.draws.find((d) => d >= answer) ?? NaN) - answer;
         }),
       );
+      if (i % 5 === 0) firstPassHeaps.push(await heap());
+    }
+
+    // Second pass over the same instruments: nothing new to keep, so the heap must not grow.
+    const heaps: number[] = [await heap()];
+    const countsBefore = await counts();
+    const scriptBefore = await scriptHeap(cdp);
+    for (let i = 1; i <= SWITCHES; i++) {
+      await switchTo(i);
       if (i % 5 === 0) heaps.push(await heap());
     }
+    const scriptAfter = await scriptHeap(cdp);
+    const countsAfter = await counts();
 
     // Live candle at 10 ticks per second, on the pair.
     await page.locator('.chart-symbol').click();
@@ -120,7 +151,20 @@ async function main() {
         longTasks: longTasks.length,
         longestMs: Math.max(0, ...longTasks),
       },
-      heapMb: heaps.map((h) => Number(h.toFixed(2))),
+      heapMb: {
+        firstPass: firstPassHeaps.map((h) => Number(h.toFixed(2))),
+        secondPass: heaps.map((h) => Number(h.toFixed(2))),
+      },
+      scriptHeapKb: {
+        start: Math.round(scriptStart.bytes / 1024),
+        before: Math.round(scriptBefore.bytes / 1024),
+        after: Math.round(scriptAfter.bytes / 1024),
+        objectsBefore: scriptBefore.count,
+        objectsAfter: scriptAfter.count,
+        grownMost: grownMost(scriptBefore, scriptAfter),
+      },
+      listeners: { before: countsBefore.listeners, after: countsAfter.listeners },
+      domNodes: { before: countsBefore.nodes, after: countsAfter.nodes },
     };
     console.log(
       `first draw after the candles answer (500 candles, 4 indicators): median ${result.firstDrawMs.median.toFixed(1)} ms, max ${result.firstDrawMs.max.toFixed(1)} ms over ${firstDraws.length} switches (target ≤ 150 ms)`,
@@ -128,9 +172,20 @@ async function main() {
     console.log(
       `live candle at 10 ticks/s for ${TICK_SECONDS} s: moved ${result.liveCandle.moved}, ${longTasks.length} long tasks, longest ${result.liveCandle.longestMs.toFixed(0)} ms (target: none over 50 ms)`,
     );
-    console.log(`heap after a collection, every 5 of ${SWITCHES} switches: ${result.heapMb.join(' → ')} MB`);
+    console.log(
+      `first visits (quotes and subscriptions of new instruments, the page warming up): script heap ${result.scriptHeapKb.start} → ${result.scriptHeapKb.before} kB, used heap after a collection every 5 switches ${result.heapMb.firstPass.join(' → ')} MB`,
+    );
+    const grownKb = result.scriptHeapKb.after - result.scriptHeapKb.before;
+    console.log(
+      `over ${SWITCHES} more switches through the same instruments: script heap ${result.scriptHeapKb.before} → ${result.scriptHeapKb.after} kB (${scriptBefore.count} → ${scriptAfter.count} objects; target: no growth beyond 100 kB), used heap ${result.heapMb.secondPass.join(' → ')} MB`,
+    );
+    if (grownKb > 0) console.log(`  grew most: ${result.scriptHeapKb.grownMost.join(', ')}`);
+    console.log(
+      `event listeners ${countsBefore.listeners} → ${countsAfter.listeners}, DOM nodes ${countsBefore.nodes} → ${countsAfter.nodes} over those switches`,
+    );
     writeResult('chart', result);
-    const grew = heaps.at(-1)! - heaps[1]! > 2;
+    // A listener left behind by each switch would add at least one per switch; a stray one is a timer's.
+    const grew = grownKb > 100 || countsAfter.listeners - countsBefore.listeners >= SWITCHES / 2;
     if (result.firstDrawMs.max > 150 || result.liveCandle.longestMs > 50 || grew) process.exitCode = 1;
   } finally {
     await browser.close();

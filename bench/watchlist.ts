@@ -104,7 +104,10 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium' });
 }
 
-/** A page signed in as the client (the trading rules already accepted on this device), at `path`. */
+/**
+ * A page signed in as the client (the trading rules already accepted and the guide once closed on
+ * this device, so neither covers the screen), at `path`.
+ */
 export async function signedInPage(
   browser: Browser,
   base: string,
@@ -118,6 +121,7 @@ export async function signedInPage(
     localStorage.setItem('session_token', s.token);
     localStorage.setItem('user_id', s.userId);
     localStorage.setItem(`qv_rules_ack_${s.userId}`, '1');
+    localStorage.setItem('qv_guide_seen', '1');
   }, client);
   await page.goto(base + path);
   return page;
