@@ -184,7 +184,7 @@ async function main() {
       `event listeners ${countsBefore.listeners} → ${countsAfter.listeners}, DOM nodes ${countsBefore.nodes} → ${countsAfter.nodes} over those switches`,
     );
     writeResult('chart', result);
-    // A listener left behind by each switch would add at least one per switch; a stray one is a timer's.
+    // A listener left behind by each switch would add one per switch; one or two may belong to work still under way.
     const grew = grownKb > 100 || countsAfter.listeners - countsBefore.listeners >= SWITCHES / 2;
     if (result.firstDrawMs.max > 150 || result.liveCandle.longestMs > 50 || grew) process.exitCode = 1;
   } finally {
