@@ -178,6 +178,29 @@ test.describe('positions', () => {
     await sim.release(request, eq.key);
   });
 
+  test('a forex position with a spread buffer shows the P&L the server books, at five decimals', async ({ page, request }) => {
+    await page.setViewportSize(DESKTOP);
+    const user = await createUser(request, { segment_buffers: { 'FOREX-SELL': { eb: 0.00012 }, 'FOREX-BUY': { eb: 0.00003 } } });
+    const session = await loginByApi(request, user);
+    const key = 'FOREX|GBPUSD';
+    const quote: Quote = { ltp: 1.27153, bid: 1.27151, ask: 1.27157 };
+    await sim.setQuote(request, key, quote);
+    await placeOrder(request, session, { symbol: key, side: 'BUY', qty: 10000, lots: 10000, order_type: 'MARKET' });
+    const [held] = await positionsOf(request, session);
+    expect(Number(held?.avg_price)).toBe(1.2716);
+    await openAs(page, request, user, '/positions');
+    const row = positionRow(page, 'GBPUSD');
+    await atQuote(request, key, quote, async () => {
+      const [now] = await positionsOf(request, session);
+      const booked = Number(now?.live_pnl);
+      // Valued at the buffered bid 1.27139: a 4-decimal rounding (1.2714) would show −2.00.
+      expect(booked).toBeCloseTo((1.27139 - 1.2716) * 10000, 6);
+      await expect(row).toContainText(pnlText(booked), { timeout: 1500 });
+      await expect(row).toContainText('1.27139', { timeout: 1500 });
+    });
+    await sim.release(request, key);
+  });
+
   test('a 0.5 SOL position is part-exited in decimals: half to start, any amount typed', async ({ page, request }) => {
     await page.setViewportSize(PHONE);
     const { user, session } = await freshAccount(request);

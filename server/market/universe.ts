@@ -10,6 +10,7 @@
  * a larger one built the same day.
  */
 import type { InstrumentRecord } from '../../src/instruments/instrumentRecord';
+import { tickDecimals } from '../../src/instruments/spreadBuffer';
 import { DAY_MS, formatExpiry, istDay, istInstant, monthlyExpiries, weeklyExpiries } from './calendar';
 import {
   COMEX,
@@ -141,11 +142,9 @@ interface Candidate {
   spread: number;
 }
 
+/** Prices are booked at the decimals of the tick, by the rule the app rounds its own prices with. */
 function decimalsOf(tick: number): number {
-  const text = String(tick);
-  const dot = text.indexOf('.');
-  if (text.includes('e-')) return Number(text.split('e-')[1]);
-  return dot < 0 ? 0 : text.length - dot - 1;
+  return tickDecimals(tick) ?? 0;
 }
 
 function memo<T>(fn: (n: number) => T): (n: number) => T {

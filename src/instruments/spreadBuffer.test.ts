@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InstrumentRecord } from './instrumentRecord';
-import { applySpreadBuffer, type SpreadBufferTable } from './spreadBuffer';
+import { applySpreadBuffer, tickDecimals, type SpreadBufferTable } from './spreadBuffer';
 
 const NIFTY_CE: InstrumentRecord = {
   key: 'NSE_FO|40001',
@@ -60,5 +60,20 @@ describe('applySpreadBuffer', () => {
     expect(apply(100, SPX, 'BUY', { ...buffers, 'NSE-EQ-BUY': { eb: 6 } })).toBe(100);
     // The segment argument takes precedence over the record's.
     expect(applySpreadBuffer(100, 'X|1', 'NSE', { exch_seg: 'MCX' }, 'BUY', buffers)).toBe(106);
+  });
+});
+
+describe('tickDecimals', () => {
+  it.each([
+    [0.00001, 5],
+    ['0.001', 3],
+    [0.05, 2],
+    [1, 0],
+    [1e-7, 7],
+    [0, undefined],
+    ['abc', undefined],
+    [undefined, undefined],
+  ])('a tick of %j has %j decimals', (tick, decimals) => {
+    expect(tickDecimals(tick)).toBe(decimals);
   });
 });

@@ -42,6 +42,19 @@ export function applySpreadBuffer(
   return Math.max(0, s === 'BUY' ? p + amount : p - amount);
 }
 
+/**
+ * The decimals of an instrument's prices: those of its tick size (0.00001 has 5, 0.05 has 2), or
+ * undefined when it has none. Fills are booked at these decimals.
+ */
+export function tickDecimals(tick: unknown): number | undefined {
+  const n = typeof tick === 'string' ? Number(tick) : tick;
+  if (typeof n !== 'number' || !Number.isFinite(n) || n <= 0) return undefined;
+  const text = String(n);
+  if (text.includes('e-')) return Number(text.split('e-')[1]);
+  const dot = text.indexOf('.');
+  return dot < 0 ? 0 : text.length - dot - 1;
+}
+
 /** A price at `decimals` places, as fills are booked (the client shows its prices the same way). */
 export function roundPrice(price: number, decimals: number): number {
   const scale = 10 ** decimals;

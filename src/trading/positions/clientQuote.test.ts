@@ -37,6 +37,25 @@ describe('positions are valued at the price their exit gets', () => {
     expect(accountFigures([p], quoteOf, parseFunds({ ledger: 1000 }), null).totalPnl).toBeCloseTo(realised, 10);
   });
 
+  it.each([
+    // The server books fills at the decimals of the instrument's tick: 5 for EURUSD, 2 for BTC.
+    ['EURUSD', { key: 'FOREX|EURUSD', exch_seg: 'FOREX', tick_size: 0.00001 }, { 'FOREX-SELL': { eb: 0.0001 } }, 1.08421, 1.08411],
+    [
+      'BTCUSDT',
+      { key: 'CRYPTO|BTCUSDT', exch_seg: 'CRYPTO', tick_size: 0.01 },
+      { 'CRYPTO-SELL': { eb: 0.1, ebt: 'PERCENT' } },
+      98000.55,
+      97902.55,
+    ],
+    ['USDJPY', { key: 'FOREX|USDJPY', exch_seg: 'FOREX', tick_size: '0.001' }, { 'FOREX-SELL': { eb: 0.01 } }, 151.4237, 151.414],
+    ['an equity ticking by 0.1', { key: 'NSE|X', exch_seg: 'NSE', tick_size: 0.1 }, { 'NSE-EQ-SELL': { eb: 0.03 } }, 299.86, 299.8],
+  ] as [string, InstrumentRecord, Record<string, { eb: number; ebt?: string }>, number, number][])(
+    '%s: the client’s bid is rounded to the decimals of its tick, as the server fills',
+    (_name, record, buffers, bid, expected) => {
+      expect(clientQuote({ bid, ask: bid * 1.001 }, record.key!, [record], buffers)?.bid).toBe(expected);
+    },
+  );
+
   it('without a quote the server figure stands', () => {
     expect(clientQuote(undefined, NIFTY_CE.key!, universe, { 'INDEX-OPT-SELL': { eb: 1 } })).toBeUndefined();
   });

@@ -43,6 +43,30 @@ describe('ticketInstrument', () => {
     expect(contractLabel(t)).toBe(label);
   });
 
+  it('shows and books prices at the decimals of the tick size when the record has one, at least 2 shown', () => {
+    const at = (tick: unknown, seg = 'NSE') => {
+      const t = ticketInstrument('X|1', [{ key: 'X|1', exch_seg: seg, tick_size: tick as number }]);
+      return [t.decimals, t.bookedDecimals];
+    };
+    expect([
+      at(0.00001, 'FOREX'),
+      at('0.001', 'FOREX'),
+      at(0.01, 'CRYPTO'),
+      at(0.1),
+      at(0.05),
+      at(1, 'MCX_FO'),
+      at(undefined, 'FOREX'),
+    ]).toEqual([
+      [5, 5],
+      [3, 3],
+      [2, 2],
+      [2, 1],
+      [2, 2],
+      [2, 0],
+      [4, 4],
+    ]);
+  });
+
   it('reads a lot size that is missing, zero or fractional as a whole number of at least 1', () => {
     const lot = (record: InstrumentRecord) => ticketInstrument('X|1', [{ key: 'X|1', ...record }]).lotSize;
     expect([lot({}), lot({ lot: 0 }), lot({ lotsize: '50' }), lot({ lot: '15.7' }), lot({ lot: 'abc' })]).toEqual([1, 1, 50, 15, 1]);

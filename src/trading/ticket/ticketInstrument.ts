@@ -6,6 +6,7 @@ import { keySegment, keySymbol, recordExchange, recordLot } from '../../instrume
 import { fieldNumber, fieldText } from '../../instruments/fields';
 import { displaySymbol, findInstrument, shortExpiry } from '../../instruments/naming';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
+import { tickDecimals } from '../../instruments/spreadBuffer';
 import type { FundsRecord } from '../../app/api/records';
 import { toNumber } from '../../app/api/fields';
 
@@ -17,8 +18,10 @@ export interface TicketInstrument {
   displayName: string;
   /** Exchange segment in upper case ("NSE_FO", "FOREX"). */
   segment: string;
-  /** Decimals of every price the ticket shows and sends. */
-  decimals: 2 | 4;
+  /** Decimals of every price the ticket shows and sends: at least 2, more when the tick has more. */
+  decimals: number;
+  /** Decimals the server books fills at: those of the tick size (a tick of 0.1 books 299.8, not 299.83). */
+  bookedDecimals: number;
   /** Units per lot, a whole number of at least 1. */
   lotSize: number;
   /** Traded in units (lot size 1): the ticket opens in units mode. */
@@ -59,12 +62,15 @@ export function ticketInstrument(
   const symbolText = (fieldText(record?.symbol) || keySymbol(key)).toUpperCase();
   const strike = fieldNumber(record?.s);
   const optionType = optionTypeOf(symbolText);
+  const tick = tickDecimals(record?.tick_size);
+  const shown = FOUR_DECIMAL_SEGMENTS.has(segment) ? 4 : 2;
   return {
     key,
     record,
     displayName,
     segment,
-    decimals: FOUR_DECIMAL_SEGMENTS.has(segment) ? 4 : 2,
+    decimals: Math.max(2, tick ?? shown),
+    bookedDecimals: tick ?? shown,
     lotSize,
     unitsInstrument: lotSize === 1,
     exchangeInstrument: EXCHANGE_PREFIXES.some((p) => segment.startsWith(p)),

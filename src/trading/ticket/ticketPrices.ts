@@ -38,7 +38,10 @@ export function ticketPrices(
   const prevClose = toNumber(firstPresent(q.close, q.prev_close));
   // At the instrument's decimals, as the server fills: the price on the button is the fill price.
   const client = (raw: number, side: 'BUY' | 'SELL') =>
-    roundPrice(applySpreadBuffer(raw, instrument.key, instrument.segment, instrument.bufferRecord, side, buffers), instrument.decimals);
+    roundPrice(
+      applySpreadBuffer(raw, instrument.key, instrument.segment, instrument.bufferRecord, side, buffers),
+      instrument.bookedDecimals,
+    );
   const hasChange = last !== 0 && prevClose !== 0;
   const change = hasChange ? last - prevClose : 0;
   return {
