@@ -1,7 +1,8 @@
 /**
  * The server killed in the middle of a stream of orders, then started again on the same database:
- * every account's balance is the sum of its ledger (and the running balance row equals it), its open
- * legs are the net of its fills, and a client order id names one order however often it was sent.
+ * every account's balance is the sum of its ledger (and the running balance row equals it, as the
+ * running totals of open legs and pending orders equal theirs), its open legs are the net of its
+ * fills, and a client order id names one order however often it was sent.
  */
 import Sqlite from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -10,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './db/database';
+import { runningTotalsMismatches } from './testing/runningTotals';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zentaro-crash-'));
 let child: ChildProcess | undefined;
@@ -89,6 +91,8 @@ function checkInvariants(): void {
       .all() as { id: number; row: number | null; sum: number }[];
     expect(balances.length).toBeGreaterThanOrEqual(ACCOUNTS);
     for (const b of balances) expect(b.row ?? 0).toBe(b.sum);
+    // The running totals of open legs and pending orders as well.
+    expect(runningTotalsMismatches(db)).toEqual([]);
 
     const nets = db
       .prepare(

@@ -584,7 +584,85 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'running totals of open legs and of pending limit orders per account and instrument',
+    up(db) {
+      db.exec(`
+        -- What valuing an account needs of its open legs and pending limit orders, one row per
+        -- instrument and side (and product), so an order reads a few rows however long the
+        -- account's history. Triggers rebuild a row from the legs or orders it stands for in the
+        -- statement that changes one of them, so it commits or rolls back with that change and
+        -- equals a fresh sum over them by construction. Tests compare the two.
+        CREATE TABLE open_leg_totals (
+          account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          symbol TEXT NOT NULL,
+          side TEXT NOT NULL,
+          legs INTEGER NOT NULL,
+          qty REAL NOT NULL,
+          -- Sum of qty × avg_price: the P&L of the lot at one mark is mark × qty − cost (long).
+          cost REAL NOT NULL,
+          used_margin_minor INTEGER NOT NULL,
+          holding_margin_minor INTEGER NOT NULL,
+          PRIMARY KEY (account_id, symbol, side)
+        ) STRICT, WITHOUT ROWID;
+
+        CREATE TABLE pending_limit_totals (
+          account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          symbol TEXT NOT NULL,
+          side TEXT NOT NULL,
+          product TEXT NOT NULL,
+          name TEXT NOT NULL,
+          exch TEXT NOT NULL,
+          lot_size INTEGER NOT NULL,
+          orders INTEGER NOT NULL,
+          -- Sum of qty × price: the value the orders would open were nothing open against them.
+          value REAL NOT NULL,
+          PRIMARY KEY (account_id, symbol, side, product)
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX orders_pending_limits ON orders(account_id, symbol, side) WHERE status = 'PENDING' AND order_type = 'LIMIT';
+        ${totalsTriggers()}
+        INSERT INTO open_leg_totals ${LEG_TOTALS} GROUP BY account_id, symbol, side;
+        INSERT INTO pending_limit_totals ${PENDING_TOTALS} GROUP BY account_id, symbol, side, product;
+      `);
+    },
+  },
 ];
+
+/** The totals of open legs, from the rows of `positions` that a WHERE clause appended to it picks. */
+const LEG_TOTALS = `SELECT account_id, symbol, side, COUNT(*), SUM(qty), SUM(qty * avg_price), SUM(used_margin_minor),
+  SUM(holding_margin_minor) FROM positions WHERE status = 'ACTIVE'`;
+const PENDING_TOTALS = `SELECT account_id, symbol, side, product, MAX(name), MAX(exch), MAX(lot_size), COUNT(*), SUM(qty * price)
+  FROM orders WHERE status = 'PENDING' AND order_type = 'LIMIT'`;
+
+/** Triggers that rebuild the totals rows a changed leg or order belongs to (`row` is OLD or NEW). */
+function totalsTriggers(): string {
+  const legKey = (row: string) => `account_id = ${row}.account_id AND symbol = ${row}.symbol AND side = ${row}.side`;
+  const orderKey = (row: string) => `${legKey(row)} AND product = ${row}.product`;
+  const rebuildLegs = (row: string) => `
+    DELETE FROM open_leg_totals WHERE ${legKey(row)};
+    INSERT INTO open_leg_totals ${LEG_TOTALS} AND ${legKey(row)} GROUP BY account_id, symbol, side;`;
+  const rebuildOrders = (row: string) => `
+    DELETE FROM pending_limit_totals WHERE ${orderKey(row)};
+    INSERT INTO pending_limit_totals ${PENDING_TOTALS} AND ${orderKey(row)} GROUP BY account_id, symbol, side, product;`;
+  const open = (row: string) => `${row}.status = 'ACTIVE'`;
+  const waiting = (row: string) => `(${row}.status = 'PENDING' AND ${row}.order_type = 'LIMIT')`;
+  const moved = (key: string[]) => key.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
+  const legColumns = 'account_id, symbol, side, qty, avg_price, used_margin_minor, holding_margin_minor, status';
+  const orderColumns = 'account_id, symbol, side, product, name, exch, lot_size, qty, price, status, order_type';
+  return `
+    CREATE TRIGGER open_leg_totals_insert AFTER INSERT ON positions WHEN ${open('NEW')} BEGIN ${rebuildLegs('NEW')} END;
+    CREATE TRIGGER open_leg_totals_delete AFTER DELETE ON positions WHEN ${open('OLD')} BEGIN ${rebuildLegs('OLD')} END;
+    CREATE TRIGGER open_leg_totals_update AFTER UPDATE OF ${legColumns} ON positions
+      WHEN ${open('OLD')} OR ${open('NEW')} BEGIN ${rebuildLegs('OLD')} END;
+    CREATE TRIGGER open_leg_totals_move AFTER UPDATE OF ${legColumns} ON positions
+      WHEN ${open('NEW')} AND (${moved(['account_id', 'symbol', 'side'])}) BEGIN ${rebuildLegs('NEW')} END;
+    CREATE TRIGGER pending_limit_totals_insert AFTER INSERT ON orders WHEN ${waiting('NEW')} BEGIN ${rebuildOrders('NEW')} END;
+    CREATE TRIGGER pending_limit_totals_delete AFTER DELETE ON orders WHEN ${waiting('OLD')} BEGIN ${rebuildOrders('OLD')} END;
+    CREATE TRIGGER pending_limit_totals_update AFTER UPDATE OF ${orderColumns} ON orders
+      WHEN ${waiting('OLD')} OR ${waiting('NEW')} BEGIN ${rebuildOrders('OLD')} END;
+    CREATE TRIGGER pending_limit_totals_move AFTER UPDATE OF ${orderColumns} ON orders
+      WHEN ${waiting('NEW')} AND (${moved(['account_id', 'symbol', 'side', 'product'])}) BEGIN ${rebuildOrders('NEW')} END;`;
+}
 
 /** Brings the database up to the latest version, one transaction per step. */
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {

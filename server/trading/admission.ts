@@ -66,7 +66,7 @@ export class Admission {
     if (limit && !(order.price > 0)) return 'Enter a valid price before confirming.';
     const { maxPendingOrders } = this.deps.caps;
     // The order itself is already stored as pending.
-    if (limit && this.deps.store.orders.pendingLimitCount(trader.account.id) > maxPendingOrders) {
+    if (limit && this.deps.valuer.pendingLimitCount(trader.account.id) > maxPendingOrders) {
       return `You have ${maxPendingOrders} pending orders, the most an account may hold. Cancel one before placing another.`;
     }
     const quote = this.deps.valuer.quote(order.symbol);
@@ -75,7 +75,7 @@ export class Admission {
     // A stop loss and target are judged against where the new position would close now, or for a
     // limit order against its own price.
     const reference = limit ? order.price : quote ? marketPrice(quote, opposite(order.side)) : 0;
-    return this.openingProblem(trader, spec, order, entry, { reference, excludeOrderId: order.id });
+    return this.openingProblem(trader, spec, order, entry, { reference });
   }
 
   quantityProblem(trader: Trader, spec: InstrumentSpec, qty: number): string | undefined {
@@ -93,20 +93,20 @@ export class Admission {
 
   /**
    * The checks on the opening part of `order` filled at `entry`. `reference` also checks its stop
-   * loss and target; `excludeOrderId` leaves that pending order's own reservation out of the margin.
+   * loss and target. The order's own reservation, while it is pending, is left out of the margin.
    */
   openingProblem(
     trader: Trader,
     spec: InstrumentSpec,
     order: OrderRow,
     entry: number,
-    options: { reference?: number; excludeOrderId?: number } = {},
+    options: { reference?: number } = {},
   ): string | undefined {
     const { store } = this.deps;
     const netting = this.netting(order, store.positions.openOnSymbol(trader.account.id, order.symbol));
     if (netting.opening <= QTY_EPSILON) return undefined;
     const { maxOpenPositions } = this.deps.caps;
-    if (store.positions.openCount(trader.account.id) >= maxOpenPositions) {
+    if (this.deps.valuer.openLegCount(trader.account.id) >= maxOpenPositions) {
       return `You have ${maxOpenPositions} open positions, the most an account may hold. Close one before opening another.`;
     }
 
@@ -126,7 +126,7 @@ export class Admission {
       if (protection) return protection;
     }
     const required = requiredMargin(cfg, order, entry, netting);
-    const available = this.deps.valuer.figures(trader, options.excludeOrderId).available;
+    const available = this.deps.valuer.figures(trader, order).available;
     if (required > available + 0.005) return `Insufficient margin: need ${moneyUp(trader.user.currency_symbol, required - available)} more`;
     return undefined;
   }

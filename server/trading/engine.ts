@@ -303,7 +303,7 @@ export class TradingEngine {
       };
       const problem =
         protectionProblem(next.side, next.price, next.sl_price, next.tg_price) ??
-        this.admission.openingProblem(trader, spec, next, next.price, { excludeOrderId: order.id });
+        this.admission.openingProblem(trader, spec, next, next.price);
       if (problem) throw new ClientError(problem);
       this.store.orders.reprice(order.id, {
         price: next.price,
@@ -466,7 +466,7 @@ export class TradingEngine {
     const price = accountPrice(quote, spec, order.side, trader.buffers);
     if (!(price > 0)) return false;
     if (order.order_type === 'LIMIT') {
-      const problem = this.admission.openingProblem(trader, spec, order, price, { excludeOrderId: order.id });
+      const problem = this.admission.openingProblem(trader, spec, order, price);
       if (problem) {
         this.store.orders.finish(order.id, 'REJECTED', `${problem} (when the limit price was reached)`, this.now());
         return true;

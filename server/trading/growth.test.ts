@@ -1,17 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type SignedInUser, type TestServer } from '../testing/testServer';
+import { runningTotalsMismatches } from '../testing/runningTotals';
 import { closedOf, instruments, ordersOf, placeOrder, positionsOf, setQuote, type Instruments } from './testKit';
 
 let server: TestServer;
 let market: Instruments;
 let alice: SignedInUser;
-beforeEach(async () => {
-  server = await startTestServer({ env: { MAX_PENDING_ORDERS: '3', MAX_OPEN_POSITIONS: '3' } });
+async function restart(env: Record<string, string>): Promise<TestServer> {
+  await server?.close();
+  server = await startTestServer({ env });
   market = instruments(server);
   setQuote(server, market.nifty.key, 24_000, 24_001);
   setQuote(server, market.crypto.key, 60_000, 60_001);
   alice = await server.signIn({ balance: 10_000_000 });
-});
+  return server;
+}
+beforeEach(() => restart({ MAX_PENDING_ORDERS: '3', MAX_OPEN_POSITIONS: '3' }));
 afterEach(() => server.close());
 
 const limitBuy = (price: number, extra: Record<string, unknown> = {}) =>
@@ -28,8 +32,8 @@ function balances(accountId: number) {
   return { row: row?.balance_minor, sum: sum.s };
 }
 
-describe('the balance row', () => {
-  it('equals the ledger sum after trades and after any other writer’s rows, changes and deletions', async () => {
+describe('the running totals', () => {
+  it('equal the ledger sum after trades and after any other writer’s rows, changes and deletions', async () => {
     await placeOrder(server, alice, { symbol: market.nifty.key, qty: 150 });
     setQuote(server, market.nifty.key, 24_050, 24_051);
     await placeOrder(server, alice, { symbol: market.nifty.key, side: 'SELL', qty: 75 });
@@ -58,6 +62,62 @@ describe('the balance row', () => {
     ).toThrow('abort');
     expect(balances(alice.account.id)).toEqual(before);
     expect((await server.call('get_funds', {}, alice.token)).ledger).toBe(before.sum / 100);
+    expect(runningTotalsMismatches(db)).toEqual([]);
+  });
+
+  it('of open legs and pending limit orders equal fresh sums through fills, closings, changes, cancels and plain SQL', async () => {
+    server = await restart({ MAX_PENDING_ORDERS: '50', MAX_OPEN_POSITIONS: '50' });
+    const { db } = server.core;
+    const agree = async () => {
+      expect(runningTotalsMismatches(db)).toEqual([]);
+      // The figures from the totals (every order, the funds) are those of the legs one by one (the positions screen).
+      const funds = await server.call('get_funds', {}, alice.token);
+      const { margin_status: byLeg } = await positionsOf(server, alice);
+      expect({ used: funds.used, pending: funds.pending_margin, available: funds.available }).toEqual({
+        used: byLeg.used_margin,
+        pending: byLeg.pending_margin,
+        available: byLeg.available,
+      });
+    };
+    const limit = (fields: Record<string, unknown>) =>
+      placeOrder(server, alice, { symbol: market.nifty.key, qty: 75, order_type: 'LIMIT', ...fields });
+
+    await placeOrder(server, alice, { symbol: market.nifty.key, qty: 150 });
+    await placeOrder(server, alice, { symbol: market.crypto.key, qty: 0.5, sl_price: 59_000, tg_price: 61_000 });
+    await placeOrder(server, alice, { symbol: market.crypto.key, side: 'SELL', qty: 0.2 });
+    const low = await limit({ price: 23_000 });
+    const sellAbove = await limit({ side: 'SELL', qty: 225, price: 24_500 });
+    await limit({ price: 23_100, product: 'CARRYFORWARD' });
+    await agree();
+
+    // A sell limit above the open long: only the part past the long reserves margin.
+    expect((await server.call('modify_order', { order_id: sellAbove.order_id, price: 24_400, qty: 300 }, alice.token)).success).toBe(true);
+    expect((await server.call('cancel_order', { order_id: low.order_id }, alice.token)).success).toBe(true);
+    setQuote(server, market.nifty.key, 24_450, 24_451);
+    setQuote(server, market.crypto.key, 61_500, 61_501);
+    await agree();
+    expect((await ordersOf(server, alice)).filter((o) => o.status === 'FILLED')).toHaveLength(5);
+
+    const [leg] = (await positionsOf(server, alice)).positions;
+    expect((await server.call('exit_position', { position_id: leg!.id }, alice.token)).success).toBe(true);
+    await agree();
+
+    // Writers that know nothing of the totals, and a write rolled back.
+    const other = await server.createUser({ balance: 1 });
+    const legId = (db.prepare("SELECT id FROM positions WHERE status = 'ACTIVE' LIMIT 1").get() as { id: number } | undefined)?.id;
+    const orderId = (db.prepare("SELECT id FROM orders WHERE status = 'PENDING' AND order_type = 'LIMIT' LIMIT 1").get() as { id: number })
+      .id;
+    if (legId !== undefined) db.prepare('UPDATE positions SET qty = qty * 2, side = ? WHERE id = ?').run('SELL', legId);
+    db.prepare('UPDATE orders SET account_id = ?, price = price + 1 WHERE id = ?').run(other.account.id, orderId);
+    expect(runningTotalsMismatches(db)).toEqual([]);
+    db.prepare('DELETE FROM orders WHERE id = ?').run(orderId);
+    expect(() =>
+      db.transaction(() => {
+        db.prepare("UPDATE positions SET status = 'CLOSED' WHERE account_id = ?").run(alice.account.id);
+        throw new Error('abort');
+      })(),
+    ).toThrow('abort');
+    await agree();
   });
 });
 

@@ -69,17 +69,28 @@ export interface PositionRow {
   closed_at: string | null;
 }
 
-/** The columns of an open leg that the account's figures need. */
-export type LegFigures = Pick<PositionRow, 'id' | 'symbol' | 'side' | 'qty' | 'avg_price' | 'used_margin_minor' | 'holding_margin_minor'>;
+/** An account's open legs in one instrument and side, summed (kept by triggers, see the migrations). */
+export interface LegTotals {
+  symbol: string;
+  side: Side;
+  legs: number;
+  qty: number;
+  /** Sum of qty × avg_price. */
+  cost: number;
+  used_margin_minor: number;
+  holding_margin_minor: number;
+}
 
-/** The opening value (quantity past what it would close, times its price) of an account's pending limit orders, per instrument, side and product. */
-export interface PendingValue {
+/** An account's pending limit orders in one instrument, side and product, summed (kept by triggers). */
+export interface PendingTotals {
   symbol: string;
   name: string;
   exch: string;
   lot_size: number;
   side: Side;
   product: string;
+  orders: number;
+  /** Sum of qty × price. */
   value: number;
 }
 
@@ -136,8 +147,8 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
   const ordersFinishedPage = db.prepare<[number, number, number], OrderRow>(
     "SELECT * FROM orders WHERE account_id = ? AND hidden_at IS NULL AND status <> 'PENDING' ORDER BY id DESC LIMIT ? OFFSET ?",
   );
-  const pendingCount = db.prepare<[number], { n: number }>(
-    "SELECT COUNT(*) AS n FROM orders WHERE account_id = ? AND status = 'PENDING' AND order_type = 'LIMIT'",
+  const pendingTotals = db.prepare<[number], PendingTotals>(
+    'SELECT symbol, name, exch, lot_size, side, product, orders, value FROM pending_limit_totals WHERE account_id = ?',
   );
   const ordersPendingOfAccount = db.prepare<[number], OrderRow>(
     "SELECT * FROM orders WHERE account_id = ? AND status = 'PENDING' ORDER BY id",
@@ -145,15 +156,14 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
   const ordersPendingOnSymbol = db.prepare<[string], PendingOrderRow>(`
     SELECT o.id, o.account_id, o.symbol, o.side, o.order_type, o.price, a.user_ref FROM orders o JOIN accounts a ON a.id = o.account_id
     WHERE o.status = 'PENDING' AND o.symbol = ? ORDER BY o.id`);
-  // `@against` lists [symbol, order side, quantity open on the other side]: what an order there closes first.
-  const pendingLimitValues = db.prepare<{ account: number; against: string; exclude: number }, PendingValue>(`
-    SELECT o.symbol, o.name, o.exch, o.lot_size, o.side, o.product,
-      SUM(MAX(0, o.qty - COALESCE(a.against, 0)) * o.price) AS value
-    FROM orders o
-    LEFT JOIN (SELECT value ->> 0 AS symbol, value ->> 1 AS side, value ->> 2 AS against FROM json_each(@against)) a
-      ON a.symbol = o.symbol AND a.side = o.side
-    WHERE o.account_id = @account AND o.status = 'PENDING' AND o.order_type = 'LIMIT' AND o.id <> @exclude
-    GROUP BY o.symbol, o.side, o.product`);
+  // `against`: the quantity open on the other side, which each of these orders would close first.
+  const pendingLimitValue = db.prepare<
+    { account: number; symbol: string; side: Side; product: string; against: number; exclude: number },
+    { value: number | null }
+  >(`
+    SELECT SUM(MAX(0, qty - @against) * price) AS value FROM orders
+    WHERE account_id = @account AND symbol = @symbol AND side = @side AND status = 'PENDING' AND order_type = 'LIMIT'
+      AND product = @product AND id <> @exclude`);
   const pendingOn = db.prepare<[string], { one: number }>("SELECT 1 AS one FROM orders WHERE status = 'PENDING' AND symbol = ? LIMIT 1");
   const pendingSymbols = db.prepare<[], { symbol: string }>("SELECT DISTINCT symbol FROM orders WHERE status = 'PENDING'");
   const protectionsOf = db.prepare<[number], OrderRow>(
@@ -184,11 +194,8 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
   const positionOfAccount = db.prepare<[number, number], PositionRow>('SELECT * FROM positions WHERE id = ? AND account_id = ?');
   const accountsWithOpen = db.prepare<[], { account_id: number }>("SELECT DISTINCT account_id FROM positions WHERE status = 'ACTIVE'");
   const positionsOpen = db.prepare<[number], PositionRow>("SELECT * FROM positions WHERE account_id = ? AND status = 'ACTIVE' ORDER BY id");
-  const positionsOpenFigures = db.prepare<[number], LegFigures>(
-    "SELECT id, symbol, side, qty, avg_price, used_margin_minor, holding_margin_minor FROM positions WHERE account_id = ? AND status = 'ACTIVE' ORDER BY id",
-  );
-  const positionsOpenCount = db.prepare<[number], { n: number }>(
-    "SELECT COUNT(*) AS n FROM positions WHERE account_id = ? AND status = 'ACTIVE'",
+  const legTotals = db.prepare<[number], LegTotals>(
+    'SELECT symbol, side, legs, qty, cost, used_margin_minor, holding_margin_minor FROM open_leg_totals WHERE account_id = ?',
   );
   const positionsOpenOnSymbol = db.prepare<[number, string], PositionRow>(
     "SELECT * FROM positions WHERE account_id = ? AND symbol = ? AND status = 'ACTIVE' ORDER BY id",
@@ -249,11 +256,27 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
       visible: (accountId: number) => ordersVisible.all(accountId),
       /** Finished (not pending) visible orders, newest first, `limit` of them after skipping `offset`. */
       finishedPage: (accountId: number, limit: number, offset: number) => ordersFinishedPage.all(accountId, limit, offset),
-      /** Pending limit orders (stop losses and targets come with their legs, which are capped). */
-      pendingLimitCount: (accountId: number): number => pendingCount.get(accountId)?.n ?? 0,
+      /** Pending limit orders per instrument, side and product (stop losses and targets come with their legs, which are capped). */
+      pendingLimitTotals: (accountId: number) => pendingTotals.all(accountId),
+      /**
+       * The opening value of the account's pending limit orders in one group: each order's quantity
+       * past `against` (what it would close first) times its price, leaving out order `excludeId`.
+       */
+      pendingLimitValue: (
+        accountId: number,
+        group: Pick<PendingTotals, 'symbol' | 'side' | 'product'>,
+        against: number,
+        excludeId: number,
+      ): number =>
+        pendingLimitValue.get({
+          account: accountId,
+          symbol: group.symbol,
+          side: group.side,
+          product: group.product,
+          against,
+          exclude: excludeId,
+        })?.value ?? 0,
       pendingOfAccount: (accountId: number) => ordersPendingOfAccount.all(accountId),
-      pendingLimitValues: (accountId: number, against: readonly (string | number)[][], excludeOrderId: number) =>
-        pendingLimitValues.all({ account: accountId, against: JSON.stringify(against), exclude: excludeOrderId }),
       pendingOnSymbol: (symbol: string) => ordersPendingOnSymbol.all(symbol),
       hasPendingOn: (symbol: string): boolean => pendingOn.get(symbol) !== undefined,
       pendingSymbols: (): string[] => pendingSymbols.all().map((r) => r.symbol),
@@ -279,8 +302,8 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
       find: (id: number) => positionById.get(id),
       ofAccount: (accountId: number, id: number) => positionOfAccount.get(id, accountId),
       open: (accountId: number) => positionsOpen.all(accountId),
-      openFigures: (accountId: number) => positionsOpenFigures.all(accountId),
-      openCount: (accountId: number): number => positionsOpenCount.get(accountId)?.n ?? 0,
+      /** Open legs per instrument and side. */
+      totals: (accountId: number) => legTotals.all(accountId),
       accountsWithOpen: (): number[] => accountsWithOpen.all().map((r) => r.account_id),
       openOnSymbol: (accountId: number, symbol: string) => positionsOpenOnSymbol.all(accountId, symbol),
       shrink(id: number, left: { qty: number; usedMarginMinor: number; holdingMarginMinor: number; brokerageMinor: number }): void {

@@ -10,7 +10,7 @@ import { fromMinor } from '../account/money';
 import { margins, type TradingLimits } from './limits';
 import { money, opposite } from './orderChecks';
 import { accountPrice } from './pricing';
-import type { LegFigures, PositionRow, Side, TradingStore } from './store';
+import type { OrderRow, PositionRow, Side, TradingStore } from './store';
 import { recordOf, type Trader } from './trader';
 
 export interface LiveLeg {
@@ -66,11 +66,8 @@ export class Valuer {
     return this.deps.market.simulator.quote(symbol);
   }
 
-  /**
-   * Values the account with every open leg as a record (the positions screen); `excludeOrderId`
-   * leaves one pending order's reservation out (the order being changed or filled).
-   */
-  value(trader: Trader, excludeOrderId?: number): Valuation {
+  /** Values the account with every open leg as a record (the positions screen). */
+  value(trader: Trader): Valuation {
     const { store } = this.deps;
     const pendingOrders = store.orders.pendingOfAccount(trader.account.id);
     const protections = new Map<number, { sl: number; tg: number }>();
@@ -82,42 +79,57 @@ export class Valuer {
       protections.set(order.position_id, entry);
     }
     const marks = new Map<string, Mark>();
+    const open: OpenLots = { m2m: 0, usedMinor: 0, holdingMinor: 0, qty: new Map() };
     const legs = store.positions.open(trader.account.id).map((row) => {
-      const { ltp, mark, livePnl } = this.legValue(trader, row, marks);
+      const found = this.markOf(trader, row.symbol, row.side, marks);
+      const mark = found.mark > 0 ? found.mark : row.avg_price;
+      const pnl = row.side === 'BUY' ? (mark - row.avg_price) * row.qty : (row.avg_price - mark) * row.qty;
+      addLot(open, row, row.qty, pnl);
       const protection = protections.get(row.id);
-      return { row, ltp, mark, livePnl, sl: protection?.sl ?? 0, tg: protection?.tg ?? 0 };
+      return { row, ltp: found.ltp || row.avg_price, mark, livePnl: round2(pnl), sl: protection?.sl ?? 0, tg: protection?.tg ?? 0 };
     });
-    return { legs, figures: this.sum(trader, legs, excludeOrderId) };
+    return { legs, figures: this.sum(trader, open) };
   }
 
   /**
-   * The account's figures alone, from the few columns they need: what every order, the funds answer
-   * and the risk checks ask for, at a fraction of the cost of `value` on an account with many legs.
+   * The account's figures alone, from its running totals: what every order, the funds answer and
+   * the risk checks ask for, at a cost that does not grow with the number of open legs or pending
+   * orders. `exclude` leaves one pending order's reservation out (the order being placed, changed or
+   * filled).
    */
-  figures(trader: Trader, excludeOrderId?: number): AccountFigures {
-    const { store } = this.deps;
+  figures(trader: Trader, exclude?: ExcludedOrder): AccountFigures {
     const marks = new Map<string, Mark>();
-    const legs = store.positions.openFigures(trader.account.id).map((row) => ({ row, livePnl: this.legValue(trader, row, marks).livePnl }));
-    return this.sum(trader, legs, excludeOrderId);
+    const open: OpenLots = { m2m: 0, usedMinor: 0, holdingMinor: 0, qty: new Map() };
+    for (const lot of this.deps.store.positions.totals(trader.account.id)) {
+      const { mark } = this.markOf(trader, lot.symbol, lot.side, marks);
+      // Without a price the legs are valued at their entry: no P&L.
+      const pnl = mark > 0 ? (lot.side === 'BUY' ? mark * lot.qty - lot.cost : lot.cost - mark * lot.qty) : 0;
+      addLot(open, lot, lot.qty, pnl);
+    }
+    return this.sum(trader, open, exclude);
   }
 
-  private sum(trader: Trader, legs: readonly { row: LegFigures; livePnl: number }[], excludeOrderId: number | undefined): AccountFigures {
+  /** Open legs counted from the running totals (the cap on open positions). */
+  openLegCount(accountId: number): number {
+    return this.deps.store.positions.totals(accountId).reduce((n, lot) => n + lot.legs, 0);
+  }
+
+  /** Pending limit orders counted from the running totals (the cap on pending orders). */
+  pendingLimitCount(accountId: number): number {
+    return this.deps.store.orders.pendingLimitTotals(accountId).reduce((n, group) => n + group.orders, 0);
+  }
+
+  // Open P&L is summed unrounded and rounded once, as the positions screen totals its rows.
+  private sum(trader: Trader, open: OpenLots, exclude?: ExcludedOrder): AccountFigures {
     const ledger = fromMinor(this.deps.ledger.balanceMinor(trader.account.id));
-    let m2m = 0;
-    let usedMinor = 0;
-    let holdingMinor = 0;
-    for (const leg of legs) {
-      m2m += leg.livePnl;
-      usedMinor += leg.row.used_margin_minor;
-      holdingMinor += leg.row.holding_margin_minor;
-    }
-    const used = fromMinor(usedMinor);
-    const pending = this.reserved(trader, openQuantities(legs), excludeOrderId);
+    const m2m = round2(open.m2m);
+    const used = fromMinor(open.usedMinor);
+    const pending = this.reserved(trader, open.qty, exclude);
     return {
       ledger,
-      m2m: round2(m2m),
+      m2m,
       used: round2(used),
-      holding: round2(fromMinor(holdingMinor)),
+      holding: round2(fromMinor(open.holdingMinor)),
       pending: round2(pending),
       equity: round2(ledger + m2m),
       available: round2(ledger + m2m - used - pending),
@@ -126,55 +138,70 @@ export class Valuer {
 
   /**
    * Margin the pending limit orders hold back: for the part of each that would open quantity, at
-   * its limit price. Margin is linear in value, so the database sums the opening values per
-   * instrument, side and product, and each sum is priced with its limits once.
+   * its limit price. Margin is linear in value, so it is priced once per instrument, side and
+   * product from the group's total; only a group with quantity open against it (which each order
+   * would close first) or holding the excluded order is summed order by order.
    */
-  private reserved(trader: Trader, openQty: OpenQuantities, excludeOrderId: number | undefined): number {
-    // What an order on a side would first close: the quantity open on the other side.
-    const against = [...openQty].map(([key, qty]) => {
-      const [symbol, side] = key.split('\u0000') as [string, Side];
-      return [symbol, opposite(side), qty];
-    });
+  private reserved(trader: Trader, openQty: ReadonlyMap<string, number>, exclude: ExcludedOrder | undefined): number {
+    const { store, limits, market } = this.deps;
     let pending = 0;
-    for (const group of this.deps.store.orders.pendingLimitValues(trader.account.id, against, excludeOrderId ?? 0)) {
-      const cfg = this.deps.limits.forInstrument(trader.user.id, recordOf(this.deps.market.universe, group), group.side).cfg;
-      pending += margins(cfg, group.value, group.product).blocked;
+    for (const group of store.orders.pendingLimitTotals(trader.account.id)) {
+      const against = openQty.get(lotKey(group.symbol, opposite(group.side))) ?? 0;
+      const holdsExcluded =
+        exclude !== undefined && exclude.symbol === group.symbol && exclude.side === group.side && exclude.product === group.product;
+      const value =
+        against > 0 || holdsExcluded ? store.orders.pendingLimitValue(trader.account.id, group, against, exclude?.id ?? 0) : group.value;
+      const cfg = limits.forInstrument(trader.user.id, recordOf(market.universe, group), group.side).cfg;
+      pending += margins(cfg, value, group.product).blocked;
     }
     return pending;
   }
 
-  /** A leg at the price it would close at now; the price is worked out once per instrument and side. */
-  private legValue(trader: Trader, row: LegFigures, marks: Map<string, Mark>): Mark & { livePnl: number } {
-    const key = `${row.symbol}\u0000${row.side}`;
+  /** The price an instrument's legs on a side would close at now, worked out once per instrument and side. */
+  private markOf(trader: Trader, symbol: string, side: Side, marks: Map<string, Mark>): Mark {
+    const key = lotKey(symbol, side);
     let found = marks.get(key);
     if (!found) {
-      const spec = this.deps.market.universe.instruments.get(row.symbol);
-      const quote = spec ? this.quote(row.symbol) : undefined;
-      const mark = spec && quote ? accountPrice(quote, spec, opposite(row.side), trader.buffers) : 0;
+      const spec = this.deps.market.universe.instruments.get(symbol);
+      const quote = spec ? this.quote(symbol) : undefined;
+      const mark = spec && quote ? accountPrice(quote, spec, opposite(side), trader.buffers) : 0;
       found = { ltp: quote?.ltp ?? 0, mark };
       marks.set(key, found);
     }
-    const price = found.mark > 0 ? found.mark : row.avg_price;
-    const livePnl = row.side === 'BUY' ? (price - row.avg_price) * row.qty : (row.avg_price - price) * row.qty;
-    return { ltp: found.ltp || row.avg_price, mark: price, livePnl: round2(livePnl) };
+    return found;
   }
 }
+
+/** An order whose own reservation is left out of the figures. */
+export type ExcludedOrder = Pick<OrderRow, 'id' | 'symbol' | 'side' | 'product'>;
 
 interface Mark {
   ltp: number;
+  /** 0 when the instrument has no price. */
   mark: number;
 }
 
-/** Open quantity per instrument and side ("key\0BUY"). */
-export type OpenQuantities = Map<string, number>;
+/** The open legs of an account added up: unrounded P&L, margins, and the quantity per instrument and side. */
+interface OpenLots {
+  m2m: number;
+  usedMinor: number;
+  holdingMinor: number;
+  qty: Map<string, number>;
+}
 
-export function openQuantities(legs: readonly { row: Pick<LegFigures, 'symbol' | 'side' | 'qty'> }[]): OpenQuantities {
-  const totals: OpenQuantities = new Map();
-  for (const { row } of legs) {
-    const key = `${row.symbol}\u0000${row.side}`;
-    totals.set(key, (totals.get(key) ?? 0) + row.qty);
-  }
-  return totals;
+const lotKey = (symbol: string, side: Side) => `${symbol}\u0000${side}`;
+
+function addLot(
+  open: OpenLots,
+  lot: { symbol: string; side: Side; used_margin_minor: number; holding_margin_minor: number },
+  qty: number,
+  pnl: number,
+): void {
+  open.m2m += pnl;
+  open.usedMinor += lot.used_margin_minor;
+  open.holdingMinor += lot.holding_margin_minor;
+  const key = lotKey(lot.symbol, lot.side);
+  open.qty.set(key, (open.qty.get(key) ?? 0) + qty);
 }
 
 /**
