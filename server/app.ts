@@ -11,6 +11,7 @@ import type { ServerConfig } from './config';
 import { createCore, type ServerCore } from './core';
 import { openDatabase, prepareConnection, type Database } from './db/database';
 import { migrate } from './db/migrations';
+import { startCheckpoints } from './db/checkpoints';
 import { FeedHub } from './feed/feedHub';
 import { registerFeedRoute } from './feed/feedRoute';
 import { feedSession, orderEventFrame } from './feed/orderEvents';
@@ -89,6 +90,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (ownsDatabase) db.close();
     throw error;
   }
+  // A database file of its own: its log is checkpointed off the request thread.
+  const checkpoints =
+    options.database === undefined ? startCheckpoints(db, (message) => app.log.warn(`database checkpoint failed: ${message}`)) : undefined;
   const registry = createRegistry();
   const feed = new FeedHub(core.market, {
     maxSubscriptions: config.feed.maxSubscriptions,
@@ -140,7 +144,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     core.candles.start();
     core.settlePrices.start();
   });
-  app.addHook('onClose', () => {
+  app.addHook('onClose', async () => {
     core.market.simulator.stop();
     core.prop.enforcer.stop();
     core.bots.stopRunner();
@@ -149,6 +153,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     stopOrderEvents();
     feed.close();
     core.candles.close();
+    await checkpoints?.stop();
     if (ownsDatabase) db.close();
   });
   return app;

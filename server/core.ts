@@ -90,7 +90,7 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
     engine,
     market,
     findUser: (ref) => repos.users.find(ref),
-    adminSettings: () => settings.all(),
+    adminSetting: (key) => settings.get(key),
     clock,
     onError: options.onBackgroundError,
     log: options.log && ((line) => options.log?.warn(line)),

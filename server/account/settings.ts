@@ -35,4 +35,9 @@ export class AdminSettingsService {
   all(): Record<string, unknown> {
     return this.repos.settings.all();
   }
+
+  /** One setting (undefined when it has none). */
+  get(key: string): unknown {
+    return this.repos.settings.get(key);
+  }
 }

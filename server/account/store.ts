@@ -208,6 +208,7 @@ export type LedgerRepository = ReturnType<typeof ledgerRepository>;
 /** Operator settings as JSON values under a key. */
 export function settingsRepository(db: Database) {
   const all = db.prepare<[], { key: string; value: string }>('SELECT key, value FROM admin_settings ORDER BY key');
+  const one = db.prepare<[string], { value: string }>('SELECT value FROM admin_settings WHERE key = ?');
   const addMissing = db.prepare<[string, string]>('INSERT OR IGNORE INTO admin_settings (key, value) VALUES (?, ?)');
   const put = db.prepare<[string, string]>(
     'INSERT INTO admin_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
@@ -218,6 +219,10 @@ export function settingsRepository(db: Database) {
       const out: Record<string, unknown> = {};
       for (const row of all.all()) out[row.key] = JSON.parse(row.value) as unknown;
       return out;
+    },
+    get(key: string): unknown {
+      const row = one.get(key);
+      return row ? (JSON.parse(row.value) as unknown) : undefined;
     },
     /** Writes the value only when the key has none yet. */
     addMissing: (key: string, value: unknown) => {

@@ -18,7 +18,7 @@ export interface NotifyDeps {
   engine: TradingEngine;
   market: Market;
   findUser: (ref: number) => UserRow | undefined;
-  adminSettings: () => Record<string, unknown>;
+  adminSetting: (key: string) => unknown;
   clock: () => number;
   /** Replaces delivery to browsers (tests). */
   webPush?: WebPushSender;
@@ -41,7 +41,7 @@ export function createNotify(deps: NotifyDeps): { push: PushService; notifier: N
     engine: deps.engine,
     push,
     findUser: deps.findUser,
-    adminSettings: deps.adminSettings,
+    adminSetting: deps.adminSetting,
     clock: deps.clock,
     onError: deps.onError,
   });

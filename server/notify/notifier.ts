@@ -21,7 +21,7 @@ export interface NotifierDeps {
   engine: TradingEngine;
   push: PushService;
   findUser: (ref: number) => UserRow | undefined;
-  adminSettings: () => Record<string, unknown>;
+  adminSetting: (key: string) => unknown;
   clock: () => number;
   onError?: (error: unknown) => void;
 }
@@ -109,7 +109,7 @@ export class Notifier {
   }
 
   private allowed(user: UserRow, kind: AlertKind): boolean {
-    return user[USER_SWITCH[kind]] === 1 && isOn(this.deps.adminSettings()[`notify_${kind}_enabled`]);
+    return user[USER_SWITCH[kind]] === 1 && isOn(this.deps.adminSetting(`notify_${kind}_enabled`));
   }
 
   private send(userRef: number, message: PushMessage): void {
