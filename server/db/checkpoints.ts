@@ -53,6 +53,8 @@ export function startCheckpoints(db: Database, onError: (message: string) => voi
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return {
     stop() {
+      // Held until it has closed its connection, or the process could end while it still runs.
+      worker.ref();
       worker.postMessage('stop');
       return exited;
     },
