@@ -5,9 +5,8 @@ import { fakeServer } from '../testing/fakeServer';
 import { installTestFeed } from '../testing/feed';
 import { resetAppStoreForTest, useAppStore } from '../app/store/appStore';
 import { clearPricesForTest, updatePrice } from '../app/store/prices';
-import type { PositionRecord } from '../app/api/records';
 import { TradePanel } from './TradePanel';
-import { parseFunds } from '../app/api/parse';
+import { parseFunds, parsePosition } from '../app/api/parse';
 
 const KEY = 'NSE_FO|555';
 const setUniverse = (lot: number) => useAppStore.getState().setUniverse([{ key: KEY, symbol: 'NIFTYFUT', lot }]);
@@ -29,7 +28,7 @@ describe('trade panel', () => {
   it('sends lots and the quantity of the lots, leaves out a limit price that is not entered, and reloads the account', async () => {
     const server = fakeServer({
       place_order: { success: true, message: 'Order placed' },
-      get_positions: { success: true, positions: [] },
+      get_positions: { success: true, positions: [].map(parsePosition) },
       get_funds: { success: true, balance: 1 },
       get_orders: { success: true, orders: [] },
     });
@@ -73,11 +72,11 @@ describe('trade panel', () => {
 
   it('shows the legs of a short as one position whose P&L grows as the price falls, and a loss without a minus', () => {
     setUniverse(50);
-    const legs: PositionRecord[] = [
+    const legs = [
       { id: 1, symbol: KEY, qty: -100, side: 'SELL', avg_price: 110, status: 'ACTIVE' },
       { id: 2, symbol: KEY, qty: -20, side: 'SELL', avg_price: 104, status: 'ACTIVE' },
       { id: 3, symbol: KEY, qty: 5, side: 'BUY', avg_price: 1, status: 'CLOSED' },
-    ];
+    ].map(parsePosition);
     useAppStore.getState().setPositions(legs);
     updatePrice(KEY, { ltp: 100 });
     const view = panel();
@@ -95,7 +94,7 @@ describe('trade panel', () => {
 
   it('steps the exit up to the whole position: 50, 100 and 120 of 120 units at lot 50', async () => {
     setUniverse(50);
-    useAppStore.getState().setPositions([{ id: 7, symbol: KEY, qty: 120, side: 'BUY', avg_price: 100 }]);
+    useAppStore.getState().setPositions([{ id: 7, symbol: KEY, qty: 120, side: 'BUY', avg_price: 100 }].map(parsePosition));
     updatePrice(KEY, { ltp: 101 });
     const view = panel();
     const user = userEvent.setup();
@@ -120,7 +119,7 @@ describe('trade panel', () => {
     });
     const btc = 'CRYPTO|BTCUSDT';
     useAppStore.getState().setUniverse([{ key: btc, symbol: 'BTCUSDT', exch_seg: 'CRYPTO', lot: 1 }]);
-    useAppStore.getState().setPositions([{ id: 9, symbol: btc, qty: 0.5, side: 'BUY', avg_price: 97000 }]);
+    useAppStore.getState().setPositions([{ id: 9, symbol: btc, qty: 0.5, side: 'BUY', avg_price: 97000 }].map(parsePosition));
     updatePrice(btc, { ltp: 98000, bid: 97999.5, ask: 98000.5 });
     render(<TradePanel instrumentKey={btc} name="BTCUSDT" />);
     const view = screen.getByRole('region', { name: 'Trade BTCUSDT' });
@@ -143,15 +142,17 @@ describe('trade panel', () => {
   it('Exit All closes every leg at the last price and reports the legs that were refused', async () => {
     const server = fakeServer({
       exit_position: (body) => (body.position_id === 2 ? { success: false, error: 'Market closed' } : { success: true }),
-      get_positions: { success: true, positions: [] },
+      get_positions: { success: true, positions: [].map(parsePosition) },
       get_funds: { success: true, balance: 1 },
       get_orders: { success: true, orders: [] },
     });
     setUniverse(1);
-    useAppStore.getState().setPositions([
-      { id: 1, symbol: KEY, qty: 2, side: 'BUY', avg_price: 100 },
-      { id: 2, symbol: KEY, qty: 3, side: 'BUY', avg_price: 100 },
-    ]);
+    useAppStore.getState().setPositions(
+      [
+        { id: 1, symbol: KEY, qty: 2, side: 'BUY', avg_price: 100 },
+        { id: 2, symbol: KEY, qty: 3, side: 'BUY', avg_price: 100 },
+      ].map(parsePosition),
+    );
     updatePrice(KEY, { ltp: 101, bid: 100.5 });
     const view = panel();
     await userEvent.setup().click(within(view).getByRole('button', { name: 'Exit All' }));

@@ -47,14 +47,12 @@ export interface HeldPosition {
  * prices weighted by quantity. A position without a status counts as active.
  */
 export function heldPosition(positions: readonly PositionRecord[], key: string): HeldPosition | undefined {
-  const active = positions.filter(
-    (p) => typeof p === 'object' && p !== null && p.symbol === key && (toText(p.status) || 'ACTIVE').toUpperCase() === 'ACTIVE',
-  );
+  const active = positions.filter((p) => p.symbol === key && (p.status.trim() || 'ACTIVE').toUpperCase() === 'ACTIVE');
   const row: NetPositionRow | undefined = netRows(active)[0];
   if (!row) return undefined;
-  const qty = Math.abs(toNumber(row.qty));
+  const qty = Math.abs(row.qty ?? 0);
   if (!(qty > 0)) return undefined;
-  return { side: positionSide(row) === 'SELL' ? 'SELL' : 'BUY', qty, average: toNumber(row.avg_price), legs: row.legs };
+  return { side: positionSide(row) === 'SELL' ? 'SELL' : 'BUY', qty, average: row.avg_price, legs: row.legs };
 }
 
 /** P&L at the last price (not the bid or ask); 0 without a last price. */

@@ -95,8 +95,8 @@ function PositionsTable({ rows }: { rows: DashboardRow[] }) {
       </thead>
       <tbody>
         {rows.map((r, i) => (
-          <tr key={`${toText(r.position.id) || toText(r.position.symbol)}-${i}`}>
-            <td>{displaySymbol(r.position.symbol, universe, r.position.name) || toText(r.position.name) || toText(r.position.symbol)}</td>
+          <tr key={`${toText(r.position.id) || r.position.symbol}-${i}`}>
+            <td>{displaySymbol(r.position.symbol, universe, r.position.name) || r.position.name.trim() || r.position.symbol.trim()}</td>
             <td>
               <span className={`dash-side ${r.side === 'BUY' ? 'profit' : 'loss'}`}>{r.side}</span>
             </td>

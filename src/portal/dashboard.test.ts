@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseFunds } from '../app/api/parse';
+import { parseFunds, parsePosition } from '../app/api/parse';
 import type { InstrumentRecord } from '../instruments/instrumentRecord';
 import type { TickRecord } from '../market_data/tickRecord';
 import { clientQuotes } from '../trading';
@@ -16,7 +16,7 @@ describe('dashboardFigures', () => {
         { symbol: 'B', qty: -4, avg_price: 50, margin_locked: 200 },
         { symbol: 'C', side: 'BUY', qty: 1, avg_price: 1, pnl: -30 },
         { symbol: 'D', side: 'BUY', qty: 1, avg_price: 1, status: 'closed', pnl: 1_000 },
-      ],
+      ].map(parsePosition),
       quotes({ A: { bid: 103, ask: 104 }, B: { bid: 50, ask: 52 } }),
     );
     expect(figures.rows.map((r) => [r.side, r.qty, r.exit, r.pnl])).toEqual([
@@ -33,7 +33,7 @@ describe('dashboardFigures', () => {
   it('takes the used margin from the funds record when positions carry none, and may go negative', () => {
     const figures = dashboardFigures(
       parseFunds({ balance: 1_000, used: 1_500 }),
-      [{ symbol: 'A', qty: 1, avg_price: 10, ltp: 10 }],
+      [parsePosition({ symbol: 'A', qty: 1, avg_price: 10, ltp: 10 })],
       quotes({}),
     );
     expect(figures).toMatchObject({ ledger: 1_000, usedMargin: 1_500, available: -500, openPnl: 0 });
@@ -53,7 +53,11 @@ describe('dashboardFigures', () => {
     const raw = quotes({ [equity.key!]: { ltp: 500, bid: 499.5, ask: 500.5 } });
     const long = { symbol: equity.key, side: 'BUY', qty: 10, avg_price: 501, used_margin: 1_000 };
     const short = { symbol: equity.key, side: 'SELL', qty: 2, avg_price: 495 };
-    const figures = dashboardFigures(parseFunds({ ledger: 50_000 }), [long, short], clientQuotes(raw, [equity], buffers));
+    const figures = dashboardFigures(
+      parseFunds({ ledger: 50_000 }),
+      [long, short].map(parsePosition),
+      clientQuotes(raw, [equity], buffers),
+    );
     // The long sells at 499.5 − 1.5, the short buys back at 500.5 + 0.5.
     expect(figures.rows.map((r) => [r.exit, r.pnl])).toEqual([
       [498, -30],

@@ -4,7 +4,7 @@
  * the open P&L here is the one the positions screen shows and the server books.
  */
 import type { FundsRecord, PositionRecord } from '../app/api/records';
-import { firstNonZero, toNumber } from '../app/api/fields';
+import { firstNonZero } from '../app/api/fields';
 import { isSegmentAllowed, keySegment, menuSegment, SegmentMenus, type MenuSegmentId } from '../instruments/classify';
 import { recordKey, type InstrumentRecord } from '../instruments/instrumentRecord';
 import type { TickRecord } from '../market_data/tickRecord';
@@ -36,12 +36,12 @@ export interface DashboardFigures {
 export type QuoteLookup = (key: string) => TickRecord | undefined;
 
 function isActive(p: PositionRecord): boolean {
-  return (typeof p.status === 'string' && p.status !== '' ? p.status.toUpperCase() : 'ACTIVE') === 'ACTIVE';
+  return (p.status !== '' ? p.status.toUpperCase() : 'ACTIVE') === 'ACTIVE';
 }
 
 export function dashboardFigures(funds: FundsRecord | null, positions: readonly PositionRecord[], quoteOf: QuoteLookup): DashboardFigures {
   const rows = positions.filter(isActive).map((position): DashboardRow => {
-    const quote = typeof position.symbol === 'string' && position.symbol !== '' ? quoteOf(position.symbol) : undefined;
+    const quote = position.symbol !== '' ? quoteOf(position.symbol) : undefined;
     return {
       position,
       side: isLong(position) ? 'BUY' : 'SELL',
@@ -55,7 +55,7 @@ export function dashboardFigures(funds: FundsRecord | null, positions: readonly 
   const positionMargin = rows.reduce((sum, r) => sum + usedMargin(r.position), 0);
   const used = positionMargin !== 0 ? positionMargin : (funds?.used_margin ?? 0);
   const equity = ledger + openPnl;
-  const invested = rows.reduce((sum, r) => sum + r.qty * toNumber(r.position.avg_price), 0);
+  const invested = rows.reduce((sum, r) => sum + r.qty * r.position.avg_price, 0);
   return {
     rows,
     openPnl,

@@ -1,5 +1,4 @@
 import { useMemo } from 'react';
-import { toText } from '../app/api/fields';
 import { positionKeys } from '../app/api/records';
 import { useAppStore } from '../app/store/appStore';
 import { useClientQuotes } from '../trading';
@@ -18,5 +17,5 @@ export function useClientName(fallback: string): string {
   const fullName = useAppStore((s) => s.user?.full_name);
   const userKey = useAppStore((s) => s.user?.user_id);
   const userId = useAppStore((s) => s.userId);
-  return toText(fullName) || toText(userKey) || userId || fallback;
+  return fullName?.trim() || userKey?.trim() || userId || fallback;
 }

@@ -3,7 +3,7 @@
  * kind. Raw fields are read here and nowhere else.
  */
 import { fieldText, isPlainRecord, optionalNumber, recordsOf, toNumber, toText } from './fields';
-import type { ClosedTrade, FundsRecord, SegmentBufferEntry, SegmentFlags, UserRecord } from './records';
+import type { ClosedTrade, FundsRecord, PositionRecord, SegmentBufferEntry, SegmentFlags, UserRecord } from './records';
 
 /**
  * A successful "get_funds" answer. Only a missing or null ledger falls through to `balance`: a
@@ -47,6 +47,33 @@ export function parseUser(raw: Record<string, unknown>): UserRecord {
     notify_margin: switchOf(raw.notify_margin),
     notify_loss: switchOf(raw.notify_loss),
     session_token: fieldText(raw.session_token),
+  };
+}
+
+export function parsePosition(raw: Record<string, unknown>): PositionRecord {
+  return {
+    id: typeof raw.id === 'number' || typeof raw.id === 'string' ? raw.id : undefined,
+    symbol: fieldText(raw.symbol),
+    name: fieldText(raw.name),
+    side: fieldText(raw.side),
+    qty: optionalNumber(raw.qty),
+    lots: toNumber(raw.lots),
+    avg_price: toNumber(raw.avg_price),
+    ltp: toNumber(raw.ltp),
+    live_pnl: optionalNumber(raw.live_pnl),
+    pnl: optionalNumber(raw.pnl),
+    used_margin: optionalNumber(raw.used_margin),
+    margin_locked: optionalNumber(raw.margin_locked),
+    holding_margin: optionalNumber(raw.holding_margin),
+    margin: optionalNumber(raw.margin),
+    brokerage: toNumber(raw.brokerage),
+    entry_time: fieldText(raw.entry_time),
+    sl_price: toNumber(raw.sl_price),
+    tg_price: toNumber(raw.tg_price),
+    target_price: toNumber(raw.target_price),
+    product_type: fieldText(raw.product_type),
+    lot_size: toNumber(raw.lot_size),
+    status: fieldText(raw.status),
   };
 }
 

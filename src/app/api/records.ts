@@ -74,29 +74,41 @@ export interface AdminSettings {
   [field: string]: unknown;
 }
 
+/**
+ * One open position of "get_positions", parsed once where it arrives (`parsePosition`). Numbers
+ * are numbers (0 when left out); the fields that may be told apart from 0 by their absence stay
+ * undefined when the server leaves them out, so that fall-backs (`live_pnl` ?? `pnl`) take the
+ * first present name.
+ */
 export interface PositionRecord {
+  /** As sent (a number or text): it goes back in exit and stop-loss requests and orders the legs. */
   id?: number | string;
-  symbol?: string;
-  name?: string;
-  side?: string;
-  qty?: Num;
-  lots?: Num;
-  avg_price?: Num;
-  ltp?: Num;
-  live_pnl?: Num;
-  pnl?: Num;
-  used_margin?: Num;
-  margin_locked?: Num;
-  holding_margin?: Num;
-  brokerage?: Num;
-  entry_time?: string;
-  sl_price?: Num;
-  tg_price?: Num;
-  target_price?: Num;
-  product_type?: string;
-  lot_size?: Num;
-  status?: string;
-  [field: string]: unknown;
+  /** The instrument key, exactly as sent. */
+  symbol: string;
+  name: string;
+  /** As sent, "" without one: the sign of `qty` then gives the side. */
+  side: string;
+  /** Units, may carry a sign; undefined when left out (the position then counts as one unit). */
+  qty?: number;
+  lots: number;
+  avg_price: number;
+  ltp: number;
+  live_pnl?: number;
+  pnl?: number;
+  used_margin?: number;
+  margin_locked?: number;
+  holding_margin?: number;
+  margin?: number;
+  brokerage: number;
+  entry_time: string;
+  /** 0 when none is set. */
+  sl_price: number;
+  tg_price: number;
+  target_price: number;
+  product_type: string;
+  lot_size: number;
+  /** As sent, "" without one. */
+  status: string;
 }
 
 export interface MarginStatus {

@@ -151,9 +151,18 @@ describe('record lists', () => {
     await expect(TradeApi.getReport('2025-01-01', '2025-01-02')).resolves.toMatchObject({ positions: [trade] });
   });
 
-  it('leave a list field that is not a list as it came', async () => {
+  it('parse positions: numbers from text, and the figures that may be missing stay missing', async () => {
+    fakeServer({
+      get_positions: { success: true, positions: [{ id: '7', symbol: 'NSE|A', qty: '-2', live_pnl: '', pnl: '3.5', tg_price: null }] },
+    });
+    const { positions } = await TradeApi.getPositions();
+    expect(positions?.[0]).toMatchObject({ id: '7', symbol: 'NSE|A', qty: -2, live_pnl: undefined, pnl: 3.5, avg_price: 0, tg_price: 0 });
+    expect(positions?.[0]?.used_margin).toBeUndefined();
+  });
+
+  it('give no records for a list field that is not a list', async () => {
     fakeServer({ get_positions: { success: true, positions: 'none' } });
-    await expect(TradeApi.getPositions()).resolves.toMatchObject({ positions: 'none' });
+    await expect(TradeApi.getPositions()).resolves.toMatchObject({ positions: [] });
   });
 });
 

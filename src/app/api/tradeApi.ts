@@ -2,7 +2,7 @@ import { apiUrl } from '../siteConfig';
 import { getPrice } from '../store/prices';
 import { callAction, postForm, type Answer, type ActionFields, type RequestOptions } from './callAction';
 import { firstNonZero, isPlainRecord, toNumber } from './fields';
-import { parseClosedTrade, parseFunds, parseList, parseUser } from './parse';
+import { parseClosedTrade, parseFunds, parseList, parsePosition, parseUser } from './parse';
 import type {
   AdminSettings,
   ClosedTrade,
@@ -41,6 +41,7 @@ export interface SearchSymbolsAnswer extends Answer {
   results?: InstrumentRecord[];
 }
 export interface PositionsAnswer extends Answer {
+  /** Parsed on arrival; empty when a successful answer holds no list. */
   positions?: PositionRecord[];
   margin_status?: MarginStatus;
   risk?: RiskAlert;
@@ -188,7 +189,10 @@ export const TradeApi = {
   saveWatchlist: (keys: readonly string[]) => callAction('save_watchlist', { items: keys, symbols: keys }),
   searchSymbols: (query: string, segment = 'ALL') => callAction<SearchSymbolsAnswer>('search_symbols', { query, segment }),
 
-  getPositions: async () => keepRecords(await callAction<PositionsAnswer>('get_positions', { status: 'ACTIVE' }), 'positions'),
+  async getPositions(): Promise<PositionsAnswer> {
+    const answer = await callAction<PositionsAnswer>('get_positions', { status: 'ACTIVE' });
+    return { ...answer, positions: parseList(answer.positions, parsePosition) };
+  },
   getClosedPositions(from?: string, to?: string) {
     const now = Date.now();
     const window =

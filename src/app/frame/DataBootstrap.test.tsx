@@ -111,6 +111,6 @@ describe('DataBootstrap', () => {
     await settle();
     expect(useAppStore.getState().orders).toEqual([{ id: 'kept' }]);
     expect(useAppStore.getState().funds).toBeNull();
-    expect(useAppStore.getState().positions).toEqual([{ id: 1, symbol: 'A|1' }]);
+    expect(useAppStore.getState().positions).toMatchObject([{ id: 1, symbol: 'A|1' }]);
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseFunds } from '../api/parse';
-import type { PositionRecord } from '../api/records';
+import { parseFunds, parsePosition } from '../api/parse';
 import type { TickRecord } from '../../market_data/tickRecord';
 import { accountSummary } from './accountSummary';
 
@@ -8,7 +7,7 @@ const noQuotes = () => undefined;
 const quotes = (map: Record<string, TickRecord>) => (key: string) => map[key];
 
 describe('open P&L of one position', () => {
-  it.each<[string, PositionRecord, TickRecord | undefined, number]>([
+  it.each<[string, Record<string, unknown>, TickRecord | undefined, number]>([
     ['no quote: the server live_pnl', { symbol: 'A', live_pnl: 120, pnl: 5 }, undefined, 120],
     ['no quote, no live_pnl: pnl', { symbol: 'A', pnl: '-35.5' }, undefined, -35.5],
     ['no quote and no figures: 0', { symbol: 'A' }, undefined, 0],
@@ -23,7 +22,7 @@ describe('open P&L of one position', () => {
     ['neither qty nor lots: 1', { side: 'BUY', avg_price: 10 }, { bid: 11 }, 1],
     ['numbers as text', { side: 'BUY', qty: '25', avg_price: '100.5' }, { bid: '101.5' }, 25],
   ])('%s', (_name, position, quote, expected) => {
-    expect(accountSummary(null, [{ symbol: 'A', ...position }], () => quote).openPnl).toBeCloseTo(expected, 9);
+    expect(accountSummary(null, [parsePosition({ symbol: 'A', ...position })], () => quote).openPnl).toBeCloseTo(expected, 9);
   });
 });
 
@@ -38,11 +37,11 @@ describe('accountSummary', () => {
   });
 
   it('sums the open P&L from quotes and server figures and derives equity and margin available', () => {
-    const positions: PositionRecord[] = [
+    const positions = [
       { symbol: 'NSE_FO|1', side: 'BUY', qty: 50, avg_price: 100, used_margin: 2000 },
       { symbol: 'MCX_FO|2', side: 'SELL', qty: 10, avg_price: 300, margin_locked: '1500' },
       { symbol: 'CRYPTO|BTC', live_pnl: -75 },
-    ];
+    ].map(parsePosition);
     const s = accountSummary(
       parseFunds({ ledger: 10_000 }),
       positions,
@@ -54,17 +53,17 @@ describe('accountSummary', () => {
     expect(s.marginAvailable).toBe(6575);
   });
 
-  it.each<[string, PositionRecord[], Record<string, unknown>, number]>([
+  it.each<[string, Record<string, unknown>[], Record<string, unknown>, number]>([
     ['positions carry margin', [{ used_margin: 300 }, { margin_locked: 200 }], { used: 9999 }, 500],
     ['positions without margin: the funds used margin', [{ symbol: 'A' }], { used: 700 }, 700],
     ['used margin sent as text', [], { used: '250' }, 250],
     ['nothing anywhere', [], {}, 0],
   ])('used margin: %s', (_name, positions, funds, used) => {
-    expect(accountSummary(parseFunds(funds), positions, noQuotes).usedMargin).toBe(used);
+    expect(accountSummary(parseFunds(funds), positions.map(parsePosition), noQuotes).usedMargin).toBe(used);
   });
 
   it('margin available goes below 0 when losses and margin exceed the ledger', () => {
-    const s = accountSummary(parseFunds({ ledger: 1000 }), [{ symbol: 'A', live_pnl: -800, used_margin: 500 }], noQuotes);
+    const s = accountSummary(parseFunds({ ledger: 1000 }), [parsePosition({ symbol: 'A', live_pnl: -800, used_margin: 500 })], noQuotes);
     expect(s.equity).toBe(200);
     expect(s.marginAvailable).toBe(-300);
   });

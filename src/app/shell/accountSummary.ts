@@ -3,7 +3,6 @@
  * P&L follows the positions screen's rule: at the client's quote where one is held (what closing
  * now would give) and at the server's own P&L where none has arrived yet.
  */
-import { firstPresent, toNumber } from '../api/fields';
 import type { FundsRecord, PositionRecord } from '../api/records';
 import type { TickRecord } from '../../market_data/tickRecord';
 import { livePnl } from '../../trading';
@@ -27,9 +26,8 @@ export function accountSummary(
   let openPnl = 0;
   let positionMargin = 0;
   for (const p of positions) {
-    const key = typeof p.symbol === 'string' ? p.symbol : '';
-    openPnl += livePnl(p, key ? quoteOf(key) : undefined);
-    positionMargin += toNumber(firstPresent(p.used_margin, p.margin_locked));
+    openPnl += livePnl(p, p.symbol ? quoteOf(p.symbol) : undefined);
+    positionMargin += p.used_margin ?? p.margin_locked ?? 0;
   }
   const usedMargin = positionMargin !== 0 ? positionMargin : (funds?.used_margin ?? 0);
   const equity = ledger + openPnl;

@@ -3,7 +3,7 @@ import { resetAppStoreForTest, useAppStore } from './appStore';
 import { clearPricesForTest, getPrice, subscribePrice, subscribeAllPrices, updatePrice } from './prices';
 import { currencySymbol, setCurrencySymbol } from '../format/currency';
 import type { ClosedTrade } from '../api/records';
-import { parseFunds, parseUser } from '../api/parse';
+import { parseFunds, parsePosition, parseUser } from '../api/parse';
 
 afterEach(() => {
   resetAppStoreForTest();
@@ -43,7 +43,7 @@ describe('session', () => {
   ])('%s clears the selected prop account and every cached list and figure of the account', (_name, next) => {
     const s = useAppStore.getState();
     s.login(parseUser({ user_id: 'u1' }), 'tok', 'u1');
-    s.setPositions([{ id: 1 }]);
+    s.setPositions([parsePosition({ id: 1 })]);
     s.setOrders([{ id: 2 }]);
     s.setClosedPositions([{ id: '3' } as ClosedTrade]);
     s.setWatchlist(['NSE|1']);
@@ -52,7 +52,7 @@ describe('session', () => {
     localStorage.setItem('prop_account_id', 'P1');
     next();
     expect(useAppStore.getState()).toMatchObject({
-      positions: [],
+      positions: [].map(parsePosition),
       orders: [],
       closedPositions: [],
       watchlist: [],

@@ -36,7 +36,7 @@ export async function loadFunds(): Promise<FundsAnswer | undefined> {
 export async function loadPositions(): Promise<PositionsAnswer | undefined> {
   const answer = await TradeApi.getPositions().catch(ignore);
   if (!answer?.success) return undefined;
-  const positions = Array.isArray(answer.positions) ? answer.positions : [];
+  const positions = answer.positions ?? [];
   store().setPositions(positions);
   const keys = positionKeys(positions);
   if (keys.length > 0) subscribeKeys(keys);

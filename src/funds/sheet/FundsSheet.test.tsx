@@ -7,6 +7,7 @@ import { leaveFor } from '../../platform/navigation';
 import { fakeServer } from '../../testing/fakeServer';
 import { getToasts, removeToast } from '../../app/feedback/toast';
 import { FundsSheet } from './FundsSheet';
+import { parsePosition } from '../../app/api/parse';
 
 vi.mock('../../platform/navigation', async (original) => ({
   ...(await original<Record<string, unknown>>()),
@@ -188,7 +189,7 @@ describe('withdrawals', () => {
   it('refuse while positions are open when the operator’s rule is on', async () => {
     serve({ get_admin_settings: { success: true, settings: { withdrawal_require_no_positions: 1 } } });
     const u = user();
-    render(<FundsSheet available={5000} positions={[{ symbol: 'NSE_EQ|A' }]} initialTab="withdraw" />);
+    render(<FundsSheet available={5000} positions={[parsePosition({ symbol: 'NSE_EQ|A' })]} initialTab="withdraw" />);
     await waitFor(() => expect(screen.getByText('Minimum ₹100')).toBeTruthy());
     await u.type(screen.getByLabelText('Withdraw amount'), '1000');
     await u.click(screen.getByRole('button', { name: /^Continue/ }));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { brokerageText, leverageText, moneyFigures, parseMarginDetails, searchLimits } from './marginRules';
-import { parseFunds } from '../../app/api/parse';
+import { parseFunds, parsePosition } from '../../app/api/parse';
 
 const cfg = (over: Record<string, unknown> = {}) => ({
   trade_allowed: true,
@@ -43,12 +43,15 @@ describe('margin figures', () => {
     [100_000, 60_000, '60.0', 'amber'],
     [0, 0, '0.0', 'green'],
   ])('funds %d with %d in use read %s%% and a %s bar', (balance, used, text, tone) => {
-    const money = moneyFigures(parseFunds({ balance }), [{ margin_locked: used }]);
+    const money = moneyFigures(parseFunds({ balance }), [parsePosition({ margin_locked: used })]);
     expect([money.utilisation.toFixed(1), money.barTone, money.available]).toEqual([text, tone, balance - used]);
   });
 
   it('takes the margin when the locked margin is zero, and the ledger when there is no balance', () => {
-    expect(moneyFigures(parseFunds({ ledger: 1000 }), [{ margin_locked: 0, margin: 200 }, {}])).toMatchObject({ total: 1000, used: 200 });
+    expect(moneyFigures(parseFunds({ ledger: 1000 }), [{ margin_locked: 0, margin: 200 }, {}].map(parsePosition))).toMatchObject({
+      total: 1000,
+      used: 200,
+    });
   });
 
   it.each([

@@ -2,7 +2,7 @@
  * The margin screen's logic: the account's trading limits from "get_margin_details", the money
  * figures from the store, and the search for the limits that apply to any instrument.
  */
-import { firstNonZero, isPlainRecord, recordsOf, toNumber, toText } from '../../app/api/fields';
+import { isPlainRecord, recordsOf, toNumber, toText } from '../../app/api/fields';
 import type { FundsRecord, PositionRecord } from '../../app/api/records';
 import { currencySymbol } from '../../app/format/currency';
 import { recordKey, type InstrumentRecord } from '../../instruments/instrumentRecord';
@@ -87,7 +87,7 @@ export interface MoneyFigures {
 
 export function moneyFigures(funds: FundsRecord | null, positions: readonly PositionRecord[]): MoneyFigures {
   const total = funds?.ledger ?? 0;
-  const used = positions.reduce((sum, p) => sum + firstNonZero([p.margin_locked, p.margin]), 0);
+  const used = positions.reduce((sum, p) => sum + (p.margin_locked || p.margin || 0), 0);
   const ratio = total > 0 ? used / total : 0;
   return {
     total,

@@ -11,8 +11,10 @@ import {
   sltgRequest,
   validateSltg,
 } from './dialogRules';
+import { parsePosition } from '../../app/api/parse';
 
-const buy = (id: number, qty: number, symbol = 'NSE|A'): PositionRecord => ({ id, symbol, side: 'BUY', qty, status: 'ACTIVE' });
+const buy = (id: number, qty: number, symbol = 'NSE|A'): PositionRecord =>
+  parsePosition({ id, symbol, side: 'BUY', qty, status: 'ACTIVE' });
 
 describe('candidate legs', () => {
   it('puts a single position first, then its siblings of the same instrument and side by id', () => {

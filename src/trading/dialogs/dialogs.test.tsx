@@ -9,17 +9,11 @@ import type { PositionRecord } from '../../app/api/records';
 import { netRows } from '../positions/positionMath';
 import { PartialExitDialog } from './PartialExitDialog';
 import { SltgDialog } from './SltgDialog';
+import { parsePosition } from '../../app/api/parse';
 
 const KEY = 'NSE_FO|555';
-const pos = (id: number, qty: number, extra: Partial<PositionRecord> = {}): PositionRecord => ({
-  id,
-  symbol: KEY,
-  side: 'BUY',
-  qty,
-  avg_price: 100,
-  status: 'ACTIVE',
-  ...extra,
-});
+const pos = (id: number, qty: number, extra: Record<string, unknown> = {}): PositionRecord =>
+  parsePosition({ id, symbol: KEY, side: 'BUY', qty, avg_price: 100, status: 'ACTIVE', ...extra });
 
 beforeEach(() => {
   setSiteConfigForTest({ apiHost: 'https://api.test' });

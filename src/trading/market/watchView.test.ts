@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
 import type { TickRecord } from '../../market_data/tickRecord';
 import { positionQuantities, shownRows, visibleKeys, type SortOptionId } from './watchView';
+import { parsePosition } from '../../app/api/parse';
 
 const universe: InstrumentRecord[] = [
   { key: 'NSE_FO|1', symbol: 'NIFTY26DEC2026FUT', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'FUTIDX', expiry: '26DEC2026' },
@@ -96,22 +97,26 @@ describe('shownRows', () => {
 
 describe('positionQuantities', () => {
   it('sums signed quantities of active positions per key', () => {
-    const q = positionQuantities([
-      { symbol: 'A', qty: 50 },
-      { symbol: 'A', qty: '-20', status: 'active' },
-      { symbol: 'B', qty: -75, status: 'ACTIVE' },
-      { symbol: 'B', qty: 100, status: 'CLOSED' },
-      { symbol: '', qty: 5 },
-      { qty: 5 },
-    ]);
+    const q = positionQuantities(
+      [
+        { symbol: 'A', qty: 50 },
+        { symbol: 'A', qty: '-20', status: 'active' },
+        { symbol: 'B', qty: -75, status: 'ACTIVE' },
+        { symbol: 'B', qty: 100, status: 'CLOSED' },
+        { symbol: '', qty: 5 },
+        { qty: 5 },
+      ].map(parsePosition),
+    );
     expect(Object.fromEntries(q)).toEqual({ A: 30, B: -75 });
   });
 
   it('adds fractional legs without binary noise', () => {
-    const q = positionQuantities([
-      { symbol: 'C', qty: 0.1 },
-      { symbol: 'C', qty: 0.2 },
-    ]);
+    const q = positionQuantities(
+      [
+        { symbol: 'C', qty: 0.1 },
+        { symbol: 'C', qty: 0.2 },
+      ].map(parsePosition),
+    );
     expect(q.get('C')).toBe(0.3);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderRecord, PositionRecord } from '../../app/api/records';
+import type { OrderRecord } from '../../app/api/records';
 import type { TickRecord } from '../../market_data/tickRecord';
 import {
   displayedPrice,
@@ -17,6 +17,7 @@ import {
   typeOrDefault,
   typeTone,
 } from './orderRules';
+import { parsePosition } from '../../app/api/parse';
 
 describe('displayed price', () => {
   it.each([
@@ -145,12 +146,12 @@ describe('texts of an order', () => {
 
 describe('stop-loss/target editor prefill', () => {
   it('takes the first protection set on an active position of the instrument', () => {
-    const positions: PositionRecord[] = [
+    const positions = [
       { symbol: 'A', status: 'CLOSED', sl_price: 1, tg_price: 2 },
       { symbol: 'B', status: 'ACTIVE', sl_price: 3 },
       { symbol: 'A', status: 'ACTIVE', sl_price: 0, target_price: '130.5' },
       { symbol: 'A', status: 'ACTIVE', sl_price: '90', tg_price: 140 },
-    ];
+    ].map(parsePosition);
     expect(sltgPrefill(positions, 'A')).toEqual({ sl: '90', tg: '130.5' });
     expect(sltgPrefill(positions, 'Z')).toEqual({ sl: '', tg: '' });
   });

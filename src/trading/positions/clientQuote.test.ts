@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { PositionRecord } from '../../app/api/records';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
 import { clientQuote } from './clientQuote';
 import { accountFigures, livePnl, markPrice } from './positionMath';
-import { parseFunds } from '../../app/api/parse';
+import { parseFunds, parsePosition } from '../../app/api/parse';
 
 const NIFTY_CE: InstrumentRecord = {
   key: 'NSE_FO|40001',
@@ -29,7 +28,7 @@ describe('positions are valued at the price their exit gets', () => {
     ],
     ['no buffer for the closing side', { 'INDEX-OPT-BUY': { eb: 5 } }, { side: 'BUY', qty: 10, avg_price: 119 }, 120, 10],
   ])('%s: the row P&L is what the exit realises', (_case, buffers, leg, exit, realised) => {
-    const p: PositionRecord = { ...leg, symbol: NIFTY_CE.key };
+    const p = parsePosition({ ...leg, symbol: NIFTY_CE.key });
     const priced = clientQuote(quote, NIFTY_CE.key!, universe, buffers);
     expect(markPrice(p, priced)).toBeCloseTo(exit, 10);
     expect(livePnl(p, priced)).toBeCloseTo(realised, 10);

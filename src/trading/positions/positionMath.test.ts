@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PositionRecord } from '../../app/api/records';
 import type { TickRecord } from '../../market_data/tickRecord';
 import { accountFigures, filterPositions, livePnl, markPrice, netRows, positionQty, positionSide, productLabel } from './positionMath';
-import { parseFunds } from '../../app/api/parse';
+import { parseFunds, parsePosition } from '../../app/api/parse';
 
 describe('side and quantity', () => {
   it.each([
@@ -12,7 +12,8 @@ describe('side and quantity', () => {
     [{ qty: '-2.5' }, 'SELL', 2.5],
     [{}, 'BUY', 1],
     [{ side: 'SELL' }, 'SELL', 1],
-  ] as [PositionRecord, string, number][])('%j is %s of %d', (p, side, qty) => {
+  ] as [Record<string, unknown>, string, number][])('%j is %s of %d', (raw, side, qty) => {
+    const p = parsePosition(raw);
     expect(positionSide(p)).toBe(side);
     expect(positionQty(p)).toBe(qty);
   });
@@ -29,8 +30,8 @@ describe('side and quantity', () => {
 });
 
 describe('markPrice', () => {
-  const long: PositionRecord = { side: 'BUY', ltp: 90 };
-  const short: PositionRecord = { side: 'SELL', ltp: 90 };
+  const long = parsePosition({ side: 'BUY', ltp: 90 });
+  const short = parsePosition({ side: 'SELL', ltp: 90 });
   it.each([
     ['long takes the bid', long, { bid: 101, ask: 102, ltp: 100 }, 101],
     ['short takes the ask', short, { bid: 101, ask: 102, ltp: 100 }, 102],
@@ -40,8 +41,8 @@ describe('markPrice', () => {
     ['quote without prices: the record ltp before the close', long, { close: 80 }, 90],
     ['no record ltp: the close', { side: 'BUY' }, { close: 80 }, 80],
     ['nothing at all', { side: 'SELL' }, undefined, 0],
-  ] as [string, PositionRecord, TickRecord | undefined, number][])('%s', (_name, p, q, expected) => {
-    expect(markPrice(p, q)).toBe(expected);
+  ] as [string, Record<string, unknown>, TickRecord | undefined, number][])('%s', (_name, p, q, expected) => {
+    expect(markPrice(parsePosition(p), q)).toBe(expected);
   });
 });
 
@@ -54,39 +55,41 @@ describe('livePnl', () => {
     ['no quote: then pnl', { pnl: -7 }, undefined, -7],
     ['no quote and no figure', {}, undefined, 0],
     ['a quote without any price values at the average: 0', { side: 'BUY', qty: 3, avg_price: 50, live_pnl: 9 }, {}, 0],
-  ] as [string, PositionRecord, TickRecord | undefined, number][])('%s', (_name, p, q, expected) => {
-    expect(livePnl(p, q)).toBeCloseTo(expected, 9);
+  ] as [string, Record<string, unknown>, TickRecord | undefined, number][])('%s', (_name, p, q, expected) => {
+    expect(livePnl(parsePosition(p), q)).toBeCloseTo(expected, 9);
   });
 });
 
 describe('netRows', () => {
   it('merges one instrument and side into one row, weighting the average by quantity', () => {
-    const rows = netRows([
-      {
-        id: 1,
-        symbol: 'NSE|A',
-        side: 'BUY',
-        qty: 2,
-        avg_price: 100,
-        used_margin: 10,
-        brokerage: 1,
-        live_pnl: 4,
-        entry_time: '2025-01-02 10:00:00',
-        sl_price: 90,
-      },
-      {
-        id: 2,
-        symbol: 'NSE|A',
-        side: 'BUY',
-        qty: 3,
-        avg_price: 110,
-        margin_locked: 20,
-        brokerage: 2,
-        pnl: 6,
-        entry_time: '2025-01-02 09:30:00',
-        tg_price: 130,
-      },
-    ]);
+    const rows = netRows(
+      [
+        {
+          id: 1,
+          symbol: 'NSE|A',
+          side: 'BUY',
+          qty: 2,
+          avg_price: 100,
+          used_margin: 10,
+          brokerage: 1,
+          live_pnl: 4,
+          entry_time: '2025-01-02 10:00:00',
+          sl_price: 90,
+        },
+        {
+          id: 2,
+          symbol: 'NSE|A',
+          side: 'BUY',
+          qty: 3,
+          avg_price: 110,
+          margin_locked: 20,
+          brokerage: 2,
+          pnl: 6,
+          entry_time: '2025-01-02 09:30:00',
+          tg_price: 130,
+        },
+      ].map(parsePosition),
+    );
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
       id: 'm_NSE|A|BUY',
@@ -106,12 +109,14 @@ describe('netRows', () => {
   });
 
   it('keeps a BUY and a SELL of one instrument apart, in the order the keys first occur', () => {
-    const rows = netRows([
-      { id: 1, symbol: 'B', side: 'SELL', qty: -1 },
-      { id: 2, symbol: 'A', side: 'BUY', qty: 1 },
-      { id: 3, symbol: 'B', side: 'BUY', qty: 4 },
-      { id: 4, symbol: 'B', side: 'sell', qty: -2 },
-    ]);
+    const rows = netRows(
+      [
+        { id: 1, symbol: 'B', side: 'SELL', qty: -1 },
+        { id: 2, symbol: 'A', side: 'BUY', qty: 1 },
+        { id: 3, symbol: 'B', side: 'BUY', qty: 4 },
+        { id: 4, symbol: 'B', side: 'sell', qty: -2 },
+      ].map(parsePosition),
+    );
     expect(rows.map((r) => [r.id, r.qty, r.legs.length])).toEqual([
       ['m_B|SELL', -3, 2],
       ['m_A|BUY', 1, 1],
@@ -120,21 +125,25 @@ describe('netRows', () => {
   });
 
   it('gives a row of zero quantity an average of 0 and takes the earliest parsable time', () => {
-    const [row] = netRows([
-      { symbol: 'X', side: 'BUY', qty: 0, avg_price: 50, entry_time: 'garbage' },
-      { symbol: 'X', side: 'BUY', qty: 0, avg_price: 70, entry_time: '2025-03-01T08:00:00Z' },
-    ]);
+    const [row] = netRows(
+      [
+        { symbol: 'X', side: 'BUY', qty: 0, avg_price: 50, entry_time: 'garbage' },
+        { symbol: 'X', side: 'BUY', qty: 0, avg_price: 70, entry_time: '2025-03-01T08:00:00Z' },
+      ].map(parsePosition),
+    );
     expect(row?.avg_price).toBe(0);
     expect(row?.entry_time).toBe('2025-03-01T08:00:00Z');
   });
 
   it('sums fractional legs without binary noise', () => {
-    const [long, short] = netRows([
-      { symbol: 'CRYPTO|BTCUSDT', side: 'BUY', qty: 0.1, avg_price: 100 },
-      { symbol: 'CRYPTO|BTCUSDT', side: 'BUY', qty: 0.2, avg_price: 100 },
-      { symbol: 'CRYPTO|BTCUSDT', side: 'SELL', qty: -0.7 },
-      { symbol: 'CRYPTO|BTCUSDT', side: 'SELL', qty: -0.1 },
-    ]);
+    const [long, short] = netRows(
+      [
+        { symbol: 'CRYPTO|BTCUSDT', side: 'BUY', qty: 0.1, avg_price: 100 },
+        { symbol: 'CRYPTO|BTCUSDT', side: 'BUY', qty: 0.2, avg_price: 100 },
+        { symbol: 'CRYPTO|BTCUSDT', side: 'SELL', qty: -0.7 },
+        { symbol: 'CRYPTO|BTCUSDT', side: 'SELL', qty: -0.1 },
+      ].map(parsePosition),
+    );
     expect(long?.qty).toBe(0.3);
     expect(long?.avg_price).toBe(100);
     expect(short?.qty).toBe(-0.8);
@@ -146,7 +155,7 @@ describe('accountFigures', () => {
   const quoteOf = (k: string) => quotes.get(k);
 
   it('required 10,000, fund 9,000, P&L -500: equity 8,500, shortfall 1,500, buffer 100, needed 10,100; pending orders hold 1,500', () => {
-    const positions: PositionRecord[] = [{ symbol: 'A', side: 'BUY', qty: 100, avg_price: 100, used_margin: 2000 }];
+    const positions = [{ symbol: 'A', side: 'BUY', qty: 100, avg_price: 100, used_margin: 2000 }].map(parsePosition);
     expect(accountFigures(positions, quoteOf, parseFunds({ ledger: 9000, pending_margin: '1500' }), { required_margin: 10000 })).toEqual({
       fund: 9000,
       totalPnl: -500,
@@ -212,16 +221,16 @@ describe('accountFigures', () => {
       expected: { fund: 10_000, available: 6300.25 },
     },
   ])('$name', ({ positions, funds, status, expected }) => {
-    expect(accountFigures(positions, quoteOf, funds && parseFunds(funds), status)).toMatchObject(expected);
+    expect(accountFigures(positions.map(parsePosition), quoteOf, funds && parseFunds(funds), status)).toMatchObject(expected);
   });
 });
 
 describe('filterPositions', () => {
-  const positions: PositionRecord[] = [
+  const positions = [
     { id: 1, symbol: 'NSE_FO|4321', name: 'NIFTY' },
     { id: 2, symbol: 'MCX_FO|GOLD25FEB' },
-  ];
-  const nameOf = (p: PositionRecord) => String(p.name ?? '');
+  ].map(parsePosition);
+  const nameOf = (p: PositionRecord) => p.name;
   it.each([
     ['', [1, 2]],
     ['   ', [1, 2]],

@@ -117,7 +117,7 @@ export function mergeKey(p: PositionRecord): string {
   return `${p.symbol ?? ''}|${positionSide(p)}`;
 }
 
-function mergeLegs(key: string, legs: PositionRecord[]): NetPositionRow {
+function mergeLegs(key: string, first: PositionRecord, legs: PositionRecord[]): NetPositionRow {
   const signed: number[] = [];
   let cost = 0;
   let used = 0;
@@ -137,7 +137,7 @@ function mergeLegs(key: string, legs: PositionRecord[]): NetPositionRow {
   }
   const weight = sumQuantities(signed.map(Math.abs));
   return {
-    ...legs[0],
+    ...first,
     id: `m_${key}`,
     qty: sumQuantities(signed),
     avg_price: weight === 0 ? 0 : cost / weight,
@@ -146,7 +146,7 @@ function mergeLegs(key: string, legs: PositionRecord[]): NetPositionRow {
     holding_margin: holding,
     brokerage,
     live_pnl: pnl,
-    entry_time: earliestEntry(legs),
+    entry_time: earliestEntry(legs) ?? '',
     sl_price: 0,
     tg_price: 0,
     target_price: 0,
@@ -159,14 +159,14 @@ function mergeLegs(key: string, legs: PositionRecord[]): NetPositionRow {
  * by quantity. A lone position also becomes a net row (of one leg).
  */
 export function netRows(positions: readonly PositionRecord[]): NetPositionRow[] {
-  const groups = new Map<string, PositionRecord[]>();
+  const groups = new Map<string, { first: PositionRecord; legs: PositionRecord[] }>();
   for (const p of positions) {
     const key = mergeKey(p);
-    const legs = groups.get(key);
-    if (legs) legs.push(p);
-    else groups.set(key, [p]);
+    const group = groups.get(key);
+    if (group) group.legs.push(p);
+    else groups.set(key, { first: p, legs: [p] });
   }
-  return [...groups].map(([key, legs]) => mergeLegs(key, legs));
+  return [...groups].map(([key, { first, legs }]) => mergeLegs(key, first, legs));
 }
 
 /** Positions whose display name or instrument key contains the search text, ignoring case. */

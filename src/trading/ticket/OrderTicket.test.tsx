@@ -10,7 +10,7 @@ import { getToasts, removeToast } from '../../app/feedback/toast';
 import { playErrorSound, playSuccessSound } from '../../app/feedback/orderSounds';
 import type { PositionRecord } from '../../app/api/records';
 import { OrderTicket, type OrderTicketProps } from './OrderTicket';
-import { parseUser } from '../../app/api/parse';
+import { parsePosition, parseUser } from '../../app/api/parse';
 
 vi.mock('../../app/feedback/orderSounds', () => ({ playSuccessSound: vi.fn(), playErrorSound: vi.fn() }));
 
@@ -413,7 +413,7 @@ describe('OrderTicket figures', () => {
 
   it('shows the position with its M2M and exits it at the client price, closing after 1000 ms', async () => {
     exactTime();
-    const position: PositionRecord = { id: 41, symbol: KEY, qty: 150, side: 'BUY', avg_price: 190, status: 'ACTIVE' };
+    const position = parsePosition({ id: 41, symbol: KEY, qty: 150, side: 'BUY', avg_price: 190, status: 'ACTIVE' });
     useAppStore.setState({ positions: [position], user: parseUser({ segment_buffers: { 'INDEX-OPT-SELL': { eb: 0.5 } } }) });
     const server = fakeServer({ ...replies, exit_position: { success: true } });
     const t = openTicket();
@@ -438,7 +438,7 @@ describe('OrderTicket figures', () => {
         { id: 11, symbol: KEY, qty: 75, side: 'BUY', avg_price: 190 },
         { id: 12, symbol: 'OTHER|1', qty: 10, side: 'BUY', avg_price: 5 },
         { id: 13, symbol: KEY, qty: 150, side: 'BUY', avg_price: 196 },
-      ],
+      ].map(parsePosition),
     });
     const server = fakeServer({ ...replies, exit_position: { success: true } });
     const t = openTicket();
@@ -461,7 +461,7 @@ describe('OrderTicket figures', () => {
       positions: [
         { id: 21, symbol: KEY, qty: -75, avg_price: 210 },
         { id: 22, symbol: KEY, qty: -75, avg_price: 212 },
-      ],
+      ].map(parsePosition),
     });
     const server = fakeServer({
       ...replies,
@@ -488,7 +488,7 @@ describe('OrderTicket figures', () => {
   });
 
   it('reports a refused exit', async () => {
-    useAppStore.setState({ positions: [{ id: 7, symbol: KEY, qty: -75, avg_price: 210 }] });
+    useAppStore.setState({ positions: [{ id: 7, symbol: KEY, qty: -75, avg_price: 210 }].map(parsePosition) });
     fakeServer({ ...replies, exit_position: { success: false } });
     const t = openTicket();
     expect(screen.getByRole('region', { name: 'Open position' }).textContent).toContain('SHORT 75');

@@ -1,19 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import type { PositionRecord } from '../../app/api/records';
 import type { TickRecord } from '../../market_data/tickRecord';
 import { marginAvailable, openPnl, positionM2M, positionOnKey, quotedKeys } from './ticketPosition';
-import { parseFunds } from '../../app/api/parse';
+import { parseFunds, parseList, parsePosition } from '../../app/api/parse';
 
 const KEY = 'NSE_FO|43210';
 
 describe('positionOnKey and positionM2M', () => {
   it('sums the signed quantities of the active positions on the key and values all of those legs', () => {
-    const positions: PositionRecord[] = [
+    const positions = [
       { id: 1, symbol: 'OTHER|1', qty: 10, avg_price: 5 },
       { id: 2, symbol: KEY, qty: '75', avg_price: '200', side: 'BUY' },
       { id: 3, symbol: KEY, qty: 75, avg_price: 210, status: 'closed' },
       { id: 4, symbol: KEY, qty: 150, avg_price: 205, status: 'active' },
-    ];
+    ].map(parsePosition);
     const held = positionOnKey(positions, KEY);
     expect([held.net, held.position?.id, held.legs.map((p) => p.id)]).toEqual([225, 2, [2, 4]]);
     // (75 × 200 + 150 × 205) ÷ 225
@@ -23,17 +22,17 @@ describe('positionOnKey and positionM2M', () => {
   });
 
   it('counts a SELL position as short also when its quantity comes unsigned', () => {
-    const held = positionOnKey([{ id: 9, symbol: KEY, qty: 50, side: 'sell', avg_price: 100 }], KEY);
+    const held = positionOnKey([parsePosition({ id: 9, symbol: KEY, qty: 50, side: 'sell', avg_price: 100 })], KEY);
     expect(held.net).toBe(-50);
     // a short is valued at the client's buying price
     expect(positionM2M(held, 104, 103)).toBe(-200);
-    expect(positionOnKey([{ id: 9, symbol: KEY, qty: -50, avg_price: 100 }], KEY).net).toBe(-50);
+    expect(positionOnKey([parsePosition({ id: 9, symbol: KEY, qty: -50, avg_price: 100 })], KEY).net).toBe(-50);
   });
 
   it('sums fractional legs to the quantity they make, and cancelling legs to no position', () => {
     const legs = (...qty: number[]) =>
       positionOnKey(
-        qty.map((q, i) => ({ id: i, symbol: KEY, qty: q, avg_price: 100 })),
+        qty.map((q, i) => parsePosition({ id: i, symbol: KEY, qty: q, avg_price: 100 })),
         KEY,
       ).net;
     expect(legs(0.1, 0.2)).toBe(0.3);
@@ -41,24 +40,27 @@ describe('positionOnKey and positionM2M', () => {
     expect(legs(0.00000001, 0.00000002)).toBe(0.00000003);
   });
 
-  it('reads a malformed list without failing: entries that are no record are skipped, odd field types read as text', () => {
-    const positions = [
-      null,
-      'x',
-      { id: 5, symbol: KEY, qty: 30, status: 0, avg_price: 10 },
-      { id: 6, symbol: KEY, qty: '20', side: 7, status: true, avg_price: 10 },
-    ] as unknown as PositionRecord[];
+  it('reads a malformed list without failing: entries that are no record are dropped, odd field types read as text', () => {
+    const positions = parseList(
+      [
+        null,
+        'x',
+        { id: 5, symbol: KEY, qty: 30, status: 0, avg_price: 10 },
+        { id: 6, symbol: KEY, qty: '20', side: 7, status: true, avg_price: 10 },
+      ],
+      parsePosition,
+    );
     const held = positionOnKey(positions, KEY);
     // status 0 reads as "0", not active; `true` is no text, so it counts as missing (active)
     expect([held.net, held.position?.id]).toEqual([20, 6]);
-    expect(quotedKeys(positions)).toEqual(['', '', KEY, KEY]);
-    expect(openPnl(positions.slice(0, 3), () => ({ bid: 12, ask: 12 }))).toBe(60);
+    expect(quotedKeys(positions)).toEqual([KEY, KEY]);
+    expect(openPnl(positions.slice(0, 1), () => ({ bid: 12, ask: 12 }))).toBe(60);
     expect(() => openPnl(positions, () => undefined)).not.toThrow();
   });
 
   it('is 0 without a position or without an average', () => {
     expect(positionM2M(positionOnKey([], KEY), 1, 1)).toBe(0);
-    expect(positionM2M(positionOnKey([{ symbol: KEY, qty: 5 }], KEY), 10, 10)).toBe(0);
+    expect(positionM2M(positionOnKey([parsePosition({ symbol: KEY, qty: 5 })], KEY), 10, 10)).toBe(0);
   });
 });
 
@@ -71,14 +73,14 @@ describe('margin available', () => {
   const quoteOf = (k: string) => quotes[k];
 
   it('values buys at the bid and sells at the ask, else ltp, else close, else the average', () => {
-    const positions: PositionRecord[] = [
+    const positions = [
       { symbol: 'A|1', qty: 10, avg_price: 100 }, // +100 at the bid
       { symbol: 'A|1', qty: -2, avg_price: 120 }, // sell: (120 - 111) × 2 = +18
       { symbol: 'B|2', qty: 4, side: 'SELL', avg_price: 100 }, // (100 - 95) × 4 = +20
       { symbol: 'C|3', qty: 1, avg_price: 50 }, // a bid of 0 is no price: close 40 → −10
       { symbol: 'D|4', qty: 3, avg_price: 70 }, // no quote: nothing
       { symbol: 'A|1', qty: 5 }, // no average: nothing
-    ];
+    ].map(parsePosition);
     expect(openPnl(positions, quoteOf)).toBe(128);
   });
 
