@@ -103,3 +103,34 @@ for (const [size, viewport] of SIZES) {
     });
   });
 }
+
+test.describe('a new client on a phone', () => {
+  test.use({ viewport: SIZES[0][1] });
+
+  test('reads and accepts the trading rules first; the guide then opens by itself', async ({ page, request }) => {
+    const user = await createUser(request);
+    await openSignedIn(page, request, user, '/market');
+    const rules = page.getByRole('dialog', { name: 'Important — Trading Rules' });
+    await expect(rules).toBeVisible();
+    // Well past the guide's own delay: it waits for the rules instead of opening over them.
+    await page.waitForTimeout(1_500);
+    await expect(guide(page)).toHaveCount(0);
+    await expectAccessible(page, 'trading rules at start');
+    await screenshot(page, 'tours-rules-first-phone');
+
+    await rules.getByRole('button', { name: 'Accept & Continue' }).click();
+    await expect(rules).toHaveCount(0);
+    await expect(guide(page)).toBeVisible();
+    await expect(guide(page).getByText('0 of 6 complete')).toBeVisible();
+    await expectAccessible(page, 'guide after the rules');
+    await screenshot(page, 'tours-guide-after-rules-phone');
+
+    // Accepted and seen: the next start shows neither.
+    await guide(page).getByRole('button', { name: 'Not now' }).click();
+    await page.reload();
+    await expect(page.getByRole('tablist', { name: 'Watchlist menus' })).toBeVisible();
+    await page.waitForTimeout(1_500);
+    await expect(rules).toHaveCount(0);
+    await expect(guide(page)).toHaveCount(0);
+  });
+});

@@ -163,6 +163,20 @@ describe('AppShell on a phone', () => {
     expect(openGuideIfDue).toHaveBeenCalledWith('zt1001');
   });
 
+  it('runs the guide opening only once the trading rules are accepted', async () => {
+    setSiteConfigForTest({ showTradingRules: true });
+    const { user } = mount('/positions', {
+      get_trade_rules: { success: true, rules: ['Orders fill at bid and ask.'] },
+      ack_trade_rules: { success: true },
+    });
+    await screen.findByRole('dialog', { name: 'Important — Trading Rules' });
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    expect(openGuideIfDue).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Accept & Continue' }));
+    await settle();
+    expect(openGuideIfDue).toHaveBeenCalledWith('zt1001');
+  });
+
   it('shows the prop banner while a challenge account is traded and leads back to its dashboard', async () => {
     localStorage.setItem('prop_account_id', 'PA-77');
     const { user } = mount('/positions', { get_admin_settings: { success: true, settings: { prop_enabled: 1 } } });

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppStore } from '../store/appStore';
 import { openGuideIfDue } from '../../portal';
 import { useWideLayout } from '../ui/layout';
@@ -15,9 +15,12 @@ import './AppShell.css';
 export function AppShell() {
   const userId = useAppStore((s) => s.userId);
   const wide = useWideLayout();
-  // First of the shell's start-up steps, before the feed and the loads.
-  useEffect(() => openGuideIfDue(userId), [userId]);
+  // The phone layout asks for the trading rules first: the guide opens once they are out of the
+  // way, never under the rules popup. The desktop layout has no popup.
+  const [rulesSettled, setRulesSettled] = useState(false);
+  const guideMayOpen = wide || rulesSettled;
+  useEffect(() => (guideMayOpen ? openGuideIfDue(userId) : undefined), [userId, guideMayOpen]);
   const news = useShellData();
 
-  return wide ? <WideShell news={news} /> : <NarrowShell news={news} />;
+  return wide ? <WideShell news={news} /> : <NarrowShell news={news} onRulesSettled={() => setRulesSettled(true)} />;
 }

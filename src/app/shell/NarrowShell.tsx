@@ -11,12 +11,12 @@ import { ShellPage } from './ShellPage';
 import { TabBar } from './TabBar';
 
 /** The phone layout: header with the account's M2M, the page, and the tab bar at the bottom. */
-export function NarrowShell({ news }: { news: string }) {
+export function NarrowShell({ news, onRulesSettled }: { news: string; onRulesSettled: () => void }) {
   const [figuresOpen, setFiguresOpen] = useState(false);
   const name = siteConfig().name;
   return (
     <div className={`shell shell--narrow${isAltSkin() ? ' shell--alt' : ''}`}>
-      <TradingRulesPopup />
+      <TradingRulesPopup onSettled={onRulesSettled} />
       <header className="shell-top">
         <div className="shell-top__brand">
           <SiteLogo size={28} className="shell-top__logo" />

@@ -30,8 +30,10 @@ describe('TradingRulesPopup', () => {
   it('asks a new user once: accepting by the button stores the device key and tells the server', async () => {
     signIn('U7');
     const server = fakeServer({ get_trade_rules: RULES, ack_trade_rules: { success: true } });
-    render(<TradingRulesPopup />);
+    const settled = vi.fn();
+    render(<TradingRulesPopup onSettled={settled} />);
     const dialog = await screen.findByRole('dialog', { name: 'Important — Trading Rules' });
+    expect(settled).not.toHaveBeenCalled();
     const items = within(dialog)
       .getAllByRole('listitem')
       .map((li) => li.textContent);
@@ -39,6 +41,7 @@ describe('TradingRulesPopup', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Accept & Continue' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(settled).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem('qv_rules_ack_U7')).toBe('1');
     await settle();
     expect(server.sent.map((s) => s.action)).toEqual(['get_trade_rules', 'ack_trade_rules']);
@@ -64,8 +67,10 @@ describe('TradingRulesPopup', () => {
     signIn('U7');
     localStorage.setItem('qv_rules_ack_U7', '1');
     const server = fakeServer({ get_trade_rules: RULES });
-    render(<TradingRulesPopup />);
+    const settled = vi.fn();
+    render(<TradingRulesPopup onSettled={settled} />);
     await settle();
+    expect(settled).toHaveBeenCalledTimes(1);
     expect(server.sent).toEqual([]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -106,10 +111,13 @@ describe('TradingRulesPopup', () => {
   ])('shows no popup after %s', async (_case, reply) => {
     signIn('U1');
     fakeServer({ get_trade_rules: reply });
-    render(<TradingRulesPopup />);
+    const settled = vi.fn();
+    render(<TradingRulesPopup onSettled={settled} />);
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(localStorage.getItem('qv_rules_ack_U1')).toBeNull();
+    // Nothing to accept: whatever waits for the rules may go ahead.
+    expect(settled).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing at all when the operator does not show trading rules', async () => {

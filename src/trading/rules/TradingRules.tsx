@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { TriangleAlert } from 'lucide-react';
 import { BottomSheet, Button, Modal, Spinner } from '../../app/ui';
 import { siteConfig } from '../../app/siteConfig';
@@ -104,26 +104,40 @@ export function TradingRulesButton({ compact = false }: { compact?: boolean }) {
 /**
  * The start-up popup that each client accepts once per device. A client the server already knows
  * to have accepted (on another device) is not asked, and that is remembered here too.
+ *
+ * `onSettled` is told once, when the popup has been accepted or it is clear that none will show,
+ * so that other start-up prompts (the guide) can wait for it instead of opening over it.
  */
-export function TradingRulesPopup() {
+export function TradingRulesPopup({ onSettled }: { onSettled?: () => void }) {
   const [shown, setShown] = useState<{ rules: string[]; reader: RulesReader } | null>(null);
+  const settled = useRef(onSettled);
+  useEffect(() => {
+    settled.current = onSettled;
+  });
 
   useEffect(() => {
-    if (!siteConfig().showTradingRules) return;
+    const done = () => settled.current?.();
     const reader = currentRulesReader();
-    if (hasAccepted(reader)) return;
+    if (!siteConfig().showTradingRules || hasAccepted(reader)) {
+      done();
+      return;
+    }
     let live = true;
     TradeApi.getTradeRules().then(
       (answer) => {
         if (!live) return;
         if (!reader.demo && answer.acknowledged === true) {
           rememberAcceptance(reader);
+          done();
           return;
         }
         const rules = rulesOf(answer);
         if (rules && rules.length > 0) setShown({ rules, reader });
+        else done();
       },
-      () => undefined,
+      () => {
+        if (live) done();
+      },
     );
     return () => {
       live = false;
@@ -134,6 +148,7 @@ export function TradingRulesPopup() {
 
   const accept = () => {
     setShown(null);
+    settled.current?.();
     if (shown.reader.demo) return;
     rememberAcceptance(shown.reader);
     TradeApi.ackTradeRules().catch(() => undefined);
