@@ -67,4 +67,13 @@ describe('accountSummary', () => {
     expect(s.equity).toBe(200);
     expect(s.marginAvailable).toBe(-300);
   });
+
+  it('margin available leaves out the margin pending orders hold, as get_funds does', () => {
+    const s = accountSummary(
+      parseFunds({ ledger: 1000, pending_margin: '250.5' }),
+      [{ symbol: 'A', live_pnl: 100, used_margin: 300 }],
+      noQuotes,
+    );
+    expect(s.marginAvailable).toBe(549.5);
+  });
 });

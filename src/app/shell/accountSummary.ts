@@ -31,5 +31,7 @@ export function accountSummary(
   }
   const usedMargin = positionMargin !== 0 ? positionMargin : (funds?.used_margin ?? 0);
   const equity = ledger + openPnl;
-  return { ledger, openPnl, usedMargin, equity, marginAvailable: equity - usedMargin };
+  // As the positions screen, the ticket and "get_funds" count it: pending orders hold margin too.
+  const pending = toNumber(funds?.pending_margin);
+  return { ledger, openPnl, usedMargin, equity, marginAvailable: equity - usedMargin - pending };
 }
