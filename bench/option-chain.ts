@@ -53,6 +53,8 @@ async function measure(browser: Browser, base: string, client: BenchClient, layo
     localStorage.setItem('user_id', s.userId);
     localStorage.setItem(`qv_rules_ack_${s.userId}`, '1');
     localStorage.setItem('qv_chain_greeks', '1');
+    // The guide opens once on a new device; its dialog over the chain is not what is measured.
+    localStorage.setItem('qv_guide_seen', '1');
   }, client);
   await page.goto(`${base}/optionchain`);
   await page.locator('tr[data-atm]').waitFor({ timeout: 60_000 });

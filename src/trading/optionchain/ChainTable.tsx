@@ -1,5 +1,6 @@
-import { memo, useMemo } from 'react';
-import { getPrice, usePrice } from '../../app/store/prices';
+import { memo, startTransition, useEffect, useMemo, useState } from 'react';
+import { getPrice, subscribePrice } from '../../app/store/prices';
+import type { TickRecord } from '../../market_data/tickRecord';
 import { toNumber } from '../../instruments/fields';
 import { changePercent, lastPrice } from '../market/quoteValues';
 import { DEFAULT_RATE, optionGreeks, type OptionKind } from './black76';
@@ -43,7 +44,7 @@ export function ChainTable({ rows, atm, basis, onOpen }: ChainTableProps) {
       </th>
     ));
   return (
-    <table className="chain__table">
+    <table className={basis ? 'chain__table chain__table--greeks' : 'chain__table'}>
       <thead>
         <tr>
           <th scope="colgroup" colSpan={basis ? 6 : 1} className="chain__call-head">
@@ -94,6 +95,26 @@ const ChainRow = memo(function ChainRow({ row, atm, basis, onOpen }: ChainRowPro
   );
 });
 
+/**
+ * An option's quote, redrawn as a transition. A quote batch moves every option of the chain at once;
+ * as urgent updates its hundreds of cells would render in one long task, as a transition React
+ * renders them in slices between frames and folds a batch that arrives meanwhile into the same pass.
+ */
+function useChainQuote(key: string | undefined): TickRecord | undefined {
+  const [held, setHeld] = useState(() => ({ key, quote: key ? getPrice(key) : undefined }));
+  useEffect(() => {
+    if (!key) return undefined;
+    const refresh = () =>
+      startTransition(() => setHeld((prev) => (prev.key === key && prev.quote === getPrice(key) ? prev : { key, quote: getPrice(key) })));
+    const stop = subscribePrice(key, refresh);
+    // A quote that arrived between the render and the subscription.
+    refresh();
+    return stop;
+  }, [key]);
+  if (!key) return undefined;
+  return held.key === key ? held.quote : getPrice(key);
+}
+
 interface OptionCellsProps {
   side: OptionKind;
   option: ChainOption | undefined;
@@ -104,7 +125,7 @@ interface OptionCellsProps {
 
 /** An option's price cell and, when shown, its Greek cells (mirrored for calls). */
 function OptionCells({ side, option, strike, basis, onOpen }: OptionCellsProps) {
-  const quote = usePrice(option?.key);
+  const quote = useChainQuote(option?.key);
   const price = lastPrice(quote);
   const change = price > 0 && toNumber(quote?.close) > 0 ? changePercent(quote) : null;
   // Solved again only when this option's price or the basis (minute clock, first future price) moves.
