@@ -71,7 +71,7 @@ describe('accountSummary', () => {
   it('margin available leaves out the margin pending orders hold, as get_funds does', () => {
     const s = accountSummary(
       parseFunds({ ledger: 1000, pending_margin: '250.5' }),
-      [{ symbol: 'A', live_pnl: 100, used_margin: 300 }],
+      [parsePosition({ symbol: 'A', live_pnl: 100, used_margin: 300 })],
       noQuotes,
     );
     expect(s.marginAvailable).toBe(549.5);

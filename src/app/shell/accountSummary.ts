@@ -32,6 +32,6 @@ export function accountSummary(
   const usedMargin = positionMargin !== 0 ? positionMargin : (funds?.used_margin ?? 0);
   const equity = ledger + openPnl;
   // As the positions screen, the ticket and "get_funds" count it: pending orders hold margin too.
-  const pending = toNumber(funds?.pending_margin);
+  const pending = funds?.pending_margin ?? 0;
   return { ledger, openPnl, usedMargin, equity, marginAvailable: equity - usedMargin - pending };
 }
