@@ -6,12 +6,15 @@
  * smoothing) only the time is compared and the table says so.
  *
  * Fair to the libraries: each is called through its fastest interface (technicalindicators'
- * batch `calculate`, trading-signals' `update` in a plain loop over ready inputs). Each row starts
- * with a forced collection, so no row pays for the garbage of the one before, and then warms every
- * contender up; collecting before each timed run would shrink the young generation again and
- * charge the libraries, which allocate per value, for regrowing it. The runs of one row take
- * turns (ours, then each library, and again), so a busy neighbour slows all of them alike, and the
- * figure is the median of the runs.
+ * batch `calculate`, trading-signals' `update` in a plain loop over ready inputs; trading-signals 8
+ * computes in plain numbers throughout, so there is no faster twin of its classes to pick). Each
+ * row starts with a forced collection, so no row pays for the garbage of the one before, and then
+ * warms every contender up; collecting before each timed run would shrink the young generation
+ * again and charge the libraries, which allocate per value, for regrowing it. The runs of one row
+ * take turns (ours, then each library, and again), so a busy neighbour slows all of them alike,
+ * and the figure is the median of the runs. On a machine with more runnable threads than cores
+ * the libraries' long runs are preempted more often than our short ones, which flatters the
+ * ratios: measure them on a quiet machine.
  * Run: node --import tsx bench/indicators.ts
  */
 import { performance } from 'node:perf_hooks';

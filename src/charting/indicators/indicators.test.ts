@@ -217,6 +217,28 @@ describe('fast paths give what the plain arithmetic gives', () => {
     });
   });
 
+  it.each([
+    ['0.02 up to 0.2', 0.02, 0.2],
+    ['a step above its maximum', 0.3, 0.2],
+  ])('SAR with a step of %s follows the plain rule through turns and a capped acceleration', (_name, step, maximum) => {
+    // A steady climb (a new high on every candle, so the acceleration reaches its cap), then the walk.
+    const list = walk(120);
+    for (let i = 0; i < 30; i++) [list.high[i], list.low[i], list.close[i]] = [50 + 10 * i, 49 + 10 * i, 49.5 + 10 * i];
+    let rising = list.close[1]! >= list.close[0]!;
+    let a = step;
+    let ep = rising ? list.high[0]! : list.low[0]!;
+    let s = rising ? list.low[0]! : list.high[0]!;
+    const expected: number[] = [];
+    for (let i = 1; i < list.length; i++) {
+      s += a * (ep - s);
+      const [high, low] = [list.high[i]!, list.low[i]!];
+      if (rising ? low < s : high > s) [rising, s, ep, a] = [!rising, ep, rising ? low : high, step];
+      else if (rising ? high > ep : low < ep) [ep, a] = [rising ? high : low, Math.min(a + step, maximum)];
+      expected.push(round(s, 4));
+    }
+    expect(Array.from(sar(list, step, maximum).values)).toEqual(expected);
+  });
+
   it('rounding agrees with Math.round on halves, next to halves and at random', () => {
     const reference = (value: number, decimals: number) => {
       const scaled = Math.round(Math.abs(value) * 10 ** decimals) / 10 ** decimals;
