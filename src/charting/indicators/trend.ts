@@ -6,7 +6,8 @@ import { emptySeries, type CandleColumns, type Series } from './series';
  * Parabolic stop and reverse. The trend starts rising when the second close is at or above the
  * first; the SAR is not clamped to earlier lows or highs. The first value belongs to candle 1.
  * Whether a candle makes a new extreme is a coin toss, so it is not branched on: the comparison,
- * taken as 0 or 1, picks the extreme point out of a pair and counts the acceleration's steps.
+ * taken as 0 or 1, picks the extreme point out of a pair and counts the extremes made, which
+ * give the acceleration.
  */
 export function sar(c: CandleColumns, step = 0.02, maximum = 0.2): Series {
   const n = c.length;
@@ -14,11 +15,20 @@ export function sar(c: CandleColumns, step = 0.02, maximum = 0.2): Series {
   // Columns and output in locals: property loads inside the loop would cost more than the arithmetic.
   const highs = c.high;
   const lows = c.low;
-  const accelerations = accelerationSteps(step, maximum, n);
+  // The acceleration after 0, 1, 2 … new extremes: the step, then min(a + step, maximum) each
+  // time, up to the value where it stays (at most one new extreme per candle). Built here: made
+  // in a function of its own, it left the loop below compiled a third slower.
+  const steps = [step];
+  for (let a = step; steps.length < n;) {
+    const next = Math.min(a + step, maximum);
+    if (next === a) break;
+    steps.push((a = next));
+  }
+  const accelerations = Float64Array.from(steps);
   const lastStep = accelerations.length - 1;
   const pair = new Float64Array(2);
   let rising = c.close[1]! >= c.close[0]!;
-  let steps = 0;
+  let made = 0;
   let a = step;
   let ep = rising ? highs[0]! : lows[0]!;
   let s = rising ? lows[0]! : highs[0]!;
@@ -33,44 +43,30 @@ export function sar(c: CandleColumns, step = 0.02, maximum = 0.2): Series {
         rising = false;
         s = ep;
         ep = low;
-        steps = 0;
+        made = 0;
       } else {
         const further = Number(high > ep);
         pair[0] = ep;
         pair[1] = high;
         ep = pair[further]!;
-        steps += further * Number(steps < lastStep);
+        made += further * Number(made < lastStep);
       }
     } else if (high > s) {
       rising = true;
       s = ep;
       ep = high;
-      steps = 0;
+      made = 0;
     } else {
       const further = Number(low < ep);
       pair[0] = ep;
       pair[1] = low;
       ep = pair[further]!;
-      steps += further * Number(steps < lastStep);
+      made += further * Number(made < lastStep);
     }
-    a = accelerations[steps]!;
+    a = accelerations[made]!;
     values[i - 1] = round4(s);
   }
   return out;
-}
-
-/**
- * The acceleration after 0, 1, 2 … new extremes: the step, then min(a + step, maximum) each time,
- * up to the value where it stays (at most one new extreme per candle).
- */
-function accelerationSteps(step: number, maximum: number, candles: number): Float64Array {
-  const list = [step];
-  for (let a = step; list.length < candles;) {
-    const next = Math.min(a + step, maximum);
-    if (next === a) break;
-    list.push((a = next));
-  }
-  return Float64Array.from(list);
 }
 
 /**
