@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { manualClock, type SignedInUser, type TestServer } from '../testing/testServer';
@@ -75,6 +75,19 @@ describe('deposit requests', () => {
   ])('refuses %s and keeps nothing', async (_what, files, error) => {
     expect(await postDeposit(server, alice, { amount: '1000' }, files)).toEqual({ success: false, error });
     expect((await server.call('get_deposits', {}, alice.token)).deposits).toEqual([]);
+    expect(existsSync(proofFolder()) ? readdirSync(proofFolder()) : []).toEqual([]);
+  });
+
+  it('leaves no proof behind when the request cannot be recorded', async () => {
+    server.core.db.exec("CREATE TRIGGER no_deposit BEFORE INSERT ON deposit_requests BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    expect((await postDeposit(server, alice, { amount: '1000' })).success).toBe(false);
+    expect(existsSync(proofFolder()) ? readdirSync(proofFolder()) : []).toEqual([]);
+    expect(ledgerBalance(server, alice.account.id)).toBe(10_000);
+
+    // Once the store takes requests again the next deposit is kept, file and row.
+    server.core.db.exec('DROP TRIGGER no_deposit');
+    expect((await postDeposit(server, alice, { amount: '1000' })).success).toBe(true);
+    expect(readdirSync(proofFolder())).toHaveLength(1);
   });
 
   it('takes the content for the kind: a JPEG named .png is stored as .jpg', async () => {

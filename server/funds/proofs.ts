@@ -1,10 +1,9 @@
 /**
- * Payment proofs: kept under DATA_DIR/proofs with a random name, readable by the server's user
- * only, and never served over HTTP. The operator finds a request's file by its stored name.
+ * Payment proofs: kept in the private folder DATA_DIR/proofs (random names, readable by the
+ * server's user only, never served over HTTP). The operator finds a request's file by its name.
  */
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { privateFileFolder } from '../http/privateFiles';
 import type { UploadedFile } from '../http/uploadedFile';
 import { ClientError } from '../errors';
 import { sniffImage, type ImageKind } from './rules';
@@ -31,15 +30,11 @@ export function checkProof(files: readonly UploadedFile[]): { data: Buffer; kind
 }
 
 export function proofStore(dataDir: string) {
-  const folder = join(dataDir, 'proofs');
+  const files = privateFileFolder(join(dataDir, 'proofs'));
   return {
-    folder,
-    save(data: Buffer, kind: ImageKind): StoredProof {
-      mkdirSync(folder, { recursive: true, mode: 0o700 });
-      const file = `${randomBytes(16).toString('hex')}.${EXTENSION[kind]}`;
-      writeFileSync(join(folder, file), data, { mode: 0o600, flag: 'wx' });
-      return { file, kind };
-    },
+    folder: files.folder,
+    save: (data: Buffer, kind: ImageKind): StoredProof => ({ file: files.save(data, EXTENSION[kind]), kind }),
+    remove: files.remove,
   };
 }
 export type ProofStore = ReturnType<typeof proofStore>;

@@ -120,22 +120,29 @@ export class FundsDesk {
       throw new ClientError('This UTR / reference was already used for an approved deposit.');
     }
     const proof = checkProof(files);
+    // The proof is written completely before its request is recorded; a request that cannot be
+    // recorded takes its file away again.
     const stored = this.deps.proofs.save(proof.data, proof.kind);
-    return this.atomically(() => {
-      const id = this.deps.store.deposits.add({
-        account_id: account.id,
-        amount_minor: minor,
-        utr,
-        pay_to: input.payTo.trim().slice(0, 200),
-        proof_file: stored.file,
-        proof_kind: stored.kind,
-        created_at: this.now(),
+    try {
+      return this.atomically(() => {
+        const id = this.deps.store.deposits.add({
+          account_id: account.id,
+          amount_minor: minor,
+          utr,
+          pay_to: input.payTo.trim().slice(0, 200),
+          proof_file: stored.file,
+          proof_kind: stored.kind,
+          created_at: this.now(),
+        });
+        if (rules.autoApprove && (utr === '' || this.deps.store.deposits.approvedWithUtr(utr) === undefined)) {
+          this.approveDepositInside(id, 'Approved automatically');
+        }
+        return this.deps.store.deposits.byId(id)!;
       });
-      if (rules.autoApprove && (utr === '' || this.deps.store.deposits.approvedWithUtr(utr) === undefined)) {
-        this.approveDepositInside(id, 'Approved automatically');
-      }
-      return this.deps.store.deposits.byId(id)!;
-    });
+    } catch (error) {
+      this.deps.proofs.remove(stored.file);
+      throw error;
+    }
   }
 
   private pendingDeposit(id: number): DepositRow {

@@ -1,11 +1,9 @@
 /**
- * Identity document images: checked by their content, kept under DATA_DIR/kyc with random names
- * (readable by the server's user only) and never served over HTTP. A file is written under a
- * temporary name and renamed once complete, so the folder never holds a half-written document.
+ * Identity document images: checked by their content and kept in the private folder DATA_DIR/kyc
+ * (random names, readable by the server's user only, never served over HTTP).
  */
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { privateFileFolder } from '../http/privateFiles';
 import type { UploadedFile } from '../http/uploadedFile';
 import { ClientError } from '../errors';
 import { sniffImage } from '../funds/rules';
@@ -38,26 +36,12 @@ export function checkKycFiles(files: readonly UploadedFile[], maxBytes: number):
 }
 
 export function kycFileStore(dataDir: string) {
-  const folder = join(dataDir, 'kyc');
+  const files = privateFileFolder(join(dataDir, 'kyc'));
   return {
-    folder,
+    folder: files.folder,
     /** Writes one image completely and answers its stored name. */
-    save(data: Buffer, kind: KycImageKind): string {
-      mkdirSync(folder, { recursive: true, mode: 0o700 });
-      const name = randomBytes(16).toString('hex');
-      const temporary = join(folder, `.${name}.part`);
-      try {
-        writeFileSync(temporary, data, { mode: 0o600, flag: 'wx' });
-        const file = `${name}.${EXTENSION[kind]}`;
-        renameSync(temporary, join(folder, file));
-        return file;
-      } finally {
-        rmSync(temporary, { force: true });
-      }
-    },
-    remove(file: string): void {
-      rmSync(join(folder, file), { force: true });
-    },
+    save: (data: Buffer, kind: KycImageKind): string => files.save(data, EXTENSION[kind]),
+    remove: files.remove,
   };
 }
 export type KycFileStore = ReturnType<typeof kycFileStore>;
