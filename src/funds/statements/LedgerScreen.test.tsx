@@ -1,26 +1,9 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { setSiteConfigForTest } from '../../app/siteConfig';
+import { heldServer } from '../../testing/heldServer';
 import { LedgerScreen } from './LedgerScreen';
-
-/** A fetch whose answers the test sends one by one, in any order. */
-function heldServer() {
-  const held: { body: Record<string, unknown>; answer: (reply: unknown) => void }[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(
-      (_url: string, init: RequestInit) =>
-        new Promise<Response>((resolve) => {
-          held.push({
-            body: JSON.parse(init.body as string) as Record<string, unknown>,
-            answer: (reply) => resolve(new Response(JSON.stringify(reply))),
-          });
-        }),
-    ),
-  );
-  return held;
-}
 
 const history = (description: string, amount = 100) => ({
   success: true,
@@ -39,14 +22,8 @@ it('shows only the newest load: an older period answering late is dropped', asyn
   expect(held).toHaveLength(2);
   expect(held[1]!.body.from_date).toBe(held[1]!.body.to_date);
 
-  await act(async () => {
-    held[1]!.answer(history('Today only', 5000));
-    await Promise.resolve();
-  });
-  await act(async () => {
-    held[0]!.answer(history('Thirty days'));
-    await Promise.resolve();
-  });
+  await held[1]!.answer(history('Today only', 5000));
+  await held[0]!.answer(history('Thirty days'));
   const list = screen.getByRole('list', { name: 'Transactions' });
   expect(within(list).getByText('Today only')).toBeTruthy();
   expect(screen.queryByText('Thirty days')).toBeNull();
@@ -57,17 +34,11 @@ it('shows only the newest load: an older period answering late is dropped', asyn
 it('keeps the rows on a failed load and asks without dates when a field is cleared', async () => {
   const held = heldServer();
   render(<LedgerScreen />);
-  await act(async () => {
-    held[0]!.answer(history('Kept'));
-    await Promise.resolve();
-  });
+  await held[0]!.answer(history('Kept'));
   await userEvent.clear(screen.getByLabelText('From date'));
   await userEvent.click(screen.getByRole('button', { name: 'Load' }));
   expect(held[1]!.body).not.toHaveProperty('from_date');
-  await act(async () => {
-    held[1]!.answer({ success: false, error: 'down' });
-    await Promise.resolve();
-  });
+  await held[1]!.answer({ success: false, error: 'down' });
   expect(screen.getByText('Kept')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Load' }).getAttribute('aria-busy')).toBeNull();
 });
