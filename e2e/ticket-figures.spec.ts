@@ -78,11 +78,19 @@ test.describe('ticket figures', () => {
     await ticket.getByRole('button', { name: /^BUY/ }).click();
     await expect(ticket.getByRole('alert')).toHaveText('Insufficient margin: need ₹540 more');
 
-    // Selling meets the bid of 6049: 60,490 and 20.
+    // The market moves while the ticket is open: the note follows the price the order would fill at.
+    await sim.setQuote(request, crude.key, { ...quote, ltp: 6100, bid: 6099, ask: 6101 });
+    await expect(ticket.getByRole('button', { name: /^BUY/ })).toContainText('6102.00');
+    // 6102 × 100 ÷ 10 = 61,020 and 20 against 60,000
+    await expect(note).toHaveText('Shortfall — add funds₹1,040');
+    await ticket.getByRole('button', { name: /^BUY/ }).click();
+    await expect(ticket.getByRole('alert')).toHaveText('Insufficient margin: need ₹1,040 more');
+
+    // Selling meets the bid of 6099: 60,990 and 20.
     await ticket.getByRole('radio', { name: 'SELL' }).click();
-    await expect(note).toHaveText('Shortfall — add funds₹510');
+    await expect(note).toHaveText('Shortfall — add funds₹1,010');
     await ticket.getByRole('button', { name: /^SELL/ }).click();
-    await expect(ticket.getByRole('alert')).toHaveText('Insufficient margin: need ₹510 more');
+    await expect(ticket.getByRole('alert')).toHaveText('Insufficient margin: need ₹1,010 more');
     await sim.release(request, crude.key);
   });
 
@@ -118,8 +126,10 @@ test.describe('ticket figures', () => {
     await expect(ticket.getByRole('textbox', { name: 'Lots' })).toHaveValue('1');
     await expect(ticket.getByRole('radio', { name: 'Limit' })).toBeChecked();
     await expect(ticket.getByRole('textbox', { name: 'Price' })).toHaveValue('299.80');
-    // The margin the long holds leaves about 2,000 available, less than a new lot needs; closing needs none.
-    await expect(ticket.locator('dt:has-text("Intraday") + dd')).toHaveText(/^\d[\d,]*$/);
+    // The margin the long holds leaves about 2,000 available, less than a new lot needs; closing
+    // needs none and holds none.
+    await expect(ticket.locator('dt:has-text("Intraday") + dd')).toHaveText('0');
+    await expect(ticket.locator('dt:has-text("Holding") + dd')).toHaveText('0');
     await expect(ticket.getByRole('note')).toHaveCount(0);
     await screenshot(page, 'ticket-from-position-phone');
 

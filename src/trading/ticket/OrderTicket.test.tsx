@@ -85,6 +85,14 @@ function setFinePointer(fine: boolean) {
   }));
 }
 
+/** The margin line's cells by their labels. */
+function marginCells(): Record<string, string> {
+  const cells = document.querySelectorAll('.ticket__margin-cell');
+  return Object.fromEntries(
+    [...cells].map((c) => [c.querySelector('dt')?.textContent?.trim() ?? '', c.querySelector('dd')?.textContent ?? '']),
+  );
+}
+
 let feed: TestFeed;
 
 beforeEach(() => {
@@ -378,8 +386,86 @@ describe('OrderTicket figures', () => {
       ['BUY', 200.5],
       ['SELL', 199],
     ]);
-    expect(screen.getByText('90,000')).toBeTruthy();
+    // the closing sell holds no margin: the cells say what it would hold, not a new lot's margin
+    expect(marginCells()).toEqual({ Intraday: '0', Holding: '0', 'Margin Available': '90,020' });
     expect(screen.queryByRole('note')).toBeNull();
+  });
+
+  it('shows the margin of the part that opens for an order that closes a position and reverses it', async () => {
+    exactTime();
+    useAppStore.setState({ positions: [parsePosition({ id: 5, symbol: KEY, qty: 75, side: 'BUY', avg_price: 200, status: 'ACTIVE' })] });
+    fakeServer({
+      ...replies,
+      get_funds: { success: true, balance: 20_000, used_margin: 15_000 },
+      // two lots sold: one closes the long (freeing its 15,000), one opens a short
+      calc_margin: { success: true, intraday: 30_000, holding: 120_000, max_lots: 1, required: 20.5, opening_qty: 75 },
+    });
+    openTicket({ defaultSide: 'SELL', defaultQuantity: 150 });
+    await wait(350);
+    await wait(0);
+    expect(marginCells()).toMatchObject({ Intraday: '15,000', Holding: '60,000' });
+    expect(screen.queryByRole('note')).toBeNull();
+  });
+
+  it('asks again as a market order’s fill price moves, at most once a second and never while an answer is awaited', async () => {
+    exactTime();
+    const server = fakeServer({
+      ...replies,
+      get_funds: { success: true, balance: 1_600 },
+      // a lot's margin at 10× leverage, as the server counts it at the price asked
+      calc_margin: (body) => ({ success: true, intraday: (Number(body.price) * 75) / 10, holding: 0, max_lots: 1 }),
+    });
+    openTicket();
+    await wait(350);
+    await wait(0);
+    expect(marginCells().Intraday).toBe('1,504');
+    // nothing moved: nothing is asked
+    await wait(3000);
+    expect(server.bodiesOf('calc_margin')).toHaveLength(1);
+
+    // a tick every 100 ms for 2.5 s
+    for (let i = 1; i <= 25; i += 1) {
+      act(() => updatePrice(KEY, { ltp: 200 + i, ask: 200.5 + i, bid: 199.5 + i }));
+      await wait(100);
+    }
+    const prices = server.bodiesOf('calc_margin').map((b) => b.price);
+    // the first tick asks at once (a second has passed), then one request a second at the price of the moment
+    expect(prices).toEqual([200.5, 201.5, 210.5, 220.5]);
+    expect(marginCells().Intraday).toBe('1,654');
+    // the note names what the server would refuse with now: 1,653.75 against 1,600
+    expect(screen.getByRole('note').textContent).toBe('Shortfall — add funds₹54');
+
+    // a slow server: while its answer is awaited nothing else is asked
+    const answers: ((value: Response) => void)[] = [];
+    server.fetchMock.mockImplementation(() => new Promise<Response>((resolve) => answers.push(resolve)));
+    act(() => updatePrice(KEY, { ltp: 300, ask: 300.5, bid: 299.5 }));
+    await wait(1000);
+    act(() => updatePrice(KEY, { ltp: 301, ask: 301.5, bid: 300.5 }));
+    await wait(3000);
+    expect(answers).toHaveLength(1);
+  });
+
+  it('shows the answer to the newest request, not one that arrives late for an older one', async () => {
+    exactTime();
+    const server = fakeServer(replies);
+    const answers: ((value: Response) => void)[] = [];
+    server.fetchMock.mockImplementation((_input, init) => {
+      if (typeof init?.body !== 'string' || !init.body.includes('calc_margin')) return Promise.resolve(new Response('{"success":false}'));
+      return new Promise<Response>((resolve) => answers.push(resolve));
+    });
+    openTicket();
+    await wait(350);
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    await wait(350);
+    expect(answers).toHaveLength(2);
+    const margin = (intraday: number) => new Response(JSON.stringify({ success: true, intraday, holding: 0, max_lots: 1 }));
+    await act(async () => {
+      answers[1]?.(margin(24_000));
+      await vi.advanceTimersByTimeAsync(0);
+      answers[0]?.(margin(12_000));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(marginCells().Intraday).toBe('24,000');
   });
 
   it('asks at the price of the moment while the market ticks, and clears the preview when the request fails', async () => {

@@ -8,6 +8,7 @@ import type { MarginAnswer } from '../../app/api/tradeApi';
 import { toNumber } from '../../app/api/fields';
 
 export interface MarginPreview {
+  /** The margin the order would hold: that of the part it opens (0 for an order that only closes). */
   intraday: number;
   holding: number;
   maxLots: number;
@@ -21,17 +22,23 @@ export interface MarginPreview {
 const PAISA_NOISE = 0.005;
 
 /**
- * A successful answer as the preview. A server that does not say what its check asks (`required`,
- * `opening_qty`) is read as asking the order's intraday margin for a position it opens.
+ * A successful answer for an order of `quantity` as the preview. The answer's `intraday` and
+ * `holding` are the margins of the whole quantity; the part of it that closes a position holds
+ * none, so the preview shows the share of the part that opens (`opening_qty`), the margin the order
+ * would block. A server that does not say what its check asks (`required`, `opening_qty`) is read
+ * as asking the order's intraday margin for a position it opens.
  */
-export function readMarginPreview(answer: MarginAnswer): MarginPreview {
+export function readMarginPreview(answer: MarginAnswer, quantity: number): MarginPreview {
+  const opening = answer.opening_qty === undefined ? quantity : toNumber(answer.opening_qty);
+  // Margins are proportional to the value traded.
+  const share = quantity > 0 ? Math.min(1, Math.max(0, opening / quantity)) : 1;
   const intraday = toNumber(answer.intraday);
   return {
-    intraday,
-    holding: toNumber(answer.holding),
+    intraday: intraday * share,
+    holding: toNumber(answer.holding) * share,
     maxLots: toNumber(answer.max_lots),
     required: answer.required === undefined ? intraday : toNumber(answer.required),
-    opens: answer.opening_qty === undefined || toNumber(answer.opening_qty) > 0,
+    opens: opening > 0,
   };
 }
 
