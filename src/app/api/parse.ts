@@ -3,7 +3,16 @@
  * kind. Raw fields are read here and nowhere else.
  */
 import { fieldText, isPlainRecord, optionalNumber, recordsOf, toNumber, toText } from './fields';
-import type { ClosedTrade, FundsRecord, PositionRecord, SegmentBufferEntry, SegmentFlags, UserRecord } from './records';
+import type {
+  ClosedTrade,
+  FundsRecord,
+  MarginStatus,
+  PositionRecord,
+  RiskAlert,
+  SegmentBufferEntry,
+  SegmentFlags,
+  UserRecord,
+} from './records';
 
 /**
  * A successful "get_funds" answer. Only a missing or null ledger falls through to `balance`: a
@@ -74,6 +83,15 @@ export function parsePosition(raw: Record<string, unknown>): PositionRecord {
     product_type: fieldText(raw.product_type),
     lot_size: toNumber(raw.lot_size),
     status: fieldText(raw.status),
+  };
+}
+
+/** The figures of a "get_positions" answer beside its list: margin status and risk alert, when sent. */
+export function parsePositionsStatus(raw: Record<string, unknown>): { margin_status?: MarginStatus; risk?: RiskAlert } {
+  const { margin_status: status, risk } = raw;
+  return {
+    margin_status: isPlainRecord(status) ? { required_margin: optionalNumber(status.required_margin) } : undefined,
+    risk: isPlainRecord(risk) ? { kind: toText(risk.kind), message: toText(risk.message) } : undefined,
   };
 }
 

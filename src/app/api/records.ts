@@ -111,14 +111,15 @@ export interface PositionRecord {
   status: string;
 }
 
+/** The `margin_status` of "get_positions": the margin the server requires, undefined when it sent none. */
 export interface MarginStatus {
-  required_margin?: Num;
-  [field: string]: unknown;
+  required_margin?: number;
 }
 
+/** The `risk` of "get_positions": `kind` "MARGIN" for a margin shortfall, any other for a heavy loss. */
 export interface RiskAlert {
-  kind?: string;
-  message?: string;
+  kind: string;
+  message: string;
 }
 
 /**

@@ -153,9 +153,15 @@ describe('record lists', () => {
 
   it('parse positions: numbers from text, and the figures that may be missing stay missing', async () => {
     fakeServer({
-      get_positions: { success: true, positions: [{ id: '7', symbol: 'NSE|A', qty: '-2', live_pnl: '', pnl: '3.5', tg_price: null }] },
+      get_positions: {
+        success: true,
+        positions: [{ id: '7', symbol: 'NSE|A', qty: '-2', live_pnl: '', pnl: '3.5', tg_price: null }],
+        margin_status: { required_margin: '10.5' },
+        risk: { kind: 'MARGIN', message: 7 },
+      },
     });
-    const { positions } = await TradeApi.getPositions();
+    const { positions, margin_status, risk } = await TradeApi.getPositions();
+    expect([margin_status, risk]).toEqual([{ required_margin: 10.5 }, { kind: 'MARGIN', message: '7' }]);
     expect(positions?.[0]).toMatchObject({ id: '7', symbol: 'NSE|A', qty: -2, live_pnl: undefined, pnl: 3.5, avg_price: 0, tg_price: 0 });
     expect(positions?.[0]?.used_margin).toBeUndefined();
   });

@@ -2,7 +2,7 @@ import { apiUrl } from '../siteConfig';
 import { getPrice } from '../store/prices';
 import { callAction, postForm, type Answer, type ActionFields, type RequestOptions } from './callAction';
 import { firstNonZero, isPlainRecord, toNumber } from './fields';
-import { parseClosedTrade, parseFunds, parseList, parsePosition, parseUser } from './parse';
+import { parseClosedTrade, parseFunds, parseList, parsePosition, parsePositionsStatus, parseUser } from './parse';
 import type {
   AdminSettings,
   ClosedTrade,
@@ -191,7 +191,7 @@ export const TradeApi = {
 
   async getPositions(): Promise<PositionsAnswer> {
     const answer = await callAction<PositionsAnswer>('get_positions', { status: 'ACTIVE' });
-    return { ...answer, positions: parseList(answer.positions, parsePosition) };
+    return { ...answer, positions: parseList(answer.positions, parsePosition), ...parsePositionsStatus(answer) };
   },
   getClosedPositions(from?: string, to?: string) {
     const now = Date.now();

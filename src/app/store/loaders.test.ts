@@ -24,7 +24,7 @@ describe('loaders', () => {
     });
     const answer = await accountChanged();
     expect(server.sent.map((s) => s.action).sort()).toEqual(['get_funds', 'get_orders', 'get_positions']);
-    expect(answer?.risk).toEqual({ kind: 'LOSS' });
+    expect(answer?.risk).toEqual({ kind: 'LOSS', message: '' });
     expect(useAppStore.getState()).toMatchObject({
       funds: { ledger: 900, available: 800 },
       positions: [{ id: 1 }, { id: 2 }],

@@ -26,7 +26,7 @@ interface PartialExitDialogProps {
  * cannot take is refused with the reason.
  */
 export function PartialExitDialog({ row, name, onClose }: PartialExitDialogProps) {
-  const symbol = String(row.symbol ?? '');
+  const symbol = row.symbol;
   const quote = useClientQuote(symbol);
   const long = isLong(row);
   const side = positionSide(row);

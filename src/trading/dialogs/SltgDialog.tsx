@@ -41,7 +41,7 @@ function startText(value: number): string {
 
 /** Sets a stop loss and a target on one or more legs of a position. */
 export function SltgDialog({ row, name, positions, onClose }: SltgDialogProps) {
-  const symbol = String(row.symbol ?? '');
+  const symbol = row.symbol;
   const quote = useClientQuote(symbol);
   const long = isLong(row);
   const reference = markPrice(row, quote);

@@ -3,7 +3,7 @@
  * against the price the position would close at. The partial exit's quantities are in
  * `positions/exitSizing`, shared with the chart.
  */
-import { toNumber, toText } from '../../app/api/fields';
+import { toNumber } from '../../app/api/fields';
 import type { Num, PositionRecord } from '../../app/api/records';
 import { sumQuantities } from '../../app/format/quantity';
 import { hasLegs, positionQty, positionSide, type PositionRow } from '../positions/positionMath';
@@ -16,7 +16,7 @@ function compareIds(a: PositionRecord, b: PositionRecord): number {
 }
 
 function isActive(p: PositionRecord): boolean {
-  const status = toText(p.status).toUpperCase();
+  const status = p.status.trim().toUpperCase();
   return status === '' || status === 'ACTIVE';
 }
 

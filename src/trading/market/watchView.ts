@@ -5,7 +5,6 @@
  * at the moment of sorting, so the rows stand still while quotes move and reorder only when the
  * client changes the list, the filter or the sort.
  */
-import { toNumber } from '../../app/api/fields';
 import type { PositionRecord, SegmentFlags } from '../../app/api/records';
 import { roundQuantity } from '../../app/format/quantity';
 import { isSegmentAllowed, menuSegment, recordExchange } from '../../instruments/classify';
@@ -101,10 +100,10 @@ export function shownRows(
 export function positionQuantities(positions: readonly PositionRecord[]): Map<string, number> {
   const byKey = new Map<string, number>();
   for (const p of positions) {
-    if (typeof p.symbol !== 'string' || p.symbol === '') continue;
-    const status = typeof p.status === 'string' && p.status !== '' ? p.status.toUpperCase() : 'ACTIVE';
+    if (p.symbol === '') continue;
+    const status = p.status !== '' ? p.status.toUpperCase() : 'ACTIVE';
     if (status !== 'ACTIVE') continue;
-    byKey.set(p.symbol, roundQuantity((byKey.get(p.symbol) ?? 0) + toNumber(p.qty)));
+    byKey.set(p.symbol, roundQuantity((byKey.get(p.symbol) ?? 0) + (p.qty ?? 0)));
   }
   return byKey;
 }

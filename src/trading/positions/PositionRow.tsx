@@ -1,6 +1,5 @@
 import { memo, type KeyboardEvent } from 'react';
 import { Plus } from 'lucide-react';
-import { toNumber } from '../../app/api/fields';
 import { currencySymbol } from '../../app/format/currency';
 import { formatMoney, formatPrice } from '../../app/format/money';
 import { useClientQuote } from './clientQuote';
@@ -49,13 +48,13 @@ function marginText(value: number): string {
 
 /** One open position (or net row) of the phone list, in either skin. Reads its own quote only. */
 export const PositionRow = memo(function PositionRow({ row, alt, detail, exiting, ...actions }: PositionRowProps) {
-  const symbol = String(row.symbol ?? '');
+  const symbol = row.symbol;
   const quote = useClientQuote(symbol);
   const name = useDisplayName(symbol, row.name);
   const long = isLong(row);
   const pnl = livePnl(row, quote);
   const price = formatPrice(shownPrice(row, quote), symbol);
-  const avg = formatPrice(toNumber(row.avg_price), symbol);
+  const avg = formatPrice(row.avg_price, symbol);
   const legs = legCount(row);
   const legsBadge = legs >= 2 ? <Tag tone="accent">{legs} legs</Tag> : null;
   const tappable = !!actions.onOpenTicket;
@@ -110,7 +109,7 @@ export const PositionRow = memo(function PositionRow({ row, alt, detail, exiting
             <span className="pos-row__name truncate">{name}</span>
             <span className="pos-row__pnl num">
               <span className={pnlClass(pnl)}>{minusOnly(pnl)}</span>
-              <span className="pos-row__brokerage"> / {toNumber(row.brokerage).toFixed(2)}</span>
+              <span className="pos-row__brokerage"> / {row.brokerage.toFixed(2)}</span>
             </span>
           </div>
           <div className="pos-row__line pos-row__line--sub">
@@ -142,8 +141,8 @@ function PositionDetail({ row, exiting, onSltg, onPartial, onExit }: RowActions 
         </span>
       </div>
       <div className="pos-detail__actions">
-        <ProtectionButton kind="TP" value={tp} symbol={String(row.symbol ?? '')} onClick={() => onSltg(row)} />
-        <ProtectionButton kind="SL" value={sl} symbol={String(row.symbol ?? '')} onClick={() => onSltg(row)} />
+        <ProtectionButton kind="TP" value={tp} symbol={row.symbol} onClick={() => onSltg(row)} />
+        <ProtectionButton kind="SL" value={sl} symbol={row.symbol} onClick={() => onSltg(row)} />
         <span className="pos-detail__spacer" />
         <button type="button" className="pos-action" onClick={() => onPartial(row)}>
           Partial

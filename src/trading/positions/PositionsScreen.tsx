@@ -74,10 +74,7 @@ export function PositionsScreen() {
 
   const refresh = () => void (tab === 'Closed' ? reloadClosed() : loadPositions());
 
-  const openTicket = useCallback(
-    (row: Row) => setTicket(closingTicket(row, nameOf(row), currentClientQuote(String(row.symbol ?? '')))),
-    [nameOf],
-  );
+  const openTicket = useCallback((row: Row) => setTicket(closingTicket(row, nameOf(row), currentClientQuote(row.symbol))), [nameOf]);
 
   // Exits of different rows may run together; each row has its own mark.
   const exit = useCallback(

@@ -1,5 +1,4 @@
 import { memo, type KeyboardEvent, type MouseEvent } from 'react';
-import { toNumber } from '../../app/api/fields';
 import { formatMoney, formatPrice } from '../../app/format/money';
 import { useClientQuote } from './clientQuote';
 import { formatTimeIST } from '../../instruments/time';
@@ -50,7 +49,7 @@ const TableRow = memo(function TableRow({
   onPartial,
   onExit,
 }: RowActions & { row: PositionRow; exiting: boolean }) {
-  const symbol = String(row.symbol ?? '');
+  const symbol = row.symbol;
   const quote = useClientQuote(symbol);
   const name = useDisplayName(symbol, row.name);
   const long = isLong(row);
@@ -88,7 +87,7 @@ const TableRow = memo(function TableRow({
         <span className="tr-table__sub">{exchangeShortName(symbol)}</span>
       </td>
       <td className="tr-num num">{positionQty(row)}</td>
-      <td className="tr-num num">{formatPrice(toNumber(row.avg_price), symbol)}</td>
+      <td className="tr-num num">{formatPrice(row.avg_price, symbol)}</td>
       <td className="tr-num num">
         {formatPrice(shownPrice(row, quote), symbol)} <span className="pos-table__tag">{long ? 'BID' : 'ASK'}</span>
       </td>
@@ -97,7 +96,7 @@ const TableRow = memo(function TableRow({
       </td>
       <td className="tr-num num">
         <span className={`pos-table__pnl ${pnlClass(pnl)}`}>{minusOnly(pnl)}</span>
-        <span className="muted"> / {toNumber(row.brokerage).toFixed(2)}</span>
+        <span className="muted"> / {row.brokerage.toFixed(2)}</span>
       </td>
       <td className="pos-table__actions tr-sticky-end">
         <button type="button" className="pos-action" onClick={act(onSltg)}>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { exitProblem, exitSizing, exitText, initialExit, stepExit } from './exitSizing';
+import { parsePosition } from '../../app/api/parse';
 
 const universe = [
   { key: 'NSE_FO|NIFTYFUT', exch_seg: 'NFO', lot: 75 },
@@ -24,7 +25,7 @@ describe('exit sizing', () => {
     ['FOREX|EURUSD', 1001, undefined, 'decimal', 1, 500],
     ['FOREX|EURUSD', 7, undefined, 'decimal', 0.1, 3.5],
   ] as const)('%s, %d held (lot %s): %s by %d, starting at %d', (key, quantity, lot, unit, step, start) => {
-    const s = exitSizing(key, universe, quantity, lot);
+    const s = exitSizing(key, universe, quantity, parsePosition({ lot_size: lot }).lot_size);
     expect(s.unit).toBe(unit);
     expect(s.step).toBe(step);
     expect(initialExit(s)).toBe(start);

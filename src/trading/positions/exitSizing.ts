@@ -8,7 +8,6 @@
  *   the position's order of magnitude (0.01 of a 0.5 BTC position), at most one unit.
  * Each starts at half the position, rounded down to its step, and at least one step.
  */
-import { toNumber } from '../../app/api/fields';
 import { roundQuantity } from '../../app/format/quantity';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
 import { ticketInstrument } from '../ticket/ticketInstrument';
@@ -44,10 +43,10 @@ export function exitSizing(
   key: string,
   universe: readonly InstrumentRecord[] | null | undefined,
   quantity: number,
-  positionLotSize?: unknown,
+  positionLotSize = 0,
 ): ExitSizing {
   const instrument = ticketInstrument(key, universe);
-  const own = Math.trunc(toNumber(positionLotSize));
+  const own = Math.trunc(positionLotSize);
   const lotSize = own > 0 ? own : instrument.lotSize;
   if (lotSize > 1) return { quantity, unit: 'lots', step: lotSize, lotSize };
   if (instrument.exchangeInstrument) return { quantity, unit: 'units', step: 1, lotSize };

@@ -13,8 +13,7 @@ import { hasLegs, markPrice, type PositionRow } from './positionMath';
 const EXIT_FAILED = 'Exit failed';
 
 function exitOne(p: PositionRecord, source?: string) {
-  const symbol = String(p.symbol ?? '');
-  return TradeApi.exitPosition(p.id ?? '', markPrice(p, currentClientQuote(symbol)), symbol, source);
+  return TradeApi.exitPosition(p.id ?? '', markPrice(p, currentClientQuote(p.symbol)), p.symbol, source);
 }
 
 function failureText(error: unknown): string {

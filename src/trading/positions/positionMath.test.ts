@@ -203,7 +203,7 @@ describe('accountFigures', () => {
       name: 'halves round upwards, also below zero',
       positions: [{ symbol: 'Z', live_pnl: -100.5 }],
       funds: { ledger: 0 },
-      status: { required_margin: '10.5' },
+      status: { required_margin: 10.5 },
       expected: { equity: -100, requiredMargin: 11, shortfall: 111, availableMargin: -100 },
     },
     {

@@ -3,7 +3,7 @@
  * its live P&L, the per-instrument net rows and the account figures. Pure functions over the
  * server records and the live quotes, shared by the positions screen, its dialogs and the chart.
  */
-import { firstNonZero, firstPresent, toNumber } from '../../app/api/fields';
+import { firstNonZero } from '../../app/api/fields';
 import type { FundsRecord, MarginStatus, PositionRecord } from '../../app/api/records';
 import { sumQuantities } from '../../app/format/quantity';
 import { parseServerTime } from '../../instruments/time';
@@ -24,9 +24,9 @@ export function hasLegs(row: PositionRow): row is NetPositionRow {
 
 /** "BUY" or "SELL" (upper-cased as sent); without a side the sign of `qty` decides. */
 export function positionSide(p: PositionRecord): string {
-  const side = typeof p.side === 'string' ? p.side.trim().toUpperCase() : '';
+  const side = p.side.trim().toUpperCase();
   if (side) return side;
-  return toNumber(p.qty) >= 0 ? 'BUY' : 'SELL';
+  return (p.qty ?? 0) >= 0 ? 'BUY' : 'SELL';
 }
 
 export function isLong(p: PositionRecord): boolean {
@@ -35,7 +35,7 @@ export function isLong(p: PositionRecord): boolean {
 
 /** Quantity in units, unsigned; a position without `qty` counts as one unit. */
 export function positionQty(p: PositionRecord): number {
-  return firstPresent(p.qty) === undefined ? 1 : Math.abs(toNumber(p.qty));
+  return p.qty === undefined ? 1 : Math.abs(p.qty);
 }
 
 /**
@@ -45,17 +45,17 @@ export function positionQty(p: PositionRecord): number {
 export function markPrice(p: PositionRecord, quote: TickRecord | undefined): number {
   const q = quote ?? {};
   const live = firstNonZero(isLong(p) ? [q.bid, q.ltp] : [q.ask, q.ltp]);
-  return live || firstNonZero([p.ltp, q.close]);
+  return live || p.ltp || firstNonZero([q.close]);
 }
 
 /** The mark price, or the entry price while there is none (what a row shows as its rate). */
 export function shownPrice(p: PositionRecord, quote: TickRecord | undefined): number {
-  return markPrice(p, quote) || toNumber(p.avg_price);
+  return markPrice(p, quote) || p.avg_price;
 }
 
 /** The server's own P&L of a position, used while no live quote is held. */
 function serverPnl(p: PositionRecord): number {
-  return toNumber(firstPresent(p.live_pnl, p.pnl));
+  return p.live_pnl ?? p.pnl ?? 0;
 }
 
 /**
@@ -65,26 +65,26 @@ function serverPnl(p: PositionRecord): number {
 export function livePnl(p: PositionRecord, quote: TickRecord | undefined): number {
   if (!quote) return serverPnl(p);
   const price = shownPrice(p, quote);
-  const avg = toNumber(p.avg_price);
+  const avg = p.avg_price;
   const n = positionQty(p);
   return isLong(p) ? (price - avg) * n : (avg - price) * n;
 }
 
 export function usedMargin(p: PositionRecord): number {
-  return toNumber(firstPresent(p.used_margin, p.margin_locked));
+  return p.used_margin ?? p.margin_locked ?? 0;
 }
 
 export function holdingMargin(p: PositionRecord): number {
-  return toNumber(firstPresent(p.holding_margin, p.used_margin, p.margin_locked));
+  return p.holding_margin ?? p.used_margin ?? p.margin_locked ?? 0;
 }
 
 /** The target of a position: `tg_price`, else `target_price`; 0 when none is set. */
 export function targetPrice(p: PositionRecord): number {
-  return firstNonZero([p.tg_price, p.target_price]);
+  return p.tg_price || p.target_price;
 }
 
 export function stopLossPrice(p: PositionRecord): number {
-  return toNumber(p.sl_price);
+  return p.sl_price;
 }
 
 /** "MIS" for intraday products, "NRML" for everything else. */
@@ -94,7 +94,7 @@ export function productLabel(productType: unknown): 'MIS' | 'NRML' {
 }
 
 function signedQty(p: PositionRecord): number {
-  if (firstPresent(p.qty) !== undefined) return toNumber(p.qty);
+  if (p.qty !== undefined) return p.qty;
   return isLong(p) ? 1 : -1;
 }
 
@@ -103,7 +103,7 @@ function earliestEntry(legs: readonly PositionRecord[]): string | undefined {
   let bestAt = Number.POSITIVE_INFINITY;
   for (const leg of legs) {
     const text = leg.entry_time;
-    if (typeof text !== 'string' || text === '') continue;
+    if (text === '') continue;
     const at = parseServerTime(text)?.getTime() ?? Number.POSITIVE_INFINITY;
     if (best === undefined || at < bestAt) {
       best = text;
@@ -114,7 +114,7 @@ function earliestEntry(legs: readonly PositionRecord[]): string | undefined {
 }
 
 export function mergeKey(p: PositionRecord): string {
-  return `${p.symbol ?? ''}|${positionSide(p)}`;
+  return `${p.symbol}|${positionSide(p)}`;
 }
 
 function mergeLegs(key: string, first: PositionRecord, legs: PositionRecord[]): NetPositionRow {
@@ -128,11 +128,11 @@ function mergeLegs(key: string, first: PositionRecord, legs: PositionRecord[]): 
   for (const leg of legs) {
     const q = signedQty(leg);
     signed.push(q);
-    cost += Math.abs(q) * toNumber(leg.avg_price);
+    cost += Math.abs(q) * leg.avg_price;
     used += usedMargin(leg);
-    locked += toNumber(leg.margin_locked);
+    locked += leg.margin_locked ?? 0;
     holding += holdingMargin(leg);
-    brokerage += toNumber(leg.brokerage);
+    brokerage += leg.brokerage;
     pnl += serverPnl(leg);
   }
   const weight = sumQuantities(signed.map(Math.abs));
@@ -173,13 +173,7 @@ export function netRows(positions: readonly PositionRecord[]): NetPositionRow[] 
 export function filterPositions<T extends PositionRecord>(positions: readonly T[], search: string, nameOf: (p: T) => string): readonly T[] {
   const needle = search.trim().toLowerCase();
   if (!needle) return positions;
-  return positions.filter(
-    (p) =>
-      nameOf(p).toLowerCase().includes(needle) ||
-      String(p.symbol ?? '')
-        .toLowerCase()
-        .includes(needle),
-  );
+  return positions.filter((p) => nameOf(p).toLowerCase().includes(needle) || p.symbol.toLowerCase().includes(needle));
 }
 
 export interface AccountFigures {
@@ -213,20 +207,19 @@ export function accountFigures(
   funds: FundsRecord | null | undefined,
   marginStatus: MarginStatus | null | undefined,
 ): AccountFigures {
-  const fund = toNumber(firstPresent(funds?.ledger, funds?.balance, funds?.total_funds));
+  const fund = funds?.ledger ?? 0;
   let totalPnl = 0;
   let used = 0;
   let holding = 0;
   for (const p of positions) {
-    totalPnl += livePnl(p, quoteOf(String(p.symbol ?? '')));
+    totalPnl += livePnl(p, quoteOf(p.symbol));
     used += usedMargin(p);
     holding += holdingMargin(p);
   }
-  const serverRequired = firstPresent(marginStatus?.required_margin);
-  const requiredMargin = whole(serverRequired === undefined ? holding : toNumber(serverRequired));
+  const requiredMargin = whole(marginStatus?.required_margin ?? holding);
   const safeBuffer = whole(requiredMargin * 0.01);
   const equity = whole(fund + totalPnl);
-  const pending = toNumber(funds?.pending_margin);
+  const pending = funds?.pending_margin ?? 0;
   return {
     fund,
     totalPnl,

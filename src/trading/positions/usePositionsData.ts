@@ -1,14 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 import type { MarginStatus } from '../../app/api/records';
 import { TradeApi, type PositionsAnswer } from '../../app/api/tradeApi';
-import { toText } from '../../app/api/fields';
 import { playErrorSound } from '../../app/feedback/orderSounds';
 import { toast } from '../../app/feedback/toast';
 import { useAppStore } from '../../app/store/appStore';
 import { accountChanged, loadPositions as loadOpen } from '../../app/store/loaders';
 
-function riskText(kind: string, message: unknown): string {
-  return toText(message) || (kind === 'MARGIN' ? 'Margin shortfall!' : 'Heavy loss!');
+function riskText(kind: string, message: string): string {
+  return message || (kind === 'MARGIN' ? 'Margin shortfall!' : 'Heavy loss!');
 }
 
 /**
@@ -38,14 +37,14 @@ export function usePositionsData() {
   /** The margin status of a positions answer, and its risk alert once per kind. */
   const showStatus = useCallback((answer: PositionsAnswer | undefined) => {
     if (!answer) return;
-    setMarginStatus(answer.margin_status && typeof answer.margin_status === 'object' ? answer.margin_status : null);
-    const kind = toText(answer.risk?.kind);
+    setMarginStatus(answer.margin_status ?? null);
+    const kind = answer.risk?.kind ?? '';
     if (!kind) {
       lastRiskKind.current = null;
     } else if (kind !== lastRiskKind.current) {
       lastRiskKind.current = kind;
       playErrorSound();
-      toast.error(riskText(kind, answer.risk?.message));
+      toast.error(riskText(kind, answer.risk?.message ?? ''));
     }
   }, []);
 

@@ -8,9 +8,8 @@ import { resetAppStoreForTest, useAppStore } from '../../app/store/appStore';
 import { clearPricesForTest, updatePrice } from '../../app/store/prices';
 import { getToasts, removeToast } from '../../app/feedback/toast';
 import { playErrorSound, playSuccessSound } from '../../app/feedback/orderSounds';
-import type { PositionRecord } from '../../app/api/records';
 import { OrderTicket, type OrderTicketProps } from './OrderTicket';
-import { parsePosition, parseUser } from '../../app/api/parse';
+import { parseList, parsePosition, parseUser } from '../../app/api/parse';
 
 vi.mock('../../app/feedback/orderSounds', () => ({ playSuccessSound: vi.fn(), playErrorSound: vi.fn() }));
 
@@ -585,11 +584,7 @@ describe('OrderTicket figures', () => {
   });
 
   it('opens over a malformed positions list, showing what can be read of it', () => {
-    const positions = [
-      null,
-      'x',
-      { id: 3, symbol: KEY, qty: '75', side: 2, status: null, avg_price: '190' },
-    ] as unknown as PositionRecord[];
+    const positions = parseList([null, 'x', { id: 3, symbol: KEY, qty: '75', side: 2, status: null, avg_price: '190' }], parsePosition);
     useAppStore.setState({ positions });
     fakeServer(replies);
     openTicket();

@@ -2,21 +2,18 @@
  * The client's standing on the account as the ticket shows it: the open position in this
  * instrument with its M2M at the client's own prices, and the margin still available.
  */
-import { firstNonZero, isPlainRecord, toNumber, toText } from '../../app/api/fields';
+import { firstNonZero } from '../../app/api/fields';
 import type { FundsRecord, PositionRecord } from '../../app/api/records';
 import type { TickRecord } from '../../market_data/tickRecord';
 import { roundQuantity } from '../../app/format/quantity';
 
-// The store holds the server's list as it came: an entry may be no record at all, and a text
-// field may arrive as a number. The ticket must open whatever the list holds.
-
 function isActive(position: PositionRecord): boolean {
-  return (toText(position.status) || 'ACTIVE').toUpperCase() === 'ACTIVE';
+  return (position.status.trim() || 'ACTIVE').toUpperCase() === 'ACTIVE';
 }
 
 /** The instrument key of every entry, in list order ("" for an entry without one). */
 export function quotedKeys(positions: readonly PositionRecord[]): string[] {
-  return positions.map((p) => (isPlainRecord(p) ? toText(p.symbol) : ''));
+  return positions.map((p) => p.symbol.trim());
 }
 
 /**
@@ -24,8 +21,8 @@ export function quotedKeys(positions: readonly PositionRecord[]): string[] {
  * SELL over an unsigned quantity is still a short, never counted as a long.
  */
 export function signedQty(position: PositionRecord): number {
-  const qty = toNumber(position.qty);
-  const side = toText(position.side).toUpperCase();
+  const qty = position.qty ?? 0;
+  const side = position.side.trim().toUpperCase();
   if (side === 'SELL') return -Math.abs(qty);
   if (side === 'BUY') return Math.abs(qty);
   return qty;
@@ -51,11 +48,11 @@ export function positionOnKey(positions: readonly PositionRecord[], key: string)
   let cost = 0;
   const legs: PositionRecord[] = [];
   for (const p of positions) {
-    if (!isPlainRecord(p) || p.symbol !== key || !isActive(p)) continue;
+    if (p.symbol !== key || !isActive(p)) continue;
     const qty = signedQty(p);
     net += qty;
     size += Math.abs(qty);
-    cost += Math.abs(qty) * toNumber(p.avg_price);
+    cost += Math.abs(qty) * p.avg_price;
     legs.push(p);
   }
   return {
@@ -75,7 +72,7 @@ export function positionOnKey(positions: readonly PositionRecord[], key: string)
 export function positionM2M(held: InstrumentPosition, buy: number, sell: number): number {
   let total = 0;
   for (const leg of held.legs) {
-    const average = toNumber(leg.avg_price);
+    const average = leg.avg_price;
     if (!average) continue;
     const qty = signedQty(leg);
     total += qty > 0 ? (sell - average) * qty : (average - buy) * -qty;
@@ -92,12 +89,11 @@ export function exitPriceOf(leg: PositionRecord, buy: number, sell: number): num
 export function openPnl(positions: readonly PositionRecord[], quoteOf: (key: string) => TickRecord | undefined): number {
   let total = 0;
   for (const p of positions) {
-    if (!isPlainRecord(p)) continue;
-    const average = toNumber(p.avg_price);
+    const average = p.avg_price;
     if (!average) continue;
-    const qty = toNumber(p.qty);
-    const side = (toText(p.side) || (qty >= 0 ? 'BUY' : 'SELL')).toUpperCase();
-    const key = toText(p.symbol);
+    const qty = p.qty ?? 0;
+    const side = (p.side.trim() || (qty >= 0 ? 'BUY' : 'SELL')).toUpperCase();
+    const key = p.symbol.trim();
     const q = (key ? quoteOf(key) : undefined) ?? {};
     // A quote of 0 is no price: it would show the whole position as lost.
     const mark = firstNonZero([side === 'BUY' ? q.bid : q.ask, q.ltp, q.close], average);
