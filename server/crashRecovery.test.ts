@@ -80,6 +80,18 @@ async function flood(base: string, sessions: { userId: string; token: string }[]
   await Promise.all(sends);
 }
 
+/** Waits until the server has booked more than `count` fills, so the kill lands mid-stream. */
+async function fillsBeyond(count: number): Promise<number> {
+  const db = new Sqlite(join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    const read = () => (db.prepare("SELECT COUNT(*) AS n FROM orders WHERE status = 'FILLED'").get() as { n: number }).n;
+    for (let waited = 0; waited < 20_000 && read() <= count; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
+    return read();
+  } finally {
+    db.close();
+  }
+}
+
 function checkInvariants(): void {
   const db = new Sqlite(join(dataDir, DATABASE_FILE), { readonly: true });
   try {
@@ -130,10 +142,13 @@ describe('killed and restarted', () => {
       sessions.push({ userId, token: String(login.session_token) });
     }
 
+    let booked = 0;
     for (let round = 0; round < 3; round++) {
       const stream = flood(base, sessions, round, 400);
-      // Killed while the stream is in full flow, with no chance to close anything.
-      await new Promise((resolve) => setTimeout(resolve, 150 + round * 100));
+      // Killed while the stream is in full flow, with no chance to close anything: once its
+      // first orders are booked (a loaded machine may take a while to book any), a moment later.
+      booked = await fillsBeyond(booked);
+      await new Promise((resolve) => setTimeout(resolve, 20 + round * 40));
       child!.kill('SIGKILL');
       await stream;
       checkInvariants();
