@@ -34,7 +34,7 @@ export function proofStore(dataDir: string) {
   return {
     folder: files.folder,
     save: (data: Buffer, kind: ImageKind): StoredProof => ({ file: files.save(data, EXTENSION[kind]), kind }),
-    remove: files.remove,
+    remove: (file: string) => files.remove(file),
   };
 }
 export type ProofStore = ReturnType<typeof proofStore>;

@@ -41,7 +41,7 @@ export function kycFileStore(dataDir: string) {
     folder: files.folder,
     /** Writes one image completely and answers its stored name. */
     save: (data: Buffer, kind: KycImageKind): string => files.save(data, EXTENSION[kind]),
-    remove: files.remove,
+    remove: (file: string) => files.remove(file),
   };
 }
 export type KycFileStore = ReturnType<typeof kycFileStore>;
