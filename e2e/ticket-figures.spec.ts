@@ -171,6 +171,48 @@ test.describe('ticket figures', () => {
     await sim.release(request, crude.key);
   });
 
+  test('stop loss and target left alone follow the market; one the client set is named and held back once the market passes it', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(PHONE);
+    const gas = await mcxFuture(request, 'NATURALGAS', 0);
+    await sim.setQuote(request, gas.key, { ltp: 300, bid: 299.9, ask: 300.1, close: 295 });
+    const { user, session } = await client(request, gas.key, { balance: 1_000_000 });
+    const ticket = await openTicket(page, request, user, gas.symbol);
+    await ticket.getByRole('switch', { name: 'SL – TP' }).click();
+    const tp = ticket.getByRole('textbox', { name: 'TP Rate' });
+    const sl = ticket.getByRole('textbox', { name: 'SL Rate' });
+    await expect(tp).toHaveValue('303.00');
+    await expect(sl).toHaveValue('297.00');
+
+    await sim.setQuote(request, gas.key, { ltp: 310, bid: 309.9, ask: 310.1, close: 295 });
+    await expect(tp).toHaveValue('313.10');
+    await expect(sl).toHaveValue('306.90');
+
+    await sl.fill('309');
+    // the market falls through the stop loss the client set before the order goes
+    await sim.setQuote(request, gas.key, { ltp: 308.5, bid: 308.4, ask: 308.6, close: 295 });
+    const problem = 'Stop Loss must be below the current price for a BUY position';
+    await expect(ticket.getByRole('alert')).toHaveText(problem);
+    await expect(tp).toHaveValue(/^311\.5[89]$/);
+    await expect(sl).toHaveValue('309');
+    await screenshot(page, 'ticket-sl-passed-phone');
+    await expectAccessible(page, 'order ticket with a stop loss the market passed');
+    await ticket.getByRole('button', { name: /^BUY/ }).click();
+    await expect(ticket.getByRole('alert')).toHaveText(problem);
+    expect((await callAction(request, 'get_orders', {}, session)).orders).toEqual([]);
+
+    await sl.fill('307');
+    await expect(ticket.getByRole('alert')).toHaveCount(0);
+    await ticket.getByRole('button', { name: /^BUY/ }).click();
+    await expect(ticket.getByText('Order Placed!')).toBeVisible();
+    const [position] = await positionsOf(request, session);
+    expect(Number(position?.sl_price)).toBe(307);
+    expect(Number(position?.tg_price)).toBeGreaterThan(311.5);
+    await sim.release(request, gas.key);
+  });
+
   test('a busy server (503) reads as a lost answer, and the repeated press books one order', async ({ page, request }) => {
     await page.setViewportSize(PHONE);
     const crude = await mcxFuture(request, 'CRUDEOIL', 1);

@@ -8,6 +8,8 @@ import { protectedSideText } from './orderChecks';
 interface OrderButtonsProps {
   busy: Side | 'EXIT' | null;
   error: string;
+  /** What would be refused at the current price, shown while it holds ("" when nothing would). */
+  warning: string;
   buy: number;
   sell: number;
   decimals: number;
@@ -18,8 +20,11 @@ interface OrderButtonsProps {
   onPlace: (side: Side) => void;
 }
 
-/** The pinned foot of the ticket: the message of the last attempt, the two order buttons, the fill rule. */
-export function OrderButtons({ busy, error, buy, sell, decimals, defaultSide, protectedSide, onPlace }: OrderButtonsProps) {
+/**
+ * The pinned foot of the ticket: the message of the last attempt and what the order would be
+ * refused for at the current price, the two order buttons, the fill rule.
+ */
+export function OrderButtons({ busy, error, warning, buy, sell, decimals, defaultSide, protectedSide, onPlace }: OrderButtonsProps) {
   const hintId = useId();
   const button = (side: Side, price: number) => {
     const Icon = side === 'BUY' ? ArrowUpRight : ArrowDownRight;
@@ -48,10 +53,13 @@ export function OrderButtons({ busy, error, buy, sell, decimals, defaultSide, pr
   };
   return (
     <div className="ticket__foot">
-      {error && (
-        <p className="ticket__error" role="alert">
-          {error}
-        </p>
+      {[...new Set([error, warning])].map(
+        (text) =>
+          text && (
+            <p key={text} className="ticket__error" role="alert">
+              {text}
+            </p>
+          ),
       )}
       <div className="ticket__orders">
         {button('BUY', buy)}

@@ -323,6 +323,40 @@ describe('OrderTicket stop loss and target', () => {
   });
 });
 
+describe('OrderTicket stop loss and target at a moving price', () => {
+  it('untouched ones follow the market; an edited one stays, and is named and held back once the market passes it', async () => {
+    const server = fakeServer(replies);
+    const t = openTicket();
+    await t.user.click(screen.getByRole('switch', { name: 'SL – TP' }));
+    const tp = () => screen.getByRole('textbox', { name: 'TP Rate' });
+    const sl = () => screen.getByRole('textbox', { name: 'SL Rate' });
+    act(() => updatePrice(KEY, { ltp: 210, bid: 209.5, ask: 210.5 }));
+    expect([tp(), sl()].map((box) => (box as HTMLInputElement).value)).toEqual(['212.10', '207.90']);
+
+    await t.user.clear(sl());
+    await t.user.type(sl(), '205');
+    // the market falls to the stop loss before the client sends
+    act(() => updatePrice(KEY, { ltp: 205.5, bid: 205, ask: 206 }));
+    expect((tp() as HTMLInputElement).value).toBe('207.56');
+    expect((sl() as HTMLInputElement).value).toBe('205');
+    expect(screen.getByRole('alert').textContent).toBe('Stop Loss must be below the current price for a BUY position');
+    await t.user.click(t.buy());
+    await wait(0);
+    expect(server.bodiesOf('place_order')).toEqual([]);
+    // the message above the buttons says why; nothing is kept once it no longer holds
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([
+      'Stop Loss must be below the current price for a BUY position',
+    ]);
+
+    await t.user.clear(sl());
+    await t.user.type(sl(), '203');
+    expect(screen.queryAllByRole('alert')).toEqual([]);
+    await t.user.click(t.buy());
+    await wait(0);
+    expect(server.bodiesOf('place_order').map((b) => [b.sl_price, b.tg_price])).toEqual([[203, 207.56]]);
+  });
+});
+
 describe('OrderTicket figures', () => {
   it('previews the margin 350 ms after the quantity rests, shows the shortfall, and clears at 0 without asking', async () => {
     exactTime();

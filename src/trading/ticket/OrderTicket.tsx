@@ -14,7 +14,7 @@ import { applyFills, initialTicketState, reduceTicket, type TicketAction, type T
 import { quantityOf } from './quantity';
 import { useMarginPreview } from './useMarginPreview';
 import { useTicketOrders } from './useTicketOrders';
-import { directionSide, protectedSide } from './orderChecks';
+import { directionSide, protectedSide, protectionPrices, protectionProblem } from './orderChecks';
 import { TicketHeader } from './TicketHeader';
 import { PositionStrip } from './PositionStrip';
 import { TicketForm } from './TicketForm';
@@ -78,7 +78,7 @@ function TicketSheet({
 
   const [stored, setStored] = useState(() => initialTicketState(setup));
   const fillPrices = { last: prices.last, buy: prices.buy, sell: prices.sell };
-  // The first usable price fills the limit price and the stop loss and target, once.
+  // The first usable price fills the limit price, once; untouched stop loss and target follow the price.
   const form = applyFills(stored, fillPrices, setup);
   if (form !== stored) setStored(form);
   const dispatch = (action: TicketAction) => setStored((s) => reduceTicket(s, action, fillPrices, setup));
@@ -98,6 +98,17 @@ function TicketSheet({
     name: instrument.orderName,
   });
 
+  // Checked live, as the server checks them when the order arrives: a stop loss or target the
+  // market has moved past is named before it is sent.
+  const protectionIssue = form.slTpOn
+    ? protectionProblem(
+        chosenSide,
+        chosenSide === 'BUY' ? prices.marketBid : prices.marketAsk,
+        protectionPrices(form, prices.last, quantity),
+        instrument.decimals,
+      )
+    : '';
+
   const held = positionOnKey(positions, symbol);
   const m2m = positionM2M(held, prices.buy, prices.sell);
   const available = marginAvailable(
@@ -116,6 +127,7 @@ function TicketSheet({
     buy: prices.buy,
     sell: prices.sell,
     unitsRule: rules.unitsRule,
+    protectionIssue,
     held,
     onClose,
   });
@@ -142,6 +154,7 @@ function TicketSheet({
           <OrderButtons
             busy={orders.busy}
             error={orders.error}
+            warning={protectionIssue}
             buy={prices.buy}
             sell={prices.sell}
             decimals={instrument.decimals}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkOrder, orderRequest, protectionPrices, OFFLINE_MESSAGE, type OrderCheckInput } from './orderChecks';
+import { checkOrder, orderRequest, protectionPrices, protectionProblem, OFFLINE_MESSAGE, type OrderCheckInput } from './orderChecks';
 import { initialTicketState, reduceTicket, type TicketAction, type TicketSetup } from './ticketState';
 import { ticketInstrument } from './ticketInstrument';
 import { quantityOf } from './quantity';
@@ -17,6 +17,7 @@ const OK: OrderCheckInput = {
   limitText: '',
   qtyText: '75',
   lotsMode: false,
+  protectionProblem: '',
 };
 
 describe('checkOrder', () => {
@@ -187,5 +188,53 @@ describe('orderRequest', () => {
     const fromKey = ticketInstrument('NFO|BANKNIFTY26DEC52000PE', []);
     expect(fromKey.optionType).toBe('PE');
     expect(ticketInstrument('NSE|RELIANCE', []).optionType).toBe('');
+  });
+});
+
+describe('stop loss and target at the current price', () => {
+  // As the server checks a market order's: a buyer's against the bid of 199.5, a seller's against the ask of 200.5.
+  it.each([
+    ['a buyer’s defaults', 'BUY', 199.5, { stopLoss: 198, target: 202 }, ''],
+    [
+      'a buyer’s stop loss the market fell to',
+      'BUY',
+      199.5,
+      { stopLoss: 199.5 },
+      'Stop Loss must be below the current price for a BUY position',
+    ],
+    ['a buyer’s target the market rose past', 'BUY', 199.5, { target: 199.4 }, 'Target must be above the current price for a BUY position'],
+    [
+      'a seller’s stop loss the market rose to',
+      'SELL',
+      200.5,
+      { stopLoss: 200.5, target: 198 },
+      'Stop Loss must be above the current price for a SELL position',
+    ],
+    [
+      'a seller’s target the market fell past',
+      'SELL',
+      200.5,
+      { target: 200.6 },
+      'Target must be below the current price for a SELL position',
+    ],
+    ['a stop loss computed below 0', 'BUY', 50, { stopLoss: -50 }, 'Stop Loss must not be negative'],
+    [
+      'at the decimals sent: 199.499 goes as 199.50',
+      'BUY',
+      199.5,
+      { stopLoss: 199.499 },
+      'Stop Loss must be below the current price for a BUY position',
+    ],
+    ['a stop loss that rounds to 0, which is not sent', 'BUY', 199.5, { stopLoss: 0.001 }, ''],
+    ['nothing set', 'SELL', 200.5, {}, ''],
+    ['no price yet', 'BUY', 0, { stopLoss: 500 }, ''],
+  ] as const)('%s', (_case, side, closingPrice, protection, expected) => {
+    expect(protectionProblem(side, closingPrice, protection, 2)).toBe(expected);
+  });
+
+  it('refuses the order with it, after the checks of the quantity and price', () => {
+    const problem = 'Stop Loss must be below the current price for a BUY position';
+    expect(checkOrder({ ...OK, protectionProblem: problem })).toEqual({ message: problem, toast: false, live: true });
+    expect(checkOrder({ ...OK, quantity: 0, protectionProblem: problem })?.message).toBe('Invalid quantity.');
   });
 });

@@ -7,6 +7,7 @@ import { roundHalfAway } from '../../app/format/money';
 import { toNumber } from '../../app/api/fields';
 import { recordInstrumentType, recordOptionType } from '../../instruments/classify';
 import { legPrice } from './stopLossTarget';
+import { validateSltg } from '../dialogs/dialogRules';
 import { requestLots, wholeProblem } from './quantity';
 import type { Side, TicketState } from './ticketState';
 import type { TicketInstrument } from './ticketInstrument';
@@ -14,6 +15,8 @@ import type { TicketInstrument } from './ticketInstrument';
 export interface Refusal {
   message: string;
   toast: boolean;
+  /** The ticket shows it already, for as long as it holds (it follows the price). */
+  live?: true;
 }
 
 export const OFFLINE_MESSAGE = "You're currently offline. Please check your internet connection.";
@@ -33,6 +36,8 @@ export interface OrderCheckInput {
   /** The quantity box as typed, and whether it counts lots. */
   qtyText: string;
   lotsMode: boolean;
+  /** What is wrong with the stop loss or target at the current price ("" when nothing is). */
+  protectionProblem: string;
 }
 
 /** Why the other order button is off while SL – TP is on. */
@@ -60,6 +65,7 @@ export function checkOrder(input: OrderCheckInput): Refusal | null {
   if (input.orderType === 'limit' && !(toNumber(input.limitText) > 0)) {
     return { message: 'Enter a valid price before confirming.', toast: false };
   }
+  if (input.protectionProblem) return { message: input.protectionProblem, toast: false, live: true };
   return null;
 }
 
@@ -83,6 +89,19 @@ export function protectionPrices(state: TicketState, last: number, quantity: num
   const price = (leg: 'target' | 'stopLoss') =>
     state[leg].value === '' ? undefined : legPrice(leg, state[leg].mode, state[leg].value, last, quantity, state.direction);
   return { target: price('target'), stopLoss: price('stopLoss') };
+}
+
+/**
+ * What the server would refuse the stop loss or target of a market order on `side` for, checked
+ * as it checks them: against the market price the new position would close at now (the bid for a
+ * buy, the ask for a sell). "" when they pass or are not set.
+ */
+export function protectionProblem(side: Side, closingPrice: number, protection: Protection, decimals: number): string {
+  const sl = protectionField(protection.stopLoss, decimals);
+  const tg = protectionField(protection.target, decimals);
+  if (sl !== undefined && sl < 0) return 'Stop Loss must not be negative';
+  if (tg !== undefined && tg < 0) return 'Target must not be negative';
+  return validateSltg(side === 'BUY', closingPrice, sl === undefined ? '' : String(sl), tg === undefined ? '' : String(tg));
 }
 
 /** A protection price to send: rounded to the ticket's decimals; 0 (or none) is left out. */

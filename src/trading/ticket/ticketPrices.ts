@@ -13,6 +13,9 @@ export interface TicketPrices {
   sell: number;
   /** The client's buying price (ask after the buffer). */
   buy: number;
+  /** The market's own bid and ask, before the buffer (the last price when the quote has none). */
+  marketBid: number;
+  marketAsk: number;
   prevClose: number;
   high: number;
   low: number;
@@ -44,10 +47,14 @@ export function ticketPrices(
     );
   const hasChange = last !== 0 && prevClose !== 0;
   const change = hasChange ? last - prevClose : 0;
+  const marketBid = positive(q.bid) ?? last;
+  const marketAsk = positive(q.ask) ?? last;
   return {
     last,
-    sell: client(positive(q.bid) ?? last, 'SELL'),
-    buy: client(positive(q.ask) ?? last, 'BUY'),
+    sell: client(marketBid, 'SELL'),
+    buy: client(marketAsk, 'BUY'),
+    marketBid,
+    marketAsk,
     prevClose,
     high: toNumber(q.high),
     low: toNumber(q.low),

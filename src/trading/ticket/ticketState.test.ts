@@ -142,8 +142,8 @@ describe('stop loss and target', () => {
       { type: 'slTp', on: true },
     ]);
     expect([on.target, on.stopLoss, on.orderType]).toEqual([
-      { mode: 'Price', value: '202.00' },
-      { mode: 'Price', value: '198.00' },
+      { mode: 'Price', value: '202.00', follows: true },
+      { mode: 'Price', value: '198.00', follows: true },
       'market',
     ]);
   });
@@ -158,13 +158,31 @@ describe('stop loss and target', () => {
     expect([flipped.target.value, flipped.stopLoss.value]).toEqual(['198.00', '202.00']);
   });
 
-  it('flipping the direction keeps values entered in a distance mode', () => {
+  it('flipping the direction keeps values entered in a distance mode; an untouched price follows the new direction', () => {
     const points = run(LOT75, [
       { type: 'slTp', on: true },
       { type: 'legMode', leg: 'target', mode: 'Points' },
       { type: 'direction', value: 'sell' },
     ]);
-    expect([points.target, points.stopLoss.value]).toEqual([{ mode: 'Points', value: '100' }, '198.00']);
+    expect([points.target, points.stopLoss.value]).toEqual([{ mode: 'Points', value: '100', follows: false }, '202.00']);
+  });
+
+  it('untouched prices follow the market; one the client changed stays while the other follows', () => {
+    const on = run(LOT75, [{ type: 'slTp', on: true }]);
+    const moved = applyFills(on, { last: 210, buy: 210.5, sell: 209.5 }, LOT75);
+    expect([moved.target.value, moved.stopLoss.value]).toEqual(['212.10', '207.90']);
+    expect(applyFills(moved, { last: 210, buy: 210.5, sell: 209.5 }, LOT75)).toBe(moved);
+
+    const changes: [string, TicketAction][] = [
+      ['typed', { type: 'legValue', leg: 'stopLoss', text: '205' }],
+      ['stepped', { type: 'legStep', leg: 'stopLoss', delta: -1 }],
+      ['its mode chosen again', { type: 'legMode', leg: 'stopLoss', mode: 'Price' }],
+    ];
+    for (const [how, change] of changes) {
+      const edited = run(LOT75, [change], { last: 210, buy: 210.5, sell: 209.5 }, moved);
+      const later = applyFills(edited, { last: 190, buy: 190.5, sell: 189.5 }, LOT75);
+      expect([how, later.stopLoss.value, later.target.value]).toEqual([how, edited.stopLoss.value, '191.90']);
+    }
   });
 
   it('waits for a last price before filling; switching off and on fills afresh', () => {
@@ -193,10 +211,10 @@ describe('stop loss and target', () => {
         { type: 'legMode', leg: 'stopLoss', mode },
       ]).stopLoss;
     expect([modes('Points'), modes('INR'), modes('%'), modes('Price')]).toEqual([
-      { mode: 'Points', value: '100' },
-      { mode: 'INR', value: '1000' },
-      { mode: '%', value: '1' },
-      { mode: 'Price', value: '198.00' },
+      { mode: 'Points', value: '100', follows: false },
+      { mode: 'INR', value: '1000', follows: false },
+      { mode: '%', value: '1', follows: false },
+      { mode: 'Price', value: '198.00', follows: false },
     ]);
   });
 

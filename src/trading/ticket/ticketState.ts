@@ -1,7 +1,8 @@
 /**
  * The ticket's form state and every change a client can make to it. Prices that arrive later
- * fill the limit price and the stop loss and target once (`applyFills`); after that only the
- * client's own typing changes them.
+ * fill the limit price once (`applyFills`); after that only the client's own typing changes it.
+ * The stop loss and target start 1 % either side of the last price and follow it while the market
+ * moves, each until the client changes it: a default left alone is never overtaken by the price.
  */
 import {
   acceptsPrice,
@@ -22,6 +23,8 @@ export type Side = 'BUY' | 'SELL';
 export interface LegState {
   mode: LegMode;
   value: string;
+  /** The value is the starting one, kept 1 % from the last price, until the client changes it. */
+  follows: boolean;
 }
 
 export interface TicketState {
@@ -32,7 +35,6 @@ export interface TicketState {
   lotsMode: boolean;
   qtyText: string;
   slTpOn: boolean;
-  slTpFilled: boolean;
   direction: Direction;
   target: LegState;
   stopLoss: LegState;
@@ -70,6 +72,9 @@ export type TicketAction =
   | { type: 'legValue'; leg: Leg; text: string }
   | { type: 'legStep'; leg: Leg; delta: 1 | -1 };
 
+/** A leg that takes its starting price from the market and follows it. */
+const FOLLOWING: LegState = { mode: 'Price', value: '', follows: true };
+
 export function hasDefaultPrice(setup: Pick<TicketSetup, 'defaultPrice'>): setup is { defaultPrice: number } {
   return typeof setup.defaultPrice === 'number' && Number.isFinite(setup.defaultPrice);
 }
@@ -89,16 +94,16 @@ export function initialTicketState(setup: TicketSetup): TicketState {
     limitFilled: priced,
     ...quantity,
     slTpOn: false,
-    slTpFilled: false,
     direction: setup.defaultSide === 'SELL' ? 'sell' : 'buy',
-    target: { mode: 'Price', value: '' },
-    stopLoss: { mode: 'Price', value: '' },
+    target: FOLLOWING,
+    stopLoss: FOLLOWING,
   };
 }
 
 /**
- * Fills what waits for a price: the limit price with the default side's price, the stop loss and
- * target 1 % either side of the last price. Returns the same object when nothing changes.
+ * Fills what waits for a price: the limit price with the default side's price, and the stop loss
+ * and target that still follow the market 1 % either side of the last price. Returns the same
+ * object when nothing changes.
  */
 export function applyFills(state: TicketState, prices: FillPrices, setup: TicketSetup): TicketState {
   let next = state;
@@ -106,14 +111,11 @@ export function applyFills(state: TicketState, prices: FillPrices, setup: Ticket
   if (next.orderType === 'limit' && !next.limitFilled && sidePrice > 0) {
     next = { ...next, limitText: fixed(sidePrice, setup.decimals), limitFilled: true };
   }
-  if (next.slTpOn && !next.slTpFilled && prices.last !== 0) {
+  if (next.slTpOn && prices.last !== 0) {
     const legs = startingLegs(prices.last, next.direction, setup.decimals);
-    next = {
-      ...next,
-      slTpFilled: true,
-      target: { mode: 'Price', value: legs.target },
-      stopLoss: { mode: 'Price', value: legs.stopLoss },
-    };
+    for (const leg of ['target', 'stopLoss'] as const) {
+      if (next[leg].follows && next[leg].value !== legs[leg]) next = withLeg(next, leg, { mode: 'Price', value: legs[leg] });
+    }
   }
   return next;
 }
@@ -142,21 +144,25 @@ function reduce(state: TicketState, action: TicketAction, setup: TicketSetup): T
         : { ...state, lotsMode: true, qtyText: unitsToLotsText(units, lotSize) };
     }
     case 'slTp':
-      return { ...state, slTpOn: action.on, slTpFilled: false, orderType: 'market', limitFilled: false };
+      // Either way the legs start afresh from the market the next time the switch is on.
+      return { ...state, slTpOn: action.on, target: FOLLOWING, stopLoss: FOLLOWING, orderType: 'market', limitFilled: false };
     case 'direction': {
+      // Prices set for one direction are wrong for the other: both start afresh for the new one.
       const refill = state.slTpOn && state.target.mode === 'Price' && state.stopLoss.mode === 'Price';
-      return { ...state, direction: action.value, slTpFilled: refill ? false : state.slTpFilled };
+      return refill ? { ...state, direction: action.value, target: FOLLOWING, stopLoss: FOLLOWING } : { ...state, direction: action.value };
     }
+    // Whatever the client does to a leg makes it theirs: it no longer follows the market.
     case 'legMode':
       return withLeg(state, action.leg, {
         mode: action.mode,
         value: action.mode === 'Price' ? state[action.leg].value : MODE_START_VALUE[action.mode],
+        follows: false,
       });
     case 'legValue':
-      return acceptsSignedPrice(action.text) ? withLeg(state, action.leg, { value: action.text }) : state;
+      return acceptsSignedPrice(action.text) ? withLeg(state, action.leg, { value: action.text, follows: false }) : state;
     case 'legStep': {
       const { mode, value } = state[action.leg];
-      return withLeg(state, action.leg, { value: stepLegValue(value, action.delta, mode, decimals) });
+      return withLeg(state, action.leg, { value: stepLegValue(value, action.delta, mode, decimals), follows: false });
     }
   }
 }

@@ -24,6 +24,8 @@ interface OrdersInput {
   buy: number;
   sell: number;
   unitsRule: boolean;
+  /** What is wrong with the stop loss or target at the current price ("" when nothing is). */
+  protectionIssue: string;
   held: InstrumentPosition;
   onClose: () => void;
 }
@@ -89,7 +91,7 @@ export function useTicketOrders(input: OrdersInput) {
 
   const place = async (side: Side) => {
     if (running.current) return;
-    const { instrument, form, quantity, last, unitsRule } = latest.current;
+    const { instrument, form, quantity, last, unitsRule, protectionIssue } = latest.current;
     const refusal = checkOrder({
       online: isOnline(),
       side,
@@ -102,9 +104,12 @@ export function useTicketOrders(input: OrdersInput) {
       limitText: form.limitText,
       qtyText: form.qtyText,
       lotsMode: form.lotsMode,
+      protectionProblem: protectionIssue,
     });
     if (refusal) {
-      refuse(refusal.message, refusal.toast);
+      // A live message stands above the buttons while it holds; an older one must not outlast it.
+      if (refusal.live) setError('');
+      else refuse(refusal.message, refusal.toast);
       return;
     }
     await run(side, async () => {
