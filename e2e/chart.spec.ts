@@ -169,7 +169,8 @@ test.describe('chart', () => {
     const panel = page.getByRole('region', { name: `Trade ${inst.symbol}` });
     await expect(panel.getByTestId('panel-position')).toHaveText('BUY 3 @ 200.00');
     await sim.setQuote(request, inst.key, { ltp: 210, bid: 209.5, ask: 210.5 });
-    await expect(panel.getByTestId('panel-pnl')).toHaveText('+₹30');
+    // Valued at the bid, where its exit would fill: 3 × (209.5 − 200) = 28.5, as the server books it.
+    await expect(panel.getByTestId('panel-pnl')).toHaveText('+₹29');
     await expectAccessible(page, 'chart trade panel', { include: '.chart-screen' });
     await panel.getByRole('button', { name: 'Partial Exit' }).click();
     await expect(panel.getByText('✓ Exited 1')).toBeVisible();

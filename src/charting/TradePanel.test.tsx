@@ -92,6 +92,14 @@ describe('trade panel', () => {
     expect(pnl.className).toContain('loss');
   });
 
+  it('values the held position at the price its exit would get, as the positions screen and the server do', () => {
+    setUniverse(1);
+    useAppStore.getState().setPositions([parsePosition({ id: 4, symbol: KEY, qty: 10, side: 'BUY', avg_price: 100 })]);
+    // A long exits at the bid, not the last price: 10 × (105 − 100).
+    updatePrice(KEY, { ltp: 106, bid: 105, ask: 107 });
+    expect(within(panel()).getByTestId('panel-pnl').textContent).toBe('+₹50');
+  });
+
   it('steps the exit up to the whole position: 50, 100 and 120 of 120 units at lot 50', async () => {
     setUniverse(50);
     useAppStore.getState().setPositions([{ id: 7, symbol: KEY, qty: 120, side: 'BUY', avg_price: 100 }].map(parsePosition));

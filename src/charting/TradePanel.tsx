@@ -7,7 +7,7 @@ import { roundQuantity } from '../app/format/quantity';
 import { availableMoney, heldPnl, heldPosition, lotSizeOf, panelQuote } from './chartInstrument';
 import { enteredPrice, usePanelOrders } from './usePanelOrders';
 import { PanelPosition } from './PanelPosition';
-import { exitSizing } from '../trading';
+import { exitSizing, useClientQuotes } from '../trading';
 
 interface TradePanelProps {
   instrumentKey: string;
@@ -27,6 +27,7 @@ export function TradePanel({ instrumentKey: key, name, compact = false, onClose 
   const positions = useAppStore((s) => s.positions);
   const funds = useAppStore((s) => s.funds);
   const quote = panelQuote(usePrice(key));
+  const clientQuoteOf = useClientQuotes([key]);
   const lotSize = lotSizeOf(key, universe);
   const [lots, setLots] = useState(1);
   const [orderType, setOrderType] = useState<'MARKET' | 'LIMIT'>('MARKET');
@@ -133,7 +134,7 @@ export function TradePanel({ instrumentKey: key, name, compact = false, onClose 
       {held && (
         <PanelPosition
           held={held}
-          pnl={heldPnl(held, quote.last)}
+          pnl={heldPnl(held, clientQuoteOf(key))}
           symbol={key}
           sizing={exitSizing(key, universe, held.qty)}
           exitQty={exitQty}

@@ -5,7 +5,7 @@ import { recordLot } from '../instruments/classify';
 import type { InstrumentRecord } from '../instruments/instrumentRecord';
 import { findInstrument } from '../instruments/naming';
 import type { TickRecord } from '../market_data/tickRecord';
-import { netRows, positionSide, type NetPositionRow } from '../trading';
+import { livePnl, netRows, positionSide, type NetPositionRow } from '../trading';
 
 /** The universe record's symbol, else its name, else the part of the key after the last "|". */
 export function chartName(key: string, universe: readonly InstrumentRecord[]): string {
@@ -55,9 +55,10 @@ export function heldPosition(positions: readonly PositionRecord[], key: string):
   return { side: positionSide(row) === 'SELL' ? 'SELL' : 'BUY', qty, average: row.avg_price, legs: row.legs };
 }
 
-/** P&L at the last price (not the bid or ask); 0 without a last price. */
-export function heldPnl(held: HeldPosition, last: number): number {
-  if (!(last > 0)) return 0;
-  const pnl = (last - held.average) * held.qty;
-  return held.side === 'SELL' ? -pnl : pnl;
+/**
+ * The position's P&L at the client's own quote, leg by leg as the positions screen and the server
+ * value it: at the price its exit would get (the buffered bid of a long, the buffered ask of a short).
+ */
+export function heldPnl(held: HeldPosition, quote: TickRecord | undefined): number {
+  return held.legs.reduce((sum, leg) => sum + livePnl(leg, quote), 0);
 }
