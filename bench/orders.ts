@@ -253,6 +253,7 @@ async function main(): Promise<void> {
 
     const cpuBefore = cpuSeconds(child.pid);
     const freshRun = await fixedRate(port, fresh, RATE, SECONDS);
+    const cpuBetween = cpuSeconds(child.pid);
     const oldRun = await fixedRate(port, old, RATE, SECONDS);
     const cpuAfter = cpuSeconds(child.pid);
 
@@ -282,8 +283,13 @@ async function main(): Promise<void> {
     console.log(`\nplace_order at ${RATE}/s for ${SECONDS} s each (target p50 <= 2 ms, p99 <= 20 ms):`);
     console.log(phase('fresh accounts', freshRun));
     console.log(phase('accounts with history', oldRun));
-    if (cpuBefore !== undefined && cpuAfter !== undefined) {
-      console.log(`server CPU during both: ${round((cpuAfter - cpuBefore) / (2 * SECONDS))} cores`);
+    if (cpuBefore !== undefined && cpuBetween !== undefined && cpuAfter !== undefined) {
+      // CPU time per order says what an order costs the server even when the machine is too busy for the latencies to.
+      const perOrder = (seconds: number) => Math.round((seconds / (RATE * SECONDS)) * 1e6);
+      console.log(
+        `server CPU during both: ${round((cpuAfter - cpuBefore) / (2 * SECONDS))} cores; per order ` +
+          `${perOrder(cpuBetween - cpuBefore)} µs fresh, ${perOrder(cpuAfter - cpuBetween)} µs with history (all threads)`,
+      );
     }
     console.log('\nIdempotent orders on fresh accounts, closed loop (target >= 3000/s before shedding):');
     for (const r of idempotent) {

@@ -89,7 +89,6 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
     db,
     engine,
     market,
-    findUser: (ref) => repos.users.find(ref),
     adminSetting: (key) => settings.get(key),
     clock,
     onError: options.onBackgroundError,

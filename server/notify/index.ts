@@ -2,7 +2,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../config';
 import type { Market } from '../market/market';
-import type { UserRow } from '../account/store';
 import type { TradingEngine } from '../trading/engine';
 import { Notifier } from './notifier';
 import { loggingPhonePush, webPushSender, type WebPushSender } from './sender';
@@ -17,7 +16,6 @@ export interface NotifyDeps {
   db: Database;
   engine: TradingEngine;
   market: Market;
-  findUser: (ref: number) => UserRow | undefined;
   adminSetting: (key: string) => unknown;
   clock: () => number;
   /** Replaces delivery to browsers (tests). */
@@ -40,7 +38,6 @@ export function createNotify(deps: NotifyDeps): { push: PushService; notifier: N
   const notifier = new Notifier({
     engine: deps.engine,
     push,
-    findUser: deps.findUser,
     adminSetting: deps.adminSetting,
     clock: deps.clock,
     onError: deps.onError,

@@ -20,7 +20,6 @@ type AlertKind = 'trades' | 'margin' | 'loss';
 export interface NotifierDeps {
   engine: TradingEngine;
   push: PushService;
-  findUser: (ref: number) => UserRow | undefined;
   adminSetting: (key: string) => unknown;
   clock: () => number;
   onError?: (error: unknown) => void;
@@ -103,9 +102,8 @@ export class Notifier {
   }
 
   private onFill(event: FillEvent): void {
-    const user = this.deps.findUser(event.userRef);
-    if (!user || !this.allowed(user, 'trades')) return;
-    this.send(user.id, fillMessage(event.order));
+    if (!this.allowed(event.user, 'trades')) return;
+    this.send(event.user.id, fillMessage(event.order));
   }
 
   private allowed(user: UserRow, kind: AlertKind): boolean {

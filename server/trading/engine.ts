@@ -110,7 +110,7 @@ export class TradingEngine {
       clock: deps.clock,
       onFill: (trader, order) => {
         this.fillListeners.forEach((listener) => listener(trader, order));
-        this.fills.hold({ userRef: trader.user.id, accountId: trader.account.id, order: this.store.orders.find(order.id)! });
+        this.fills.hold({ user: trader.user, accountId: trader.account.id, order: this.store.orders.find(order.id)! });
       },
     });
     this.admission = new Admission({ limits: this.limits, valuer: this.valuer, users: deps.users, store: this.store, caps: deps.caps });

@@ -4,10 +4,12 @@
  * committed and dropped when it fails: a listener never hears of a fill that did not happen.
  */
 import type { Database } from 'better-sqlite3';
+import type { UserRow } from '../account/store';
 import type { OrderRow } from './store';
 
 export interface FillEvent {
-  userRef: number;
+  /** The account's owner as the fill was booked for them (their notification switches included). */
+  user: UserRow;
   accountId: number;
   /** The order as booked: status FILLED, `filled_price`, and `exit_source` when it closed legs. */
   order: OrderRow;
