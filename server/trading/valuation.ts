@@ -84,7 +84,7 @@ export class Valuer {
       const found = this.markOf(trader, row.symbol, row.side, marks);
       const mark = found.mark > 0 ? found.mark : row.avg_price;
       const pnl = row.side === 'BUY' ? (mark - row.avg_price) * row.qty : (row.avg_price - mark) * row.qty;
-      addLot(open, row, row.qty, pnl);
+      addLot(open, row, pnl);
       const protection = protections.get(row.id);
       return { row, ltp: found.ltp || row.avg_price, mark, livePnl: round2(pnl), sl: protection?.sl ?? 0, tg: protection?.tg ?? 0 };
     });
@@ -104,7 +104,7 @@ export class Valuer {
       const { mark } = this.markOf(trader, lot.symbol, lot.side, marks);
       // Without a price the legs are valued at their entry: no P&L.
       const pnl = mark > 0 ? (lot.side === 'BUY' ? mark * lot.qty - lot.cost : lot.cost - mark * lot.qty) : 0;
-      addLot(open, lot, lot.qty, pnl);
+      addLot(open, lot, pnl);
     }
     return this.sum(trader, open, exclude);
   }
@@ -193,15 +193,14 @@ const lotKey = (symbol: string, side: Side) => `${symbol}\u0000${side}`;
 
 function addLot(
   open: OpenLots,
-  lot: { symbol: string; side: Side; used_margin_minor: number; holding_margin_minor: number },
-  qty: number,
+  lot: { symbol: string; side: Side; qty: number; used_margin_minor: number; holding_margin_minor: number },
   pnl: number,
 ): void {
   open.m2m += pnl;
   open.usedMinor += lot.used_margin_minor;
   open.holdingMinor += lot.holding_margin_minor;
   const key = lotKey(lot.symbol, lot.side);
-  open.qty.set(key, (open.qty.get(key) ?? 0) + qty);
+  open.qty.set(key, (open.qty.get(key) ?? 0) + lot.qty);
 }
 
 /**
