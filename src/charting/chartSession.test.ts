@@ -4,6 +4,8 @@ import type { KeyValueStore } from '../platform/storage';
 import type { Candle } from './candle';
 import { cacheKey, createChartSession, DRAW_FAILED, type ChartSessionDeps } from './chartSession';
 import type { ChartSurface } from './chartSurface';
+import { parseOrder } from '../app/api/parse';
+import type { OrderRecord } from '../app/api/records';
 
 function fakeSurface() {
   const calls: string[] = [];
@@ -170,13 +172,13 @@ describe('live candle', () => {
 
 describe('markers', () => {
   it('drops an answer that arrives after the instrument changed', async () => {
-    const orders = deferred<Record<string, unknown>[]>();
+    const orders = deferred<OrderRecord[]>();
     const { session, surface, answers } = setup({ fetchOrders: () => orders.promise });
     session.show('A', '1m');
     answers[0]!.resolve({ success: true, candles: [candle(60)] });
     await flush();
     session.show('B', '1m');
-    orders.resolve([{ symbol: 'A', status: 'FILLED', side: 'BUY', qty: 1, filled_at: '1970-01-01 00:01:05' }]);
+    orders.resolve([parseOrder({ symbol: 'A', status: 'FILLED', side: 'BUY', qty: 1, filled_at: '1970-01-01 00:01:05' })]);
     await flush();
     expect(surface.markers).toEqual([]);
   });

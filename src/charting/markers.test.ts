@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tradeMarkers } from './markers';
+import { parseOrder } from '../app/api/parse';
 
 const times = new Set([0, 900, 1800]);
 const at = (s: number) => new Date(s * 1000).toISOString().slice(0, 19).replace('T', ' ');
@@ -17,7 +18,7 @@ describe('trade markers', () => {
         { symbol: 'K', status: 'FILLED', side: 'BUY', qty: 1, created_at: 'not a time' },
         // Its bucket has no loaded candle: no marker.
         { symbol: 'K', status: 'FILLED', side: 'BUY', qty: 1, created_at: at(3000) },
-      ],
+      ].map(parseOrder),
       'K',
       900,
       times,

@@ -1,5 +1,4 @@
 /** Markers of the client's executed trades on the candles of the chart. */
-import { toNumber, toText } from '../app/api/fields';
 import { roundQuantity } from '../app/format/quantity';
 import type { OrderRecord } from '../app/api/records';
 import { parseServerTime } from '../instruments/time';
@@ -34,16 +33,16 @@ export function tradeMarkers(
 ): TradeMarker[] {
   const groups = new Map<string, { time: number; buy: boolean; qty: number }>();
   for (const order of orders) {
-    if (typeof order !== 'object' || order === null || order.symbol !== key) continue;
+    if (order.symbol !== key) continue;
     if (statusInfo(order).tab !== 'FILLED') continue;
-    const at = seconds(toText(order.filled_at) || toText(order.created_at));
+    const at = seconds(order.filled_at.trim() || order.created_at.trim());
     if (at === undefined) continue;
     const time = bucketStart(at, interval);
     if (!candleTimes.has(time)) continue;
     const buy = orderSide(order) === 'BUY';
     const id = `${time}:${buy ? 'B' : 'S'}`;
     const group = groups.get(id) ?? { time, buy, qty: 0 };
-    group.qty += Math.abs(toNumber(order.qty ?? order.quantity));
+    group.qty += Math.abs(order.qty ?? order.quantity ?? 0);
     groups.set(id, group);
   }
   return [...groups.values()]

@@ -7,6 +7,7 @@ import type {
   ClosedTrade,
   FundsRecord,
   MarginStatus,
+  OrderRecord,
   PositionRecord,
   RiskAlert,
   SegmentBufferEntry,
@@ -59,9 +60,12 @@ export function parseUser(raw: Record<string, unknown>): UserRecord {
   };
 }
 
+/** An id as sent: a number or text; anything else is no id. */
+const idOf = (value: unknown): number | string | undefined => (typeof value === 'number' || typeof value === 'string' ? value : undefined);
+
 export function parsePosition(raw: Record<string, unknown>): PositionRecord {
   return {
-    id: typeof raw.id === 'number' || typeof raw.id === 'string' ? raw.id : undefined,
+    id: idOf(raw.id),
     symbol: fieldText(raw.symbol),
     name: fieldText(raw.name),
     side: fieldText(raw.side),
@@ -83,6 +87,44 @@ export function parsePosition(raw: Record<string, unknown>): PositionRecord {
     product_type: fieldText(raw.product_type),
     lot_size: toNumber(raw.lot_size),
     status: fieldText(raw.status),
+  };
+}
+
+export function parseOrder(raw: Record<string, unknown>): OrderRecord {
+  const text = (name: string) => fieldText(raw[name]);
+  const price = (name: string) => toNumber(raw[name]);
+  return {
+    order_id: idOf(raw.order_id),
+    id: idOf(raw.id),
+    symbol: text('symbol'),
+    name: text('name'),
+    exch: text('exch'),
+    side: text('side'),
+    transaction_type: text('transaction_type'),
+    type: text('type'),
+    status: text('status'),
+    ordertype: text('ordertype'),
+    order_type: text('order_type'),
+    qty: optionalNumber(raw.qty),
+    quantity: optionalNumber(raw.quantity),
+    price: price('price'),
+    limit_price: price('limit_price'),
+    trigger_price: price('trigger_price'),
+    sl_price: price('sl_price'),
+    tg_price: price('tg_price'),
+    target_price: price('target_price'),
+    created_at: text('created_at'),
+    order_timestamp: text('order_timestamp'),
+    time: text('time'),
+    filled_at: text('filled_at'),
+    filled_price: price('filled_price'),
+    avg_price: price('avg_price'),
+    average_price: price('average_price'),
+    reject_reason: text('reject_reason'),
+    reason: text('reason'),
+    message: text('message'),
+    exit_source: text('exit_source'),
+    producttype: text('producttype'),
   };
 }
 

@@ -149,38 +149,45 @@ export interface ClosedTrade {
   exitTime: string;
 }
 
+/**
+ * One order of "get_orders", parsed once where it arrives (`parseOrder`): texts are texts ("" when
+ * left out), prices numbers (0 when left out). Fields with several names keep each name; the
+ * orders screen's rules take the first present one.
+ */
 export interface OrderRecord {
+  /** As sent (a number or text): it goes back in cancel and modify requests. */
   order_id?: number | string;
   id?: number | string;
-  symbol?: string;
-  name?: string;
-  exch?: string;
-  side?: string;
-  transaction_type?: string;
-  type?: string;
-  status?: string;
-  ordertype?: string;
-  order_type?: string;
-  qty?: Num;
-  quantity?: Num;
-  price?: Num;
-  limit_price?: Num;
-  trigger_price?: Num;
-  sl_price?: Num;
-  tg_price?: Num;
-  target_price?: Num;
-  created_at?: string;
-  order_timestamp?: string;
-  time?: string;
-  filled_price?: Num;
-  avg_price?: Num;
-  average_price?: Num;
-  reject_reason?: string;
-  reason?: string;
-  message?: string;
-  exit_source?: string;
-  producttype?: string;
-  [field: string]: unknown;
+  symbol: string;
+  name: string;
+  exch: string;
+  side: string;
+  transaction_type: string;
+  type: string;
+  status: string;
+  ordertype: string;
+  order_type: string;
+  /** Undefined when left out: the quantity is shown as received. */
+  qty?: number;
+  quantity?: number;
+  price: number;
+  limit_price: number;
+  trigger_price: number;
+  sl_price: number;
+  tg_price: number;
+  target_price: number;
+  created_at: string;
+  order_timestamp: string;
+  time: string;
+  filled_at: string;
+  filled_price: number;
+  avg_price: number;
+  average_price: number;
+  reject_reason: string;
+  reason: string;
+  message: string;
+  exit_source: string;
+  producttype: string;
 }
 
 /** The distinct non-empty instrument keys of the positions, for the feed and for price sums. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer } from '../../testing/fakeServer';
 import { clearPricesForTest, updatePrice } from '../store/prices';
-import { parseFunds } from './parse';
+import { parseFunds, parseOrder } from './parse';
 import { TradeApi, ordersOf, watchlistKeys } from './tradeApi';
 
 afterEach(() => {
@@ -216,8 +216,9 @@ describe('submitKyc', () => {
 });
 
 it('ordersOf reads orders, else data, else nothing', () => {
-  expect(ordersOf({ orders: [{ id: 1 }], data: [{ id: 2 }] })).toEqual([{ id: 1 }]);
-  expect(ordersOf({ data: [{ id: 2 }] })).toEqual([{ id: 2 }]);
+  const [one, two] = [{ id: 1 }, { id: 2 }].map(parseOrder);
+  expect(ordersOf({ orders: [one!], data: [two!] })).toEqual([one]);
+  expect(ordersOf({ data: [two!] })).toEqual([two]);
   expect(ordersOf({ orders: 'x' as never })).toEqual([]);
 });
 

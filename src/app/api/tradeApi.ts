@@ -2,7 +2,7 @@ import { apiUrl } from '../siteConfig';
 import { getPrice } from '../store/prices';
 import { callAction, postForm, type Answer, type ActionFields, type RequestOptions } from './callAction';
 import { firstNonZero, isPlainRecord, toNumber } from './fields';
-import { parseClosedTrade, parseFunds, parseList, parsePosition, parsePositionsStatus, parseUser } from './parse';
+import { parseClosedTrade, parseFunds, parseList, parseOrder, parsePosition, parsePositionsStatus, parseUser } from './parse';
 import type {
   AdminSettings,
   ClosedTrade,
@@ -121,19 +121,6 @@ export function marketSnapshot(symbol: string): Record<string, number> {
   };
 }
 
-/**
- * Keeps only the records of the answer's lists: a `null` or a bare value inside a list would
- * otherwise reach every screen that reads the list. Lists that are not lists are left as sent.
- */
-export function keepRecords<T extends Answer>(answer: T, ...lists: string[]): T {
-  const a = answer as Record<string, unknown>;
-  for (const name of lists) {
-    const list = a[name];
-    if (Array.isArray(list)) a[name] = list.filter(isPlainRecord);
-  }
-  return answer;
-}
-
 /** A universe row is usable when it is an object whose key fields, when present, are text. */
 function isInstrumentRow(row: unknown): row is InstrumentRecord {
   if (!isPlainRecord(row)) return false;
@@ -199,7 +186,11 @@ export const TradeApi = {
       from && to ? { from_date: from, to_date: to } : { from_date: utcDate(now - 40 * DAY_MS), to_date: utcDate(now + DAY_MS) };
     return getReport(window);
   },
-  getOrders: async () => keepRecords(await callAction<OrdersAnswer>('get_orders'), 'orders', 'data'),
+  async getOrders(): Promise<OrdersAnswer> {
+    const answer = await callAction<OrdersAnswer>('get_orders');
+    const list = (value: unknown) => (Array.isArray(value) ? parseList(value, parseOrder) : undefined);
+    return { ...answer, orders: list(answer.orders), data: list(answer.data) };
+  },
   clearHistory: () => callAction('clear_my_history'),
   setMyNotify: (change: Partial<Record<'trades' | 'margin' | 'loss', 0 | 1>>) => callAction('set_my_notify', change),
 

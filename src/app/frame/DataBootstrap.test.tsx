@@ -5,7 +5,7 @@ import { installTestFeed, type TestFeed } from '../../testing/feed';
 import { resetAppStoreForTest, useAppStore } from '../store/appStore';
 import { clearPricesForTest, getPrice } from '../store/prices';
 import { DataBootstrap, SHARED_REFRESH_MS } from './DataBootstrap';
-import { parseUser } from '../api/parse';
+import { parseOrder, parseUser } from '../api/parse';
 
 const replies = {
   get_funds: { success: true, balance: 500 },
@@ -104,12 +104,12 @@ describe('DataBootstrap', () => {
   it('keeps the stored values when an answer fails or never comes', async () => {
     localStorage.setItem('session_token', 't');
     resetAppStoreForTest();
-    useAppStore.getState().setOrders([{ id: 'kept' }]);
+    useAppStore.getState().setOrders([{ id: 'kept' }].map(parseOrder));
     const server = fakeServer({ ...replies, get_orders: { success: false }, get_funds: new TypeError('offline') });
     server.file('/universe.json', []);
     render(<DataBootstrap />);
     await settle();
-    expect(useAppStore.getState().orders).toEqual([{ id: 'kept' }]);
+    expect(useAppStore.getState().orders).toMatchObject([{ id: 'kept' }]);
     expect(useAppStore.getState().funds).toBeNull();
     expect(useAppStore.getState().positions).toMatchObject([{ id: 1, symbol: 'A|1' }]);
   });

@@ -10,6 +10,7 @@ import { clearPricesForTest, updatePrice } from '../store/prices';
 import { AppShell } from './AppShell';
 import { openGuideIfDue } from '../../portal';
 import { ACCOUNT_REFRESH_MS } from './useShellData';
+import { parseOrder } from '../api/parse';
 
 vi.mock('../../portal', () => ({ openGuideIfDue: vi.fn(() => () => undefined) }));
 
@@ -96,10 +97,12 @@ describe('AppShell on a phone', () => {
     const orders = () => within(screen.getByRole('navigation', { name: 'Main' })).getByRole('link', { name: /Orders/ });
     expect(orders().querySelector('.tab-bar__badge')).toBeNull();
     act(() =>
-      useAppStore.getState().setOrders([{ status: 'PENDING' }, { status: 'pending' }, { status: 'CANCELLED' }, { status: 'EXECUTED' }]),
+      useAppStore
+        .getState()
+        .setOrders([{ status: 'PENDING' }, { status: 'pending' }, { status: 'CANCELLED' }, { status: 'EXECUTED' }].map(parseOrder)),
     );
     expect(orders().querySelector('.tab-bar__badge')?.firstChild?.textContent).toBe('2');
-    act(() => useAppStore.getState().setOrders(Array.from({ length: 12 }, () => ({ status: 'PENDING' }))));
+    act(() => useAppStore.getState().setOrders(Array.from({ length: 12 }, () => parseOrder({ status: 'PENDING' }))));
     expect(orders().querySelector('.tab-bar__badge')?.firstChild?.textContent).toBe('9+');
   });
 

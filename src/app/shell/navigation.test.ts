@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accountLabel, badgeText, headerLinks, pendingOrdersCount, switchOn, tabItems, type NavContext } from './navigation';
-import { parseUser } from '../api/parse';
+import { parseOrder, parseUser } from '../api/parse';
 
 const ctx = (over: Partial<NavContext> = {}): NavContext => ({
   portalDashboard: false,
@@ -66,7 +66,7 @@ describe('tab bar and header links', () => {
 describe('orders badge', () => {
   it('counts only pending orders, in any letter case', () => {
     const orders = [{ status: 'PENDING' }, { status: 'pending' }, { status: 'CANCELLED' }, { status: 'EXECUTED' }, {}, { status: 7 }];
-    expect(pendingOrdersCount(orders as never)).toBe(2);
+    expect(pendingOrdersCount(orders.map(parseOrder))).toBe(2);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { resetAppStoreForTest, useAppStore } from './appStore';
 import { clearPricesForTest, getPrice, subscribePrice, subscribeAllPrices, updatePrice } from './prices';
 import { currencySymbol, setCurrencySymbol } from '../format/currency';
 import type { ClosedTrade } from '../api/records';
-import { parseFunds, parsePosition, parseUser } from '../api/parse';
+import { parseFunds, parseOrder, parsePosition, parseUser } from '../api/parse';
 
 afterEach(() => {
   resetAppStoreForTest();
@@ -44,7 +44,7 @@ describe('session', () => {
     const s = useAppStore.getState();
     s.login(parseUser({ user_id: 'u1' }), 'tok', 'u1');
     s.setPositions([parsePosition({ id: 1 })]);
-    s.setOrders([{ id: 2 }]);
+    s.setOrders([{ id: 2 }].map(parseOrder));
     s.setClosedPositions([{ id: '3' } as ClosedTrade]);
     s.setWatchlist(['NSE|1']);
     s.setFunds(parseFunds({ ledger: 5 }));

@@ -3,6 +3,7 @@ import { fakeServer } from '../../testing/fakeServer';
 import { installTestFeed, type TestFeed } from '../../testing/feed';
 import { resetAppStoreForTest, useAppStore } from './appStore';
 import { accountChanged, loadAdminSettings, loadFunds, loadUserDetails } from './loaders';
+import { parseOrder } from '../api/parse';
 
 let feed: TestFeed;
 
@@ -34,7 +35,7 @@ describe('loaders', () => {
   });
 
   it('keep what the store holds when an answer is refused, fails or is not JSON', async () => {
-    useAppStore.getState().setOrders([{ id: 'kept' }]);
+    useAppStore.getState().setOrders([{ id: 'kept' }].map(parseOrder));
     useAppStore.getState().setSettings({ prop_enabled: 1 });
     fakeServer({
       get_funds: new TypeError('offline'),

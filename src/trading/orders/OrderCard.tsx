@@ -1,6 +1,5 @@
 import { memo } from 'react';
 import { Shield } from 'lucide-react';
-import { toNumber } from '../../app/api/fields';
 import type { OrderRecord } from '../../app/api/records';
 import { usePrice } from '../../app/store/prices';
 import { formatTimeIST } from '../../instruments/time';
@@ -41,7 +40,7 @@ interface OrderCardProps extends OrderRowActions {
 
 /** One order of the phone list, in either skin. Reads its own quote only. */
 export const OrderCard = memo(function OrderCard({ order, alt, ...actions }: OrderCardProps) {
-  const symbol = String(order.symbol ?? '');
+  const symbol = order.symbol;
   const quote = usePrice(symbol);
   const name = useDisplayName(symbol, order.name);
   const ctx = {
@@ -65,7 +64,7 @@ interface CardContext extends Omit<OrderCardProps, 'alt'> {
 
 function AltCard({ order, name, open, cancelling, time, onEdit, onCancel }: CardContext) {
   const { tab, tone } = statusInfo(order);
-  const key = String(order.symbol ?? '');
+  const key = order.symbol;
   const filled = executionPrice(order);
   const reason = reasonOrBracket(order);
   return (
@@ -104,12 +103,12 @@ function AltCard({ order, name, open, cancelling, time, onEdit, onCancel }: Card
 
 function StandardCard({ order, name, open, cancelling, time, quotePrice, onModify, onCancel }: CardContext) {
   const { tab } = statusInfo(order);
-  const key = String(order.symbol ?? '');
+  const key = order.symbol;
   const side = orderSide(order);
   const label = typeLabel(order, true);
   const price = displayedPrice(order);
   const filled = executionPrice(order);
-  const sl = toNumber(order.sl_price);
+  const sl = order.sl_price;
   const tg = orderTarget(order);
   const reason = reasonText(order);
   return (

@@ -55,7 +55,7 @@ export function OrdersTable({ orders, ...actions }: OrderRowActions & { orders: 
 }
 
 const OrderRow = memo(function OrderRow({ order, cancellingId, onEdit, onCancel }: OrderRowActions & { order: OrderRecord }) {
-  const symbol = String(order.symbol ?? '');
+  const symbol = order.symbol;
   const quote = usePrice(symbol);
   const name = useDisplayName(symbol, order.name);
   const side = orderSide(order);

@@ -23,7 +23,7 @@ interface SltgEditorSheetProps {
  * orders. The server applies them to every open position of the instrument.
  */
 export function SltgEditorSheet({ order, name, onClose, onUpdated }: SltgEditorSheetProps) {
-  const symbol = String(order.symbol ?? '');
+  const symbol = order.symbol;
   const [sl, setSl] = useState('');
   const [tg, setTg] = useState('');
   const [busy, setBusy] = useState(false);

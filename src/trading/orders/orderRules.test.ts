@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderRecord } from '../../app/api/records';
 import type { TickRecord } from '../../market_data/tickRecord';
 import {
   displayedPrice,
@@ -17,7 +16,10 @@ import {
   typeOrDefault,
   typeTone,
 } from './orderRules';
-import { parsePosition } from '../../app/api/parse';
+import { parseOrder, parsePosition } from '../../app/api/parse';
+
+/** An order as the server sends it. */
+type Raw = Record<string, unknown>;
 
 describe('displayed price', () => {
   it.each([
@@ -28,8 +30,8 @@ describe('displayed price', () => {
     ['then the limit price', { ordertype: 'LIMIT', price: 0, limit_price: 102 }, 102],
     ['then the trigger price', { trigger_price: '103.5' }, 103.5],
     ['none at all', { ordertype: 'MARKET' }, 0],
-  ] as [string, OrderRecord, number][])('%s', (_name, order, price) => {
-    expect(displayedPrice(order)).toBe(price);
+  ] as [string, Raw, number][])('%s', (_name, raw, price) => {
+    expect(displayedPrice(parseOrder(raw))).toBe(price);
   });
 });
 
@@ -40,7 +42,8 @@ describe('type label and colour', () => {
     [{ ordertype: 'limit', price: 5 }, 'LIMIT', 'LIMIT', 'grey', 'LIMIT'],
     [{ price: 5 }, '', '', 'grey', 'LIMIT'],
     [{}, '', '', 'grey', 'MARKET'],
-  ] as [OrderRecord, string, string, string, string][])('%j', (order, label, narrow, tone, altLabel) => {
+  ] as [Raw, string, string, string, string][])('%j', (raw, label, narrow, tone, altLabel) => {
+    const order = parseOrder(raw);
     expect(typeLabel(order)).toBe(label);
     expect(typeLabel(order, true)).toBe(narrow);
     expect(typeTone(order)).toBe(tone);
@@ -62,13 +65,13 @@ describe('status', () => {
     ['EXPIRED', null, 'grey', null, false],
     [undefined, null, 'grey', null, false],
   ])('%s → tab %s, %s chip, icon %s, open %s', (status, tab, tone, icon, open) => {
-    const order = { status } as OrderRecord;
+    const order = parseOrder({ status });
     expect(statusInfo(order)).toEqual({ tab, tone, icon });
     expect(isOpenOrder(order)).toBe(open);
   });
 
   it('splits the orders into tabs in server order and streams only those that can still fill', () => {
-    const orders: OrderRecord[] = [
+    const orders = [
       { id: 1, status: 'OPEN', symbol: 'A' },
       { id: 2, status: 'FILLED', symbol: 'B' },
       { id: 3, status: 'TRIGGER_PENDING', symbol: 'C' },
@@ -76,7 +79,7 @@ describe('status', () => {
       { id: 5, status: 'CANCELLED', symbol: 'D' },
       { id: 6, status: 'PENDING', symbol: '' },
       { id: 7, status: 'WEIRD', symbol: 'E' },
-    ];
+    ].map(parseOrder);
     expect(ordersOfTab(orders, 'PENDING').map((o) => o.id)).toEqual([1, 3, 4, 6]);
     expect(ordersOfTab(orders, 'FILLED').map((o) => o.id)).toEqual([2]);
     expect(ordersOfTab(orders, 'OTHER').map((o) => o.id)).toEqual([5]);
@@ -91,8 +94,8 @@ describe('live price of an open order', () => {
     ['neither: the ltp', { side: 'BUY', status: 'OPEN' }, { ltp: 100 }, 100],
     ['no quote', { side: 'BUY', status: 'OPEN' }, undefined, 0],
     ['not open', { side: 'BUY', status: 'TRIGGER_PENDING' }, { ask: 101 }, 0],
-  ] as [string, OrderRecord, TickRecord | undefined, number][])('%s', (_name, order, quote, price) => {
-    expect(livePrice(order, quote)).toBe(price);
+  ] as [string, Raw, TickRecord | undefined, number][])('%s', (_name, raw, quote, price) => {
+    expect(livePrice(parseOrder(raw), quote)).toBe(price);
   });
 });
 
@@ -104,21 +107,21 @@ describe('texts of an order', () => {
     [{ ordertype: 'SL', status: 'REJECTED' }, 'Bracket SL'],
     [{ ordertype: 'TG' }, 'Bracket Target'],
     [{ ordertype: 'LIMIT' }, ''],
-  ] as [OrderRecord, string][])('reason of %j is %j', (order, reason) => {
-    expect(reasonOrBracket(order)).toBe(reason);
+  ] as [Raw, string][])('reason of %j is %j', (raw, reason) => {
+    expect(reasonOrBracket(parseOrder(raw))).toBe(reason);
   });
 
   it.each([
     [{ exit_source: 'Target', producttype: 'mis' }, 'Target'],
     [{ producttype: 'mis' }, 'MIS'],
     [{}, 'NRML'],
-  ] as [OrderRecord, string][])('executed badge of %j is %s', (order, badge) => {
-    expect(executedBadge(order)).toBe(badge);
+  ] as [Raw, string][])('executed badge of %j is %s', (raw, badge) => {
+    expect(executedBadge(parseOrder(raw))).toBe(badge);
   });
 
   it('takes the exchange from exch, else the key', () => {
-    expect(orderExchange({ exch: 'NFO', symbol: 'NSE_FO|1' })).toBe('NFO');
-    expect(orderExchange({ symbol: 'NSE_FO|1' })).toBe('NSE_FO');
+    expect(orderExchange(parseOrder({ exch: 'NFO', symbol: 'NSE_FO|1' }))).toBe('NFO');
+    expect(orderExchange(parseOrder({ symbol: 'NSE_FO|1' }))).toBe('NSE_FO');
   });
 
   it.each([
@@ -139,8 +142,8 @@ describe('texts of an order', () => {
       { price: '', qty: '2' },
     ],
     [{}, { price: '', qty: '' }],
-  ] as [OrderRecord, { price: string; qty: string }][])('modify starts %j as %j', (order, fields) => {
-    expect(modifyPrefill(order)).toEqual(fields);
+  ] as [Raw, { price: string; qty: string }][])('modify starts %j as %j', (raw, fields) => {
+    expect(modifyPrefill(parseOrder(raw))).toEqual(fields);
   });
 });
 

@@ -3,8 +3,8 @@
  * alternative field names, the tab its status belongs to, the chip and type colours, and the
  * live price beside an open order. Pure functions, no React.
  */
-import { firstNonZero, firstPresent, toNumber, toText } from '../../app/api/fields';
-import type { Num, OrderRecord, PositionRecord } from '../../app/api/records';
+import { firstNonZero, firstPresent, toNumber } from '../../app/api/fields';
+import type { OrderRecord, PositionRecord } from '../../app/api/records';
 import type { TickRecord } from '../../market_data/tickRecord';
 import { targetPrice } from '../positions/positionMath';
 
@@ -12,38 +12,38 @@ export type OrderTab = 'PENDING' | 'FILLED' | 'OTHER';
 export type Tone = 'amber' | 'green' | 'red' | 'grey' | 'dark';
 export type ChipIcon = 'pending' | 'done' | 'cancelled' | 'rejected' | null;
 
-export function orderId(o: OrderRecord): Num | undefined {
+export function orderId(o: OrderRecord): number | string | undefined {
   return firstPresent(o.order_id, o.id);
 }
 
 export function orderSide(o: OrderRecord): string {
-  return toText(firstPresent(o.side, o.transaction_type, o.type)).toUpperCase();
+  return (firstPresent(o.side, o.transaction_type, o.type) ?? '').trim().toUpperCase();
 }
 
 export function orderStatus(o: OrderRecord): string {
-  return toText(o.status).toUpperCase();
+  return o.status.trim().toUpperCase();
 }
 
 export function orderType(o: OrderRecord): string {
-  return toText(firstPresent(o.ordertype, o.order_type)).toUpperCase();
+  return (firstPresent(o.ordertype, o.order_type) ?? '').trim().toUpperCase();
 }
 
 /** The quantity as the server sent it. */
 export function orderQty(o: OrderRecord): string {
-  return toText(firstPresent(o.qty, o.quantity));
+  return String(o.qty ?? o.quantity ?? '');
 }
 
 /** The exchange label: `exch`, else the key's segment. */
 export function orderExchange(o: OrderRecord): string {
-  return toText(o.exch) || (String(o.symbol ?? '').split('|')[0] ?? '');
+  return o.exch.trim() || (o.symbol.split('|')[0] ?? '');
 }
 
 /** A protection order keeps its price in its own field; others in price, limit or trigger price. */
 export function displayedPrice(o: OrderRecord): number {
   const type = orderType(o);
-  if (type === 'SL') return firstNonZero([o.sl_price, o.price]);
-  if (type === 'TG') return firstNonZero([o.tg_price, o.price]);
-  return firstNonZero([o.price, o.limit_price, o.trigger_price]);
+  if (type === 'SL') return o.sl_price || o.price;
+  if (type === 'TG') return o.tg_price || o.price;
+  return o.price || o.limit_price || o.trigger_price;
 }
 
 export function isProtection(o: OrderRecord): boolean {
@@ -97,7 +97,12 @@ const UNKNOWN_STATUS: StatusInfo = { tab: null, tone: 'grey', icon: null };
 
 /** The tab that lists the order (none for a status outside the table), its chip colour and icon. */
 export function statusInfo(o: OrderRecord): StatusInfo {
-  return STATUS[orderStatus(o)] ?? UNKNOWN_STATUS;
+  return statusOf(orderStatus(o));
+}
+
+/** The same for a status already upper-cased. */
+export function statusOf(status: string): StatusInfo {
+  return STATUS[status] ?? UNKNOWN_STATUS;
 }
 
 /** The orders of one tab, in the server's order. */
@@ -109,7 +114,7 @@ export function ordersOfTab(orders: readonly OrderRecord[], tab: OrderTab): Orde
 export function liveOrderKeys(orders: readonly OrderRecord[]): string[] {
   const keys = orders
     .filter((o) => statusInfo(o).tab === 'PENDING')
-    .map((o) => String(o.symbol ?? ''))
+    .map((o) => o.symbol)
     .filter(Boolean);
   return [...new Set(keys)];
 }
@@ -126,17 +131,16 @@ export function livePrice(o: OrderRecord, quote: TickRecord | undefined): number
 }
 
 export function executionPrice(o: OrderRecord): number {
-  return firstNonZero([o.filled_price, o.avg_price, o.average_price]);
+  return o.filled_price || o.avg_price || o.average_price;
 }
 
 export function orderTimeText(o: OrderRecord): string | undefined {
-  const t = firstPresent(o.created_at, o.order_timestamp, o.time);
-  return typeof t === 'string' ? t : undefined;
+  return firstPresent(o.created_at, o.order_timestamp, o.time);
 }
 
 /** Why a rejected or cancelled order ended, trimmed; "" when the server gave no reason. */
 export function reasonText(o: OrderRecord): string {
-  return toText(o.reject_reason) || toText(o.reason) || toText(o.message);
+  return o.reject_reason.trim() || o.reason.trim() || o.message.trim();
 }
 
 /** The alternate skin's reason: the server's words, or the kind of bracket order that ended. */
@@ -149,20 +153,20 @@ export function reasonOrBracket(o: OrderRecord): string {
 
 /** The badge of an executed order: what closed the position, else the product. */
 export function executedBadge(o: OrderRecord): string {
-  return toText(o.exit_source) || toText(o.producttype).toUpperCase() || 'NRML';
+  return o.exit_source.trim() || o.producttype.trim().toUpperCase() || 'NRML';
 }
 
 /** The attached target of an order: `tg_price`, else `target_price`. */
 export function orderTarget(o: OrderRecord): number {
-  return firstNonZero([o.tg_price, o.target_price]);
+  return o.tg_price || o.target_price;
 }
 
 /** Start values of the modify dialog's fields; a price of 0 is no price to start from. */
 export function modifyPrefill(o: OrderRecord): { price: string; qty: string } {
-  const price = firstNonZero([o.price, o.limit_price, o.trigger_price]);
+  const price = o.price || o.limit_price || o.trigger_price;
   return {
     price: price ? String(price) : '',
-    qty: toText(firstPresent(o.qty, o.quantity)),
+    qty: orderQty(o),
   };
 }
 
@@ -177,10 +181,10 @@ export function fieldNumber(text: string): number {
  */
 export function sltgPrefill(positions: readonly PositionRecord[], key: string): { sl: string; tg: string } {
   const mine = positions.filter((p) => p.status === 'ACTIVE' && p.symbol === key);
-  const withSl = mine.find((p) => toNumber(p.sl_price) > 0);
+  const withSl = mine.find((p) => p.sl_price > 0);
   const withTg = mine.find((p) => targetPrice(p) > 0);
   return {
-    sl: withSl ? String(toNumber(withSl.sl_price)) : '',
+    sl: withSl ? String(withSl.sl_price) : '',
     tg: withTg ? String(targetPrice(withTg)) : '',
   };
 }

@@ -2,15 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '../../app/api/records';
 import type { FeedOrderEvent, OrderEventListener } from '../../market_data/priceFeed';
 import { ORDER_POLL_MS, orderAlert, startOrderWatch, type OrderAlert, type OrderWatchDeps } from './orderWatch';
+import { parseOrder } from '../../app/api/parse';
 
 const limit = { order_id: 7, symbol: 'NSE_FO|1', name: 'NIFTY', side: 'BUY', ordertype: 'LIMIT', qty: 75, price: 23_990 };
 
-function harness(initial: OrderRecord[]) {
-  let orders: readonly OrderRecord[] = initial;
+type RawOrder = Record<string, unknown>;
+
+/** The app's list and the server's, written as the server sends them and parsed as the app holds them. */
+function harness(initial: RawOrder[]) {
+  let orders: readonly OrderRecord[] = initial.map(parseOrder);
   const orderListeners = new Set<() => void>();
   const eventListeners = new Set<OrderEventListener>();
   const alerts: OrderAlert[] = [];
-  const server = { orders: initial };
+  const server: { orders: RawOrder[] } = { orders: initial };
   const state = { live: false };
   const deps: OrderWatchDeps = {
     setFeedSession: vi.fn(),
@@ -30,12 +34,12 @@ function harness(initial: OrderRecord[]) {
     }),
     accountChanged: vi.fn(),
     alert: (a) => alerts.push(a),
-    displayName: (o) => String(o.name),
+    displayName: (o) => o.name,
     setInterval: (callback, ms) => setInterval(callback, ms),
     clearInterval: (timer) => clearInterval(timer as ReturnType<typeof setInterval>),
   };
-  function setOrders(next: readonly OrderRecord[]) {
-    orders = next;
+  function setOrders(next: readonly RawOrder[]) {
+    orders = next.map(parseOrder);
     for (const l of orderListeners) l();
   }
   const push = (event: FeedOrderEvent) => eventListeners.forEach((l) => l(event));
@@ -72,7 +76,7 @@ describe('orderAlert', () => {
     ],
     [{ ...limit, status: 'CANCELLED' }, undefined],
   ])('%j', (order, expected) => {
-    expect(orderAlert(order, String(order.name))).toEqual(expected);
+    expect(orderAlert(parseOrder(order), String(order.name))).toEqual(expected);
   });
 });
 

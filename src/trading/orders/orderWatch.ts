@@ -4,10 +4,11 @@
  * price feed; while it does not (an older server, a socket that is down or not signed in) the
  * orders are polled every 5 s as long as any is pending. Either way the account is refreshed.
  */
+import { parseOrder } from '../../app/api/parse';
 import type { OrderRecord } from '../../app/api/records';
 import { formatPrice } from '../../app/format/money';
 import type { FeedOrderEvent, FeedSession, OrderEventListener } from '../../market_data/priceFeed';
-import { executionPrice, orderId, orderQty, orderSide, orderStatus, orderType, reasonText, statusInfo } from './orderRules';
+import { executionPrice, orderId, orderQty, orderSide, orderStatus, orderType, reasonText, statusInfo, statusOf } from './orderRules';
 
 export const ORDER_POLL_MS = 5000;
 
@@ -43,7 +44,7 @@ export function orderAlert(order: OrderRecord, name: string): OrderAlert | undef
     const type = orderType(order);
     const title = type === 'SL' ? 'Stop loss hit' : type === 'TG' ? 'Target hit' : 'Order filled';
     const price = executionPrice(order);
-    return { kind: 'success', message: `${title}: ${what}${price > 0 ? ` at ${formatPrice(price, String(order.symbol ?? ''))}` : ''}` };
+    return { kind: 'success', message: `${title}: ${what}${price > 0 ? ` at ${formatPrice(price, order.symbol)}` : ''}` };
   }
   if (status === 'REJECTED') {
     const reason = reasonText(order);
@@ -76,12 +77,7 @@ export function startOrderWatch(session: FeedSession, deps: OrderWatchDeps): () 
       const before = seen.get(id);
       const now = orderStatus(order);
       seen.set(id, now);
-      if (
-        before !== undefined &&
-        before !== now &&
-        statusInfo({ status: before }).tab === 'PENDING' &&
-        statusInfo(order).tab !== 'PENDING'
-      ) {
+      if (before !== undefined && before !== now && statusOf(before).tab === 'PENDING' && statusInfo(order).tab !== 'PENDING') {
         ended = true;
         tell(order);
       }
@@ -89,7 +85,9 @@ export function startOrderWatch(session: FeedSession, deps: OrderWatchDeps): () 
     return ended;
   };
 
-  const onEvent = ({ order, origin }: FeedOrderEvent) => {
+  const onEvent = (event: FeedOrderEvent) => {
+    const order = parseOrder(event.order);
+    const origin = event.origin;
     const id = idOf(order);
     // An order that ended while answering the client's own request was reported by that screen.
     if (origin === 'market') tell(order);
