@@ -478,6 +478,27 @@ describe('OrderTicket figures', () => {
     expect(answers).toHaveLength(1);
   });
 
+  it('asks again when the position it would close changes while the ticket is open', async () => {
+    exactTime();
+    let held = 0;
+    const server = fakeServer({
+      ...replies,
+      // the server nets the sell against what the account holds
+      calc_margin: () => ({ success: true, intraday: 12_000, holding: 30_000, max_lots: 3, opening_qty: held > 0 ? 0 : 75 }),
+    });
+    openTicket({ defaultSide: 'SELL' });
+    await wait(350);
+    await wait(0);
+    expect(marginCells().Intraday).toBe('12,000');
+    held = 75;
+    // a limit buy fills meanwhile: the sell now closes it
+    act(() => useAppStore.setState({ positions: [parsePosition({ id: 9, symbol: KEY, qty: 75, side: 'BUY', avg_price: 200 })] }));
+    await wait(350);
+    await wait(0);
+    expect(server.bodiesOf('calc_margin')).toHaveLength(2);
+    expect(marginCells().Intraday).toBe('0');
+  });
+
   it('shows the answer to the newest request, not one that arrives late for an older one', async () => {
     exactTime();
     const server = fakeServer(replies);

@@ -88,9 +88,11 @@ function TicketSheet({
   const typedPrice = form.orderType === 'limit' && form.limitText !== '' && Number.isFinite(limitPrice);
   // The margin of the side the direction toggle shows, at the price that side would fill at.
   const chosenSide = directionSide(form.direction);
+  const held = positionOnKey(positions, symbol);
   const preview = useMarginPreview({
     key: symbol,
     side: chosenSide,
+    position: held.net,
     quantity,
     price: typedPrice ? limitPrice : chosenSide === 'BUY' ? prices.buy : prices.sell,
     followsMarket: !typedPrice,
@@ -109,7 +111,6 @@ function TicketSheet({
       )
     : '';
 
-  const held = positionOnKey(positions, symbol);
   const m2m = positionM2M(held, prices.buy, prices.sell);
   const available = marginAvailable(
     funds,

@@ -12,6 +12,8 @@ export interface MarginQuery {
   key: string;
   /** The side chosen on the ticket, whose margin limits and brokerage apply. */
   side: Side;
+  /** The net position held in the instrument: the part of the order that closes it needs no margin. */
+  position: number;
   quantity: number;
   /** The price the order would fill at: the typed limit price, else the side's own (buffered) price. */
   price: number;
@@ -22,7 +24,8 @@ export interface MarginQuery {
 }
 
 /**
- * The margin an order would need, asked of the server once the client's inputs rest. A quantity
+ * The margin an order would need, asked of the server once the client's inputs (or the position it
+ * would close) rest. A quantity
  * or price of 0 clears it at once; when answers overlap, the answer to the newest request is shown.
  *
  * A live price does not count as an input that must rest: a liquid contract ticks several times
@@ -32,7 +35,7 @@ export interface MarginQuery {
  * the one the server would check the order against.
  */
 export function useMarginPreview(query: MarginQuery): MarginPreview | null {
-  const { key, side, quantity, price, followsMarket, lotSize, name } = query;
+  const { key, side, position, quantity, price, followsMarket, lotSize, name } = query;
   const [preview, setPreview] = useState<MarginPreview | null>(null);
   // Bumped when the newest request settles, so that a price that moved meanwhile is asked for.
   const [settled, setSettled] = useState(0);
@@ -75,7 +78,7 @@ export function useMarginPreview(query: MarginQuery): MarginPreview | null {
       clearTimeout(timer);
     };
     // `ask` reads the inputs of the moment it runs.
-  }, [askable, key, side, quantity, priceInput, lotSize, name]);
+  }, [askable, key, side, position, quantity, priceInput, lotSize, name]);
 
   useEffect(() => {
     const last = sent.current;
