@@ -57,6 +57,21 @@ describe('margin screen', () => {
     expect(screen.getByRole('meter', { name: 'Margin Utilization' })).toBeTruthy();
   });
 
+  it('counts the open P&L and the margin held by pending orders in the available margin, as the server does', async () => {
+    fakeServer({
+      get_margin_details: details,
+      get_funds: { success: true, ledger: 100_000, used: 85_000, m2m: 2_000, pending_margin: 500, available: 16_500 },
+      get_positions: {
+        success: true,
+        positions: [{ id: 1, symbol: 'MCX_FO|GOLDFUT', qty: 1, side: 'BUY', margin_locked: 85_000, live_pnl: 2_000 }],
+      },
+    });
+    render(<MarginScreen />);
+    await settle();
+    const figure = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
+    expect([figure('Total Funds'), figure('Used Margin'), figure('Available')]).toEqual(['₹1,00,000', '₹85,000', '₹16,500']);
+  });
+
   it('shows the money from the funds and positions, filters rows by one letter and searches limits from two', async () => {
     fakeServer({
       get_margin_details: details,

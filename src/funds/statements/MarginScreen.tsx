@@ -4,6 +4,7 @@ import { TradeApi } from '../../app/api/tradeApi';
 import { formatMoney } from '../../app/format/money';
 import { useAppStore } from '../../app/store/appStore';
 import { loadFunds, loadPositions } from '../../app/store/loaders';
+import { useAccountFigures } from '../../trading';
 import { moneyFigures, parseMarginDetails, searchLimits, type MarginDetails } from './marginRules';
 import { ResultRow, ScriptRow, SegmentRow } from './MarginRows';
 import './statements.css';
@@ -43,6 +44,8 @@ export function MarginScreen() {
   const universe = useAppStore((s) => s.universe);
   const [search, setSearch] = useState('');
   const money = moneyFigures(funds, positions);
+  // The margin the account can still commit, as the header, the positions screen and the server count it.
+  const { availableMargin } = useAccountFigures(positions);
   const query = search.trim();
   const results = useMemo(() => (details ? searchLimits(details, universe, query) : []), [details, universe, query]);
 
@@ -62,7 +65,7 @@ export function MarginScreen() {
       <div className="st-figures">
         <Figure label="Total Funds" value={money.total} />
         <Figure label="Used Margin" value={money.used} tone="amber" />
-        <Figure label="Available" value={money.available} tone="green" />
+        <Figure label="Available" value={availableMargin} tone="green" />
       </div>
       <section className="st-card" aria-labelledby="margin-use">
         <div className="st-card__head">

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { billMoney, billStamp, isEmptyBill, normaliseBill } from './billRules';
+import { billMoney, billPrice, billStamp, isEmptyBill, normaliseBill } from './billRules';
 
 describe('settlement bill', () => {
+  it.each([
+    [24003, '24,003.00'],
+    [60070.01, '60,070.01'],
+    [1.1006, '1.1006'],
+    [151.235, '151.235'],
+    [1.10061, '1.10061'],
+  ])('writes the booked price %d as %s: two decimals at least, none of a forex price lost', (price, text) => {
+    expect(billPrice(price)).toBe(text);
+  });
+
   it('stamps India time whatever the device zone: 20:00 UTC is 01:30 the next day', () => {
     expect(billStamp(Date.parse('2026-09-04T20:00:00Z'))).toBe('05 SEPT 2026  01:30:00');
     expect(billStamp(Date.parse('2026-03-05T08:37:09Z'))).toBe('05 MAR 2026  14:07:09');

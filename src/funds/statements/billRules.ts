@@ -93,7 +93,8 @@ export function isEmptyBill(bill: Bill): boolean {
 }
 
 const whole = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
-const twoDecimals = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+// Two decimals at least; a forex or coin price keeps the decimals it was booked with (up to the 5 of a forex tick).
+const priceDigits = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 5 });
 
 /** "−₹1,234" when `minus`, else "₹1,234", of the absolute value in whole units; a value that rounds to 0 has no sign. */
 export function billMoney(value: number, minus: boolean): string {
@@ -101,4 +102,4 @@ export function billMoney(value: number, minus: boolean): string {
   return `${minus && digits !== '0' ? MINUS : ''}${currencySymbol()}${digits}`;
 }
 
-export const billPrice = (value: number) => twoDecimals.format(value);
+export const billPrice = (value: number) => priceDigits.format(value);

@@ -44,7 +44,7 @@ describe('margin figures', () => {
     [0, 0, '0.0', 'green'],
   ])('funds %d with %d in use read %s%% and a %s bar', (balance, used, text, tone) => {
     const money = moneyFigures(parseFunds({ balance }), [parsePosition({ margin_locked: used })]);
-    expect([money.utilisation.toFixed(1), money.barTone, money.available]).toEqual([text, tone, balance - used]);
+    expect([money.utilisation.toFixed(1), money.barTone]).toEqual([text, tone]);
   });
 
   it('takes the margin when the locked margin is zero, and the ledger when there is no balance', () => {

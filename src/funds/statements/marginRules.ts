@@ -80,7 +80,6 @@ export function parseMarginDetails(answer: Record<string, unknown> | undefined):
 export interface MoneyFigures {
   total: number;
   used: number;
-  available: number;
   utilisation: number;
   barTone: 'red' | 'amber' | 'green';
 }
@@ -92,7 +91,6 @@ export function moneyFigures(funds: FundsRecord | null, positions: readonly Posi
   return {
     total,
     used,
-    available: total - used,
     utilisation: ratio * 100,
     barTone: ratio > 0.8 ? 'red' : ratio > 0.5 ? 'amber' : 'green',
   };
