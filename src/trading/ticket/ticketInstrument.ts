@@ -8,7 +8,6 @@ import { displaySymbol, findInstrument, shortExpiry } from '../../instruments/na
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
 import { tickDecimals } from '../../instruments/spreadBuffer';
 import type { FundsRecord } from '../../app/api/records';
-import { toNumber } from '../../app/api/fields';
 
 export type OptionType = 'CE' | 'PE' | '';
 
@@ -101,8 +100,8 @@ export interface QuantityRules {
 }
 
 /** An account flag that is on unless the funds say 0; no funds or no field means on. */
-function accountFlag(value: unknown): boolean {
-  return value === undefined || value === null || toNumber(value) !== 0;
+function accountFlag(value: number | undefined): boolean {
+  return value !== 0;
 }
 
 export function quantityRules(funds: FundsRecord | null | undefined): QuantityRules {
