@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { openSignedIn, screenshot } from './support/app';
 import { callAction, createUser, loginByApi, sim } from './support/server';
@@ -14,7 +14,7 @@ const SIZES = [
   { name: 'desktop', viewport: { width: 1440, height: 900 }, key: 'CRYPTO|TONUSDT' },
 ];
 
-const tile = (page: Page, caption: string) => page.locator('.al-tile').filter({ hasText: caption });
+const tile = (scope: Page | Locator, caption: string) => scope.locator('.al-tile').filter({ hasText: caption });
 
 async function refreshUntil(page: Page, text: RegExp) {
   await expect(async () => {
@@ -53,6 +53,12 @@ for (const size of SIZES) {
     const dialog = page.getByRole('dialog', { name: 'Backtest (500 candles)' });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('img', { name: /Equity curve ending at/ })).toBeVisible();
+    // Every trade is a buy marker at its entry and a sell marker at its exit on the candles tested.
+    await expect(dialog.getByTestId('fills-chart').locator('canvas').first()).toBeVisible();
+    const trades = Number(await tile(dialog, 'Trades').locator('.al-tile__value').textContent());
+    const markers = dialog.getByRole('list', { name: 'Backtest trades on the chart' }).getByRole('listitem');
+    await expect(markers).toHaveCount(2 * trades);
+    if (trades > 0) await expect(markers.first()).toContainText('B 5000');
     await expect(dialog.getByText("Past performance doesn't guarantee future results.")).toBeVisible();
     await expectAccessible(page, 'backtest result');
     await screenshot(page, `algo-backtest-${size.name}`);

@@ -1,14 +1,28 @@
-import { Modal } from '../app/ui';
+import { Suspense, useMemo } from 'react';
+import { formatPrice } from '../app/format/money';
+import { Modal, Spinner } from '../app/ui';
+import { FillsChart } from '../charting';
+import { formatDateTimeIST } from '../instruments/time';
 import { algoMoney, tone } from './money';
-import type { BacktestResult } from './records';
+import { backtestFills, type BacktestResult } from './records';
 import { EquityCurve } from './EquityCurve';
 import { Tiles } from './Tiles';
 
-const time = (seconds: number) => new Date(seconds * 1000).toISOString().slice(5, 16).replace('T', ' ');
+/** A candle time (seconds, UTC) in India time. */
+const time = (seconds: number) => formatDateTimeIST(new Date(seconds * 1000).toISOString().slice(0, 19));
 
-/** A backtest's figures, its equity curve and its trades, over everything of the algo screen. */
+/** A backtest's figures, its trades on the candles, its equity curve and its trades, over everything of the algo screen. */
 export function BacktestDialog({ result, onClose }: { result: BacktestResult | undefined; onClose: () => void }) {
   if (!result) return null;
+  return (
+    <Modal open onClose={onClose} title={`Backtest (${result.candles} candles)`} className="al-backtest">
+      <BacktestBody result={result} />
+    </Modal>
+  );
+}
+
+function BacktestBody({ result }: { result: BacktestResult }) {
+  const fills = useMemo(() => backtestFills(result), [result]);
   const tiles = [
     { caption: 'Net P&L', value: algoMoney(result.netPnl), tone: tone(result.netPnl) },
     { caption: 'Trades', value: result.totalTrades },
@@ -16,35 +30,48 @@ export function BacktestDialog({ result, onClose }: { result: BacktestResult | u
     { caption: 'Max DD', value: algoMoney(result.maxDrawdown), tone: 'al-loss' },
   ];
   return (
-    <Modal open onClose={onClose} title={`Backtest (${result.candles} candles)`} className="al-backtest">
+    <>
       <Tiles tiles={tiles} />
+      {result.bars.length > 0 && (
+        <figure className="al-candles">
+          <div className="al-candles__chart">
+            <Suspense fallback={<Spinner size={20} label="Loading chart" />}>
+              <FillsChart candles={result.bars} fills={fills} interval={result.interval} tradesLabel="Backtest trades on the chart" />
+            </Suspense>
+          </div>
+          <figcaption>Trades on the candles</figcaption>
+        </figure>
+      )}
       {result.equity.length > 1 && <EquityCurve points={result.equity} />}
       {result.trades.length > 0 && (
-        <table className="al-trades">
-          <caption>Trades</caption>
-          <thead>
-            <tr>
-              <th scope="col">Entry</th>
-              <th scope="col">Exit</th>
-              <th scope="col">P&amp;L</th>
-            </tr>
-          </thead>
-          <tbody>
-            {result.trades.map((t) => (
-              <tr key={`${t.entryTime}-${t.exitTime}`}>
-                <td>
-                  {time(t.entryTime)} · {t.entryPrice}
-                </td>
-                <td>
-                  {time(t.exitTime)} · {t.exitPrice}
-                </td>
-                <td className={tone(t.pnl)}>{algoMoney(t.pnl)}</td>
+        // Focusable, so the dialog's scrolling body can be moved by keys.
+        <div className="al-fills" role="region" aria-label="Backtest trades" tabIndex={0}>
+          <table className="al-trades">
+            <caption>Trades</caption>
+            <thead>
+              <tr>
+                <th scope="col">Entry</th>
+                <th scope="col">Exit</th>
+                <th scope="col">P&amp;L</th>
               </tr>
-            ))}
-          </tbody>
-        </table>
+            </thead>
+            <tbody>
+              {result.trades.map((t) => (
+                <tr key={`${t.entryTime}-${t.exitTime}`}>
+                  <td>
+                    {time(t.entryTime)} · {formatPrice(t.entryPrice, result.symbol)}
+                  </td>
+                  <td>
+                    {time(t.exitTime)} · {formatPrice(t.exitPrice, result.symbol)}
+                  </td>
+                  <td className={tone(t.pnl)}>{algoMoney(t.pnl)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
       )}
       <p className="al-note">Past performance doesn&apos;t guarantee future results.</p>
-    </Modal>
+    </>
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { backtestFields, chooseStrategy, createFields, initialBuilder } from './builder';
 import { algoMoney } from './money';
-import { toBot, toChatStrategy } from './records';
+import { backtestFills, toBacktest, toBot, toChatStrategy } from './records';
 import { templateLabel } from './templates';
 
 describe('algoMoney', () => {
@@ -54,5 +54,32 @@ describe('records', () => {
   it('a chat strategy keeps its record as received and backtests at 5m without an interval', () => {
     const raw = { strategy: 'rsi', symbol: 'CRYPTO|BTCUSDT', name: '', params: {} };
     expect(toChatStrategy(raw)).toEqual({ raw, strategy: 'rsi', title: 'CRYPTO|BTCUSDT', params: [], interval: '5m' });
+  });
+});
+
+describe('a backtest answer', () => {
+  it('reads its candles for the chart (sorted, unreadable ones dropped) and marks each trade as a buy at its entry and a sell at its exit', () => {
+    const result = toBacktest({
+      interval: '1h',
+      symbol: 'CRYPTO|BTCUSDT',
+      bars: [
+        { time: 7200, open: 2, high: 3, low: 1, close: 2 },
+        { time: 3600, open: '1', high: '2', low: '1', close: '2' },
+        { time: 'soon', open: 1, high: 1, low: 1, close: 1 },
+      ],
+      trades: [
+        { entry_time: 3600, exit_time: 7200, entry_price: 1, exit_price: 2, qty: '0.5', pnl: 0.5 },
+        { entry_time: 7200, exit_time: 10800, entry_price: 2, exit_price: 2, qty: 0.5, pnl: 0 },
+      ],
+    });
+    expect(result.bars.map((b) => b.time)).toEqual([3600, 7200]);
+    expect(result.interval).toBe(3600);
+    expect(backtestFills(result)).toEqual([
+      { time: 3600, buy: true, qty: 0.5 },
+      { time: 7200, buy: false, qty: 0.5 },
+      { time: 7200, buy: true, qty: 0.5 },
+      { time: 10800, buy: false, qty: 0.5 },
+    ]);
+    expect(toBacktest({ success: true })).toMatchObject({ bars: [], trades: [], interval: 300 });
   });
 });

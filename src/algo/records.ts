@@ -1,5 +1,6 @@
 /** The algo answers, read once where they arrive: bots, backtest results and chat strategies. */
 import { isPlainRecord, recordsOf, toNumber, toText } from '../app/api/fields';
+import { intervalSeconds, normaliseCandles, type Candle, type Fill } from '../charting';
 
 export interface BotRecord {
   id: string;
@@ -49,6 +50,7 @@ export interface BacktestTrade {
   exitTime: number;
   entryPrice: number;
   exitPrice: number;
+  qty: number;
   pnl: number;
 }
 
@@ -60,6 +62,12 @@ export interface BacktestResult {
   maxDrawdown: number;
   equity: { time: number; value: number }[];
   trades: BacktestTrade[];
+  /** The candles tested, for the chart; empty when the answer carries none. */
+  bars: Candle[];
+  /** Candle length in seconds. */
+  interval: number;
+  /** The instrument tested. */
+  symbol: string;
 }
 
 export function toBacktest(raw: Record<string, unknown>): BacktestResult {
@@ -75,8 +83,12 @@ export function toBacktest(raw: Record<string, unknown>): BacktestResult {
       exitTime: toNumber(t.exit_time),
       entryPrice: toNumber(t.entry_price),
       exitPrice: toNumber(t.exit_price),
+      qty: toNumber(t.qty),
       pnl: toNumber(t.pnl),
     })),
+    bars: normaliseCandles(raw.bars),
+    interval: intervalSeconds(toText(raw.interval) || '5m'),
+    symbol: toText(raw.symbol),
   };
 }
 
@@ -128,4 +140,12 @@ export function toPaperTrades(raw: unknown): PaperTrade[] {
 /** A bot's own page: the bot and its fills; no bot when the answer carries none. */
 export function toBotPage(raw: Record<string, unknown>): { bot: BotRecord | undefined; trades: PaperTrade[] } {
   return { bot: toBot(raw.bot), trades: toPaperTrades(raw.trades) };
+}
+
+/** Each trade of a backtest as its buy at the entry and its sell at the exit, for the chart's markers. */
+export function backtestFills(result: BacktestResult): Fill[] {
+  return result.trades.flatMap((t) => [
+    { time: t.entryTime, buy: true, qty: t.qty },
+    { time: t.exitTime, buy: false, qty: t.qty },
+  ]);
 }

@@ -11,9 +11,10 @@ import { ChartContextMenu, type MenuState } from './ChartContextMenu';
 import { ChartLegend } from './ChartLegend';
 import { ChartTrades } from './ChartTrades';
 import { createChartSession, type ChartSession } from './chartSession';
-import { createChartSurface, type ChartSurface } from './chartSurface';
+import { createChartSurface, surfaceColors, type ChartSurface } from './chartSurface';
 import { menuPrice } from './contextPrice';
 import { Spinner } from '../app/ui';
+import './ChartView.css';
 
 interface ChartViewProps {
   instrumentKey: string;
@@ -24,11 +25,6 @@ interface ChartViewProps {
   /** Changing it reloads the candles (the toolbar's refresh). */
   reloadToken: number;
   onLoading: (loading: boolean) => void;
-}
-
-function cssColor(name: string, fallback: string): string {
-  const value = getComputedStyle(document.documentElement).getPropertyValue(name).trim();
-  return value || fallback;
 }
 
 /** The candlestick chart of one instrument with live candle, indicators, trade markers and the price menu. */
@@ -53,7 +49,7 @@ export function ChartView({ instrumentKey, name, interval, indicators, reloadTok
     const created = createChartSurface(
       { createChart, createSeriesMarkers, CandlestickSeries, LineSeries, HistogramSeries },
       element,
-      { background: cssColor('--surface', '#11151e'), text: cssColor('--text-muted', '#8c95a8'), grid: cssColor('--border', '#222a38') },
+      surfaceColors(),
       60,
     );
     const session = createChartSession(

@@ -104,4 +104,15 @@ describe('chart surface', () => {
     expect(surface.priceAt(100)).toBe(900);
     expect(surface.priceAt(350)).toBeUndefined();
   });
+
+  it('tells a listener the markers already set when it subscribes, then every change', () => {
+    const { lib } = fakeLib();
+    const surface = createChartSurface(lib, {} as HTMLElement, colors, 60);
+    const buy = { time: 60, position: 'belowBar', color: '#01a96b', shape: 'arrowUp', text: 'B 1' } as const;
+    surface.setMarkers([buy]);
+    const heard: string[][] = [];
+    surface.onMarkers((list) => heard.push(list.map((m) => m.text)));
+    surface.setMarkers([]);
+    expect(heard).toEqual([['B 1'], []]);
+  });
 });

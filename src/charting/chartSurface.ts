@@ -18,7 +18,7 @@ import type * as Lib from 'lightweight-charts';
 import type { Candle } from './candle';
 import { axisLabel, chartTimeLabel } from './chartTime';
 import { DOWN_COLOR, indicatorDef, toColumns, toPoints, UP_COLOR, type CandleColumns, type IndicatorDef } from './indicators';
-import type { TradeMarker } from './markers';
+import type { TradeMarker } from './fillMarkers';
 
 export type ChartLib = Pick<typeof Lib, 'createChart' | 'createSeriesMarkers' | 'CandlestickSeries' | 'LineSeries' | 'HistogramSeries'>;
 
@@ -44,7 +44,7 @@ export interface ChartSurface {
   /** Removes the indicator's own series and, for an own-pane indicator, its own pane only. */
   hideIndicator: (id: string) => void;
   setMarkers: (markers: readonly TradeMarker[]) => void;
-  /** The markers last set (what the chart shows of the client's trades). */
+  /** The markers last set (what the chart shows of the trades), at once and after every change. */
   onMarkers: (listener: (markers: readonly TradeMarker[]) => void) => () => void;
   /** The candle scale's price at a height in the chart area, only inside the candle pane. */
   priceAt: (y: number) => number | undefined;
@@ -65,6 +65,13 @@ export interface SurfaceColors {
   background: string;
   text: string;
   grid: string;
+}
+
+/** The chart's colours from the theme's tokens (dark or light), with the dark theme's as fall-backs. */
+export function surfaceColors(): SurfaceColors {
+  const style = getComputedStyle(document.documentElement);
+  const token = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
+  return { background: token('--surface', '#11151e'), text: token('--text-muted', '#8c95a8'), grid: token('--border', '#222a38') };
 }
 
 const t = (seconds: number) => seconds as UTCTimestamp;
@@ -101,6 +108,7 @@ export function createChartSurface(lib: ChartLib, container: HTMLElement, colors
   });
   const drawn = new Map<string, Drawn>();
   let markers: ISeriesMarkersPluginApi<Time> | undefined;
+  let markerList: readonly TradeMarker[] = [];
   let lastCandle: Candle | undefined;
   let byTime = new Map<number, Candle>();
   const legendListeners = new Set<(legend: Legend) => void>();
@@ -210,10 +218,12 @@ export function createChartSurface(lib: ChartLib, container: HTMLElement, colors
       const data = list.map((m) => ({ ...m, time: t(m.time) }));
       if (markers) markers.setMarkers(data);
       else markers = lib.createSeriesMarkers(candles, data);
+      markerList = list;
       for (const listener of markerListeners) listener(list);
     },
     onMarkers(listener) {
       markerListeners.add(listener);
+      listener(markerList);
       return () => markerListeners.delete(listener);
     },
     priceAt(y) {

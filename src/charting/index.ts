@@ -1,8 +1,12 @@
 /**
  * What the charting domain offers the rest of the app: the indicator library (pure functions over
  * candle columns), the `Candle` type and the interval rules, for anything that studies price history
- * (bots, backtests). The chart screen itself is loaded lazily by the frame, with the chart component.
+ * (bots, backtests), and a chart of fixed candles with trades marked on them (loaded lazily, with the
+ * chart component). The chart screen itself is loaded lazily by the frame.
  */
 export type { Candle, Point } from './candle';
+export { normaliseCandles } from './candles';
 export * from './indicators';
 export { intervalSeconds, parseInterval, bucketStart, CHART_INTERVALS } from './interval';
+export { LazyFillsChart as FillsChart } from './LazyFillsChart';
+export type { Fill } from './fillMarkers';
