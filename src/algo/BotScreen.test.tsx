@@ -1,7 +1,8 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSiteConfigForTest } from '../app/siteConfig';
 import { fakeServer } from '../testing/fakeServer';
 import { BotScreen } from './BotScreen';
@@ -38,6 +39,7 @@ function open(id: string) {
 }
 
 beforeEach(() => setSiteConfigForTest({ apiHost: '' }));
+afterEach(() => vi.useRealTimers());
 
 describe("a bot's own page", () => {
   it('shows the header with both P&Ls and the fills in IST; Stop reloads the page', async () => {
@@ -85,5 +87,17 @@ describe("a bot's own page", () => {
     server.reply('bot_trades', { success: true, bot, trades: [] });
     await user.click(screen.getByRole('button', { name: 'Refresh bot' }));
     await waitFor(() => expect(screen.getByText(/No paper trades yet/)).toBeTruthy());
+  });
+
+  it('follows a running bot every 15 seconds and stops following once it is stopped', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const server = fakeServer({ bot_trades: { success: true, bot, trades: [] } });
+    open('7');
+    expect(await screen.findByText('\u2212₹80.25')).toBeTruthy();
+    server.reply('bot_trades', { success: true, bot: { ...bot, status: 'STOPPED', open_pnl: 0 }, trades: [] });
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    expect(await screen.findByRole('button', { name: 'Start' })).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(server.bodiesOf('bot_trades')).toHaveLength(2);
   });
 });
