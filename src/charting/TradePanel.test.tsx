@@ -4,9 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { fakeServer } from '../testing/fakeServer';
 import { installTestFeed } from '../testing/feed';
 import { resetAppStoreForTest, useAppStore } from '../app/store/appStore';
-import { clearPricesForTest, updatePrice } from '../app/store/prices';
+import { clearPricesForTest, getPrice, updatePrice } from '../app/store/prices';
+import { clientQuote } from '../trading';
 import { TradePanel } from './TradePanel';
-import { parseFunds, parsePosition } from '../app/api/parse';
+import { parseFunds, parsePosition, parseUser } from '../app/api/parse';
 
 const KEY = 'NSE_FO|555';
 const setUniverse = (lot: number) => useAppStore.getState().setUniverse([{ key: KEY, symbol: 'NIFTYFUT', lot }]);
@@ -98,6 +99,26 @@ describe('trade panel', () => {
     // A long exits at the bid, not the last price: 10 × (105 − 100).
     updatePrice(KEY, { ltp: 106, bid: 105, ask: 107 });
     expect(within(panel()).getByTestId('panel-pnl').textContent).toBe('+₹50');
+  });
+
+  it("shows the bid and ask at the client's own prices, as the ticket does and the server fills", () => {
+    useAppStore
+      .getState()
+      .setUniverse([{ key: KEY, exch_seg: 'NSE_FO', symbol: 'NIFTYFUT', name: 'NIFTY', instrumenttype: 'OPTIDX', lot: 1 }]);
+    useAppStore.setState({
+      user: parseUser({ segment_buffers: { 'INDEX-OPT-SELL': { eb: 1.5 }, 'INDEX-OPT-BUY': { eb: 1, ebt: 'PERCENT' } } }),
+    });
+    useAppStore.getState().setPositions([parsePosition({ id: 4, symbol: KEY, qty: 10, side: 'BUY', avg_price: 100 })]);
+    updatePrice(KEY, { ltp: 120.5, bid: 120, ask: 121 });
+    const view = panel();
+    const { universe, user } = useAppStore.getState();
+    const client = clientQuote(getPrice(KEY), KEY, universe, user?.segment_buffers);
+    // 120 − 1.5 and 121 × 1.01 at two decimals: the ticket's SELL and BUY prices
+    expect([client?.bid, client?.ask]).toEqual([118.5, 122.21]);
+    expect(within(view).getByTestId('panel-bid').textContent).toBe('118.50');
+    expect(within(view).getByTestId('panel-ask').textContent).toBe('122.21');
+    // the held long at the same bid: 10 × (118.5 − 100)
+    expect(within(view).getByTestId('panel-pnl').textContent).toBe('+₹185');
   });
 
   it('steps the exit up to the whole position: 50, 100 and 120 of 120 units at lot 50', async () => {

@@ -1,7 +1,6 @@
 import { Minus, Plus, X } from 'lucide-react';
 import { useState } from 'react';
 import { useAppStore } from '../app/store/appStore';
-import { usePrice } from '../app/store/prices';
 import { formatMoney, formatPrice } from '../app/format/money';
 import { roundQuantity } from '../app/format/quantity';
 import { availableMoney, heldPnl, heldPosition, lotSizeOf, panelQuote } from './chartInstrument';
@@ -21,13 +20,14 @@ const priceText = (value: number, key: string) => (value > 0 ? formatPrice(value
 /** Each edit takes the whole number of the text; not a number counts as 1, and never below 1. */
 const lotsFrom = (text: string) => Math.max(1, Math.trunc(Number(text)) || 1);
 
-/** The chart's order form: live bid and ask, lots, market or limit with stop loss and target, and the held position. */
+/** The chart's order form: live bid and ask at the client's prices, lots, market or limit with stop loss and target, and the held position. */
 export function TradePanel({ instrumentKey: key, name, compact = false, onClose }: TradePanelProps) {
   const universe = useAppStore((s) => s.universe);
   const positions = useAppStore((s) => s.positions);
   const funds = useAppStore((s) => s.funds);
-  const quote = panelQuote(usePrice(key));
-  const clientQuoteOf = useClientQuotes([key]);
+  // At the client's own prices, as the ticket shows them and the server fills.
+  const clientQuote = useClientQuotes([key])(key);
+  const quote = panelQuote(clientQuote);
   const lotSize = lotSizeOf(key, universe);
   const [lots, setLots] = useState(1);
   const [orderType, setOrderType] = useState<'MARKET' | 'LIMIT'>('MARKET');
@@ -134,7 +134,7 @@ export function TradePanel({ instrumentKey: key, name, compact = false, onClose 
       {held && (
         <PanelPosition
           held={held}
-          pnl={heldPnl(held, clientQuoteOf(key))}
+          pnl={heldPnl(held, clientQuote)}
           symbol={key}
           sizing={exitSizing(key, universe, held.qty)}
           exitQty={exitQty}

@@ -70,6 +70,11 @@ export function livePnl(p: PositionRecord, quote: TickRecord | undefined): numbe
   return isLong(p) ? (price - avg) * n : (avg - price) * n;
 }
 
+/** The live P&L of the positions together, each at its own quote: an instrument's legs, or the account. */
+export function totalLivePnl(positions: readonly PositionRecord[], quoteOf: (key: string) => TickRecord | undefined): number {
+  return positions.reduce((sum, p) => sum + livePnl(p, quoteOf(p.symbol)), 0);
+}
+
 export function usedMargin(p: PositionRecord): number {
   return p.used_margin ?? p.margin_locked ?? 0;
 }

@@ -5,7 +5,8 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { fakeServer } from '../../testing/fakeServer';
 import { installTestFeed, type TestFeed } from '../../testing/feed';
 import { resetAppStoreForTest, useAppStore } from '../../app/store/appStore';
-import { clearPricesForTest, updatePrice } from '../../app/store/prices';
+import { clearPricesForTest, getPrice, updatePrice } from '../../app/store/prices';
+import { clientQuote, livePnl } from '..';
 import { getToasts, removeToast } from '../../app/feedback/toast';
 import { playErrorSound, playSuccessSound } from '../../app/feedback/orderSounds';
 import { OrderTicket, type OrderTicketProps } from './OrderTicket';
@@ -570,6 +571,25 @@ describe('OrderTicket figures', () => {
     expect(t.onClose).not.toHaveBeenCalled();
     await wait(1);
     expect(t.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('values the position as the positions screen does: leg by leg, and at the server figure until a quote arrives', () => {
+    const legs = [
+      { id: 21, symbol: KEY, qty: 75, side: 'BUY', avg_price: 190, live_pnl: 300 },
+      { id: 22, symbol: KEY, qty: 150, side: 'BUY', avg_price: 196, live_pnl: -150 },
+    ].map(parsePosition);
+    useAppStore.setState({ positions: legs, user: parseUser({ segment_buffers: { 'INDEX-OPT-SELL': { eb: 0.5 } } }) });
+    clearPricesForTest();
+    fakeServer(replies);
+    openTicket();
+    // no quote yet: the server's figures, 300 − 150, not every leg valued at a price of 0
+    expect(screen.getByRole('region', { name: 'Open position' }).textContent).toContain('M2M +₹150');
+    act(() => updatePrice(KEY, { ltp: 200, bid: 199.5, ask: 200.5 }));
+    const quote = clientQuote(getPrice(KEY), KEY, useAppStore.getState().universe, useAppStore.getState().user?.segment_buffers);
+    const screenPnl = legs.reduce((sum, leg) => sum + livePnl(leg, quote), 0);
+    // sell price 199.5 − 0.5 buffer = 199: (199 − 190) × 75 + (199 − 196) × 150 = 1,125
+    expect(screenPnl).toBe(1125);
+    expect(screen.getByRole('region', { name: 'Open position' }).textContent).toContain('M2M +₹1,125');
   });
 
   it('exits every leg of the instrument, one after the other, and reports the whole quantity', async () => {

@@ -9,7 +9,8 @@ import { subscribeKeys } from '../../market_data/priceFeed';
 import { ticketInstrument, quantityRules } from './ticketInstrument';
 import { ticketPrices } from './ticketPrices';
 import { clientQuotes } from '../positions/clientQuote';
-import { marginAvailable, openPnl, positionM2M, positionOnKey, quotedKeys } from './ticketPosition';
+import { totalLivePnl } from '../positions/positionMath';
+import { marginAvailable, positionOnKey, quotedKeys } from './ticketPosition';
 import { applyFills, initialTicketState, reduceTicket, type TicketAction, type TicketSetup } from './ticketState';
 import { quantityOf } from './quantity';
 import { useMarginPreview } from './useMarginPreview';
@@ -111,14 +112,10 @@ function TicketSheet({
       )
     : '';
 
-  const m2m = positionM2M(held, prices.buy, prices.sell);
-  const available = marginAvailable(
-    funds,
-    openPnl(
-      positions,
-      clientQuotes((k) => positionQuotes.get(k), universe, buffers),
-    ),
-  );
+  // Valued as the positions screen values them: each leg at the price its exit would get.
+  const clientQuoteOf = clientQuotes((k) => positionQuotes.get(k), universe, buffers);
+  const m2m = totalLivePnl(held.legs, clientQuoteOf);
+  const available = marginAvailable(funds, totalLivePnl(positions, clientQuoteOf));
 
   const orders = useTicketOrders({
     instrument,

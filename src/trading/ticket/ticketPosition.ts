@@ -1,10 +1,8 @@
 /**
  * The client's standing on the account as the ticket shows it: the open position in this
- * instrument with its M2M at the client's own prices, and the margin still available.
+ * instrument, and the margin still available.
  */
-import { firstNonZero } from '../../app/api/fields';
 import type { FundsRecord, PositionRecord } from '../../app/api/records';
-import type { TickRecord } from '../../market_data/tickRecord';
 import { roundQuantity } from '../../app/format/quantity';
 
 function isActive(position: PositionRecord): boolean {
@@ -65,41 +63,9 @@ export function positionOnKey(positions: readonly PositionRecord[], key: string)
   };
 }
 
-/**
- * What the position would make if closed now at the client's own prices: each long leg sold at
- * the sell price, each short leg bought back at the buy price. Legs without an average add nothing.
- */
-export function positionM2M(held: InstrumentPosition, buy: number, sell: number): number {
-  let total = 0;
-  for (const leg of held.legs) {
-    const average = leg.avg_price;
-    if (!average) continue;
-    const qty = signedQty(leg);
-    total += qty > 0 ? (sell - average) * qty : (average - buy) * -qty;
-  }
-  return total;
-}
-
 /** The client's price that closes a leg: a long is sold, a short bought back. */
 export function exitPriceOf(leg: PositionRecord, buy: number, sell: number): number {
   return signedQty(leg) > 0 ? sell : buy;
-}
-
-/** Open P&L of all positions at the quotes given (the client's own, as the server values them). */
-export function openPnl(positions: readonly PositionRecord[], quoteOf: (key: string) => TickRecord | undefined): number {
-  let total = 0;
-  for (const p of positions) {
-    const average = p.avg_price;
-    if (!average) continue;
-    const qty = p.qty ?? 0;
-    const side = (p.side.trim() || (qty >= 0 ? 'BUY' : 'SELL')).toUpperCase();
-    const key = p.symbol.trim();
-    const q = (key ? quoteOf(key) : undefined) ?? {};
-    // A quote of 0 is no price: it would show the whole position as lost.
-    const mark = firstNonZero([side === 'BUY' ? q.bid : q.ask, q.ltp, q.close], average);
-    total += side === 'BUY' ? (mark - average) * Math.abs(qty) : (average - mark) * Math.abs(qty);
-  }
-  return total;
 }
 
 /** Ledger plus open P&L, less the margin that open positions and pending orders hold. */
