@@ -3,6 +3,8 @@
  * app starts; it is read once, checked key by key, and never changes while the app runs. A key of
  * the wrong type is treated as absent, so a faulty hosting page cannot crash the app.
  */
+import { isPlainRecord } from '../instruments/fields';
+
 export interface SiteConfig {
   name?: string;
   /** Scheme and host of the operator's server, without a trailing "/"; "" means the page's own origin. */
@@ -66,7 +68,7 @@ function defaultFeedUrl(apiHost: string): string {
 }
 
 export function parseSiteConfig(raw: unknown): SiteConfig {
-  const c = (raw !== null && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  const c = isPlainRecord(raw) ? raw : {};
   const apiHost = (text(c.apiHost) ?? '').replace(/\/+$/, '');
   return {
     name: text(c.name),

@@ -2,6 +2,7 @@
  * Payout accounts kept on the device, one list per user id, under "p2b_banks_" + user id. They
  * are never sent to the server as such; logging out keeps them.
  */
+import { isPlainRecord } from '../app/api/fields';
 import { deviceStore } from '../platform/storage';
 import type { PayoutFields } from './fundsRules';
 
@@ -31,16 +32,14 @@ export function readSavedAccounts(userId: string | null): SavedBankAccount[] {
     return [];
   }
   if (!Array.isArray(parsed)) return [];
-  return parsed
-    .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e))
-    .map((e) => ({
-      holder: text(e.holder),
-      acc: text(e.acc),
-      ifsc: text(e.ifsc),
-      bank: text(e.bank),
-      upi: text(e.upi),
-      primary: e.primary === true,
-    }));
+  return parsed.filter(isPlainRecord).map((e) => ({
+    holder: text(e.holder),
+    acc: text(e.acc),
+    ifsc: text(e.ifsc),
+    bank: text(e.bank),
+    upi: text(e.upi),
+    primary: e.primary === true,
+  }));
 }
 
 function store(userId: string | null, accounts: SavedBankAccount[]): void {

@@ -98,10 +98,7 @@ export function watchlistKeys(answer: Answer): string[] {
   const seen = new Set<string>();
   for (const item of list as unknown[]) {
     let key: unknown = item;
-    if (item !== null && typeof item === 'object') {
-      const o = item as Record<string, unknown>;
-      key = o.key || o.Key || o.instrument_key;
-    }
+    if (isPlainRecord(item)) key = item.key || item.Key || item.instrument_key;
     if (typeof key !== 'string' || key === '' || seen.has(key)) continue;
     seen.add(key);
     keys.push(key);
@@ -276,7 +273,7 @@ export const TradeApi = {
 
 /** The settings record of a "get_admin_settings" answer: its `settings`, else the whole answer. */
 export function settingsOf(answer: SettingsAnswer): AdminSettings {
-  return answer.settings && typeof answer.settings === 'object' ? answer.settings : answer;
+  return isPlainRecord(answer.settings) ? answer.settings : answer;
 }
 
 /** The order list of a "get_orders" answer: `orders`, else `data`, else empty. */
