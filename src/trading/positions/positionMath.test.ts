@@ -207,6 +207,13 @@ describe('accountFigures', () => {
       expected: { equity: -100, requiredMargin: 11, shortfall: 111, availableMargin: -100 },
     },
     {
+      name: 'the available margin rounds the unrounded amount once, as the server books it (1,000.4 less 0.8 reads 1,000)',
+      positions: [{ symbol: 'Z', live_pnl: 0.4, used_margin: 0.8 }],
+      funds: { ledger: 1000 },
+      status: null,
+      expected: { equity: 1000, available: 999.6, availableMargin: 1000 },
+    },
+    {
       name: 'no funds at all',
       positions: [],
       funds: null,

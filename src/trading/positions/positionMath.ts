@@ -225,6 +225,7 @@ export function accountFigures(
   const safeBuffer = whole(requiredMargin * 0.01);
   const equity = whole(fund + totalPnl);
   const pending = funds?.pending_margin ?? 0;
+  const available = fund + totalPnl - used - pending;
   return {
     fund,
     totalPnl,
@@ -234,8 +235,9 @@ export function accountFigures(
     totalNeeded: requiredMargin + safeBuffer,
     equity,
     shortfall: Math.max(0, requiredMargin - equity),
-    // As the ticket and the server count it: pending orders hold their margin too.
-    availableMargin: whole(equity - used - pending),
-    available: fund + totalPnl - used - pending,
+    // As the ticket and the server count it: pending orders hold their margin too. Rounded once,
+    // from the unrounded amount, so it reads as the server's own figure does.
+    availableMargin: whole(available),
+    available,
   };
 }
