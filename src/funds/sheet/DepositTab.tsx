@@ -7,17 +7,12 @@ import { Button, SegmentedControl } from '../../app/ui';
 import { leaveFor, onPageShow } from '../../platform/navigation';
 import { addToAmount, depositAmountError, isWebAddress, minCrypto, parseAmount } from '../fundsRules';
 import { PAY_TARGET_CAPTION, payTargetKind, type PayTarget, type PayTargetKind } from '../payTargets';
+import type { CryptoOffer } from '../cryptoOffer';
 import type { DepositMethod, SheetAction, SheetState } from '../sheetState';
 import { AmountEntry, SummaryRow } from './AmountEntry';
 import { DepositProof } from './DepositProof';
 import { Steps } from './Steps';
 import { SuccessPanel } from './SuccessPanel';
-
-export interface CryptoOffer {
-  enabled: boolean;
-  minimum: number;
-  coins: readonly { code: string; label: string }[];
-}
 
 interface DepositTabProps {
   state: SheetState;

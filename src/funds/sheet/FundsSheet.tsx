@@ -1,6 +1,5 @@
 import { ArrowLeft, MessageCircle } from 'lucide-react';
 import { useCallback, useEffect, useReducer, useState } from 'react';
-import { recordsOf, toNumber } from '../../app/api/fields';
 import type { AdminSettings, PositionRecord } from '../../app/api/records';
 import { settingsOf, TradeApi } from '../../app/api/tradeApi';
 import { formatMoney } from '../../app/format/money';
@@ -15,7 +14,8 @@ import { payTargets, type PayTarget } from '../payTargets';
 import { readSavedAccounts } from '../savedAccounts';
 import { initialSheetState, sheetReducer, type FundsTab } from '../sheetState';
 import { useFundsHistory } from '../useFundsHistory';
-import { DepositTab, type CryptoOffer } from './DepositTab';
+import { cryptoOfferOf, NO_CRYPTO, type CryptoOffer } from '../cryptoOffer';
+import { DepositTab } from './DepositTab';
 import { HistoryTab } from './HistoryTab';
 import { WithdrawTab } from './WithdrawTab';
 import '../funds.css';
@@ -36,13 +36,6 @@ const TABS = [
 ] as const;
 
 const TITLES: Record<FundsTab, string> = { deposit: 'Deposit Funds', withdraw: 'Withdraw Funds', history: 'Transactions' };
-const NO_CRYPTO: CryptoOffer = { enabled: false, minimum: 0, coins: [] };
-
-function coinsOf(list: unknown): CryptoOffer['coins'] {
-  return recordsOf(list)
-    .map((c) => ({ code: typeof c.code === 'string' ? c.code : '', label: typeof c.label === 'string' ? c.label : '' }))
-    .filter((c) => c.code !== '');
-}
 
 /** The one screen through which a client moves money: deposits, withdrawals and their history. */
 export function FundsSheet({ available = 0, positions = [], onBack, initialTab, onMoneyChanged }: FundsSheetProps) {
@@ -62,10 +55,10 @@ export function FundsSheet({ available = 0, positions = [], onBack, initialTab, 
     when(TradeApi.getPaymentMethods(), (a) => a.success && setTargets(payTargets(a)));
     when(TradeApi.getAdminSettings(), (a) => a.success && setSettings(settingsOf(a)));
     when(TradeApi.cryptoCurrencies(), (a) => {
-      if (!a.success || a.enabled !== true) return;
-      const coins = coinsOf(a.coins);
-      setCrypto({ enabled: true, minimum: toNumber(a.min_inr), coins });
-      if (coins[0]) dispatch({ type: 'coin', code: coins[0].code });
+      const offer = cryptoOfferOf(a);
+      if (!offer.enabled) return;
+      setCrypto(offer);
+      if (offer.coins[0]) dispatch({ type: 'coin', code: offer.coins[0].code });
     });
     loadHistory();
     dispatch({ type: 'savedLoaded', accounts: readSavedAccounts(userId) });

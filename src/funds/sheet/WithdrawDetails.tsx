@@ -6,7 +6,7 @@ import { Button, SegmentedControl, Switch } from '../../app/ui';
 import { bankDetailsReady, cryptoDetailsReady, type PayoutFields } from '../fundsRules';
 import { maskAccountNumber, removeAccount, saveAccount } from '../savedAccounts';
 import type { PayoutMethod, SheetAction, SheetState } from '../sheetState';
-import type { CryptoOffer } from './DepositTab';
+import type { CryptoOffer } from '../cryptoOffer';
 import { Steps } from './Steps';
 
 interface WithdrawDetailsProps {

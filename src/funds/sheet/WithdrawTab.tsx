@@ -7,7 +7,7 @@ import { Button } from '../../app/ui';
 import { coinName, parseAmount, shareOf, toReceive, withdrawalAmountError, withdrawalRequest, type WithdrawalRules } from '../fundsRules';
 import type { SheetAction, SheetState } from '../sheetState';
 import { AmountEntry, SummaryRow } from './AmountEntry';
-import type { CryptoOffer } from './DepositTab';
+import type { CryptoOffer } from '../cryptoOffer';
 import { Steps } from './Steps';
 import { SuccessPanel } from './SuccessPanel';
 import { WithdrawDetails } from './WithdrawDetails';
