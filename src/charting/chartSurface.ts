@@ -9,6 +9,7 @@ import type {
   IPaneApi,
   ISeriesApi,
   ISeriesMarkersPluginApi,
+  LineData,
   MouseEventParams,
   SeriesType,
   Time,
@@ -143,7 +144,8 @@ export function createChartSurface(lib: ChartLib, container: HTMLElement, colors
           points.map((p, j) => ({ time: t(p.time), value: p.value, color: spec.barColor(p.value, values.start + j, columns) })),
         );
       } else {
-        series.setData(points.map((p) => ({ time: t(p.time), value: p.value })));
+        // The points already have the line's shape; their times are whole seconds.
+        series.setData(points as LineData<UTCTimestamp>[]);
       }
       entry.last[i] = points.at(-1)?.value;
     });
