@@ -77,6 +77,25 @@ describe('shortExpiry', () => {
   });
 });
 
+describe('watchLabelParts pieces', () => {
+  it.each([
+    [
+      'an option',
+      { symbol: 'BANKNIFTY26JAN202751500CE', name: 'BANKNIFTY', expiry: '26JAN2027', s: 51500 },
+      ['BANKNIFTY', '26JAN2027', '51500CE'],
+    ],
+    ['a future', { symbol: 'CRUDEOIL19JAN2027FUT', expiry: '19JAN2027' }, ['CRUDEOIL', '19JAN2027', 'FUT']],
+    ['a strike the symbol does not end with', { symbol: 'NIFTY26JAN24000CE', expiry: '29JAN2026', s: 24500 }, ['NIFTY', '26JAN24000CE']],
+    ['a spaced symbol', { symbol: 'BANKNIFTY 52000 PE', s: 52000 }, ['BANKNIFTY 52000 PE']],
+    ['an equity keeps its name whole', { symbol: 'INFY-EQ', name: 'Infosys' }, ['Infosys']],
+    ['a crypto pair', { symbol: 'BTCUSDT' }, ['BTCUSDT']],
+  ] as [string, InstrumentRecord, string[]][])('%s', (_label, record, pieces) => {
+    const parts = watchLabelParts(record, 'X|1');
+    expect(parts.pieces).toEqual(pieces);
+    expect(parts.pieces.join('')).toBe(parts.name);
+  });
+});
+
 describe('watchLabelParts', () => {
   it.each([
     [

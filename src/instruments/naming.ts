@@ -16,6 +16,8 @@ export interface WatchLabelParts {
   /** Strike price, when the record has one above 0. */
   strike: number | undefined;
   optType: 'CE' | 'PE' | '';
+  /** The name cut where a line may break: after the underlying's letters and before the strike or "FUT". */
+  pieces: readonly string[];
 }
 
 // Every watchlist row looks itself up on every redraw: one map per universe list, built on first
@@ -102,10 +104,25 @@ export function watchLabelParts(record: InstrumentRecord | null | undefined, key
   const name = derivative && s !== '' ? s : fieldText(record?.name) || s || n;
   const strike = fieldNumber(record?.s);
   const contract = (s || n).toUpperCase();
+  const optType = optionTypeOf(contract, `${contract}|${su}`, su);
   return {
     name,
     expiry: shortExpiry(record?.expiry),
     strike: strike > 0 ? strike : undefined,
-    optType: optionTypeOf(contract, `${contract}|${su}`, su),
+    optType,
+    pieces: derivative ? contractPieces(name, strike > 0 ? `${strike}${optType}` : '') : [name],
   };
+}
+
+/**
+ * A contract symbol such as "BANKNIFTY26JAN202751500CE" cut into "BANKNIFTY", "26JAN2027" and
+ * "51500CE", so that a narrow row breaks it between its parts rather than inside the strike.
+ */
+function contractPieces(symbol: string, strikeAndType: string): string[] {
+  const upper = symbol.toUpperCase();
+  const tail = ['FUT', strikeAndType].find((t) => t !== '' && upper.endsWith(t) && upper.length > t.length);
+  const head = tail ? symbol.slice(0, symbol.length - tail.length) : symbol;
+  const underlying = /^[A-Za-z&-]+(?=\d)/.exec(head)?.[0];
+  const pieces = underlying ? [underlying, head.slice(underlying.length)] : [head];
+  return tail ? [...pieces, symbol.slice(head.length)] : pieces;
 }

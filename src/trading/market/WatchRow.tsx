@@ -1,4 +1,4 @@
-import { memo, type KeyboardEvent } from 'react';
+import { Fragment, memo, type KeyboardEvent } from 'react';
 import { BriefcaseBusiness, X } from 'lucide-react';
 import { watchDecimals } from '../../instruments/classify';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
@@ -67,7 +67,14 @@ export const WatchRow = memo(function WatchRow({
           </span>
         </div>
         <div className="watch-row__line watch-row__line--main">
-          <span className="watch-row__name">{label.name}</span>
+          <span className="watch-row__name">
+            {label.pieces.map((piece, i) => (
+              <Fragment key={i}>
+                {i > 0 && <wbr />}
+                {piece}
+              </Fragment>
+            ))}
+          </span>
           <span className="watch-row__quotes">
             <span className="watch-row__cell watch-row__cell--bid">
               <span className="sr-only">Bid </span>
