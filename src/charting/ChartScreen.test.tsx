@@ -6,6 +6,7 @@ import { fakeServer } from '../testing/fakeServer';
 import { installTestFeed } from '../testing/feed';
 import { resetAppStoreForTest, useAppStore } from '../app/store/appStore';
 import { clearPricesForTest, updatePrice } from '../app/store/prices';
+import { parseUser } from '../app/api/parse';
 import { ChartScreen } from './ChartScreen';
 
 vi.mock('./ChartView', () => ({
@@ -100,5 +101,33 @@ describe('chart screen', () => {
     expect(screen.getByText('✓ SELL NIFTYFUT × 75 @ 99.50')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(1_600));
     expect(screen.queryByText(/SELL NIFTYFUT/)).toBeNull();
+  });
+
+  it("prices the one-tap buttons and their banner at the client's own bid and ask, with the tick's decimals", async () => {
+    fakeServer({
+      get_watchlist: { success: true, data: [KEY] },
+      place_order: { success: true },
+      get_funds: { success: true, balance: 1 },
+      get_positions: { success: true, positions: [] },
+      get_orders: { success: true, orders: [] },
+    });
+    useAppStore
+      .getState()
+      .setUniverse([{ key: KEY, exch_seg: 'NSE_FO', symbol: 'NIFTYFUT', name: 'NIFTY', instrumenttype: 'FUTIDX', lot: 75 }]);
+    useAppStore.setState({ user: parseUser({ segment_buffers: { 'INDEX-FUT-BUY': { eb: 1 }, 'INDEX-FUT-SELL': { eb: 0.5 } } }) });
+    updatePrice(KEY, { ltp: 100, bid: 99.5, ask: 100.5 });
+    open(`/chart?symbol=${encodeURIComponent(KEY)}`);
+    expect(screen.getByRole('button', { name: 'S ₹99.00' })).toBeTruthy();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'B ₹101.50' }));
+    expect(await screen.findByText('✓ BUY NIFTYFUT × 75 @ 101.50')).toBeTruthy();
+    cleanup();
+
+    const doge = 'CRYPTO|DOGEUSDT';
+    useAppStore.getState().setUniverse([{ key: doge, exch_seg: 'CRYPTO', symbol: 'DOGEUSDT', lot: 1, tick_size: 0.00001 }]);
+    useAppStore.setState({ user: null });
+    updatePrice(doge, { ltp: 0.3343, bid: 0.33425, ask: 0.33436 });
+    open(`/chart?symbol=${encodeURIComponent(doge)}`);
+    expect(screen.getByRole('button', { name: 'B ₹0.33436' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'S ₹0.33425' })).toBeTruthy();
   });
 });

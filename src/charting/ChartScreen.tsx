@@ -3,12 +3,12 @@ import { useEffect, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { toNumber } from '../app/api/fields';
 import { currencySymbol } from '../app/format/currency';
+import { formatPrice } from '../app/format/money';
 import { useAppStore } from '../app/store/appStore';
-import { usePrice } from '../app/store/prices';
 import { useWideLayout } from '../app/ui/layout';
 import { BottomSheet } from '../app/ui';
 import { loadUniverseIfEmpty, loadWatchlist } from '../app/store/loaders';
-import { chartName, lotSizeOf } from './chartInstrument';
+import { chartName, lotSizeOf, tickSizeOf } from './chartInstrument';
 import { saveIndicators, savedIndicators, saveSymbol, savedSymbol } from './chartPrefs';
 import { ChartView } from './ChartView';
 import { INDICATOR_IDS, type IndicatorId } from './indicators';
@@ -18,6 +18,7 @@ import { TradePanel } from './TradePanel';
 import { useQuickOrder } from './useQuickOrder';
 import './ChartScreen.css';
 import { tutorialAnchors } from '../app/tutorialAnchors';
+import { useClientQuotes } from '../trading';
 
 export const DEFAULT_SYMBOL = 'CRYPTO|BTCUSDT';
 
@@ -47,7 +48,8 @@ export function ChartScreen() {
   const [key, setKey] = useChartInstrument();
   const universe = useAppStore((s) => s.universe);
   const watchlist = useAppStore((s) => s.watchlist);
-  const quote = usePrice(key);
+  // The client's own bid and ask, as the trade panel beside them and the fills have them.
+  const quote = useClientQuotes([key])(key);
   const wide = useWideLayout();
   const [interval, setInterval] = useState('15m');
   const [indicators, setIndicators] = useState<IndicatorId[]>(savedIndicators);
@@ -61,6 +63,7 @@ export function ChartScreen() {
   const quick = useQuickOrder(key, name, lotSize);
   const ask = toNumber(quote?.ask);
   const bid = toNumber(quote?.bid);
+  const quickPrice = (price: number) => (price > 0 ? `${currencySymbol()}${formatPrice(price, key, tickSizeOf(key, universe))}` : '—');
 
   useEffect(() => {
     loadUniverseIfEmpty().catch(() => undefined);
@@ -109,7 +112,7 @@ export function ChartScreen() {
         {key && (
           <div className="chart-toolbar__quick" id={tutorialAnchors.chartBuySell}>
             <button type="button" className="chart-quick chart-quick--buy" disabled={quick.running} onClick={() => void quick.place('BUY')}>
-              B {ask > 0 ? `${currencySymbol()}${ask.toFixed(2)}` : '—'}
+              B {quickPrice(ask)}
             </button>
             <button
               type="button"
@@ -117,7 +120,7 @@ export function ChartScreen() {
               disabled={quick.running}
               onClick={() => void quick.place('SELL')}
             >
-              S {bid > 0 ? `${currencySymbol()}${bid.toFixed(2)}` : '—'}
+              S {quickPrice(bid)}
             </button>
           </div>
         )}

@@ -8,6 +8,7 @@ interface PanelPositionProps {
   held: HeldPosition;
   pnl: number;
   symbol: string;
+  tick: unknown;
   sizing: ExitSizing;
   /** The exit quantity chosen with the stepper; none (or one the position no longer allows) starts afresh. */
   exitQty: number | undefined;
@@ -18,7 +19,18 @@ interface PanelPositionProps {
 }
 
 /** The held position (all legs as one) with its P&L, the exit stepper, "Partial Exit" and "Exit All". */
-export function PanelPosition({ held, pnl, symbol, sizing, exitQty: chosen, setExitQty, busy, onExitPart, onExitAll }: PanelPositionProps) {
+export function PanelPosition({
+  held,
+  pnl,
+  symbol,
+  tick,
+  sizing,
+  exitQty: chosen,
+  setExitQty,
+  busy,
+  onExitPart,
+  onExitAll,
+}: PanelPositionProps) {
   const exitQty = chosen !== undefined && exitProblem(sizing, chosen) === undefined ? chosen : initialExit(sizing);
   const by = { lots: ' one lot', units: ' one unit', decimal: '' }[sizing.unit];
   const tone = held.side === 'BUY' ? 'profit' : 'loss';
@@ -26,7 +38,7 @@ export function PanelPosition({ held, pnl, symbol, sizing, exitQty: chosen, setE
     <div className="trade-panel__position" aria-label="Open position">
       <div className="trade-panel__held">
         <span className={`${tone} num`} data-testid="panel-position">
-          {held.side} {roundQuantity(held.qty)} @ {formatPrice(held.average, symbol)}
+          {held.side} {roundQuantity(held.qty)} @ {formatPrice(held.average, symbol, tick)}
         </span>
         <span className={`${pnl >= 0 ? 'profit' : 'loss'} num`} data-testid="panel-pnl">
           {pnl >= 0 ? '+' : ''}

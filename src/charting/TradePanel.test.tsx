@@ -99,6 +99,12 @@ describe('trade panel', () => {
     // A long exits at the bid, not the last price: 10 × (105 − 100).
     updatePrice(KEY, { ltp: 106, bid: 105, ask: 107 });
     expect(within(panel()).getByTestId('panel-pnl').textContent).toBe('+₹50');
+    cleanup();
+    // Before the first quote the server's own figure stands, not 0.
+    clearPricesForTest();
+    useAppStore.getState().setPositions([parsePosition({ id: 4, symbol: KEY, qty: 10, side: 'BUY', avg_price: 100, live_pnl: -37.4 })]);
+    const pnl = within(panel()).getByTestId('panel-pnl');
+    expect([pnl.textContent, pnl.className.includes('loss')]).toEqual(['₹37', true]);
   });
 
   it("shows the bid and ask at the client's own prices, as the ticket does and the server fills", () => {
@@ -168,7 +174,7 @@ describe('trade panel', () => {
     expect(screen.getByTestId('panel-ask').textContent).toBe('1.08436');
   });
 
-  it('Exit All closes every leg at the last price and reports the legs that were refused', async () => {
+  it('Exit All closes every leg at the price its exit gets (a long at the bid) and reports the legs that were refused', async () => {
     const server = fakeServer({
       exit_position: (body) => (body.position_id === 2 ? { success: false, error: 'Market closed' } : { success: true }),
       get_positions: { success: true, positions: [].map(parsePosition) },
@@ -187,8 +193,48 @@ describe('trade panel', () => {
     await userEvent.setup().click(within(view).getByRole('button', { name: 'Exit All' }));
     await screen.findByText('✕ Partly closed: 1 of 2 legs failed (Market closed)');
     expect(server.bodiesOf('exit_position').map((b) => [b.position_id, b.exit_price])).toEqual([
-      [1, 101],
-      [2, 101],
+      [1, 100.5],
+      [2, 100.5],
     ]);
+  });
+
+  it('prices a partial exit as a market exit: a short at the ask; before any quote both exits go at the server price', async () => {
+    const short = { id: 3, symbol: KEY, qty: -4, side: 'SELL', avg_price: 100, ltp: 97.25 };
+    const server = fakeServer({
+      place_order: { success: true },
+      exit_position: { success: true },
+      get_positions: { success: true, positions: [short] },
+      get_funds: { success: true, balance: 1 },
+      get_orders: { success: true, orders: [] },
+    });
+    setUniverse(1);
+    useAppStore.getState().setPositions([parsePosition(short)]);
+    updatePrice(KEY, { ltp: 101, bid: 100.5, ask: 101.5 });
+    const user = userEvent.setup();
+    await user.click(within(panel()).getByRole('button', { name: 'Partial Exit' }));
+    await screen.findByText('✓ Exited 2');
+    expect(server.bodiesOf('place_order')[0]).toMatchObject({ side: 'BUY', qty: 2, price: 101.5 });
+    cleanup();
+
+    clearPricesForTest();
+    const view = panel();
+    await user.click(within(view).getByRole('button', { name: 'Partial Exit' }));
+    await screen.findByText('✓ Exited 2');
+    expect(server.bodiesOf('place_order')[1]).toMatchObject({ side: 'BUY', qty: 2, price: 97.25 });
+    await waitFor(() => expect(within(view).getByRole('button', { name: 'Exit All' })).toHaveProperty('disabled', false));
+    await user.click(within(view).getByRole('button', { name: 'Exit All' }));
+    await screen.findByText('✓ Position closed');
+    expect(server.bodiesOf('exit_position')[0]).toMatchObject({ position_id: 3, exit_price: 97.25 });
+  });
+
+  it("shows a coin's prices to its tick: bid and ask apart, the entry price whole", () => {
+    const doge = 'CRYPTO|DOGEUSDT';
+    useAppStore.getState().setUniverse([{ key: doge, symbol: 'DOGEUSDT', exch_seg: 'CRYPTO', lot: 1, tick_size: 0.00001 }]);
+    useAppStore.getState().setPositions([parsePosition({ id: 5, symbol: doge, qty: 500, side: 'BUY', avg_price: 0.33109 })]);
+    updatePrice(doge, { ltp: 0.33431, bid: 0.33425, ask: 0.33436 });
+    render(<TradePanel instrumentKey={doge} name="DOGEUSDT" />);
+    expect(screen.getByTestId('panel-bid').textContent).toBe('0.33425');
+    expect(screen.getByTestId('panel-ask').textContent).toBe('0.33436');
+    expect(screen.getByTestId('panel-position').textContent).toBe('BUY 500 @ 0.33109');
   });
 });

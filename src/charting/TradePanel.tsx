@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useAppStore } from '../app/store/appStore';
 import { formatMoney, formatPrice } from '../app/format/money';
 import { roundQuantity } from '../app/format/quantity';
-import { availableMoney, heldPnl, heldPosition, lotSizeOf, panelQuote } from './chartInstrument';
+import { availableMoney, heldPnl, heldPosition, lotSizeOf, panelQuote, tickSizeOf } from './chartInstrument';
 import { enteredPrice, usePanelOrders } from './usePanelOrders';
 import { PanelPosition } from './PanelPosition';
 import { exitSizing, useClientQuotes } from '../trading';
@@ -15,8 +15,8 @@ interface TradePanelProps {
   onClose?: () => void;
 }
 
-/** A price in the instrument's decimals (forex 5), "—" while there is none. */
-const priceText = (value: number, key: string) => (value > 0 ? formatPrice(value, key) : '—');
+/** A price in the instrument's decimals (forex 5, a coin's tick), "—" while there is none. */
+const priceText = (value: number, key: string, tick: unknown) => (value > 0 ? formatPrice(value, key, tick) : '—');
 /** Each edit takes the whole number of the text; not a number counts as 1, and never below 1. */
 const lotsFrom = (text: string) => Math.max(1, Math.trunc(Number(text)) || 1);
 
@@ -29,6 +29,7 @@ export function TradePanel({ instrumentKey: key, name, compact = false, onClose 
   const clientQuote = useClientQuotes([key])(key);
   const quote = panelQuote(clientQuote);
   const lotSize = lotSizeOf(key, universe);
+  const tick = tickSizeOf(key, universe);
   const [lots, setLots] = useState(1);
   const [orderType, setOrderType] = useState<'MARKET' | 'LIMIT'>('MARKET');
   const [limitText, setLimitText] = useState('');
@@ -58,13 +59,13 @@ export function TradePanel({ instrumentKey: key, name, compact = false, onClose 
         <div className="trade-panel__quote">
           <span>BID</span>
           <strong className="loss num" data-testid="panel-bid">
-            {priceText(quote.bid, key)}
+            {priceText(quote.bid, key, tick)}
           </strong>
         </div>
         <div className="trade-panel__quote">
           <span>ASK</span>
           <strong className="profit num" data-testid="panel-ask">
-            {priceText(quote.ask, key)}
+            {priceText(quote.ask, key, tick)}
           </strong>
         </div>
       </div>
@@ -98,7 +99,7 @@ export function TradePanel({ instrumentKey: key, name, compact = false, onClose 
           className="trade-panel__field"
           type="number"
           aria-label="Limit price"
-          placeholder={`Limit price (LTP ${formatPrice(quote.last, key)})`}
+          placeholder={`Limit price (LTP ${formatPrice(quote.last, key, tick)})`}
           value={limitText}
           onChange={(e) => setLimitText(e.target.value)}
         />
@@ -136,12 +137,13 @@ export function TradePanel({ instrumentKey: key, name, compact = false, onClose 
           held={held}
           pnl={heldPnl(held, clientQuote)}
           symbol={key}
+          tick={tick}
           sizing={exitSizing(key, universe, held.qty)}
           exitQty={exitQty}
           setExitQty={setExitQty}
           busy={busy}
-          onExitPart={(exitQty) => void exitPart(held, exitQty, quote.last, lotSize)}
-          onExitAll={() => void exitAll(held, quote.last)}
+          onExitPart={(exitQty) => void exitPart(held, exitQty, clientQuote, lotSize)}
+          onExitAll={() => void exitAll(held, clientQuote)}
         />
       )}
     </section>

@@ -2,6 +2,8 @@ import { useRef, useState } from 'react';
 import { TradeApi } from '../app/api/tradeApi';
 import { toText } from '../app/api/fields';
 import { accountChanged } from '../app/store/loaders';
+import type { TickRecord } from '../market_data/tickRecord';
+import { markPrice } from '../trading';
 import type { HeldPosition } from './chartInstrument';
 import { failureText, useBanner } from './useBanner';
 
@@ -73,15 +75,19 @@ export function usePanelOrders(key: string) {
       return true;
     });
 
-  /** Closes every leg, one after the other; a refusal of some legs is told as a partial exit. */
-  const exitAll = (held: HeldPosition | undefined, last: number) =>
+  /**
+   * Closes every leg, one after the other, each at the price its exit gets (as the positions screen
+   * sends it: the client's bid of a long, ask of a short; the server's last price before a quote).
+   * A refusal of some legs is told as a partial exit.
+   */
+  const exitAll = (held: HeldPosition | undefined, quote: TickRecord | undefined) =>
     run(async () => {
-      if (!held || !(last > 0)) return false;
+      if (!held) return false;
       let failed = 0;
       let reason = 'Exit failed';
       for (const leg of held.legs) {
         try {
-          const answer = await TradeApi.exitPosition(leg.id ?? '', last, key);
+          const answer = await TradeApi.exitPosition(leg.id ?? '', markPrice(leg, quote), key);
           if (!answer.success) {
             failed += 1;
             reason = failureText({ error: answer.error }, 'Exit failed');
@@ -97,10 +103,12 @@ export function usePanelOrders(key: string) {
       return failed < held.legs.length;
     });
 
-  const exitPart = (held: HeldPosition | undefined, qty: number, last: number, lotSize: number) =>
+  /** A market order against the position for `qty`, priced as its exit is (see `exitAll`). */
+  const exitPart = (held: HeldPosition | undefined, qty: number, quote: TickRecord | undefined, lotSize: number) =>
     run(async () => {
-      if (!held || !(qty > 0) || !(last > 0)) return false;
-      const answer = await TradeApi.partialExit(key, held.side, qty, last, lotSize);
+      const leg = held?.legs[0];
+      if (!held || !leg || !(qty > 0)) return false;
+      const answer = await TradeApi.partialExit(key, held.side, qty, markPrice(leg, quote), lotSize);
       if (!answer.success) {
         show(false, failureText({ error: answer.error }, 'Exit failed'));
         return false;

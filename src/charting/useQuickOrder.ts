@@ -1,8 +1,12 @@
 import { useRef, useState } from 'react';
 import { TradeApi } from '../app/api/tradeApi';
 import { toNumber } from '../app/api/fields';
+import { formatPrice } from '../app/format/money';
+import { useAppStore } from '../app/store/appStore';
 import { accountChanged } from '../app/store/loaders';
 import { getPrice } from '../app/store/prices';
+import { clientQuote } from '../trading';
+import { tickSizeOf } from './chartInstrument';
 import { failureText, useBanner } from './useBanner';
 
 export const QUICK_BANNER_MS = 2_500;
@@ -20,9 +24,11 @@ export function useQuickOrder(key: string, name: string, lotSize: number) {
     try {
       const answer = await TradeApi.placeOrder({ symbol: key, side, lots: 1, qty: lotSize, order_type: 'MARKET', product: 'INTRADAY' });
       if (answer.success) {
-        const q = getPrice(key);
+        // At the client's own prices, as the buttons show them and the server fills.
+        const { universe, user } = useAppStore.getState();
+        const q = clientQuote(getPrice(key), key, universe, user?.segment_buffers);
         const price = toNumber(side === 'BUY' ? q?.ask : q?.bid) || toNumber(q?.ltp);
-        show(true, `${side} ${name} × ${lotSize} @ ${price > 0 ? price.toFixed(2) : 'MKT'}`);
+        show(true, `${side} ${name} × ${lotSize} @ ${price > 0 ? formatPrice(price, key, tickSizeOf(key, universe)) : 'MKT'}`);
         void accountChanged();
       } else {
         show(false, failureText(answer, 'Order failed'));

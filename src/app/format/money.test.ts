@@ -19,6 +19,19 @@ describe('formatPrice', () => {
   ])('%s with %s is %s', (value, key, expected) => {
     expect(formatPrice(value, key)).toBe(expected);
   });
+
+  it.each([
+    [0.33109, 'CRYPTO|DOGEUSDT', 0.00001, '0.33109'],
+    [2.1234, 'CRYPTO|XRPUSDT', '0.0001', '2.1234'],
+    [4.5125, 'COMEX|441845', 0.0005, '4.5125'],
+    [24405.6, 'NSE_FO|598821', 0.05, '24405.60'],
+    [7.5, 'NSE_FO|123', 0.05, '7.500'],
+    [1.08966, 'FOREX|EURUSD', 0.00001, '1.08966'],
+    [0.33109, 'CRYPTO|DOGEUSDT', undefined, '0.331'],
+    [0.33109, 'CRYPTO|DOGEUSDT', 'none', '0.331'],
+  ])('%s with %s at tick %s is %s (never fewer decimals than the tick)', (value, key, tick, expected) => {
+    expect(formatPrice(value, key, tick)).toBe(expected);
+  });
 });
 
 describe('money', () => {

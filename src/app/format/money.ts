@@ -1,3 +1,4 @@
+import { tickDecimals } from '../../instruments/spreadBuffer';
 import { currencySymbol } from './currency';
 
 const groupers = new Map<number, Intl.NumberFormat>();
@@ -32,15 +33,17 @@ function finite(value: unknown): number {
 
 /**
  * Price of an instrument: forex keys get 5 decimals (3 for yen pairs), small non-zero prices 3,
- * everything else 2. No digit grouping.
+ * everything else 2; never fewer than the instrument's tick size has, when it is given, so a coin
+ * quoted to 0.00001 does not show its bid and ask as one price. No digit grouping.
  */
-export function formatPrice(value: unknown, key?: string | null): string {
+export function formatPrice(value: unknown, key?: string | null, tickSize?: unknown): string {
   const n = typeof value === 'string' ? Number(value) : value;
   if (typeof n !== 'number' || !Number.isFinite(n)) return '0.00';
   const k = (key ?? '').toUpperCase();
   let decimals = 2;
   if (k.startsWith('FOREX|') || k.includes('FOREX')) decimals = k.includes('JPY') ? 3 : 5;
   else if (n !== 0 && Math.abs(n) < 10) decimals = 3;
+  decimals = Math.max(decimals, tickDecimals(tickSize) ?? 0);
   return roundHalfAway(n, decimals).toFixed(decimals);
 }
 
