@@ -27,7 +27,9 @@ const HISTORY = Number(process.env.BENCH_HISTORY ?? 3000);
 const PENDING = Number(process.env.BENCH_PENDING ?? 500);
 const LEGS = Number(process.env.BENCH_LEGS ?? 500);
 
-const agent = new Agent({ keepAlive: true, maxSockets: 512 });
+// Every socket stays open between phases (the default keeps 256 free ones and closes the rest).
+const MAX_SOCKETS = 512;
+const agent = new Agent({ keepAlive: true, maxSockets: MAX_SOCKETS, maxFreeSockets: MAX_SOCKETS });
 
 interface Reply {
   status: number;
@@ -158,17 +160,23 @@ async function fixedRate(port: number, sessions: Session[], rate: number, second
   };
 }
 
-/** Closed loop at a given concurrency: answers per second, and how many were shed (503). */
-async function closedLoop(port: number, body: (i: number) => unknown, path: string, concurrency: number, seconds: number) {
+/**
+ * Closed loop at a given concurrency: answers per second, and how many were shed (503). Its
+ * connections are opened and answered once before the clock starts: the runtime accepts one new
+ * connection per event-loop turn, so hundreds opened at once against a saturated server wait in
+ * the listen queue for seconds (a turn then serves every open connection), and the loop would time
+ * that burst instead of the steady state.
+ */
+async function closedLoop(port: number, body: () => unknown, path: string, concurrency: number, seconds: number) {
+  await Promise.all(Array.from({ length: Math.min(concurrency, MAX_SOCKETS) }, () => post(port, path, body())));
   let done = 0;
   let shed = 0;
   const times: number[] = [];
   const end = performance.now() + seconds * 1000;
-  let i = 0;
   await Promise.all(
     Array.from({ length: concurrency }, async () => {
       while (performance.now() < end) {
-        const reply = await post(port, path, body(i++));
+        const reply = await post(port, path, body());
         if (reply.status === 503) shed++;
         else done++;
         times.push(reply.ms);

@@ -3,7 +3,9 @@
  * while the event loop runs more than `maxLagMs` late (requests then wait unparsed in the socket
  * buffers, where no count sees them), a new request is answered 503 with `Retry-After` at once
  * instead of joining a queue that has no end: the admitted requests stay fast, and a client learns
- * to come back in a moment.
+ * to come back in a moment. New connections wait unseen too, in the listen queue: the runtime
+ * accepts one per event-loop turn, so a burst of them against a saturated loop is taken in at the
+ * pace of its turns, and keeping turns short is what keeps that wait short.
  */
 import type { FastifyInstance } from 'fastify';
 
