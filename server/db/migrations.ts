@@ -626,6 +626,18 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'two indexes that others serve',
+    up(db) {
+      db.exec(`
+        -- Every order writes each index of its rows. No statement reads orders by account alone
+        -- (the lists read orders_visible; pending and filled orders have indexes of their own), and
+        -- ledger_by_account_time serves every read of one account's ledger.
+        DROP INDEX IF EXISTS orders_by_account;
+        DROP INDEX IF EXISTS ledger_by_account;
+      `);
+    },
+  },
 ];
 
 /** The totals of open legs, from the rows of `positions` that a WHERE clause appended to it picks. */
