@@ -118,5 +118,22 @@ test.describe('option chain', () => {
       await expect(expiries.nth(1)).toHaveAttribute('aria-pressed', 'true');
       await expect(page.getByRole('rowheader').first()).toBeVisible();
     }
+
+    // With the Greeks the chain is wider than the phone: it opens on the strikes and the prices
+    // beside them, and the strike stays in view wherever the client scrolls.
+    await page.getByRole('switch', { name: 'Show IV and Greeks' }).click();
+    const strike = atmRow(page).getByRole('rowheader');
+    const inView = async () => {
+      const body = (await page.locator('.chain__body').boundingBox())!;
+      const box = (await strike.boundingBox())!;
+      return box.x >= body.x - 1 && box.x + box.width <= body.x + body.width + 1;
+    };
+    await expect(atmRow(page).getByRole('button', { name: /CE/ })).toBeInViewport({ ratio: 1 });
+    await expect(atmRow(page).getByRole('button', { name: /PE/ })).toBeInViewport({ ratio: 0.5 });
+    await screenshot(page, 'option-chain-phone-greeks');
+    for (const edge of [0, 1e6]) {
+      await page.locator('.chain__body').evaluate((el, left) => el.scrollTo({ left }), edge);
+      await expect.poll(inView).toBe(true);
+    }
   });
 });

@@ -8,14 +8,15 @@ import type { ChainOption, StrikeRow } from './chainLists';
 import { formatGreek, formatIv, formatStrike, type GreekField } from './chainFormat';
 
 /**
- * What the Greek columns are computed from; null while they are hidden. The future's price is read
- * when an option's own price changes, not followed: a tick of the future then redraws no cell, and
- * each option is solved again only on its own ticks (the chain's options tick several times a
- * second). `priced` turns true once the future has a price, so options that have not moved since
- * are solved then.
+ * What the Greek columns are computed from; null while they are hidden. The forward is read when
+ * an option's own price changes, not followed: a tick of the future then redraws no cell, and each
+ * option is solved again only on its own ticks (the chain's options tick several times a second).
+ * `priced` turns true once the forward has a price, so options that have not moved since are solved
+ * then.
  */
 export interface GreekBasis {
-  futureKey: string;
+  /** The expiry's forward now (see `chainForward`). */
+  forward: () => number;
   priced: boolean;
   years: number;
 }
@@ -131,8 +132,7 @@ function OptionCells({ side, option, strike, basis, onOpen }: OptionCellsProps) 
   // Solved again only when this option's price or the basis (minute clock, first future price) moves.
   const greeks = useMemo(() => {
     if (!basis || price <= 0) return null;
-    const forward = lastPrice(getPrice(basis.futureKey));
-    return optionGreeks({ kind: side, forward, strike, years: basis.years, rate: DEFAULT_RATE }, price);
+    return optionGreeks({ kind: side, forward: basis.forward(), strike, years: basis.years, rate: DEFAULT_RATE }, price);
   }, [basis, side, strike, price]);
 
   const priceCell = (

@@ -5,6 +5,8 @@ import { resetAppStoreForTest, useAppStore } from '../../app/store/appStore';
 import { clearPricesForTest, updatePrice } from '../../app/store/prices';
 import type { InstrumentRecord } from '../../instruments/instrumentRecord';
 import { OptionChainScreen } from './OptionChainScreen';
+import { black76Price, DEFAULT_RATE } from './black76';
+import { yearsToExpiry } from './chainLists';
 
 const subscribed = vi.hoisted(() => [] as string[][]);
 vi.mock('../market/useSubscribeKeys', () => ({ useSubscribeKeys: (keys: string[]) => subscribed.push([...keys]) }));
@@ -101,5 +103,31 @@ describe('option chain screen', () => {
     expect(screen.queryByRole('list', { name: 'Underlyings' })).toBeNull();
     expect(screen.getAllByRole('rowheader').map((h) => h.textContent)).toEqual(['52,000']);
     expect(screen.queryByText(/FUT:/)).toBeNull();
+  });
+
+  it("solves an expiry before the nearest future on that expiry's own forward: one volatility for the call and put of a strike", () => {
+    // The weekly trades on a forward of 24,480 while the reference future, a later expiry, is at 24,600.
+    const weekly = '22DEC2027';
+    const years = yearsToExpiry(weekly, 'NSE_FO|FUT', Date.now());
+    const premium = (kind: 'CE' | 'PE', strike: number) =>
+      Number(black76Price({ kind, forward: 24480, strike, years, rate: DEFAULT_RATE }, 0.15).toFixed(2));
+    useAppStore
+      .getState()
+      .setUniverse([
+        { key: 'NSE_FO|FUT', symbol: 'NIFTYFUT', name: 'NIFTY', instrumenttype: 'FUTIDX', expiry: '29DEC2027' },
+        ...[24400, 24500, 24600].flatMap((k) => [option(weekly, k, 'CE'), option(weekly, k, 'PE')]),
+      ]);
+    updatePrice('NSE_FO|FUT', { ltp: 24600 });
+    for (const k of [24400, 24500, 24600])
+      for (const kind of ['CE', 'PE'] as const) updatePrice(`NSE_FO|${weekly}${k}${kind}`, { ltp: premium(kind, k) });
+    localStorage.setItem('qv_chain_greeks', '1');
+    render(<OptionChainScreen />);
+    const iv = (strike: string) => {
+      const cells = within(rowOf(strike)).getAllByRole('cell');
+      return [cells[4]?.textContent, cells[7]?.textContent];
+    };
+    // At the money (24,600, nearest the future) and away from it, both sides read 15.0 %.
+    expect(iv('24,600')).toEqual(['15.0%', '15.0%']);
+    expect(iv('24,400')).toEqual(['15.0%', '15.0%']);
   });
 });

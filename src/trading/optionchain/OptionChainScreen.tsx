@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppStore } from '../../app/store/appStore';
 import { deviceKeys } from '../../app/store/deviceKeys';
-import { usePrice } from '../../app/store/prices';
+import { getPrice, usePrice } from '../../app/store/prices';
 import { deviceStore } from '../../platform/storage';
 import { Switch } from '../../app/ui';
 import { lastPrice } from '../market/quoteValues';
 import { useSubscribeKeys } from '../market/useSubscribeKeys';
 import { OrderTicket } from '../ticket/OrderTicket';
+import { DEFAULT_RATE } from './black76';
+import { chainForward, expiryFutureKey } from './chainForward';
 import { ChainTable, type GreekBasis } from './ChainTable';
 import {
   atmStrike,
@@ -23,6 +25,8 @@ import {
 import './OptionChain.css';
 
 const MINUTE = 60_000;
+
+const priceNow = (key: string | null | undefined) => (key ? lastPrice(getPrice(key)) : 0);
 
 /** Now, moved on once a minute: time to expiry needs no finer clock and must not redraw per tick. */
 function useMinuteClock(): number {
@@ -54,10 +58,11 @@ export function OptionChainScreen() {
   const expiry = pickExpiry(chosenExpiry, expiries);
   const rows = useMemo(() => strikeRows(options, underlying, expiry), [options, underlying, expiry]);
   const futureKey = useMemo(() => referenceFutureKey(universe, underlying), [universe, underlying]);
+  const ownFutureKey = useMemo(() => expiryFutureKey(universe, underlying, expiry), [universe, underlying, expiry]);
   const keys = useMemo(() => {
     const list = rows.flatMap((r) => [r.call?.key, r.put?.key]).filter((k): k is string => Boolean(k));
-    return futureKey ? [...list, futureKey] : list;
-  }, [rows, futureKey]);
+    return [...list, ...new Set([futureKey, ownFutureKey].filter((k): k is string => Boolean(k)))];
+  }, [rows, futureKey, ownFutureKey]);
   useSubscribeKeys(keys);
 
   const futurePrice = lastPrice(usePrice(futureKey));
@@ -65,10 +70,19 @@ export function OptionChainScreen() {
   const now = useMinuteClock();
   const years = expiry && futureKey ? yearsToExpiry(expiry, futureKey, now) : NaN;
   const priced = futurePrice > 0;
-  const basis = useMemo<GreekBasis | null>(
-    () => (showGreeks && futureKey ? { futureKey, priced, years } : null),
-    [showGreeks, futureKey, priced, years],
-  );
+  const money = rows.find((r) => r.strike === atm);
+  const basis = useMemo<GreekBasis | null>(() => {
+    if (!showGreeks || !futureKey) return null;
+    const forward = () =>
+      chainForward({
+        expiryFuture: priceNow(ownFutureKey),
+        money: money ? { strike: money.strike, call: priceNow(money.call?.key), put: priceNow(money.put?.key) } : null,
+        reference: priceNow(futureKey),
+        years,
+        rate: DEFAULT_RATE,
+      });
+    return { forward, priced, years };
+  }, [showGreeks, futureKey, ownFutureKey, money, priced, years]);
 
   // Bring the money row to the middle once for each chain the client opens.
   const tableRef = useRef<HTMLDivElement>(null);
@@ -85,6 +99,15 @@ export function OptionChainScreen() {
     const mark = row.getBoundingClientRect();
     body.scrollTop += mark.top - box.top - (box.height - mark.height) / 2;
   }, [atm, chainId]);
+  // With the Greeks a phone shows only part of a row: the strikes and the prices either side first.
+  useEffect(() => {
+    const body = tableRef.current;
+    const head = body?.querySelector('.chain__strike-head');
+    if (!showGreeks || !body || !head || body.scrollWidth <= body.clientWidth) return;
+    const box = body.getBoundingClientRect();
+    const mark = head.getBoundingClientRect();
+    body.scrollLeft += mark.left - box.left - (box.width - mark.width) / 2;
+  }, [showGreeks, chainId]);
 
   const chooseUnderlying = (name: string) => {
     setChosenUnderlying(name);
