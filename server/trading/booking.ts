@@ -69,7 +69,9 @@ export class Booking {
    */
   fill(trader: Trader, order: OrderRow, record: UniverseRecord, price: number, exit: ExitReason): FillOutcome {
     const { store, ledger } = this.deps;
-    const now = utcStamp(this.deps.clock());
+    // A market order is stored filled, at its fill time, when it is placed (see `TradingEngine`).
+    const stored = order.status === 'FILLED';
+    const now = (stored && order.filled_at) || utcStamp(this.deps.clock());
     const target = order.position_id !== null ? store.positions.find(order.position_id) : undefined;
     const candidates = target
       ? [target]
@@ -126,13 +128,15 @@ export class Booking {
       if (order.tg_price > 0) this.protect(leg, 'TG', order.tg_price);
     }
 
-    store.orders.fill(order.id, {
+    const fill = {
       price,
       brokerageMinor: totalBrokerage,
       at: now,
       positionId: openedId ?? closes[0]?.leg.id ?? null,
       exitSource: closes.length > 0 ? exit.reason : '',
-    });
+    };
+    if (stored) store.orders.fillStored(order.id, fill);
+    else store.orders.fill(order.id, fill);
     this.deps.onFill?.(trader, order);
     return { openedId, closedLegs: closes.map((c) => c.leg.id) };
   }

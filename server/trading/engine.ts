@@ -79,6 +79,13 @@ export interface OrderEvent {
 }
 export type OrderEventListener = (event: OrderEvent) => void;
 
+/**
+ * A market order fills or is refused within the transaction that places it, so it is stored filled
+ * at once (booking the fill then writes its price, a refusal its status): it never enters the
+ * indexes of pending orders only to leave them again.
+ */
+const MARKET_ORDER = (now: string) => ({ status: 'FILLED' as const, filled_at: now });
+
 const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 export class TradingEngine {
@@ -181,7 +188,7 @@ export class TradingEngine {
         price: input.orderType === 'LIMIT' ? input.price : 0,
         sl_price: input.slPrice,
         tg_price: input.tgPrice,
-        status: 'PENDING',
+        ...(input.orderType === 'MARKET' ? MARKET_ORDER(now) : { status: 'PENDING' }),
         position_id: null,
         client_snapshot: JSON.stringify(input.snapshot),
         created_at: now,
@@ -247,6 +254,7 @@ export class TradingEngine {
     const live = spec && quote ? accountPrice(quote, spec, side, trader.buffers) : 0;
     // A contract that left the universe has no price any more; it closes at its entry price.
     const price = live > 0 ? live : leg.avg_price;
+    const now = this.now();
     const id = this.store.orders.insert({
       account_id: trader.account.id,
       client_order_id: null,
@@ -261,10 +269,10 @@ export class TradingEngine {
       price: 0,
       sl_price: 0,
       tg_price: 0,
-      status: 'PENDING',
+      ...MARKET_ORDER(now),
       position_id: leg.id,
       client_snapshot: JSON.stringify(snapshot),
-      created_at: this.now(),
+      created_at: now,
     });
     this.booking.fill(trader, this.store.orders.find(id)!, recordOf(this.deps.market.universe, leg), price, exit);
     return this.store.orders.find(id)!;

@@ -164,13 +164,13 @@ describe('refusals', () => {
     expect(await server.call('get_funds', {}, enough.token)).toMatchObject({ available: expect.closeTo(-75, 2) as unknown });
   });
 
-  it('name the margin shortfall, and the refused order is listed as rejected', async () => {
+  it('name the margin shortfall, and the refused order is listed as rejected, never filled', async () => {
     const alice = await server.signIn();
     // Two lots need 180,007.50 of margin and 40 of brokerage against 100,000.
     const answer = await placeOrder(server, alice, { symbol: market.nifty.key, qty: 150, client_order_id: 'big' });
     expect(answer).toMatchObject({ success: false, error: 'Insufficient margin: need ₹80,048 more', status: 'REJECTED' });
     expect(await ordersOf(server, alice)).toMatchObject([
-      { status: 'REJECTED', reject_reason: 'Insufficient margin: need ₹80,048 more', qty: 150 },
+      { status: 'REJECTED', reject_reason: 'Insufficient margin: need ₹80,048 more', qty: 150, filled_at: '', filled_price: 0 },
     ]);
     expect(ledgerBalance(server, alice.account.id)).toBe(100_000);
   });

@@ -45,7 +45,16 @@ export type NewOrder = Omit<
   OrderRow,
   'id' | 'filled_price' | 'brokerage_minor' | 'filled_at' | 'hidden_at' | 'exit_source' | 'reject_reason' | 'updated_at'
 > &
-  Partial<Pick<OrderRow, 'exit_source' | 'reject_reason'>>;
+  Partial<Pick<OrderRow, 'exit_source' | 'reject_reason' | 'filled_at'>>;
+
+/** What booking a fill writes on its order. */
+export interface OrderFill {
+  price: number;
+  brokerageMinor: number;
+  at: string;
+  positionId: number | null;
+  exitSource: string;
+}
 
 export interface PositionRow {
   id: number;
@@ -135,11 +144,11 @@ export interface TradingStoreHooks {
 }
 
 export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
-  const orderInsert = db.prepare<NewOrder & { updated_at: string; exit_source: string; reject_reason: string }>(`
+  const orderInsert = db.prepare<NewOrder & { updated_at: string; exit_source: string; reject_reason: string; filled_at: string | null }>(`
     INSERT INTO orders (account_id, client_order_id, symbol, name, exch, side, order_type, product, qty, lot_size, price,
-      sl_price, tg_price, status, reject_reason, position_id, exit_source, client_snapshot, created_at, updated_at)
+      sl_price, tg_price, status, reject_reason, position_id, exit_source, client_snapshot, created_at, updated_at, filled_at)
     VALUES (@account_id, @client_order_id, @symbol, @name, @exch, @side, @order_type, @product, @qty, @lot_size, @price,
-      @sl_price, @tg_price, @status, @reject_reason, @position_id, @exit_source, @client_snapshot, @created_at, @updated_at)`);
+      @sl_price, @tg_price, @status, @reject_reason, @position_id, @exit_source, @client_snapshot, @created_at, @updated_at, @filled_at)`);
   const orderById = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
   const orderOfAccount = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND account_id = ?');
   const orderByClientId = db.prepare<[number, string], OrderRow>('SELECT * FROM orders WHERE account_id = ? AND client_order_id = ?');
@@ -172,8 +181,12 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
   const orderFill = db.prepare<[number, number, string, number | null, string, string, number]>(
     "UPDATE orders SET status = 'FILLED', filled_price = ?, brokerage_minor = ?, filled_at = ?, position_id = ?, exit_source = ?, updated_at = ? WHERE id = ?",
   );
+  // Leaves the status and fill time alone, so the indexes on them are not written again.
+  const orderFillStored = db.prepare<[number, number, number | null, string, string, number]>(
+    'UPDATE orders SET filled_price = ?, brokerage_minor = ?, position_id = ?, exit_source = ?, updated_at = ? WHERE id = ?',
+  );
   const orderFinish = db.prepare<[OrderStatus, string, string, number]>(
-    'UPDATE orders SET status = ?, reject_reason = ?, updated_at = ? WHERE id = ?',
+    'UPDATE orders SET status = ?, reject_reason = ?, updated_at = ?, filled_at = NULL WHERE id = ?',
   );
   const orderReprice = db.prepare<[number, number, number, number, number, string, number]>(
     'UPDATE orders SET price = ?, qty = ?, sl_price = ?, tg_price = ?, lot_size = ?, updated_at = ? WHERE id = ?',
@@ -248,7 +261,9 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
   return {
     orders: {
       insert: (order: NewOrder): number =>
-        Number(orderInsert.run({ exit_source: '', reject_reason: '', ...order, updated_at: order.created_at }).lastInsertRowid),
+        Number(
+          orderInsert.run({ exit_source: '', reject_reason: '', filled_at: null, ...order, updated_at: order.created_at }).lastInsertRowid,
+        ),
       find: (id: number) => orderById.get(id),
       /** An order of that account only; another account's id finds nothing. */
       ofAccount: (accountId: number, id: number) => orderOfAccount.get(id, accountId),
@@ -281,8 +296,13 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
       hasPendingOn: (symbol: string): boolean => pendingOn.get(symbol) !== undefined,
       pendingSymbols: (): string[] => pendingSymbols.all().map((r) => r.symbol),
       protectionsOf: (positionId: number) => protectionsOf.all(positionId),
-      fill(id: number, fill: { price: number; brokerageMinor: number; at: string; positionId: number | null; exitSource: string }): void {
+      fill(id: number, fill: OrderFill): void {
         orderFill.run(fill.price, fill.brokerageMinor, fill.at, fill.positionId, fill.exitSource, fill.at, id);
+        hooks.onOrderFinished?.(id);
+      },
+      /** The fill of an order stored as filled when it was placed (see `Booking.fill`). */
+      fillStored(id: number, fill: OrderFill): void {
+        orderFillStored.run(fill.price, fill.brokerageMinor, fill.positionId, fill.exitSource, fill.at, id);
         hooks.onOrderFinished?.(id);
       },
       finish(id: number, status: 'CANCELLED' | 'REJECTED', reason: string, at: string): void {
