@@ -81,6 +81,8 @@ test.describe('chart', () => {
     await page.evaluate(() => localStorage.setItem('qv_theme', 'light'));
     await page.reload();
     await expect(legend(page)).toContainText(/C [\d.]+/);
+    // The legend sits on its own ground: the lines under it never cross its figures, in either theme.
+    expect(await legend(page).evaluate((el) => getComputedStyle(el).backgroundColor)).not.toMatch(/^(transparent|rgba\(0, 0, 0, 0\))$/);
     await screenshot(page, 'chart-desktop-light');
     await page.setViewportSize(PHONE);
     await expect(page.getByRole('button', { name: 'TRADE' })).toBeVisible();

@@ -3,6 +3,9 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { TradeApi } from '../app/api/tradeApi';
 import { toNumber } from '../app/api/fields';
 import { getPrice } from '../app/store/prices';
+import { useAppStore } from '../app/store/appStore';
+import { priceDecimals } from '../app/format/money';
+import { findInstrument } from '../instruments/naming';
 import { addTickListener, subscribeKeys } from '../market_data/priceFeed';
 import { runStore } from '../platform/storage';
 import { OrderTicket } from '../trading';
@@ -39,9 +42,15 @@ export function ChartView({ instrumentKey, name, interval, indicators, reloadTok
   const [menu, setMenu] = useState<MenuState | null>(null);
   const [ticket, setTicket] = useState<{ side: 'BUY' | 'SELL'; price: number } | null>(null);
   const [surface, setSurface] = useState<ChartSurface | null>(null);
+  const tickSize = useAppStore((s) => findInstrument(s.universe, instrumentKey)?.tick_size);
   useEffect(() => {
     onLoadingRef.current = onLoading;
   });
+
+  // A forex pair or a coin quoted to 0.00001 is read on its axis to its own decimals, not to 2.
+  useEffect(() => {
+    surface?.setPriceDecimals(priceDecimals(0, instrumentKey, tickSize));
+  }, [surface, instrumentKey, tickSize]);
 
   useEffect(() => {
     const element = host.current;

@@ -25,6 +25,7 @@ function fakeSurface() {
       surface.markers = [...m];
     },
     onMarkers: () => () => undefined,
+    setPriceDecimals: () => undefined,
     priceAt: () => undefined,
     onLegend: () => () => undefined,
     setInterval: () => undefined,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Candle } from './candle';
 import { createChartSurface, type ChartLib } from './chartSurface';
+import { priceDecimals } from '../app/format/money';
 
 /**
  * A stand-in for the chart component with its pane rules: a pane's last series removed takes the
@@ -11,6 +12,7 @@ function fakeLib() {
     kind: string;
     pane: FakePane;
     data: unknown[];
+    options: Record<string, unknown>;
   }
   interface FakePane {
     series: FakeSeries[];
@@ -21,8 +23,12 @@ function fakeLib() {
       kind,
       pane,
       data: [] as unknown[],
+      options: {} as Record<string, unknown>,
       setData(d: unknown[]) {
         s.data = d;
+      },
+      applyOptions(o: Record<string, unknown>) {
+        s.options = { ...s.options, ...o };
       },
       update() {},
       priceScale: () => ({ applyOptions() {} }),
@@ -70,7 +76,8 @@ function fakeLib() {
     HistogramSeries: { kind: 'histogram' },
   } as unknown as ChartLib;
   const kinds = () => panes.map((p) => p.series.map((s) => s.kind).join('+'));
-  return { lib, kinds };
+  const candleSeries = () => panes[0]!.series.find((s) => s.kind === 'candles')!;
+  return { lib, kinds, candleSeries };
 }
 
 const candles: Candle[] = Array.from({ length: 60 }, (_, i) => ({
@@ -114,5 +121,18 @@ describe('chart surface', () => {
     surface.onMarkers((list) => heard.push(list.map((m) => m.text)));
     surface.setMarkers([]);
     expect(heard).toEqual([['B 1'], []]);
+  });
+
+  it.each([
+    ['FOREX|EURUSD', 0.00001, 5, 0.00001],
+    ['CRYPTO|DOGEUSDT', 0.00001, 5, 0.00001],
+    ['COMEX|441845', 0.0005, 4, 0.0001],
+    ['NSE_FO|598821', 0.05, 2, 0.01],
+    ['CRYPTO|BTCUSDT', undefined, 2, 0.01],
+  ])("draws %s's price scale to the instrument's decimals", (key, tick, precision, minMove) => {
+    const { lib, candleSeries } = fakeLib();
+    const surface = createChartSurface(lib, {} as HTMLElement, colors, 60);
+    surface.setPriceDecimals(priceDecimals(0, key, tick));
+    expect(candleSeries().options.priceFormat).toEqual({ type: 'price', precision, minMove: expect.closeTo(minMove, 12) as number });
   });
 });

@@ -47,6 +47,8 @@ export interface ChartSurface {
   setMarkers: (markers: readonly TradeMarker[]) => void;
   /** The markers last set (what the chart shows of the trades), at once and after every change. */
   onMarkers: (listener: (markers: readonly TradeMarker[]) => void) => () => void;
+  /** The candle scale's labels and crosshair price in this many decimals (the instrument's). */
+  setPriceDecimals: (decimals: number) => void;
   /** The candle scale's price at a height in the chart area, only inside the candle pane. */
   priceAt: (y: number) => number | undefined;
   onLegend: (listener: (legend: Legend) => void) => () => void;
@@ -227,6 +229,9 @@ export function createChartSurface(lib: ChartLib, container: HTMLElement, colors
       markerListeners.add(listener);
       listener(markerList);
       return () => markerListeners.delete(listener);
+    },
+    setPriceDecimals(decimals) {
+      candles.applyOptions({ priceFormat: { type: 'price', precision: decimals, minMove: 10 ** -decimals } });
     },
     priceAt(y) {
       const pane = chart.panes()[0];

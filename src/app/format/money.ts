@@ -32,18 +32,23 @@ function finite(value: unknown): number {
 }
 
 /**
- * Price of an instrument: forex keys get 5 decimals (3 for yen pairs), small non-zero prices 3,
+ * Decimals of an instrument's price: forex keys 5 (3 for yen pairs), small non-zero prices 3,
  * everything else 2; never fewer than the instrument's tick size has, when it is given, so a coin
- * quoted to 0.00001 does not show its bid and ask as one price. No digit grouping.
+ * quoted to 0.00001 does not show its bid and ask as one price.
  */
-export function formatPrice(value: unknown, key?: string | null, tickSize?: unknown): string {
-  const n = typeof value === 'string' ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isFinite(n)) return '0.00';
+export function priceDecimals(value: number, key?: string | null, tickSize?: unknown): number {
   const k = (key ?? '').toUpperCase();
   let decimals = 2;
   if (k.startsWith('FOREX|') || k.includes('FOREX')) decimals = k.includes('JPY') ? 3 : 5;
-  else if (n !== 0 && Math.abs(n) < 10) decimals = 3;
-  decimals = Math.max(decimals, tickDecimals(tickSize) ?? 0);
+  else if (value !== 0 && Math.abs(value) < 10) decimals = 3;
+  return Math.max(decimals, tickDecimals(tickSize) ?? 0);
+}
+
+/** Price of an instrument in its decimals (`priceDecimals`), no digit grouping; not a number reads 0.00. */
+export function formatPrice(value: unknown, key?: string | null, tickSize?: unknown): string {
+  const n = typeof value === 'string' ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isFinite(n)) return '0.00';
+  const decimals = priceDecimals(n, key, tickSize);
   return roundHalfAway(n, decimals).toFixed(decimals);
 }
 
