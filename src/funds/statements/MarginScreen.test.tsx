@@ -98,9 +98,14 @@ describe('margin screen', () => {
     ).toEqual(['MCX Futures', 'MCX Futures']);
     expect(screen.getByRole('region', { name: 'Script Settings' })).toBeTruthy();
 
+    // A segment named in the search finds its instruments, as the field's own example says.
     await userEvent.type(search, 'cx');
-    expect(screen.getByRole('heading', { name: 'Results for “mcx”' })).toBeTruthy();
-    expect(screen.getByText('No script found for “mcx”.')).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Results for “mcx”' })).getByText('1 found')).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Results for “mcx”' })).getByText('GOLD')).toBeTruthy();
+
+    await userEvent.clear(search);
+    await userEvent.type(search, 'zz');
+    expect(screen.getByText('No script found for “zz”.')).toBeTruthy();
 
     await userEvent.clear(search);
     await userEvent.type(search, 'gold');

@@ -80,6 +80,17 @@ describe('margin search', () => {
     ]);
   });
 
+  it('finds the instruments of a segment named in the search, as the search field suggests ("MCX")', () => {
+    const withMcx = parseMarginDetails({
+      success: true,
+      segments: [{ segment: 'MCX Futures', side: 'BOTH', is_default: true, cfg: cfg({ intraday_leverage: 10 }) }],
+    })!;
+    expect(searchLimits(withMcx, universe, 'mcx').map((r) => [r.root, r.label, r.buy?.intradayLeverage])).toEqual([
+      ['GOLD', 'MCX Futures', 10],
+    ]);
+    expect(searchLimits(details, universe, 'index op').map((r) => [r.root, r.label])).toEqual([['NIFTY', 'Index Options']]);
+  });
+
   it('leaves out an instrument whose segment has no limits, reads a name that is not text through its symbol, and needs two letters', () => {
     expect(searchLimits(details, universe, 'gold')).toEqual([]);
     expect(searchLimits(details, universe, 'od')).toEqual([]);

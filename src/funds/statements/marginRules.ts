@@ -6,7 +6,7 @@ import { isPlainRecord, recordsOf, toNumber, toText } from '../../app/api/fields
 import type { FundsRecord, PositionRecord } from '../../app/api/records';
 import { currencySymbol } from '../../app/format/currency';
 import { recordKey, type InstrumentRecord } from '../../instruments/instrumentRecord';
-import { limitSegmentOf } from '../../instruments/limitSegments';
+import { LIMIT_SEGMENTS, limitSegmentOf } from '../../instruments/limitSegments';
 
 export interface LimitSettings {
   tradeAllowed: boolean;
@@ -128,17 +128,24 @@ export function limitsFor(details: MarginDetails, root: string, label: string): 
   return { buy: buy?.cfg, sell: sell?.cfg, custom: false };
 }
 
-/** Up to 20 instruments whose name holds the text, one per root and segment, with the limits that apply. */
+/**
+ * Up to 20 instruments whose name, or segment, holds the text ("GOLD", or "MCX" as the search
+ * field suggests), one per root and segment, with the limits that apply.
+ */
 export function searchLimits(details: MarginDetails, universe: readonly InstrumentRecord[], query: string): SearchResult[] {
   const q = query.trim().toLowerCase();
   const results: SearchResult[] = [];
   if (q.length < 2) return results;
   const seen = new Set<string>();
+  // Most texts name no segment: then no instrument's segment needs working out unless its name holds the text.
+  const segmentsMatch = LIMIT_SEGMENTS.some((segment) => segment.toLowerCase().includes(q));
   for (const record of universe) {
     const text = toText(record.name) || toText(record.symbol);
-    if (!text.toLowerCase().includes(q)) continue;
-    const root = text.toUpperCase();
+    const byName = text.toLowerCase().includes(q);
+    if (!byName && !segmentsMatch) continue;
     const label = limitSegmentOf(record, recordKey(record) ?? '');
+    if (!byName && !label.toLowerCase().includes(q)) continue;
+    const root = text.toUpperCase();
     const pair = `${root}\u0000${label}`;
     if (seen.has(pair)) continue;
     seen.add(pair);
