@@ -107,6 +107,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('actions', registry);
   app.decorate('feed', feed);
 
+  // No answer leaves before what its request wrote is committed (see `GroupCommit`).
+  app.addHook('onSend', (_request, _reply, payload, done) => {
+    const durable = core.groups.durable();
+    if (!durable) return done(null, payload);
+    durable.then(
+      () => done(null, payload),
+      (error: unknown) => done(error as Error),
+    );
+  });
   registerSecurityHeaders(app, config);
   registerLoadShedding(app, ACTION_PATH, { maxInFlight: config.maxInFlight, maxLagMs: config.maxEventLoopDelayMs });
   registerBodyParsers(app);
@@ -153,6 +162,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     stopOrderEvents();
     feed.close();
     core.candles.close();
+    core.groups.flush();
     await checkpoints?.stop();
     if (ownsDatabase) db.close();
   });

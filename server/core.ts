@@ -22,10 +22,13 @@ import { createFundsDesk, type FundsDesk } from './funds/service';
 import { PropService } from './prop/service';
 import { BotService } from './algo/service';
 import { SettlePrices } from './statements/settlePrices';
+import { GroupCommit } from './db/groupCommit';
 
 export interface ServerCore {
   config: ServerConfig;
   db: Database;
+  /** The engine's transactions of each event-loop turn, committed together; answers wait for `durable()`. */
+  groups: GroupCommit;
   clock: () => number;
   repos: Repositories;
   auth: AuthService;
@@ -72,8 +75,10 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
   const users = new UserService(db, repos);
   const settings = new AdminSettingsService(repos);
   const funds = new FundsService(repos, users);
+  const groups = new GroupCommit(db, options.onBackgroundError);
   const engine = new TradingEngine({
     db,
+    groups,
     repos,
     users,
     market,
@@ -98,6 +103,7 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
   const core: ServerCore = {
     config,
     db,
+    groups,
     clock,
     repos,
     auth,

@@ -1,8 +1,9 @@
 /**
  * The server killed in the middle of a stream of orders, then started again on the same database:
- * every account's balance is the sum of its ledger (and the running balance row equals it, as the
- * running totals of open legs and pending orders equal theirs), its open legs are the net of its
- * fills, and a client order id names one order however often it was sent.
+ * every order it answered as booked is stored, every account's balance is the sum of its ledger
+ * (and the running balance row equals it, as the running totals of open legs and pending orders
+ * equal theirs), its open legs are the net of its fills, and a client order id names one order
+ * however often it was sent.
  */
 import Sqlite from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -58,9 +59,15 @@ async function post(base: string, path: string, body: unknown): Promise<Record<s
 const ACCOUNTS = 4;
 const KEYS = ['CRYPTO|BTCUSDT', 'FOREX|EURUSD', 'CRYPTO|ETHUSDT'];
 
-/** Sends orders without waiting, with repeated client order ids, until the server stops answering. */
-async function flood(base: string, sessions: { userId: string; token: string }[], round: number, count: number): Promise<void> {
-  const sends: Promise<unknown>[] = [];
+/** An order the server answered as booked: it must be stored whatever happens to the server next. */
+interface Answered {
+  id: number;
+  status: string;
+}
+
+/** Sends orders without waiting, with repeated client order ids, until the server stops answering; answers the booked ones. */
+async function flood(base: string, sessions: { userId: string; token: string }[], round: number, count: number): Promise<Answered[]> {
+  const sends: Promise<Record<string, unknown> | undefined>[] = [];
   for (let i = 0; i < count; i++) {
     const s = sessions[i % sessions.length]!;
     const body = {
@@ -77,7 +84,23 @@ async function flood(base: string, sessions: { userId: string; token: string }[]
     };
     sends.push(post(base, '/trade_api.php', body).catch(() => undefined));
   }
-  await Promise.all(sends);
+  return (await Promise.all(sends)).flatMap((answer) =>
+    answer?.success === true ? [{ id: Number(answer.order_id), status: String(answer.status) }] : [],
+  );
+}
+
+/** The answered orders that are not stored as answered (a filled one stays filled; a pending one may have moved on). */
+function lostAnswers(answered: readonly Answered[]): Answered[] {
+  const db = new Sqlite(join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    const stored = db.prepare('SELECT status FROM orders WHERE id = ?');
+    return answered.filter((a) => {
+      const row = stored.get(a.id) as { status: string } | undefined;
+      return !row || (a.status === 'FILLED' && row.status !== 'FILLED');
+    });
+  } finally {
+    db.close();
+  }
 }
 
 /** Waits until the server has booked more than `count` fills, so the kill lands mid-stream. */
@@ -130,34 +153,42 @@ function checkInvariants(): void {
 }
 
 describe('killed and restarted', () => {
-  it('keeps balance = ledger, legs = net of fills and one order per client order id', { timeout: 90_000 }, async () => {
-    let base = await startServer();
-    const sessions: { userId: string; token: string }[] = [];
-    for (let i = 0; i < ACCOUNTS; i++) {
-      const userId = `crash${i}`;
-      expect(await post(base, '/__sim/users', { user_id: userId, password: 'pass-word', balance: 1_000_000 })).toMatchObject({
-        success: true,
-      });
-      const login = await post(base, '/trade_api.php', { action: 'login', user_id: userId, password: 'pass-word' });
-      sessions.push({ userId, token: String(login.session_token) });
-    }
+  it(
+    'keeps every answered order, balance = ledger, legs = net of fills and one order per client order id',
+    { timeout: 90_000 },
+    async () => {
+      let base = await startServer();
+      const sessions: { userId: string; token: string }[] = [];
+      for (let i = 0; i < ACCOUNTS; i++) {
+        const userId = `crash${i}`;
+        expect(await post(base, '/__sim/users', { user_id: userId, password: 'pass-word', balance: 1_000_000 })).toMatchObject({
+          success: true,
+        });
+        const login = await post(base, '/trade_api.php', { action: 'login', user_id: userId, password: 'pass-word' });
+        sessions.push({ userId, token: String(login.session_token) });
+      }
 
-    let booked = 0;
-    for (let round = 0; round < 3; round++) {
-      const stream = flood(base, sessions, round, 400);
-      // Killed while the stream is in full flow, with no chance to close anything: once its
-      // first orders are booked (a loaded machine may take a while to book any), a moment later.
-      booked = await fillsBeyond(booked);
-      await new Promise((resolve) => setTimeout(resolve, 20 + round * 40));
-      child!.kill('SIGKILL');
-      await stream;
-      checkInvariants();
-      base = await startServer();
-      // The same ids again: answered from the stored orders, booking nothing twice.
-      await flood(base, sessions, round, 400);
-      checkInvariants();
-    }
-    const filled = await post(base, '/trade_api.php', { action: 'get_funds', ...{ user_id: 'crash0', session_token: sessions[0]!.token } });
-    expect(filled).toMatchObject({ success: true });
-  });
+      let booked = 0;
+      for (let round = 0; round < 3; round++) {
+        const stream = flood(base, sessions, round, 400);
+        // Killed while the stream is in full flow, with no chance to close anything: once its
+        // first orders are booked (a loaded machine may take a while to book any), a moment later.
+        booked = await fillsBeyond(booked);
+        await new Promise((resolve) => setTimeout(resolve, 20 + round * 40));
+        child!.kill('SIGKILL');
+        const answered = await stream;
+        expect(lostAnswers(answered)).toEqual([]);
+        checkInvariants();
+        base = await startServer();
+        // The same ids again: answered from the stored orders, booking nothing twice.
+        await flood(base, sessions, round, 400);
+        checkInvariants();
+      }
+      const filled = await post(base, '/trade_api.php', {
+        action: 'get_funds',
+        ...{ user_id: 'crash0', session_token: sessions[0]!.token },
+      });
+      expect(filled).toMatchObject({ success: true });
+    },
+  );
 });

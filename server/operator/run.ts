@@ -11,5 +11,8 @@ export async function runOperation(name: string, fields: unknown, core: ServerCo
   if (!op) throw new ClientError(`Unknown operation "${name}".`);
   const parsed = op.input.safeParse(fields ?? {});
   if (!parsed.success) throw new ClientError(describeIssue(parsed.error));
-  return await op.run(parsed.data, core);
+  const result = await op.run(parsed.data, core);
+  // Committed before it is told, also on the command line, which closes the database right after.
+  await core.groups.durable();
+  return result;
 }

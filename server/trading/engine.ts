@@ -19,6 +19,7 @@ import { Booking, EXITS, type ExitReason } from './booking';
 import { FillEvents } from './fillEvents';
 import { brokerage, margins, TradingLimits } from './limits';
 import { opposite, protectionProblem } from './orderChecks';
+import type { GroupCommit } from '../db/groupCommit';
 import { utcStamp } from '../db/time';
 import { accountPrice, marketPrice } from './pricing';
 import { tradingStore, type OrderRow, type PendingOrderRow, type PositionRow, type Side, type TradingStore } from './store';
@@ -29,6 +30,7 @@ import { riskOf, Valuer, type RiskAlert } from './valuation';
 
 export interface EngineDeps {
   db: Database;
+  groups: GroupCommit;
   repos: Repositories;
   users: UserService;
   market: Market;
@@ -109,7 +111,7 @@ export class TradingEngine {
     this.store = tradingStore(deps.db, { onOrderFinished: (id) => this.finishedIds.push(id) });
     this.limits = new TradingLimits(this.store);
     this.valuer = new Valuer({ store: this.store, ledger: deps.repos.ledger, limits: this.limits, market: deps.market });
-    this.fills = new FillEvents(deps.db, deps.onBackgroundError);
+    this.fills = new FillEvents(deps.db, deps.groups, deps.onBackgroundError);
     this.booking = new Booking({
       store: this.store,
       ledger: deps.repos.ledger,
@@ -410,7 +412,10 @@ export class TradingEngine {
     return result;
   }
 
-  /** One SQLite transaction (fills go to `fills` as it commits); the orders it finished are then told to the order listeners. */
+  /**
+   * One SQLite transaction (fills go to `fills` as it commits); the orders it finished are told to
+   * the order listeners once it is committed with its turn's group.
+   */
   private transact<T>(origin: OrderEvent['origin'], work: () => T): T {
     this.finishedIds = [];
     let result: T;
@@ -422,7 +427,12 @@ export class TradingEngine {
     }
     const finished = this.finishedIds;
     this.finishedIds = [];
-    for (const id of new Set(finished)) {
+    if (finished.length > 0) this.deps.groups.afterCommit(() => this.tellFinished(finished, origin));
+    return result;
+  }
+
+  private tellFinished(ids: readonly number[], origin: OrderEvent['origin']): void {
+    for (const id of new Set(ids)) {
       const order = this.store.orders.find(id);
       if (!order) continue;
       for (const listener of this.orderListeners) {
@@ -433,7 +443,6 @@ export class TradingEngine {
         }
       }
     }
-    return result;
   }
 
   private now(): string {

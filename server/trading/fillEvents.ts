@@ -1,9 +1,11 @@
 /**
  * Fills as events for the rest of the server (notifications). A fill is booked inside a
  * transaction that may still roll back, so events are held until the outermost transaction has
- * committed and dropped when it fails: a listener never hears of a fill that did not happen.
+ * committed (with the group of its turn, see `GroupCommit`) and dropped when it fails: a listener
+ * never hears of a fill that did not happen.
  */
 import type { Database } from 'better-sqlite3';
+import type { GroupCommit } from '../db/groupCommit';
 import type { UserRow } from '../account/store';
 import type { OrderRow } from './store';
 
@@ -23,6 +25,7 @@ export class FillEvents {
 
   constructor(
     private readonly db: Database,
+    private readonly groups: GroupCommit,
     private readonly onListenerError?: (error: unknown) => void,
   ) {}
 
@@ -36,21 +39,26 @@ export class FillEvents {
     this.held.push(event);
   }
 
-  /** Runs `work` in a transaction, then delivers the fills it booked, or drops them when it failed. */
+  /** Runs `work` in a transaction, then delivers the fills it booked once they are committed, or drops them when it failed. */
   commit<T>(work: () => T): T {
     let result: T;
     try {
-      result = this.db.transaction(work)();
+      result = this.groups.transaction(work);
     } catch (error) {
       if (!this.db.inTransaction) this.held = [];
       throw error;
     }
-    this.deliver();
+    this.groups.afterCommit(
+      () => this.deliver(),
+      () => {
+        this.held = [];
+      },
+    );
     return result;
   }
 
   /** Delivers held fills once no transaction is open. */
-  deliver(): void {
+  private deliver(): void {
     if (this.db.inTransaction) return;
     const events = this.held;
     this.held = [];

@@ -356,6 +356,7 @@ describe('after a restart', () => {
     const simulator = new MarketSimulator(universe, { seed: core.config.universe.seed, tickRate: 1 });
     const restarted = new TradingEngine({
       db: core.db,
+      groups: core.groups,
       repos: core.repos,
       users: core.users,
       market: new Market(universe, simulator, () => universe, Date.now),

@@ -1,0 +1,91 @@
+/**
+ * Group commit. The engine's transactions of one event-loop turn run as savepoints of one SQLite
+ * transaction (a failing one still rolls back alone), committed once when the turn ends: the pages
+ * they share (the newest leaves of the orders, legs and ledger and of their indexes, an account's
+ * rows) are written once per turn instead of once per order.
+ *
+ * Nothing is told before it is committed: every HTTP answer waits for `durable()`, and the order
+ * and fill events wait for `afterCommit`. A crash before the commit loses only requests that were
+ * never answered; a commit that fails fails every request of its turn (they are answered with an
+ * error, their events are dropped).
+ */
+import type { Database } from 'better-sqlite3';
+
+interface Group {
+  waiters: { resolve: () => void; reject: (error: unknown) => void }[];
+  committed: (() => void)[];
+  lost: (() => void)[];
+}
+
+export class GroupCommit {
+  private group: Group | undefined;
+
+  constructor(
+    private readonly db: Database,
+    private readonly onError?: (error: unknown) => void,
+  ) {}
+
+  /** Runs `work` as a transaction of this turn's group, or inside the caller's transaction when one is open. */
+  transaction<T>(work: () => T): T {
+    if (!this.db.inTransaction) this.open();
+    return this.db.transaction(work)();
+  }
+
+  /** Resolves once everything written so far is committed; rejects when that commit failed. */
+  durable(): Promise<void> | undefined {
+    const group = this.group;
+    if (!group) return undefined;
+    return new Promise((resolve, reject) => group.waiters.push({ resolve, reject }));
+  }
+
+  /** Runs `committed` once what was written so far is committed (at once when no group is open), or `lost` when it failed. */
+  afterCommit(committed: () => void, lost?: () => void): void {
+    if (!this.group) return committed();
+    this.group.committed.push(committed);
+    if (lost) this.group.lost.push(lost);
+  }
+
+  /** Commits the open group now (the server is closing). */
+  flush(): void {
+    if (this.group) this.commit(this.group);
+  }
+
+  private open(): void {
+    // A group whose transaction is gone was rolled back whole by SQLite (a full disk, an I/O error).
+    if (this.group) this.settle(this.group, new Error('The transaction was rolled back.'));
+    const group: Group = { waiters: [], committed: [], lost: [] };
+    // The write lock from the start: a snapshot read earlier in the turn could not be written on
+    // once another connection (the operator's command line) has committed.
+    this.db.exec('BEGIN IMMEDIATE');
+    this.group = group;
+    setImmediate(() => this.commit(group));
+  }
+
+  private commit(group: Group): void {
+    if (this.group !== group) return;
+    let failure: unknown;
+    try {
+      if (!this.db.inTransaction) throw new Error('The transaction was rolled back.');
+      this.db.exec('COMMIT');
+    } catch (error) {
+      failure = error;
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+    }
+    this.settle(group, failure);
+  }
+
+  private settle(group: Group, failure: unknown): void {
+    if (this.group === group) this.group = undefined;
+    for (const run of failure === undefined ? group.committed : group.lost) {
+      try {
+        run();
+      } catch (error) {
+        this.onError?.(error);
+      }
+    }
+    for (const waiter of group.waiters) {
+      if (failure === undefined) waiter.resolve();
+      else waiter.reject(failure);
+    }
+  }
+}
