@@ -132,6 +132,11 @@ for (const { name, viewport } of [
     await expect(marginFigure('Available')).toHaveText(money(booked.available));
     await expectAccessible(page, 'margin');
 
+    // The chart's trade panel reads the same available margin as the header and the margin screen.
+    await page.goto(`/chart?symbol=${encodeURIComponent(PAIR)}`);
+    if (name === 'phone') await page.getByRole('button', { name: 'TRADE' }).click();
+    await expect(page.getByRole('region', { name: 'Trade AUDUSD' }).getByText(/^Avail: /)).toHaveText(`Avail: ${money(booked.available)}`);
+
     const bill = await callAction(request, 'get_settlement_bill', {}, session);
     expect(bill.success, String(bill.error)).toBe(true);
     const pairTrade = (bill.trades as { name: string; price: number }[]).find((t) => t.name === 'AUDUSD');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakeServer } from '../testing/fakeServer';
 import { installTestFeed } from '../testing/feed';
@@ -225,6 +225,20 @@ describe('trade panel', () => {
     await user.click(within(view).getByRole('button', { name: 'Exit All' }));
     await screen.findByText('✓ Position closed');
     expect(server.bodiesOf('exit_position')[0]).toMatchObject({ position_id: 3, exit_price: 97.25 });
+  });
+
+  it('shows what the account can still commit live, as the header does: the fund and the open P&L, less the margin held', () => {
+    setUniverse(1);
+    useAppStore
+      .getState()
+      .setFunds(parseFunds({ ledger: 300_000, balance: 300_000, used: 50_000, pending_margin: 1_000, available: 249_000 }));
+    useAppStore.getState().setPositions([parsePosition({ id: 6, symbol: KEY, qty: 10, side: 'BUY', avg_price: 100, used_margin: 50_000 })]);
+    updatePrice(KEY, { ltp: 110, bid: 110, ask: 110.5 });
+    const view = panel();
+    // 300,000 + 10 × (110 − 100) − 50,000 − 1,000
+    expect(within(view).getByText('Avail: ₹2,49,100')).toBeTruthy();
+    act(() => updatePrice(KEY, { ltp: 90, bid: 90, ask: 90.5 }));
+    expect(within(view).getByText('Avail: ₹2,48,900')).toBeTruthy();
   });
 
   it("shows a coin's prices to its tick: bid and ask apart, the entry price whole", () => {

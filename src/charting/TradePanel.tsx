@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { useAppStore } from '../app/store/appStore';
 import { formatMoney, formatPrice } from '../app/format/money';
 import { roundQuantity } from '../app/format/quantity';
-import { availableMoney, heldPnl, heldPosition, lotSizeOf, panelQuote, tickSizeOf } from './chartInstrument';
+import { heldPnl, heldPosition, lotSizeOf, panelQuote, tickSizeOf } from './chartInstrument';
 import { enteredPrice, usePanelOrders } from './usePanelOrders';
 import { PanelPosition } from './PanelPosition';
-import { exitSizing, useClientQuotes } from '../trading';
+import { exitSizing, useAccountFigures, useClientQuotes } from '../trading';
 
 interface TradePanelProps {
   instrumentKey: string;
@@ -24,7 +24,8 @@ const lotsFrom = (text: string) => Math.max(1, Math.trunc(Number(text)) || 1);
 export function TradePanel({ instrumentKey: key, name, compact = false, onClose }: TradePanelProps) {
   const universe = useAppStore((s) => s.universe);
   const positions = useAppStore((s) => s.positions);
-  const funds = useAppStore((s) => s.funds);
+  // What the account can still commit, live, as the header, the ticket and the margin screen show it.
+  const { availableMargin } = useAccountFigures(positions);
   // At the client's own prices, as the ticket shows them and the server fills.
   const clientQuote = useClientQuotes([key])(key);
   const quote = panelQuote(clientQuote);
@@ -116,7 +117,7 @@ export function TradePanel({ instrumentKey: key, name, compact = false, onClose 
       </div>
       <p className="trade-panel__figures num">
         <span>Value: {formatMoney(value)}</span>
-        <span>Avail: {formatMoney(availableMoney(funds))}</span>
+        <span>Avail: {formatMoney(availableMargin)}</span>
       </p>
       <div className="trade-panel__actions">
         <button type="button" className="trade-panel__sell" disabled={cannotTrade} onClick={() => order('SELL')}>

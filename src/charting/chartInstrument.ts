@@ -1,5 +1,5 @@
 /** How the chart screen names an instrument and sizes its orders. */
-import type { FundsRecord, PositionRecord } from '../app/api/records';
+import type { PositionRecord } from '../app/api/records';
 import { toNumber, toText } from '../app/api/fields';
 import { recordLot } from '../instruments/classify';
 import type { InstrumentRecord } from '../instruments/instrumentRecord';
@@ -33,10 +33,6 @@ export interface PanelQuote {
 export function panelQuote(quote: TickRecord | undefined): PanelQuote {
   const last = toNumber(quote?.ltp) || toNumber(quote?.close);
   return { last, bid: toNumber(quote?.bid) || last, ask: toNumber(quote?.ask) || last };
-}
-
-export function availableMoney(funds: FundsRecord | null): number {
-  return funds ? funds.available || funds.balance : 0;
 }
 
 export interface HeldPosition {
