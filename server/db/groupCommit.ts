@@ -19,16 +19,20 @@ interface Group {
 
 export class GroupCommit {
   private group: Group | undefined;
+  /** One transaction function for all work (making one per call costs more than a small order's statements). */
+  private readonly run: (work: () => unknown) => unknown;
 
   constructor(
     private readonly db: Database,
     private readonly onError?: (error: unknown) => void,
-  ) {}
+  ) {
+    this.run = db.transaction((work: () => unknown) => work());
+  }
 
   /** Runs `work` as a transaction of this turn's group, or inside the caller's transaction when one is open. */
   transaction<T>(work: () => T): T {
     if (!this.db.inTransaction) this.open();
-    return this.db.transaction(work)();
+    return this.run(work) as T;
   }
 
   /** Resolves once everything written so far is committed; rejects when that commit failed. */

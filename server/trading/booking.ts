@@ -46,6 +46,8 @@ export function splitMinor(total: number, weights: readonly number[]): number[] 
 }
 
 export interface FillOutcome {
+  /** The order as the fill left it. */
+  order: OrderRow;
   /** The leg the fill opened, if any quantity was left after closing. */
   openedId: number | undefined;
   closedLegs: number[];
@@ -56,7 +58,7 @@ export interface BookingDeps {
   ledger: LedgerRepository;
   limits: TradingLimits;
   clock: () => number;
-  /** Told of each fill once it is booked, inside the same transaction. */
+  /** Told of each fill once it is booked, inside the same transaction, with the order as filled. */
   onFill?: (trader: Trader, order: OrderRow) => void;
 }
 
@@ -137,8 +139,18 @@ export class Booking {
     };
     if (stored) store.orders.fillStored(order.id, fill);
     else store.orders.fill(order.id, fill);
-    this.deps.onFill?.(trader, order);
-    return { openedId, closedLegs: closes.map((c) => c.leg.id) };
+    const filled: OrderRow = {
+      ...order,
+      status: 'FILLED',
+      filled_price: price,
+      brokerage_minor: totalBrokerage,
+      filled_at: now,
+      position_id: fill.positionId,
+      exit_source: fill.exitSource,
+      updated_at: now,
+    };
+    this.deps.onFill?.(trader, filled);
+    return { order: filled, openedId, closedLegs: closes.map((c) => c.leg.id) };
   }
 
   /** A pending stop-loss or target order that closes the whole leg when its price is reached. */
@@ -162,7 +174,7 @@ export class Booking {
       position_id: leg.id,
       client_snapshot: '{}',
       created_at: now,
-    });
+    }).id;
   }
 
   private closeLeg(

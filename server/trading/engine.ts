@@ -105,6 +105,8 @@ export class TradingEngine {
   private readonly fillListeners: FillListener[] = [];
   /** Orders finished by the transaction that is running; told to the listeners once it commits. */
   private finishedIds: number[] = [];
+  /** The orders the last transaction finished, as it left them. */
+  private finished = new Map<number, OrderRow>();
   private readonly orderListeners = new Set<OrderEventListener>();
 
   constructor(private readonly deps: EngineDeps) {
@@ -119,7 +121,7 @@ export class TradingEngine {
       clock: deps.clock,
       onFill: (trader, order) => {
         this.fillListeners.forEach((listener) => listener(trader, order));
-        this.fills.hold({ user: trader.user, accountId: trader.account.id, order: this.store.orders.find(order.id)! });
+        this.fills.hold({ user: trader.user, accountId: trader.account.id, order });
       },
     });
     this.admission = new Admission({ limits: this.limits, valuer: this.valuer, users: deps.users, store: this.store, caps: deps.caps });
@@ -165,10 +167,11 @@ export class TradingEngine {
    */
   placeOrder(trader: Trader, input: OrderInput): { order: OrderRow; duplicate: boolean } {
     const { universe } = this.deps.market;
-    const place = () => {
+    // The id of the order placed, or the first order of a repeated client order id.
+    const place = (): { id: number; first?: OrderRow } => {
       if (input.clientOrderId) {
         const first = this.store.orders.byClientId(trader.account.id, input.clientOrderId);
-        if (first) return { order: first, duplicate: true };
+        if (first) return { id: first.id, first };
       }
       const spec = universe.instruments.get(input.symbol);
       const lotSize = spec ? Math.max(1, spec.record.lot) : 1;
@@ -176,7 +179,7 @@ export class TradingEngine {
       const asked = input.qty !== undefined && input.qty > 0 ? input.qty : (input.lots ?? 0) * lotSize;
       // Stored snapped to its step when it is a valid quantity; a refused one is kept as sent.
       const qty = spec ? this.admission.sizeQuantity(trader, spec, asked).qty : asked;
-      const id = this.store.orders.insert({
+      const order = this.store.orders.insert({
         account_id: trader.account.id,
         client_order_id: input.clientOrderId ?? null,
         symbol: input.symbol,
@@ -195,17 +198,17 @@ export class TradingEngine {
         client_snapshot: JSON.stringify(input.snapshot),
         created_at: now,
       });
-      const order = this.store.orders.find(id)!;
       const problem = spec ? this.admission.newOrderProblem(trader, spec, order) : `Unknown instrument "${input.symbol}".`;
-      if (problem) this.store.orders.finish(id, 'REJECTED', problem, now);
+      if (problem) this.store.orders.finish(order.id, 'REJECTED', problem, now);
       else if (order.order_type === 'MARKET') this.fillMarket(trader, order, spec!);
       else this.tryFill(trader, order, spec);
-      return { order: this.store.orders.find(id)!, duplicate: false };
+      return { id: order.id };
     };
     try {
-      const result = this.transact('request', place);
+      const { id, first } = this.transact('request', place);
       this.syncPins([input.symbol]);
-      return result;
+      if (first) return { order: first, duplicate: true };
+      return { order: this.finished.get(id) ?? this.store.orders.find(id)!, duplicate: false };
     } catch (error) {
       const first =
         input.clientOrderId && isUniqueViolation(error) ? this.store.orders.byClientId(trader.account.id, input.clientOrderId) : undefined;
@@ -257,7 +260,7 @@ export class TradingEngine {
     // A contract that left the universe has no price any more; it closes at its entry price.
     const price = live > 0 ? live : leg.avg_price;
     const now = this.now();
-    const id = this.store.orders.insert({
+    const order = this.store.orders.insert({
       account_id: trader.account.id,
       client_order_id: null,
       symbol: leg.symbol,
@@ -276,8 +279,7 @@ export class TradingEngine {
       client_snapshot: JSON.stringify(snapshot),
       created_at: now,
     });
-    this.booking.fill(trader, this.store.orders.find(id)!, recordOf(this.deps.market.universe, leg), price, exit);
-    return this.store.orders.find(id)!;
+    return this.booking.fill(trader, order, recordOf(this.deps.market.universe, leg), price, exit).order;
   }
 
   cancelOrder(trader: Trader, orderId: number): OrderRow {
@@ -425,16 +427,19 @@ export class TradingEngine {
       this.finishedIds = [];
       throw error;
     }
-    const finished = this.finishedIds;
+    const finished = new Map<number, OrderRow>();
+    for (const id of this.finishedIds) {
+      const order = finished.has(id) ? undefined : this.store.orders.find(id);
+      if (order) finished.set(id, order);
+    }
     this.finishedIds = [];
-    if (finished.length > 0) this.deps.groups.afterCommit(() => this.tellFinished(finished, origin));
+    this.finished = finished;
+    if (finished.size > 0) this.deps.groups.afterCommit(() => this.tellFinished(finished.values(), origin));
     return result;
   }
 
-  private tellFinished(ids: readonly number[], origin: OrderEvent['origin']): void {
-    for (const id of new Set(ids)) {
-      const order = this.store.orders.find(id);
-      if (!order) continue;
+  private tellFinished(orders: Iterable<OrderRow>, origin: OrderEvent['origin']): void {
+    for (const order of orders) {
       for (const listener of this.orderListeners) {
         try {
           listener({ order, origin });

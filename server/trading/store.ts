@@ -260,10 +260,12 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
 
   return {
     orders: {
-      insert: (order: NewOrder): number =>
-        Number(
-          orderInsert.run({ exit_source: '', reject_reason: '', filled_at: null, ...order, updated_at: order.created_at }).lastInsertRowid,
-        ),
+      /** Stores a new order and answers its row as stored (the columns the insert leaves out take their defaults). */
+      insert(order: NewOrder): OrderRow {
+        const row = { exit_source: '', reject_reason: '', filled_at: null, ...order, updated_at: order.created_at };
+        const id = Number(orderInsert.run(row).lastInsertRowid);
+        return { ...row, id, filled_price: 0, brokerage_minor: 0, hidden_at: null };
+      },
       find: (id: number) => orderById.get(id),
       /** An order of that account only; another account's id finds nothing. */
       ofAccount: (accountId: number, id: number) => orderOfAccount.get(id, accountId),
