@@ -17,6 +17,9 @@ describe('chart time labels (India time)', () => {
     ['an intraday tick', () => axisLabel(AT, TickMark.Time, 900), '02:30 pm'],
     ['a day change of an intraday chart', () => axisLabel(AT, TickMark.DayOfMonth, 900), '05 Jan'],
     ['a daily chart', () => axisLabel(Date.UTC(2026, 0, 5) / 1000, TickMark.Time, 86_400), '05 Jan'],
+    ['a weekly chart crossing into a year', () => axisLabel(Date.UTC(2025, 0, 2) / 1000, TickMark.Year, 604_800), '2025'],
+    ['a calendar day opening a year', () => axisLabel({ year: 2024, month: 1, day: 1 }, TickMark.Year, 86_400), '2024'],
+    ['a weekly chart crossing into a month', () => axisLabel(Date.UTC(2025, 2, 6) / 1000, TickMark.Month, 604_800), '06 Mar'],
   ])('%s', (_name, label, expected) => {
     expect(label()).toBe(expected);
   });

@@ -68,8 +68,12 @@ function fakeLib() {
     unsubscribeCrosshairMove() {},
     remove() {},
   };
+  const created: { options?: { timeScale?: { rightOffset?: number } } } = {};
   const lib = {
-    createChart: () => chart,
+    createChart: (_host: unknown, options: typeof created.options) => {
+      created.options = options;
+      return chart;
+    },
     createSeriesMarkers: () => ({ setMarkers() {} }),
     CandlestickSeries: { kind: 'candles' },
     LineSeries: { kind: 'line' },
@@ -77,7 +81,7 @@ function fakeLib() {
   } as unknown as ChartLib;
   const kinds = () => panes.map((p) => p.series.map((s) => s.kind).join('+'));
   const candleSeries = () => panes[0]!.series.find((s) => s.kind === 'candles')!;
-  return { lib, kinds, candleSeries };
+  return { lib, kinds, candleSeries, created };
 }
 
 const candles: Candle[] = Array.from({ length: 60 }, (_, i) => ({
@@ -134,5 +138,11 @@ describe('chart surface', () => {
     const surface = createChartSurface(lib, {} as HTMLElement, colors, 60);
     surface.setPriceDecimals(priceDecimals(0, key, tick));
     expect(candleSeries().options.priceFormat).toEqual({ type: 'price', precision, minMove: expect.closeTo(minMove, 12) as number });
+  });
+
+  it('leaves room after the last candle, so the marker of a trade on it is not cut by the price scale', () => {
+    const { lib, created } = fakeLib();
+    createChartSurface(lib, {} as HTMLElement, colors, 60);
+    expect(created.options?.timeScale?.rightOffset).toBeGreaterThanOrEqual(3);
   });
 });

@@ -25,11 +25,21 @@ export function chartTimeLabel(time: ChartTime, withDay: boolean): string {
 /** How the axis marks a tick: the chart component's tick-mark kinds, by number. */
 export const TickMark = { Year: 0, Month: 1, DayOfMonth: 2, Time: 3, TimeWithSeconds: 4 } as const;
 
+const yearOf = new Intl.DateTimeFormat('en-IN', { timeZone: IST, year: 'numeric' });
+const yearOfUtc = new Intl.DateTimeFormat('en-IN', { timeZone: 'UTC', year: 'numeric' });
+
 /**
- * An axis label: the date ("05 Jan") on daily and weekly charts and where an intraday chart
- * crosses into a new day, month or year; the clock time ("02:30 pm") elsewhere.
+ * An axis label: the year where the axis crosses into a new one ("2025": a weekly chart spans
+ * years, and "01 Jan" of each would read as days of one month); the date ("05 Jan") on daily and
+ * weekly charts and where an intraday chart crosses into a new day or month; the clock time
+ * ("02:30 pm") elsewhere.
  */
 export function axisLabel(time: ChartTime, tickMark: number, intervalSeconds: number): string {
+  if (tickMark === TickMark.Year) {
+    if (isDay(time)) return yearOfUtc.format(Date.UTC(time.year, time.month - 1, time.day));
+    const ms = typeof time === 'number' ? time * 1000 : Date.parse(time);
+    return Number.isFinite(ms) ? yearOf.format(ms) : '';
+  }
   if (isDay(time) || intervalSeconds >= 86_400 || tickMark < TickMark.Time) {
     if (isDay(time)) return chartTimeLabel(time, false);
     const ms = typeof time === 'number' ? time * 1000 : Date.parse(time);
