@@ -9,7 +9,7 @@
  * never answered; a commit that fails fails every request of its turn (they are answered with an
  * error, their events are dropped).
  */
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 
 interface Group {
   waiters: { resolve: () => void; reject: (error: unknown) => void }[];
@@ -21,12 +21,20 @@ export class GroupCommit {
   private group: Group | undefined;
   /** One transaction function for all work (making one per call costs more than a small order's statements). */
   private readonly run: (work: () => unknown) => unknown;
+  private readonly begin: Statement;
+  private readonly end: Statement;
+  private readonly rollback: Statement;
 
   constructor(
     private readonly db: Database,
     private readonly onError?: (error: unknown) => void,
   ) {
     this.run = db.transaction((work: () => unknown) => work());
+    // The write lock from the start: a snapshot read earlier in the turn could not be written on
+    // once another connection (the operator's command line) has committed.
+    this.begin = db.prepare('BEGIN IMMEDIATE');
+    this.end = db.prepare('COMMIT');
+    this.rollback = db.prepare('ROLLBACK');
   }
 
   /** Runs `work` as a transaction of this turn's group, or inside the caller's transaction when one is open. */
@@ -58,9 +66,7 @@ export class GroupCommit {
     // A group whose transaction is gone was rolled back whole by SQLite (a full disk, an I/O error).
     if (this.group) this.settle(this.group, new Error('The transaction was rolled back.'));
     const group: Group = { waiters: [], committed: [], lost: [] };
-    // The write lock from the start: a snapshot read earlier in the turn could not be written on
-    // once another connection (the operator's command line) has committed.
-    this.db.exec('BEGIN IMMEDIATE');
+    this.begin.run();
     this.group = group;
     setImmediate(() => this.commit(group));
   }
@@ -70,10 +76,10 @@ export class GroupCommit {
     let failure: unknown;
     try {
       if (!this.db.inTransaction) throw new Error('The transaction was rolled back.');
-      this.db.exec('COMMIT');
+      this.end.run();
     } catch (error) {
       failure = error;
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      if (this.db.inTransaction) this.rollback.run();
     }
     this.settle(group, failure);
   }
