@@ -3,12 +3,11 @@ import { useEffect, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { toNumber } from '../app/api/fields';
 import { currencySymbol } from '../app/format/currency';
-import { formatPrice } from '../app/format/money';
 import { useAppStore } from '../app/store/appStore';
 import { useWideLayout } from '../app/ui/layout';
 import { BottomSheet } from '../app/ui';
 import { loadUniverseIfEmpty, loadWatchlist } from '../app/store/loaders';
-import { chartName, lotSizeOf, tickSizeOf } from './chartInstrument';
+import { chartName, lotSizeOf } from './chartInstrument';
 import { saveIndicators, savedIndicators, saveSymbol, savedSymbol } from './chartPrefs';
 import { ChartView } from './ChartView';
 import { INDICATOR_IDS, type IndicatorId } from './indicators';
@@ -18,7 +17,7 @@ import { TradePanel } from './TradePanel';
 import { useQuickOrder } from './useQuickOrder';
 import './ChartScreen.css';
 import { tutorialAnchors } from '../app/tutorialAnchors';
-import { useClientQuotes } from '../trading';
+import { useClientQuotes, usePriceText } from '../trading';
 
 export const DEFAULT_SYMBOL = 'CRYPTO|BTCUSDT';
 
@@ -60,10 +59,11 @@ export function ChartScreen() {
   const [reloadToken, setReloadToken] = useState(0);
   const name = key ? chartName(key, universe) : '';
   const lotSize = lotSizeOf(key, universe);
-  const quick = useQuickOrder(key, name, lotSize);
+  const priceText = usePriceText(key);
+  const quick = useQuickOrder(key, name, lotSize, priceText);
   const ask = toNumber(quote?.ask);
   const bid = toNumber(quote?.bid);
-  const quickPrice = (price: number) => (price > 0 ? `${currencySymbol()}${formatPrice(price, key, tickSizeOf(key, universe))}` : '—');
+  const quickPrice = (price: number) => (price > 0 ? `${currencySymbol()}${priceText(price)}` : '—');
 
   useEffect(() => {
     loadUniverseIfEmpty().catch(() => undefined);

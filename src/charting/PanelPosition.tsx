@@ -1,5 +1,5 @@
 import { Minus, Plus } from 'lucide-react';
-import { formatMoney, formatPrice } from '../app/format/money';
+import { formatMoney } from '../app/format/money';
 import { roundQuantity } from '../app/format/quantity';
 import { exitProblem, initialExit, stepExit, type ExitSizing } from '../trading';
 import type { HeldPosition } from './chartInstrument';
@@ -7,8 +7,8 @@ import type { HeldPosition } from './chartInstrument';
 interface PanelPositionProps {
   held: HeldPosition;
   pnl: number;
-  symbol: string;
-  tick: unknown;
+  /** The instrument's price format. */
+  priceText: (value: number) => string;
   sizing: ExitSizing;
   /** The exit quantity chosen with the stepper; none (or one the position no longer allows) starts afresh. */
   exitQty: number | undefined;
@@ -22,8 +22,7 @@ interface PanelPositionProps {
 export function PanelPosition({
   held,
   pnl,
-  symbol,
-  tick,
+  priceText,
   sizing,
   exitQty: chosen,
   setExitQty,
@@ -38,7 +37,7 @@ export function PanelPosition({
     <div className="trade-panel__position" aria-label="Open position">
       <div className="trade-panel__held">
         <span className={`${tone} num`} data-testid="panel-position">
-          {held.side} {roundQuantity(held.qty)} @ {formatPrice(held.average, symbol, tick)}
+          {held.side} {roundQuantity(held.qty)} @ {priceText(held.average)}
         </span>
         <span className={`${pnl >= 0 ? 'profit' : 'loss'} num`} data-testid="panel-pnl">
           {pnl >= 0 ? '+' : ''}

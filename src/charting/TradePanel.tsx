@@ -1,12 +1,12 @@
 import { Minus, Plus, X } from 'lucide-react';
 import { useState } from 'react';
 import { useAppStore } from '../app/store/appStore';
-import { formatMoney, formatPrice } from '../app/format/money';
+import { formatMoney } from '../app/format/money';
 import { roundQuantity } from '../app/format/quantity';
-import { heldPnl, heldPosition, lotSizeOf, panelQuote, tickSizeOf } from './chartInstrument';
+import { heldPnl, heldPosition, lotSizeOf, panelQuote } from './chartInstrument';
 import { enteredPrice, usePanelOrders } from './usePanelOrders';
 import { PanelPosition } from './PanelPosition';
-import { exitSizing, useAccountFigures, useClientQuotes } from '../trading';
+import { exitSizing, useAccountFigures, useClientQuotes, usePriceText } from '../trading';
 
 interface TradePanelProps {
   instrumentKey: string;
@@ -15,8 +15,6 @@ interface TradePanelProps {
   onClose?: () => void;
 }
 
-/** A price in the instrument's decimals (forex 5, a coin's tick), "—" while there is none. */
-const priceText = (value: number, key: string, tick: unknown) => (value > 0 ? formatPrice(value, key, tick) : '—');
 /** Each edit takes the whole number of the text; not a number counts as 1, and never below 1. */
 const lotsFrom = (text: string) => Math.max(1, Math.trunc(Number(text)) || 1);
 
@@ -30,7 +28,9 @@ export function TradePanel({ instrumentKey: key, name, compact = false, onClose 
   const clientQuote = useClientQuotes([key])(key);
   const quote = panelQuote(clientQuote);
   const lotSize = lotSizeOf(key, universe);
-  const tick = tickSizeOf(key, universe);
+  // In the instrument's decimals (forex 5, a coin's tick), "—" while there is none.
+  const priceOf = usePriceText(key);
+  const priceText = (value: number) => (value > 0 ? priceOf(value) : '—');
   const [lots, setLots] = useState(1);
   const [orderType, setOrderType] = useState<'MARKET' | 'LIMIT'>('MARKET');
   const [limitText, setLimitText] = useState('');
@@ -60,13 +60,13 @@ export function TradePanel({ instrumentKey: key, name, compact = false, onClose 
         <div className="trade-panel__quote">
           <span>BID</span>
           <strong className="loss num" data-testid="panel-bid">
-            {priceText(quote.bid, key, tick)}
+            {priceText(quote.bid)}
           </strong>
         </div>
         <div className="trade-panel__quote">
           <span>ASK</span>
           <strong className="profit num" data-testid="panel-ask">
-            {priceText(quote.ask, key, tick)}
+            {priceText(quote.ask)}
           </strong>
         </div>
       </div>
@@ -100,7 +100,7 @@ export function TradePanel({ instrumentKey: key, name, compact = false, onClose 
           className="trade-panel__field"
           type="number"
           aria-label="Limit price"
-          placeholder={`Limit price (LTP ${formatPrice(quote.last, key, tick)})`}
+          placeholder={`Limit price (LTP ${priceOf(quote.last)})`}
           value={limitText}
           onChange={(e) => setLimitText(e.target.value)}
         />
@@ -137,8 +137,7 @@ export function TradePanel({ instrumentKey: key, name, compact = false, onClose 
         <PanelPosition
           held={held}
           pnl={heldPnl(held, clientQuote)}
-          symbol={key}
-          tick={tick}
+          priceText={priceOf}
           sizing={exitSizing(key, universe, held.qty)}
           exitQty={exitQty}
           setExitQty={setExitQty}

@@ -18,11 +18,6 @@ export function lotSizeOf(key: string, universe: readonly InstrumentRecord[]): n
   return Math.max(1, Math.trunc(recordLot(findInstrument(universe, key), 1)) || 1);
 }
 
-/** The instrument's tick size as the universe gives it (for the decimals its prices are shown with). */
-export function tickSizeOf(key: string, universe: readonly InstrumentRecord[]): unknown {
-  return findInstrument(universe, key)?.tick_size;
-}
-
 export interface PanelQuote {
   last: number;
   bid: number;

@@ -3,7 +3,7 @@ import { Shield } from 'lucide-react';
 import type { OrderRecord } from '../../app/api/records';
 import { usePrice } from '../../app/store/prices';
 import { formatTimeIST } from '../../instruments/time';
-import { formatPrice } from '../../app/format/money';
+import { usePriceText } from '../common/priceText';
 import { priceOrDash } from '../../app/format/amounts';
 import { useDisplayName } from '../common/names';
 import { SideBadge, Tag } from '../common/SideBadge';
@@ -65,6 +65,7 @@ interface CardContext extends Omit<OrderCardProps, 'alt'> {
 function AltCard({ order, name, open, cancelling, time, onEdit, onCancel }: CardContext) {
   const { tab, tone } = statusInfo(order);
   const key = order.symbol;
+  const priceText = usePriceText(key);
   const filled = executionPrice(order);
   const reason = reasonOrBracket(order);
   return (
@@ -86,7 +87,7 @@ function AltCard({ order, name, open, cancelling, time, onEdit, onCancel }: Card
           Order Type: <span className={`tr-tone--${typeTone(order)} ord-type`}>{typeOrDefault(order)}</span>
         </span>
         <span className="ord-card__end">
-          {tab === 'FILLED' && filled > 0 && <span className="num">Filled: {formatPrice(filled, key)}</span>}
+          {tab === 'FILLED' && filled > 0 && <span className="num">Filled: {priceText(filled)}</span>}
           {!open && reason && <span className="ord-card__reason">Reason: {reason}</span>}
           {open && <OrderButtons order={order} cancelling={cancelling} onEdit={onEdit} onCancel={onCancel} />}
         </span>
@@ -104,6 +105,7 @@ function AltCard({ order, name, open, cancelling, time, onEdit, onCancel }: Card
 function StandardCard({ order, name, open, cancelling, time, quotePrice, onModify, onCancel }: CardContext) {
   const { tab } = statusInfo(order);
   const key = order.symbol;
+  const priceText = usePriceText(key);
   const side = orderSide(order);
   const label = typeLabel(order, true);
   const price = displayedPrice(order);
@@ -124,13 +126,13 @@ function StandardCard({ order, name, open, cancelling, time, quotePrice, onModif
         )}
         <div className="ord-card__parts num">
           <span>Qty: {orderQty(order)}</span>
-          {price > 0 && <span>@ {formatPrice(price, key)}</span>}
-          {tab === 'FILLED' && filled > 0 && <span>Filled: {formatPrice(filled, key)}</span>}
-          {sl > 0 && <span className="tr-tone--amber">SL: {formatPrice(sl, key)}</span>}
-          {tg > 0 && <span className="tr-tone--green">TGT: {formatPrice(tg, key)}</span>}
+          {price > 0 && <span>@ {priceText(price)}</span>}
+          {tab === 'FILLED' && filled > 0 && <span>Filled: {priceText(filled)}</span>}
+          {sl > 0 && <span className="tr-tone--amber">SL: {priceText(sl)}</span>}
+          {tg > 0 && <span className="tr-tone--green">TGT: {priceText(tg)}</span>}
           {open && quotePrice > 0 && (
             <span>
-              {side === 'BUY' ? 'Ask' : 'Bid'}: {formatPrice(quotePrice, key)}
+              {side === 'BUY' ? 'Ask' : 'Bid'}: {priceText(quotePrice)}
             </span>
           )}
         </div>

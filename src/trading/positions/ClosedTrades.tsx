@@ -1,6 +1,6 @@
 import { ArrowRight } from 'lucide-react';
 import type { ClosedTrade } from '../../app/api/records';
-import { formatPrice } from '../../app/format/money';
+import { usePriceText } from '../common/priceText';
 import { formatDateTimeSecIST } from '../../instruments/time';
 import { minusOnly, pnlClass, signedMoney2 } from '../../app/format/amounts';
 import { useDisplayName } from '../common/names';
@@ -31,6 +31,7 @@ function timeOrDash(text: string): string {
 export function ClosedTradeRow({ trade }: { trade: ClosedTrade }) {
   const { symbol, pnl } = trade;
   const name = useDisplayName(symbol, trade.name || undefined);
+  const priceText = usePriceText(symbol);
   const reason = exitReason(trade);
   return (
     <article className="pos-row pos-row--closed" data-testid="closed-row">
@@ -52,7 +53,7 @@ export function ClosedTradeRow({ trade }: { trade: ClosedTrade }) {
           {timeOrDash(trade.entryTime)} <span className="muted">→</span> {timeOrDash(trade.exitTime)}
         </span>
         <span className="pos-row__end num">
-          {formatPrice(trade.avgPrice, symbol)} <span className="muted">→</span> {formatPrice(trade.exitPrice, symbol)}
+          {priceText(trade.avgPrice)} <span className="muted">→</span> {priceText(trade.exitPrice)}
         </span>
       </div>
       <div className="pos-row__line pos-row__line--sub pos-row__reason">

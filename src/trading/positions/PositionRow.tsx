@@ -1,7 +1,8 @@
 import { memo, type KeyboardEvent } from 'react';
 import { Plus } from 'lucide-react';
 import { currencySymbol } from '../../app/format/currency';
-import { formatMoney, formatPrice } from '../../app/format/money';
+import { formatMoney } from '../../app/format/money';
+import { usePriceText } from '../common/priceText';
 import { useClientQuote } from './clientQuote';
 import { formatTimeIST } from '../../instruments/time';
 import { minusOnly, plusMinus, pnlClass } from '../../app/format/amounts';
@@ -53,8 +54,9 @@ export const PositionRow = memo(function PositionRow({ row, alt, detail, exiting
   const name = useDisplayName(symbol, row.name);
   const long = isLong(row);
   const pnl = livePnl(row, quote);
-  const price = formatPrice(shownPrice(row, quote), symbol);
-  const avg = formatPrice(row.avg_price, symbol);
+  const priceText = usePriceText(symbol);
+  const price = priceText(shownPrice(row, quote));
+  const avg = priceText(row.avg_price);
   const legs = legCount(row);
   const legsBadge = legs >= 2 ? <Tag tone="accent">{legs} legs</Tag> : null;
   const tappable = !!actions.onOpenTicket;
@@ -163,6 +165,7 @@ interface ProtectionButtonProps {
 }
 
 function ProtectionButton({ kind, value, symbol, onClick }: ProtectionButtonProps) {
+  const priceText = usePriceText(symbol);
   const set = value > 0;
   const tone = kind === 'TP' ? 'tp' : 'sl';
   return (
@@ -171,7 +174,7 @@ function ProtectionButton({ kind, value, symbol, onClick }: ProtectionButtonProp
       {set ? (
         <span className="num">
           {currencySymbol()}
-          {formatPrice(value, symbol)}
+          {priceText(value)}
         </span>
       ) : (
         <span className="pos-protect__add">

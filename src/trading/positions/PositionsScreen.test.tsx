@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { fakeServer } from '../../testing/fakeServer';
@@ -112,6 +112,22 @@ describe('positions loading', () => {
     act(() => updatePrice('NSE_FO|111', { bid: 103, ask: 104 }));
     expect(screen.getByTestId('total-pnl').textContent).toBe('₹30.00');
   });
+  it("shows a coin's prices to its tick on the phone list and the desktop table", async () => {
+    const doge = { ...leg(1, 500, 0.33109), symbol: 'CRYPTO|DOGEUSDT', name: 'DOGEUSDT' };
+    fakeServer({ get_positions: { success: true, positions: [doge] } });
+    useAppStore.getState().setUniverse([{ key: 'CRYPTO|DOGEUSDT', symbol: 'DOGEUSDT', exch_seg: 'CRYPTO', lot: 1, tick_size: 0.00001 }]);
+    updatePrice('CRYPTO|DOGEUSDT', { bid: 0.33425, ask: 0.33436, ltp: 0.3343 });
+    renderScreen();
+    expect(await screen.findByText(/0\.33109/)).toBeTruthy();
+    expect(screen.getByText(/0\.33425/)).toBeTruthy();
+    cleanup();
+    setWindowWidth(1440);
+    renderScreen();
+    const row = (await screen.findByRole('table')).querySelector('tbody tr') as HTMLElement;
+    expect(within(row).getByText('0.33109')).toBeTruthy();
+    expect(within(row).getByText(/^0\.33425/)).toBeTruthy();
+  });
+
   it('shows the shortfall breakdown, which stays open across a tab change', async () => {
     fakeServer({
       get_positions: { success: true, positions: [leg(1, 1, 100, { live_pnl: -500 })], margin_status: { required_margin: 10_000 } },

@@ -1,5 +1,6 @@
 import { memo, type KeyboardEvent, type MouseEvent } from 'react';
-import { formatMoney, formatPrice } from '../../app/format/money';
+import { formatMoney } from '../../app/format/money';
+import { usePriceText } from '../common/priceText';
 import { useClientQuote } from './clientQuote';
 import { formatTimeIST } from '../../instruments/time';
 import { minusOnly, pnlClass } from '../../app/format/amounts';
@@ -52,6 +53,7 @@ const TableRow = memo(function TableRow({
   const symbol = row.symbol;
   const quote = useClientQuote(symbol);
   const name = useDisplayName(symbol, row.name);
+  const priceText = usePriceText(symbol);
   const long = isLong(row);
   const pnl = livePnl(row, quote);
   const legs = legCount(row);
@@ -87,9 +89,9 @@ const TableRow = memo(function TableRow({
         <span className="tr-table__sub">{exchangeShortName(symbol)}</span>
       </td>
       <td className="tr-num num">{positionQty(row)}</td>
-      <td className="tr-num num">{formatPrice(row.avg_price, symbol)}</td>
+      <td className="tr-num num">{priceText(row.avg_price)}</td>
       <td className="tr-num num">
-        {formatPrice(shownPrice(row, quote), symbol)} <span className="pos-table__tag">{long ? 'BID' : 'ASK'}</span>
+        {priceText(shownPrice(row, quote))} <span className="pos-table__tag">{long ? 'BID' : 'ASK'}</span>
       </td>
       <td className="tr-num num">
         {formatMoney(usedMargin(row))} / <span className="tr-tone--amber">{formatMoney(holdingMargin(row))}</span>
