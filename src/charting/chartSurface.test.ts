@@ -68,7 +68,7 @@ function fakeLib() {
     unsubscribeCrosshairMove() {},
     remove() {},
   };
-  const created: { options?: { timeScale?: { rightOffset?: number } } } = {};
+  const created: { options?: { timeScale?: { rightOffsetPixels?: number } } } = {};
   const lib = {
     createChart: (_host: unknown, options: typeof created.options) => {
       created.options = options;
@@ -143,6 +143,6 @@ describe('chart surface', () => {
   it('leaves room after the last candle, so the marker of a trade on it is not cut by the price scale', () => {
     const { lib, created } = fakeLib();
     createChartSurface(lib, {} as HTMLElement, colors, 60);
-    expect(created.options?.timeScale?.rightOffset).toBeGreaterThanOrEqual(3);
+    expect(created.options?.timeScale?.rightOffsetPixels).toBeGreaterThanOrEqual(40);
   });
 });

@@ -97,8 +97,9 @@ export function createChartSurface(lib: ChartLib, container: HTMLElement, colors
       borderColor: colors.grid,
       timeVisible: true,
       secondsVisible: false,
-      // Room after the last candle, so the marker of a trade on it is not cut at the price scale.
-      rightOffset: 4,
+      // Room after the last candle, so the marker text of a trade on it ("B 1000") is not cut at
+      // the price scale, however narrow the bars.
+      rightOffsetPixels: 44,
       tickMarkFormatter: (time: Time, tickMark: number) => axisLabel(time, tickMark, interval),
     },
     localization: { timeFormatter: (time: Time) => chartTimeLabel(time, true) },
