@@ -91,6 +91,10 @@ function card(page: Page, label: string): Locator {
     .locator('.pos-figure__value');
 }
 
+// Both flows set the same contracts' quotes and trade at them: one after the other, so neither
+// trades at the quotes the other has just set.
+test.describe.configure({ mode: 'default' });
+
 for (const { name, viewport } of [
   { name: 'phone', viewport: { width: 390, height: 844 } },
   { name: 'desktop', viewport: { width: 1440, height: 900 } },
