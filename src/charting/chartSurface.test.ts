@@ -18,12 +18,12 @@ function fakeLib() {
     series: FakeSeries[];
   }
   const panes: FakePane[] = [{ series: [] }];
-  const makeSeries = (kind: string, pane: FakePane): FakeSeries & Record<string, unknown> => {
+  const makeSeries = (kind: string, pane: FakePane, options: Record<string, unknown> = {}): FakeSeries & Record<string, unknown> => {
     const s = {
       kind,
       pane,
       data: [] as unknown[],
-      options: {} as Record<string, unknown>,
+      options,
       setData(d: unknown[]) {
         s.data = d;
       },
@@ -38,7 +38,7 @@ function fakeLib() {
     return s;
   };
   const paneApi = (pane: FakePane) => ({
-    addSeries: (def: { kind: string }) => makeSeries(def.kind, pane),
+    addSeries: (def: { kind: string }, options?: Record<string, unknown>) => makeSeries(def.kind, pane, options),
     getHeight: () => (pane === panes[0] ? 300 : 100),
     pane,
   });
@@ -81,7 +81,8 @@ function fakeLib() {
   } as unknown as ChartLib;
   const kinds = () => panes.map((p) => p.series.map((s) => s.kind).join('+'));
   const candleSeries = () => panes[0]!.series.find((s) => s.kind === 'candles')!;
-  return { lib, kinds, candleSeries, created };
+  const paneSeries = (index: number) => panes[index]!.series[0]!;
+  return { lib, kinds, candleSeries, paneSeries, created };
 }
 
 const candles: Candle[] = Array.from({ length: 60 }, (_, i) => ({
@@ -144,5 +145,18 @@ describe('chart surface', () => {
     const { lib, created } = fakeLib();
     createChartSurface(lib, {} as HTMLElement, colors, 60);
     expect(created.options?.timeScale?.rightOffsetPixels).toBeGreaterThanOrEqual(40);
+  });
+
+  it("reads MACD, a price difference, to the instrument's decimals too, drawn before or after; volume keeps its own format", () => {
+    const { lib, paneSeries } = fakeLib();
+    const surface = createChartSurface(lib, {} as HTMLElement, colors, 60);
+    surface.setCandles(candles, ['MACD']);
+    surface.setPriceDecimals(5);
+    surface.showIndicator('VOL', candles);
+    expect(paneSeries(1).options.priceFormat).toMatchObject({ type: 'price', precision: 5 });
+    expect(paneSeries(2).options.priceFormat).toEqual({ type: 'volume' });
+    surface.hideIndicator('MACD');
+    surface.showIndicator('MACD', candles);
+    expect(paneSeries(2).options.priceFormat).toMatchObject({ type: 'price', precision: 5 });
   });
 });

@@ -113,6 +113,7 @@ export function createChartSurface(lib: ChartLib, container: HTMLElement, colors
     wickDownColor: DOWN_COLOR,
   });
   const drawn = new Map<string, Drawn>();
+  let priceFormat = { type: 'price' as const, precision: 2, minMove: 0.01 };
   let markers: ISeriesMarkersPluginApi<Time> | undefined;
   let markerList: readonly TradeMarker[] = [];
   let lastCandle: Candle | undefined;
@@ -133,7 +134,10 @@ export function createChartSurface(lib: ChartLib, container: HTMLElement, colors
             priceLineVisible: false,
             lastValueVisible: def.ownPane,
           })
-        : host.addSeries(lib.HistogramSeries, spec.volumeFormat ? { priceFormat: { type: 'volume' } } : {}),
+        : host.addSeries(
+            lib.HistogramSeries,
+            spec.volumeFormat ? { priceFormat: { type: 'volume' } } : spec.priceUnits ? { priceFormat } : {},
+          ),
     );
     if (def.margins) series[0]!.priceScale().applyOptions({ scaleMargins: def.margins });
     return { def, series, pane, last: [] };
@@ -234,7 +238,12 @@ export function createChartSurface(lib: ChartLib, container: HTMLElement, colors
       return () => markerListeners.delete(listener);
     },
     setPriceDecimals(decimals) {
-      candles.applyOptions({ priceFormat: { type: 'price', precision: decimals, minMove: 10 ** -decimals } });
+      priceFormat = { type: 'price', precision: decimals, minMove: 10 ** -decimals };
+      candles.applyOptions({ priceFormat });
+      for (const entry of drawn.values())
+        entry.def.series.forEach((spec, i) => {
+          if (spec.kind === 'histogram' && spec.priceUnits) entry.series[i]!.applyOptions({ priceFormat });
+        });
     },
     priceAt(y) {
       const pane = chart.panes()[0];

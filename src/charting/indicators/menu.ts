@@ -16,6 +16,8 @@ export type SeriesSpec =
   | {
       kind: 'histogram';
       volumeFormat?: boolean;
+      /** Its values are price differences: its scale reads the instrument's price decimals. */
+      priceUnits?: boolean;
       /** Colour of the bar of candle `index` with `value`. */
       barColor(value: number, index: number, candles: CandleColumns): string;
     };
@@ -70,7 +72,7 @@ export const INDICATORS: readonly IndicatorDef[] = [
     id: 'MACD',
     ownPane: true,
     margins: PANE_MARGINS,
-    series: [{ kind: 'histogram', barColor: (v) => (v >= 0 ? 'rgba(1,169,107,0.7)' : 'rgba(239,68,68,0.7)') }],
+    series: [{ kind: 'histogram', priceUnits: true, barColor: (v) => (v >= 0 ? 'rgba(1,169,107,0.7)' : 'rgba(239,68,68,0.7)') }],
     compute: one(macd),
   },
   { id: 'RSI', ownPane: true, margins: PANE_MARGINS, series: [line('#38bdf8')], compute: one(rsi) },
