@@ -3,8 +3,11 @@ import type { ChartSurface, Legend } from './chartSurface';
 
 const fixed = (value: number) => (Math.abs(value) >= 100 ? value.toFixed(2) : String(Math.round(value * 10_000) / 10_000));
 
-/** Open, high, low, close and each shown indicator's value under the crosshair (the last candle when away). */
-export function ChartLegend({ surface }: { surface: ChartSurface }) {
+/**
+ * Open, high, low, close and each shown indicator's value under the crosshair (the last candle when
+ * away). The prices are written by `priceText` when given (the instrument's own decimals).
+ */
+export function ChartLegend({ surface, priceText = fixed }: { surface: ChartSurface; priceText?: (value: number) => string }) {
   const [legend, setLegend] = useState<Legend>({ candle: undefined, values: [] });
   useEffect(() => surface.onLegend(setLegend), [surface]);
   const { candle, values } = legend;
@@ -13,7 +16,7 @@ export function ChartLegend({ surface }: { surface: ChartSurface }) {
   return (
     <div className="chart-legend num" aria-hidden="true">
       <span className={up ? 'profit' : 'loss'}>
-        O {fixed(candle.open)} H {fixed(candle.high)} L {fixed(candle.low)} C {fixed(candle.close)}
+        O {priceText(candle.open)} H {priceText(candle.high)} L {priceText(candle.low)} C {priceText(candle.close)}
       </span>
       {values.map((v, i) => (
         <span key={`${v.label}-${i}`} style={{ color: v.color }}>

@@ -8,7 +8,7 @@ import { priceDecimals } from '../app/format/money';
 import { findInstrument } from '../instruments/naming';
 import { addTickListener, subscribeKeys } from '../market_data/priceFeed';
 import { runStore } from '../platform/storage';
-import { OrderTicket } from '../trading';
+import { OrderTicket, usePriceText } from '../trading';
 import { BrandMark } from './BrandMark';
 import { ChartContextMenu, type MenuState } from './ChartContextMenu';
 import { ChartLegend } from './ChartLegend';
@@ -43,6 +43,7 @@ export function ChartView({ instrumentKey, name, interval, indicators, reloadTok
   const [ticket, setTicket] = useState<{ side: 'BUY' | 'SELL'; price: number } | null>(null);
   const [surface, setSurface] = useState<ChartSurface | null>(null);
   const tickSize = useAppStore((s) => findInstrument(s.universe, instrumentKey)?.tick_size);
+  const priceText = usePriceText(instrumentKey);
   useEffect(() => {
     onLoadingRef.current = onLoading;
   });
@@ -133,7 +134,7 @@ export function ChartView({ instrumentKey, name, interval, indicators, reloadTok
     <div className="chart-view">
       <div className="chart-view__area" onContextMenu={openMenu}>
         <div ref={host} className="chart-view__canvas" data-testid="chart-canvas" />
-        {surface && instrumentKey && <ChartLegend surface={surface} />}
+        {surface && instrumentKey && <ChartLegend surface={surface} priceText={priceText} />}
         {surface && instrumentKey && <ChartTrades surface={surface} />}
         <BrandMark />
         {!instrumentKey && <p className="chart-view__note">Select a symbol to view chart</p>}

@@ -4,6 +4,8 @@ import { setSiteConfigForTest } from '../app/siteConfig';
 import { BrandMark } from './BrandMark';
 import { axisLabel, chartTimeLabel, TickMark } from './chartTime';
 import { menuPrice } from './contextPrice';
+import { ChartLegend } from './ChartLegend';
+import type { ChartSurface, Legend } from './chartSurface';
 
 afterEach(cleanup);
 
@@ -53,5 +55,20 @@ describe('brand mark', () => {
     setSiteConfigForTest({});
     const { container } = render(<BrandMark />);
     expect(container.innerHTML).toBe('');
+  });
+});
+
+describe('legend', () => {
+  it("writes the candle's prices in the given price format, the indicators' values as they are", () => {
+    const candle = { time: 60, open: 0.33109, high: 0.33436, low: 0.331, close: 0.33425, volume: 0 };
+    const surface = {
+      onLegend: (listener: (legend: Legend) => void) => {
+        listener({ candle, values: [{ label: 'RSI', color: '#38bdf8', value: 54.632 }] });
+        return () => undefined;
+      },
+    } as unknown as ChartSurface;
+    render(<ChartLegend surface={surface} priceText={(v) => v.toFixed(5)} />);
+    expect(screen.getByText('O 0.33109 H 0.33436 L 0.33100 C 0.33425')).toBeTruthy();
+    expect(screen.getByText('RSI 54.632')).toBeTruthy();
   });
 });
