@@ -204,6 +204,26 @@ describe('fast paths give what the plain arithmetic gives', () => {
     }
   });
 
+  // WR builds its windows in its output in chunks that shrink towards the end, then scans the last few.
+  it.each([
+    [13, 14],
+    [14, 14],
+    [40, 14],
+    [2100, 14],
+    [3000, 3],
+    [50, 2],
+    [20, 1],
+  ])('WR over %i candles with period %i: every window as a plain scan finds it', (count, period) => {
+    const list = walk(count);
+    const series = wr(list, period);
+    expect(series.values).toHaveLength(Math.max(0, count - period + 1));
+    series.values.forEach((value, at) => {
+      const h = Math.max(...list.high.subarray(at, at + period));
+      const l = Math.min(...list.low.subarray(at, at + period));
+      expect(value).toBe(round(h === l ? -50 : ((h - list.close[at + period - 1]!) / (h - l)) * -100, 2));
+    });
+  });
+
   it.each([19, 20, 23, 24, 27])('BOLL over %i candles: every window summed as the definition says', (count) => {
     const list = walk(count);
     const b = boll(list, 4 + (count % 5));

@@ -1,5 +1,5 @@
 /** Indicators drawn in panes of their own: MACD, RSI, KDJ, Williams %R and TRIX. */
-import { windowExtremes } from './extremes';
+import { extremesInto, windowExtremes } from './extremes';
 import { round2, round4, steps4 } from './round';
 import { emptySeries, type CandleColumns, type Series } from './series';
 
@@ -99,16 +99,42 @@ export function kdj(c: CandleColumns, period = 9): Stochastic {
   return out;
 }
 
-/** Williams %R: −100 with the close at the window's low, 0 at its high, −50 for a flat window. */
+function williams(h: number, l: number, close: number): number {
+  return round2(h === l ? -50 : ((h - close) / (h - l)) * -100);
+}
+
+/** Windows of Williams %R worked out together: the working room they take stays in the cache. */
+const WR_CHUNK = 1024;
+
+/**
+ * Williams %R: −100 with the close at the window's low, 0 at its high, −50 for a flat window.
+ * The window extremes are built in the output itself, so that nothing but the output is
+ * allocated (fresh memory is paid for again in page faults on first touch): a chunk's highs go
+ * where its values will be written, its lows right after them, and the chunks shrink towards the
+ * end so that both fit; the last few windows are scanned directly.
+ */
 export function wr(c: CandleColumns, period = 14): Series {
   const start = period - 1;
   const values = new Float64Array(Math.max(0, c.length - start));
-  const { high, low } = windowExtremes(c, period);
-  const close = c.close;
-  for (let i = start; i < c.length; i++) {
-    const h = high[i]!;
-    const l = low[i]!;
-    values[i - start] = round2(h === l ? -50 : ((h - close[i]!) / (h - l)) * -100);
+  const { high, low, close } = c;
+  const room = period - 2;
+  let from = 0;
+  while (period >= 2) {
+    const count = Math.min(WR_CHUNK, (values.length - from - 2 * room) >> 1);
+    if (count <= 0) break;
+    const lows = from + count + room;
+    extremesInto(c, period, from, count, values, from, values, lows);
+    for (let j = from; j < from + count; j++) values[j] = williams(values[j]!, values[lows + j - from]!, close[j + start]!);
+    from += count;
+  }
+  for (; from < values.length; from++) {
+    let h = high[from]!;
+    let l = low[from]!;
+    for (let i = from + 1; i <= from + start; i++) {
+      h = Math.max(h, high[i]!);
+      l = Math.min(l, low[i]!);
+    }
+    values[from] = williams(h, l, close[from + start]!);
   }
   return { start, values };
 }
