@@ -146,7 +146,9 @@ for (const [name, viewport] of VIEWPORTS) {
     const closing = bill.getByRole('term').filter({ hasText: 'Closing Balance' }).locator('+ dd');
     const shownClosing = `₹${new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 }).format(ledger)}`;
     await expect(closing).toHaveText(shownClosing);
-    await expect(bill.getByRole('term').filter({ hasText: 'Deposit (+)' }).locator('+ dd')).toHaveText('₹1,02,500');
+    // The account opened today with its credit: that is the day's opening balance, the top-up its deposit.
+    await expect(bill.getByRole('term').filter({ hasText: 'Opening Balance' }).locator('+ dd')).toHaveText('₹1,00,000');
+    await expect(bill.getByRole('term').filter({ hasText: 'Deposit (+)' }).locator('+ dd')).toHaveText('₹2,500');
     await expectAccessible(page, 'settlement bill');
     await screenshot(page, `bill-${name}-1-day`);
 

@@ -66,7 +66,9 @@ describe('get_settlement_bill', () => {
       );
       expect(cents(t.final_payout!)).toBe(cents(t.net!) - cents(t.fo_brkg!) - cents(t.mcx_brkg!));
       expect(b.trades.length).toBeGreaterThan(5);
-      expect(t.deposit).toBe(i === 0 ? 501_234.56 : 1234.56);
+      // The account's opening credit opens the first week; it is no deposit.
+      expect(t.deposit).toBe(1234.56);
+      if (i === 0) expect(t.opening_balance).toBe(500_000);
       expect(t.withdrawal).toBe(99.99);
       expect(t.fo_brkg, JSON.stringify([b.trades, b.scripwise])).toBeGreaterThan(0);
       if (i > 0) {

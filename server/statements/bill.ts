@@ -3,7 +3,9 @@
  * the legs open at its start and end, valued at the settle price of each boundary, its fills, and
  * the money summary from the ledger. Every ledger row of the period lands in exactly one total, so
  * closing = opening + net P&L − brokerage + deposits − withdrawals, the closing balance is
- * the ledger balance at the end, and it is the next period's opening, to the paisa.
+ * the ledger balance at the end, and it is the next period's opening, to the paisa. The credit an
+ * account opens with is its opening balance, not a deposit: the client made none, and the ledger
+ * of money movements does not list one.
  */
 import { fromMinor } from '../account/money';
 import { utcStamp } from '../db/time';
@@ -33,6 +35,7 @@ export const indiaToday = (now: number) => new Date(istDay(now)).toISOString().s
 const isMcx = (symbol: string | null) => (symbol ?? '').toUpperCase().startsWith('MCX');
 const BROKERAGE = 'BROKERAGE';
 const PNL = 'TRADE_PNL';
+const OPENING = 'OPENING';
 
 export function settlementBill(store: StatementsStore, settle: SettlePrices, accountId: number, type: PeriodType, date: string) {
   const { firstDay, endDay, label } = billPeriod(type, date);
@@ -50,7 +53,7 @@ export function settlementBill(store: StatementsStore, settle: SettlePrices, acc
     }));
 
   const scrips = new Map<string, { name: string; pl: number; brkg: number }>();
-  const minor = { fonse: 0, mcx: 0, foBrkg: 0, mcxBrkg: 0, deposit: 0, withdrawal: 0 };
+  const minor = { opening: 0, fonse: 0, mcx: 0, foBrkg: 0, mcxBrkg: 0, deposit: 0, withdrawal: 0 };
   for (const row of store.ledgerIn(accountId, from, to)) {
     if (row.kind === PNL || row.kind === BROKERAGE) {
       const key = row.symbol ?? '';
@@ -63,11 +66,12 @@ export function settlementBill(store: StatementsStore, settle: SettlePrices, acc
         minor[isMcx(row.symbol) ? 'mcxBrkg' : 'foBrkg'] -= row.amount_minor;
       }
       scrips.set(key, scrip);
-    } else if (row.amount_minor >= 0) minor.deposit += row.amount_minor;
+    } else if (row.kind === OPENING) minor.opening += row.amount_minor;
+    else if (row.amount_minor >= 0) minor.deposit += row.amount_minor;
     else minor.withdrawal -= row.amount_minor;
   }
 
-  const openingMinor = store.balanceBefore(accountId, from);
+  const openingMinor = store.balanceBefore(accountId, from) + minor.opening;
   const finalMinor = minor.fonse + minor.mcx - minor.foBrkg - minor.mcxBrkg;
   return {
     period: {

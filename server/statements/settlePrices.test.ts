@@ -101,7 +101,8 @@ describe('settle prices', () => {
       );
     }
     expect(tuesday.totals.opening_balance).toBe(monday.totals.closing_balance);
-    expect(monday.totals.deposit).toBe(2_002_500.75);
+    expect(monday.totals.opening_balance).toBe(2_000_000);
+    expect(monday.totals.deposit).toBe(2500.75);
     expect(tuesday.totals.withdrawal).toBe(100.1);
   });
 
