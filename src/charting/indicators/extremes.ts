@@ -52,28 +52,23 @@ export function extremesInto(
   }
 }
 
-/** Highest high and lowest low of the window of `period` candles ending at each candle (shorter at the start). */
-export function windowExtremes(c: CandleColumns, period: number): { high: Float64Array; low: Float64Array } {
-  const { length: n, high: highs, low: lows } = c;
-  const high = new Float64Array(n);
-  const low = new Float64Array(n);
-  const start = period - 1;
-  if (period >= 2 && n > start) {
-    // Built by window start, then moved to where each window ends.
-    extremesInto(c, period, 0, n - start, high, 0, low, 0);
-    high.copyWithin(start, 0, n - start);
-    low.copyWithin(start, 0, n - start);
-  } else if (period < 2) {
-    high.set(highs);
-    low.set(lows);
+/**
+ * Highest high and lowest low of every full window of `period` candles: window f (candles f to
+ * f + period − 1) into `high[f]` and `low[f]`, arrays of n − period + 1 values that are also the
+ * working room. The last period − 2 windows, for which the table has no room, are scanned.
+ */
+export function fullWindowExtremes(c: CandleColumns, period: number, high: Float64Array, low: Float64Array): void {
+  const windows = high.length;
+  const tabled = period >= 2 ? Math.max(0, windows - (period - 2)) : 0;
+  if (tabled > 0) extremesInto(c, period, 0, tabled, high, 0, low, 0);
+  for (let f = tabled; f < windows; f++) {
+    let h = c.high[f]!;
+    let l = c.low[f]!;
+    for (let i = f + 1; i < f + period; i++) {
+      h = Math.max(h, c.high[i]!);
+      l = Math.min(l, c.low[i]!);
+    }
+    high[f] = h;
+    low[f] = l;
   }
-  let h = highs[0]!;
-  let l = lows[0]!;
-  for (let i = 0; i < Math.min(start, n); i++) {
-    h = Math.max(h, highs[i]!);
-    l = Math.min(l, lows[i]!);
-    high[i] = h;
-    low[i] = l;
-  }
-  return { high, low };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Candle } from '../candle';
-import { windowExtremes } from './extremes';
+import { fullWindowExtremes } from './extremes';
 import { avp, bbi, boll, ema, kdj, ma, macd, round, rsi, sar, toColumns, toPoints, trix, vol, wr, type Series } from './index';
 
 /** Candles at one-minute steps from the closes; high and low 1 around the close unless given. */
@@ -195,13 +195,38 @@ describe('fast paths give what the plain arithmetic gives', () => {
     );
   }
 
-  it.each([1, 2, 3, 9, 14, 20])('window highs and lows of %i candles, shorter at the start, as a plain scan finds them', (period) => {
+  it.each([1, 2, 3, 9, 14, 20])('highs and lows of every full window of %i candles, as a plain scan finds them', (period) => {
     const list = walk(61);
-    const { high, low } = windowExtremes(list, period);
-    for (let i = 0; i < list.length; i++) {
-      const from = Math.max(0, i - period + 1);
-      expect([high[i], low[i]]).toEqual([Math.max(...list.high.subarray(from, i + 1)), Math.min(...list.low.subarray(from, i + 1))]);
+    const high = new Float64Array(list.length - period + 1);
+    const low = new Float64Array(high.length);
+    fullWindowExtremes(list, period, high, low);
+    for (let f = 0; f < high.length; f++) {
+      expect([high[f], low[f]]).toEqual([Math.max(...list.high.subarray(f, f + period)), Math.min(...list.low.subarray(f, f + period))]);
     }
+  });
+
+  it.each([
+    [5, 9],
+    [9, 9],
+    [200, 9],
+    [40, 3],
+    [30, 1],
+  ])('KDJ over %i candles with period %i: the windows shorter at the start, then full, as a plain scan finds them', (count, period) => {
+    const list = walk(count);
+    const { k, d, j } = kdj(list, period);
+    let kk = 50;
+    let dd = 50;
+    for (let i = 0; i < count; i++) {
+      const from = Math.max(0, i - period + 1);
+      const h = Math.max(...list.high.subarray(from, i + 1));
+      const l = Math.min(...list.low.subarray(from, i + 1));
+      kk = (2 * kk + (h === l ? 50 : ((list.close[i]! - l) / (h - l)) * 100)) / 3;
+      dd = (2 * dd + kk) / 3;
+      if (i < period - 1) continue;
+      const at = i - period + 1;
+      expect([k.values[at], d.values[at], j.values[at]]).toEqual([round(kk, 2), round(dd, 2), round(3 * kk - 2 * dd, 2)]);
+    }
+    expect(k.values).toHaveLength(Math.max(0, count - period + 1));
   });
 
   // WR builds its windows in its output in chunks that shrink towards the end, then scans the last few.

@@ -1,5 +1,5 @@
 /** Indicators drawn in panes of their own: MACD, RSI, KDJ, Williams %R and TRIX. */
-import { extremesInto, windowExtremes } from './extremes';
+import { extremesInto, fullWindowExtremes } from './extremes';
 import { round2, round4, steps4 } from './round';
 import { emptySeries, type CandleColumns, type Series } from './series';
 
@@ -73,21 +73,31 @@ export interface Stochastic {
 
 /**
  * KDJ: K and D start at 50 and are smoothed from the first candle over a window that is shorter
- * at the start; values are emitted from candle n − 1 on. J comes from the unrounded K and D.
+ * at the start; values are emitted from candle n − 1 on. J comes from the unrounded K and D. The
+ * full windows' highs and lows are laid out in K's and D's values first, each overwritten by its
+ * K and D once read, so that nothing but the output is allocated.
  */
 export function kdj(c: CandleColumns, period = 9): Stochastic {
   const start = period - 1;
-  const out: Stochastic = { k: emptySeries(c.length, start), d: emptySeries(c.length, start), j: emptySeries(c.length, start) };
-  const { high, low } = windowExtremes(c, period);
-  const close = c.close;
+  const n = c.length;
+  const out: Stochastic = { k: emptySeries(n, start), d: emptySeries(n, start), j: emptySeries(n, start) };
   const ks = out.k.values;
   const ds = out.d.values;
   const js = out.j.values;
+  fullWindowExtremes(c, period, ks, ds);
+  const close = c.close;
   let k = 50;
   let d = 50;
-  for (let i = 0; i < c.length; i++) {
-    const h = high[i]!;
-    const l = low[i]!;
+  let h = -Infinity;
+  let l = Infinity;
+  for (let i = 0; i < n; i++) {
+    if (i < start) {
+      h = Math.max(h, c.high[i]!);
+      l = Math.min(l, c.low[i]!);
+    } else {
+      h = ks[i - start]!;
+      l = ds[i - start]!;
+    }
     const rsv = h === l ? 50 : ((close[i]! - l) / (h - l)) * 100;
     k = (2 * k + rsv) / 3;
     d = (2 * d + k) / 3;
