@@ -1,8 +1,8 @@
 import { Suspense, useMemo } from 'react';
-import { formatPrice } from '../app/format/money';
 import { Modal, Spinner } from '../app/ui';
 import { FillsChart } from '../charting';
 import { formatDateTimeIST } from '../instruments/time';
+import { usePriceText } from '../trading';
 import { algoMoney, tone } from './money';
 import { backtestFills, type BacktestResult } from './records';
 import { EquityCurve } from './EquityCurve';
@@ -23,6 +23,7 @@ export function BacktestDialog({ result, onClose }: { result: BacktestResult | u
 
 function BacktestBody({ result }: { result: BacktestResult }) {
   const fills = useMemo(() => backtestFills(result), [result]);
+  const priceText = usePriceText(result.symbol);
   const tiles = [
     { caption: 'Net P&L', value: algoMoney(result.netPnl), tone: tone(result.netPnl) },
     { caption: 'Trades', value: result.totalTrades },
@@ -36,7 +37,13 @@ function BacktestBody({ result }: { result: BacktestResult }) {
         <figure className="al-candles">
           <div className="al-candles__chart">
             <Suspense fallback={<Spinner size={20} label="Loading chart" />}>
-              <FillsChart candles={result.bars} fills={fills} interval={result.interval} tradesLabel="Backtest trades on the chart" />
+              <FillsChart
+                candles={result.bars}
+                fills={fills}
+                interval={result.interval}
+                tradesLabel="Backtest trades on the chart"
+                instrumentKey={result.symbol}
+              />
             </Suspense>
           </div>
           <figcaption>Trades on the candles</figcaption>
@@ -59,10 +66,10 @@ function BacktestBody({ result }: { result: BacktestResult }) {
               {result.trades.map((t) => (
                 <tr key={`${t.entryTime}-${t.exitTime}`}>
                   <td>
-                    {time(t.entryTime)} · {formatPrice(t.entryPrice, result.symbol)}
+                    {time(t.entryTime)} · {priceText(t.entryPrice)}
                   </td>
                   <td>
-                    {time(t.exitTime)} · {formatPrice(t.exitPrice, result.symbol)}
+                    {time(t.exitTime)} · {priceText(t.exitPrice)}
                   </td>
                   <td className={tone(t.pnl)}>{algoMoney(t.pnl)}</td>
                 </tr>

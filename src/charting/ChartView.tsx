@@ -3,12 +3,9 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { TradeApi } from '../app/api/tradeApi';
 import { toNumber } from '../app/api/fields';
 import { getPrice } from '../app/store/prices';
-import { useAppStore } from '../app/store/appStore';
-import { priceDecimals } from '../app/format/money';
-import { findInstrument } from '../instruments/naming';
 import { addTickListener, subscribeKeys } from '../market_data/priceFeed';
 import { runStore } from '../platform/storage';
-import { OrderTicket, usePriceText } from '../trading';
+import { OrderTicket } from '../trading';
 import { BrandMark } from './BrandMark';
 import { ChartContextMenu, type MenuState } from './ChartContextMenu';
 import { ChartLegend } from './ChartLegend';
@@ -17,6 +14,7 @@ import { createChartSession, type ChartSession } from './chartSession';
 import { createChartSurface, surfaceColors, type ChartSurface } from './chartSurface';
 import { menuPrice } from './contextPrice';
 import { Spinner } from '../app/ui';
+import { useInstrumentScale } from './useInstrumentScale';
 import './ChartView.css';
 
 interface ChartViewProps {
@@ -42,16 +40,10 @@ export function ChartView({ instrumentKey, name, interval, indicators, reloadTok
   const [menu, setMenu] = useState<MenuState | null>(null);
   const [ticket, setTicket] = useState<{ side: 'BUY' | 'SELL'; price: number } | null>(null);
   const [surface, setSurface] = useState<ChartSurface | null>(null);
-  const tickSize = useAppStore((s) => findInstrument(s.universe, instrumentKey)?.tick_size);
-  const priceText = usePriceText(instrumentKey);
+  const priceText = useInstrumentScale(surface, instrumentKey);
   useEffect(() => {
     onLoadingRef.current = onLoading;
   });
-
-  // A forex pair or a coin quoted to 0.00001 is read on its axis to its own decimals, not to 2.
-  useEffect(() => {
-    surface?.setPriceDecimals(priceDecimals(0, instrumentKey, tickSize));
-  }, [surface, instrumentKey, tickSize]);
 
   useEffect(() => {
     const element = host.current;

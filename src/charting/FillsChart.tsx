@@ -5,6 +5,7 @@ import { ChartLegend } from './ChartLegend';
 import { ChartTrades } from './ChartTrades';
 import { createChartSurface, surfaceColors, type ChartSurface } from './chartSurface';
 import { fillMarkers, type Fill } from './fillMarkers';
+import { useInstrumentScale } from './useInstrumentScale';
 import './ChartView.css';
 
 export interface FillsChartProps {
@@ -14,10 +15,15 @@ export interface FillsChartProps {
   interval: number;
   /** Names the trades for screen readers ("Backtest trades on the chart"). */
   tradesLabel: string;
+  /** The instrument, whose decimals the scale and legend read. */
+  instrumentKey: string;
 }
 
 /** Draws the chart in `element`; undefined (logged) when the component fails. */
-function draw(element: HTMLElement, { candles, fills, interval }: Omit<FillsChartProps, 'tradesLabel'>): ChartSurface | undefined {
+function draw(
+  element: HTMLElement,
+  { candles, fills, interval }: Pick<FillsChartProps, 'candles' | 'fills' | 'interval'>,
+): ChartSurface | undefined {
   try {
     const surface = createChartSurface(
       { createChart, createSeriesMarkers, CandlestickSeries, LineSeries, HistogramSeries },
@@ -35,7 +41,7 @@ function draw(element: HTMLElement, { candles, fills, interval }: Omit<FillsChar
 }
 
 /** Fixed candles with trades marked on them as the chart screen marks the client's own: no feed, no menu. */
-export function FillsChart({ candles, fills, interval, tradesLabel }: FillsChartProps) {
+export function FillsChart({ candles, fills, interval, tradesLabel, instrumentKey }: FillsChartProps) {
   const host = useRef<HTMLDivElement>(null);
   const [surface, setSurface] = useState<ChartSurface | 'failed' | null>(null);
 
@@ -51,10 +57,11 @@ export function FillsChart({ candles, fills, interval, tradesLabel }: FillsChart
   }, [candles, fills, interval]);
 
   const shown = surface !== 'failed' ? surface : null;
+  const priceText = useInstrumentScale(shown, instrumentKey);
   return (
     <div className="chart-view__area fills-chart">
       <div ref={host} className="chart-view__canvas" data-testid="fills-chart" />
-      {shown && <ChartLegend surface={shown} />}
+      {shown && <ChartLegend surface={shown} priceText={priceText} />}
       {shown && <ChartTrades surface={shown} label={tradesLabel} />}
       {surface === 'failed' && (
         <p className="chart-view__note" role="alert">
