@@ -7,7 +7,7 @@
  *   npx vite build && node --import tsx bench/option-chain.ts
  *
  * Settings (environment): BENCH_TICK_RATE (4), BENCH_SECONDS (8), BENCH_WARMUP_SECONDS (3),
- * BENCH_UNIVERSE_SIZE (10000: the server's universe, whose nearest NIFTY chain then holds about 190 strikes).
+ * BENCH_UNIVERSE_SIZE (10400: the server's universe, whose nearest NIFTY chain then holds about 200 strikes).
  */
 import { type Browser } from '@playwright/test';
 import { createClient, launchBrowser, pageScript, startAppServer, writeResult, type BenchClient } from './watchlist';
@@ -86,7 +86,7 @@ async function measure(browser: Browser, base: string, client: BenchClient, layo
 }
 
 // A universe large enough that the nearest NIFTY chain holds its far strikes too.
-const server = await startAppServer({ TICK_RATE: String(TICK_RATE), UNIVERSE_SIZE: process.env.BENCH_UNIVERSE_SIZE ?? '10000' });
+const server = await startAppServer({ TICK_RATE: String(TICK_RATE), UNIVERSE_SIZE: process.env.BENCH_UNIVERSE_SIZE ?? '10400' });
 const browser = await launchBrowser();
 let missed = 0;
 try {
