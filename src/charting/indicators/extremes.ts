@@ -62,13 +62,19 @@ export function fullWindowExtremes(c: CandleColumns, period: number, high: Float
   const tabled = period >= 2 ? Math.max(0, windows - (period - 2)) : 0;
   if (tabled > 0) extremesInto(c, period, 0, tabled, high, 0, low, 0);
   for (let f = tabled; f < windows; f++) {
-    let h = c.high[f]!;
-    let l = c.low[f]!;
-    for (let i = f + 1; i < f + period; i++) {
-      h = Math.max(h, c.high[i]!);
-      l = Math.min(l, c.low[i]!);
-    }
-    high[f] = h;
-    low[f] = l;
+    const window = scanWindow(c, f, period);
+    high[f] = window.high;
+    low[f] = window.low;
   }
+}
+
+/** Highest high and lowest low of the window of `period` candles from candle `from`, by a plain scan (for the few windows a table has no room for). */
+export function scanWindow(c: CandleColumns, from: number, period: number): { high: number; low: number } {
+  let high = c.high[from]!;
+  let low = c.low[from]!;
+  for (let i = from + 1; i < from + period; i++) {
+    high = Math.max(high, c.high[i]!);
+    low = Math.min(low, c.low[i]!);
+  }
+  return { high, low };
 }

@@ -1,5 +1,5 @@
 /** Indicators drawn in panes of their own: MACD, RSI, KDJ, Williams %R and TRIX. */
-import { extremesInto, fullWindowExtremes } from './extremes';
+import { extremesInto, fullWindowExtremes, scanWindow } from './extremes';
 import { round2, round4, steps4 } from './round';
 import { emptySeries, type CandleColumns, type Series } from './series';
 
@@ -126,7 +126,7 @@ const WR_CHUNK = 1024;
 export function wr(c: CandleColumns, period = 14): Series {
   const start = period - 1;
   const values = new Float64Array(Math.max(0, c.length - start));
-  const { high, low, close } = c;
+  const close = c.close;
   const room = period - 2;
   let from = 0;
   while (period >= 2) {
@@ -138,13 +138,8 @@ export function wr(c: CandleColumns, period = 14): Series {
     from += count;
   }
   for (; from < values.length; from++) {
-    let h = high[from]!;
-    let l = low[from]!;
-    for (let i = from + 1; i <= from + start; i++) {
-      h = Math.max(h, high[i]!);
-      l = Math.min(l, low[i]!);
-    }
-    values[from] = williams(h, l, close[from + start]!);
+    const window = scanWindow(c, from, period);
+    values[from] = williams(window.high, window.low, close[from + start]!);
   }
   return { start, values };
 }
