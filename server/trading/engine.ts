@@ -56,6 +56,14 @@ export interface OrderInput {
   snapshot: Record<string, unknown>;
 }
 
+export interface ExitInput {
+  positionId: number;
+  clientOrderId?: string;
+  /** "Close All" when the close-all sent it. */
+  source?: string;
+  snapshot: Record<string, unknown>;
+}
+
 export interface ModifyInput {
   orderId: number;
   price: number;
@@ -89,6 +97,13 @@ export type OrderEventListener = (event: OrderEvent) => void;
 const MARKET_ORDER = (now: string) => ({ status: 'FILLED' as const, filled_at: now });
 
 const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+/** The exit of leg `legId` that a repeated client order id names; any other order it names is refused. */
+function exitOf(order: OrderRow, legId: number): OrderRow {
+  const closed = order.position_id === legId && (order.exit_source === EXITS.manual.reason || order.exit_source === EXITS.closeAll.reason);
+  if (!closed) throw new ClientError('This client_order_id was already used for another request. Send a new one for a new request.');
+  return order;
+}
 
 export class TradingEngine {
   readonly store: TradingStore;
@@ -217,15 +232,21 @@ export class TradingEngine {
     }
   }
 
-  /** Closes a leg whole at the account's price on the closing side. */
-  exitPosition(trader: Trader, positionId: number, source: string | undefined, snapshot: Record<string, unknown>): OrderRow {
+  /**
+   * Closes a leg whole at the account's price on the closing side. A client order id the account
+   * used before for this leg's exit answers that exit and books nothing (as an order's does); one
+   * used for anything else is refused.
+   */
+  exitPosition(trader: Trader, input: ExitInput): { order: OrderRow; duplicate: boolean } {
     return this.change((touch) => {
-      const leg = this.store.positions.ofAccount(trader.account.id, positionId);
+      const leg = this.store.positions.ofAccount(trader.account.id, input.positionId);
       if (!leg) throw new ClientError('Position not found');
       touch(leg.symbol);
+      const first = input.clientOrderId ? this.store.orders.byClientId(trader.account.id, input.clientOrderId) : undefined;
+      if (first) return { order: exitOf(first, leg.id), duplicate: true };
       if (leg.status !== 'ACTIVE') throw new ClientError('This position is already closed.');
-      const reason = source && /close\s*all/i.test(source) ? EXITS.closeAll : EXITS.manual;
-      return this.closeWhole(trader, leg, reason, snapshot);
+      const reason = input.source && /close\s*all/i.test(input.source) ? EXITS.closeAll : EXITS.manual;
+      return { order: this.closeWhole(trader, leg, reason, input.snapshot, input.clientOrderId), duplicate: false };
     });
   }
 
@@ -252,7 +273,13 @@ export class TradingEngine {
     this.fillListeners.push(listener);
   }
 
-  private closeWhole(trader: Trader, leg: PositionRow, exit: ExitReason, snapshot: Record<string, unknown>): OrderRow {
+  private closeWhole(
+    trader: Trader,
+    leg: PositionRow,
+    exit: ExitReason,
+    snapshot: Record<string, unknown>,
+    clientOrderId?: string,
+  ): OrderRow {
     const side = opposite(leg.side);
     const spec = this.deps.market.universe.instruments.get(leg.symbol);
     const quote = spec ? this.valuer.quote(leg.symbol) : undefined;
@@ -262,7 +289,7 @@ export class TradingEngine {
     const now = this.now();
     const order = this.store.orders.insert({
       account_id: trader.account.id,
-      client_order_id: null,
+      client_order_id: clientOrderId ?? null,
       symbol: leg.symbol,
       name: leg.name,
       exch: leg.exch,

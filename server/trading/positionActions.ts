@@ -48,19 +48,20 @@ export const positionActions = [
       bid: optionalPrice(),
       ask: optionalPrice(),
       source: optionalText(32),
+      client_order_id: optionalText(128),
     }),
     handle(input, { core, user, account }) {
       const { engine } = core;
       // A symbol that does not match the position is treated like an unknown id, never as a licence to close it.
       const leg = engine.store.positions.ofAccount(account.id, input.position_id);
       if (!leg || (input.symbol && input.symbol !== leg.symbol)) throw new ClientError('Position not found');
-      const order = engine.exitPosition(engine.trader(user, account), input.position_id, input.source, {
-        exit_price: input.exit_price,
-        bid: input.bid,
-        ask: input.ask,
+      const { order, duplicate } = engine.exitPosition(engine.trader(user, account), {
+        positionId: input.position_id,
+        clientOrderId: input.client_order_id?.trim() || undefined,
         source: input.source,
+        snapshot: { exit_price: input.exit_price, bid: input.bid, ask: input.ask, source: input.source },
       });
-      return { message: 'Position exited', exit_price: order.filled_price, order: orderRecord(order) };
+      return { message: 'Position exited', exit_price: order.filled_price, duplicate, order: orderRecord(order) };
     },
   }),
   privateAction({

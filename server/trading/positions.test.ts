@@ -94,6 +94,35 @@ describe('exit_position', () => {
     });
   });
 
+  it('answers an exit sent again with its client order id as the first time, booking one exit; an id of another request is refused', async () => {
+    const id = await buyNifty();
+    const other = await buyNifty();
+    setQuote(server, market.nifty.key, 24_100, 24_101);
+    const exit = (positionId: number, clientOrderId: string) =>
+      server.call('exit_position', { position_id: positionId, client_order_id: clientOrderId }, alice.token);
+    const first = await exit(id, 'exit-1');
+    expect(first).toMatchObject({ success: true, message: 'Position exited', exit_price: 24_100, duplicate: false });
+    // The answer was lost; by the time it is sent again the market has moved.
+    setQuote(server, market.nifty.key, 24_300, 24_301);
+    expect(await exit(id, 'exit-1')).toEqual({ ...first, duplicate: true });
+    expect(await closedOf(server, alice)).toHaveLength(1);
+    expect((await ordersOf(server, alice)).filter((o) => o.side === 'SELL')).toHaveLength(1);
+
+    // The same id for another leg, or an order's id, never closes anything.
+    const used = 'This client_order_id was already used for another request. Send a new one for a new request.';
+    expect(await exit(other, 'exit-1')).toEqual({ success: false, error: used });
+    await placeOrder(server, alice, { symbol: market.equity.key, qty: 1, client_order_id: 'order-1' });
+    expect(await exit(other, 'order-1')).toEqual({ success: false, error: used });
+    expect((await positionsOf(server, alice)).positions.map((p) => p.id)).toContain(other);
+    // Another account's id space is its own.
+    const bob = await server.signIn({ balance: 1_000_000 });
+    const bobs = await placeOrder(server, bob, { symbol: market.nifty.key, qty: 75 });
+    expect(await server.call('exit_position', { position_id: bobs.position_id, client_order_id: 'exit-1' }, bob.token)).toMatchObject({
+      success: true,
+      duplicate: false,
+    });
+  });
+
   it('books nothing when the booking fails halfway', async () => {
     const id = await buyNifty();
     const before = ledgerBalance(server, alice.account.id);
