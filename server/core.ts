@@ -131,6 +131,7 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
       candles,
       users,
       limits: engine.limits,
+      maxBotsPerClient: config.maxBotsPerClient,
       findUser: (ref) => repos.users.find(ref),
       clock,
       onBackgroundError: options.onBackgroundError,

@@ -91,6 +91,53 @@ describe('bot_create checks', () => {
   });
 });
 
+describe('bots per client', () => {
+  it('refuses a bot past the cap with a clear text, and takes one again once a bot is deleted', async () => {
+    const server = await start({ env: { MAX_BOTS_PER_CLIENT: '2' } });
+    const user = await server.signIn();
+    const other = await server.signIn();
+    const first = await server.call('bot_create', rsiBot(), user.token);
+    await server.call('bot_create', rsiBot(), user.token);
+    expect(await server.call('bot_create', rsiBot(), user.token)).toEqual({
+      success: false,
+      error: 'You have 2 bots, the most a client may hold. Delete one before creating another.',
+    });
+    expect(await bots(server, user)).toHaveLength(2);
+    expect(await server.call('bot_create', rsiBot(), other.token)).toMatchObject({ success: true });
+    await server.call('bot_delete', { bot_id: first.bot_id }, user.token);
+    expect(await server.call('bot_create', rsiBot(), user.token)).toMatchObject({ success: true });
+  });
+});
+
+describe('the runner', () => {
+  it('looks at bots due together in turns, skipping one stopped while it waited, until every one has acted', async () => {
+    const clock = manualClock(START);
+    const server = await start({ clock: clock.now });
+    const user = await server.signIn();
+    const ids: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const id = (await server.call('bot_create', rsiBot(), user.token)).bot_id as number;
+      await server.call('bot_start', { bot_id: id }, user.token);
+      ids.push(id);
+    }
+    const looked = () => ids.map((id) => server.core.bots.store.find(id)!.last_candle);
+    const before = looked();
+    clock.advance(60_000);
+    // A turn without time to spare looks at one bot, oldest first, and says that others wait.
+    expect(server.core.bots.sweep(0)).toBe(true);
+    expect(looked().map((at, i) => at > before[i]!)).toEqual([true, false, false, false]);
+    await server.call('bot_stop', { bot_id: ids[1] }, user.token);
+    expect(server.core.bots.sweep(0)).toBe(true);
+    expect(server.core.bots.sweep(0)).toBe(false);
+    expect(looked().map((at, i) => at > before[i]!)).toEqual([true, false, true, true]);
+    // Nothing is due again until the next candle closes.
+    const after = looked();
+    clock.advance(20_000);
+    expect(server.core.bots.sweep(0)).toBe(false);
+    expect(looked()).toEqual(after);
+  });
+});
+
 describe('a running bot', () => {
   /** Moves to the next minute, closing the candle that holds the quote just set. */
   function closeCandle(server: TestServer, clock: ReturnType<typeof manualClock>, bid: number) {

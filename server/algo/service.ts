@@ -5,8 +5,8 @@
  * position or ledger row of the account. Bots belong to the client, whichever account is selected.
  */
 import type { Database } from 'better-sqlite3';
-import { bucketStart } from '../../src/charting/interval';
-import { toColumns } from '../../src/charting/indicators/series';
+import { bucketStart, parseInterval } from '../../src/charting/interval';
+import { toColumns, type CandleColumns } from '../../src/charting/indicators/series';
 import { fromMinor, toMinor } from '../account/money';
 import type { UserRow } from '../account/store';
 import type { UserService } from '../account/users';
@@ -19,13 +19,16 @@ import type { InstrumentSpec } from '../market/universe';
 import { brokerage, type TradingLimits } from '../trading/limits';
 import { accountPrice } from '../trading/pricing';
 import { backtest, type BacktestOutcome } from './backtest';
-import { lastSignal } from './signals';
+import { BotSchedule } from './schedule';
+import { lastSignal, type Signal } from './signals';
 import { algoStore, type AlgoStore, type BotRow } from './store';
-import { checkStrategy, paramsOf, unitsOf, type Strategy, type StrategyInput } from './strategy';
+import { checkStrategy, paramsOf, tradableInstrument, unitsOf, type Strategy, type StrategyContext, type StrategyInput } from './strategy';
 
 /** Closed candles a backtest runs over, and a running bot reads (so both compute the same values). */
 export const HISTORY_CANDLES = 500;
 const SWEEP_MS = 1_000;
+/** The longest turn the runner takes before it lets the event loop serve others. */
+const TURN_MS = 10;
 
 export interface BotServiceDeps {
   db: Database;
@@ -33,6 +36,8 @@ export interface BotServiceDeps {
   candles: CandleHistory;
   users: UserService;
   limits: TradingLimits;
+  /** Bots one client may hold. */
+  maxBotsPerClient: number;
   findUser: (ref: number) => UserRow | undefined;
   clock: () => number;
   onBackgroundError?: (error: unknown) => void;
@@ -47,20 +52,39 @@ export interface BacktestAnswer extends BacktestOutcome {
 export class BotService {
   readonly store: AlgoStore;
   private timer: NodeJS.Timeout | undefined;
+  private turning = false;
+  private readonly schedule = new BotSchedule();
+  /** The closed candles of a key and interval, and the signals read from them, while their newest candle is the newest closed. */
+  private readonly closedViews = new Map<string, ClosedView>();
+  /** Running bots' checked parameters, with the stored text they were read from. */
+  private readonly checked = new Map<number, { params: string; strategy: Strategy }>();
   /** Chat messages per client: a burst of 10, then one every 3 seconds. */
   private readonly chatPace = new Map<number, TokenBucket>();
 
   constructor(private readonly deps: BotServiceDeps) {
     this.store = algoStore(deps.db);
-    for (const bot of this.store.running()) deps.market.simulator.pin(bot.symbol);
+    for (const bot of this.store.running()) {
+      deps.market.simulator.pin(bot.symbol);
+      // A bot whose stored interval no longer reads is due at once, and its look stops it with the reason.
+      const interval = storedInterval(bot);
+      this.schedule.set(bot.id, interval === undefined ? 0 : bot.last_candle + 2 * interval);
+    }
   }
 
   strategy(user: UserRow, input: StrategyInput): Strategy {
-    return checkStrategy(input, { universe: this.deps.market.universe, flags: this.deps.users.segmentFlags(user), now: this.deps.clock() });
+    return checkStrategy(input, this.context(user));
+  }
+
+  private context(user: UserRow): StrategyContext {
+    return { universe: this.deps.market.universe, flags: this.deps.users.segmentFlags(user), now: this.deps.clock() };
   }
 
   create(user: UserRow, input: StrategyInput): BotRow {
     const strategy = this.strategy(user, input);
+    const { maxBotsPerClient } = this.deps;
+    if (this.store.countOfUser(user.id) >= maxBotsPerClient) {
+      throw new ClientError(`You have ${maxBotsPerClient} bots, the most a client may hold. Delete one before creating another.`);
+    }
     const id = this.store.insert({
       user_ref: user.id,
       strategy: strategy.rule.kind,
@@ -99,7 +123,9 @@ export class BotService {
     if (bot.status === 'RUNNING') throw new ClientError('This bot is already running.');
     const strategy = this.strategy(user, { strategy: bot.strategy, symbol: bot.symbol, params: JSON.parse(bot.params) });
     this.deps.market.simulator.pin(bot.symbol);
-    this.store.setStatus(bot.id, 'RUNNING', '', this.lastClosed(strategy.intervalSeconds));
+    const lastClosed = this.lastClosed(strategy.intervalSeconds);
+    this.store.setStatus(bot.id, 'RUNNING', '', lastClosed);
+    this.schedule.set(bot.id, lastClosed + 2 * strategy.intervalSeconds);
   }
 
   /** Stops a bot and closes its paper position at the live price. */
@@ -113,6 +139,7 @@ export class BotService {
     const bot = this.own(user, botId);
     if (bot.status === 'RUNNING' || bot.position_qty > 0) this.halt(bot, 'STOPPED', '');
     this.store.remove(bot.id);
+    this.schedule.delete(bot.id);
   }
 
   backtest(user: UserRow, input: StrategyInput): BacktestAnswer {
@@ -128,22 +155,16 @@ export class BotService {
     };
   }
 
-  /** Looks at every running bot whose candle has closed since its last look. One bot's failure stops only that bot. */
-  sweep(): void {
-    for (const bot of this.store.running()) {
-      try {
-        this.look(bot);
-      } catch (error) {
-        const message = error instanceof ClientError ? error.message : 'The bot met an unexpected error and stopped.';
-        if (!(error instanceof ClientError)) this.deps.onBackgroundError?.(error);
-        try {
-          this.halt(bot, 'ERROR', message);
-        } catch (inner) {
-          this.store.setStatus(bot.id, 'ERROR', message, bot.last_candle);
-          this.deps.onBackgroundError?.(inner);
-        }
-      }
+  /**
+   * Looks at the running bots whose next candle has closed, for at most `budgetMs` (all of them
+   * without a budget); answers whether due bots still wait. One bot's failure stops only that bot.
+   */
+  sweep(budgetMs = Infinity): boolean {
+    if (!this.schedule.pending) {
+      this.closedViews.clear();
+      this.schedule.collect(Math.floor(this.deps.clock() / 1000));
     }
+    return this.schedule.run((id) => this.lookSafely(id), budgetMs);
   }
 
   /** False when the client sends chat messages faster than the pace allows. */
@@ -153,15 +174,48 @@ export class BotService {
     return pace.take();
   }
 
-  /** Sweeps every second; the timer does not keep the process alive. */
+  /** Sweeps every second, in turns of a bounded time; the timer does not keep the process alive. */
   startRunner(): void {
-    this.timer ??= setInterval(() => this.sweep(), SWEEP_MS);
+    this.timer ??= setInterval(() => this.turn(), SWEEP_MS);
     this.timer.unref();
   }
 
   stopRunner(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
+  }
+
+  /** One turn of the runner, and the next one right after the event loop has served others while bots wait. */
+  private turn(): void {
+    if (this.turning || !this.timer) return;
+    this.turning = true;
+    let more = false;
+    try {
+      more = this.sweep(TURN_MS);
+    } catch (error) {
+      this.deps.onBackgroundError?.(error);
+    } finally {
+      this.turning = false;
+    }
+    if (more) setImmediate(() => this.turn());
+  }
+
+  private lookSafely(botId: number): void {
+    const bot = this.store.find(botId);
+    if (bot?.status !== 'RUNNING') return this.schedule.delete(botId);
+    try {
+      this.look(bot);
+    } catch (error) {
+      const message = error instanceof ClientError ? error.message : 'The bot met an unexpected error and stopped.';
+      if (!(error instanceof ClientError)) this.deps.onBackgroundError?.(error);
+      try {
+        this.halt(bot, 'ERROR', message);
+      } catch (inner) {
+        this.store.setStatus(bot.id, 'ERROR', message, bot.last_candle);
+        this.schedule.delete(bot.id);
+        this.deps.onBackgroundError?.(inner);
+      }
+    }
   }
 
   private look(bot: BotRow): void {
@@ -171,15 +225,48 @@ export class BotService {
     if (!spec || (spec.expiresAt !== undefined && spec.expiresAt <= this.deps.clock())) {
       throw new ClientError(`${bot.name} has expired, so the bot stopped. Create a new bot on a current contract.`);
     }
-    const strategy = this.strategy(user, { strategy: bot.strategy, symbol: bot.symbol, params: JSON.parse(bot.params) });
-    const newest = this.lastClosed(strategy.intervalSeconds);
+    const strategy = this.runningStrategy(user, bot);
+    const interval = strategy.intervalSeconds;
+    const newest = this.lastClosed(interval);
     // Only the newest closed candle counts: candles missed while the server was down are not replayed.
-    if (newest <= bot.last_candle) return;
-    const closed = this.closedCandles(strategy);
-    const signal = closed.at(-1)?.time === newest ? lastSignal(strategy.rule, toColumns(closed)) : undefined;
+    if (newest <= bot.last_candle) return this.schedule.set(bot.id, bot.last_candle + 2 * interval);
+    const signal = this.signalAt(strategy, newest);
     if (signal === 'LONG' && bot.position_qty === 0) this.fill(user, bot, strategy.spec, 'BUY', 'SIGNAL', newest, unitsOf(strategy));
     else if (signal === 'FLAT' && bot.position_qty > 0) this.fill(user, bot, strategy.spec, 'SELL', 'SIGNAL', newest);
     this.store.setLooked(bot.id, newest);
+    this.schedule.set(bot.id, newest + 2 * interval);
+  }
+
+  /**
+   * A running bot's strategy: its parameters are checked once (they do not change while it runs),
+   * its instrument and the client's permission to trade it on every look.
+   */
+  private runningStrategy(user: UserRow, bot: BotRow): Strategy {
+    const known = this.checked.get(bot.id);
+    const spec = known && tradableInstrument(bot.symbol, this.context(user));
+    if (known?.params === bot.params && spec) return { ...known.strategy, spec };
+    const strategy = this.strategy(user, { strategy: bot.strategy, symbol: bot.symbol, params: JSON.parse(bot.params) });
+    this.checked.set(bot.id, { params: bot.params, strategy });
+    return strategy;
+  }
+
+  /**
+   * The strategy's signal on the candle that closed at `newest`; none when the history does not
+   * reach it. Bots on the same instrument and interval read the candles once per closed candle,
+   * and bots with the same rule there share its signal.
+   */
+  private signalAt(strategy: Strategy, newest: number): Signal {
+    const id = `${strategy.spec.key} ${strategy.intervalSeconds}`;
+    let view = this.closedViews.get(id);
+    if (view?.newest !== newest) {
+      const closed = this.closedCandles(strategy);
+      view = { newest, columns: closed.at(-1)?.time === newest ? toColumns(closed) : undefined, signals: new Map() };
+      this.closedViews.set(id, view);
+    }
+    if (!view.columns) return undefined;
+    const rule = JSON.stringify(strategy.rule);
+    if (!view.signals.has(rule)) view.signals.set(rule, lastSignal(strategy.rule, view.columns));
+    return view.signals.get(rule);
   }
 
   /** Stops or fails a bot, closing its paper position first. */
@@ -190,6 +277,8 @@ export class BotService {
       if (user && spec) this.fill(user, bot, spec, 'SELL', status === 'ERROR' ? 'ERROR' : 'STOP', bot.last_candle);
     }
     this.store.setStatus(bot.id, status, lastError, bot.last_candle);
+    this.schedule.delete(bot.id);
+    this.checked.delete(bot.id);
     this.deps.market.simulator.unpin(bot.symbol);
   }
 
@@ -287,5 +376,22 @@ export class BotService {
       last_error: bot.last_error,
       created_at: bot.created_at,
     };
+  }
+}
+
+interface ClosedView {
+  newest: number;
+  /** Undefined when the history does not reach the newest closed candle. */
+  columns: CandleColumns | undefined;
+  signals: Map<string, Signal>;
+}
+
+/** Seconds of a stored bot's interval; undefined when its parameters do not name one that reads. */
+function storedInterval(bot: BotRow): number | undefined {
+  try {
+    const { interval } = JSON.parse(bot.params) as { interval?: unknown };
+    return typeof interval === 'string' ? parseInterval(interval) : undefined;
+  } catch {
+    return undefined;
   }
 }

@@ -46,6 +46,7 @@ export function algoStore(db: Database) {
   );
   const find = db.prepare<[number], BotRow>('SELECT * FROM bots WHERE id = ?');
   const ofUser = db.prepare<[number], BotRow>('SELECT * FROM bots WHERE user_ref = ? ORDER BY id DESC');
+  const countOfUser = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM bots WHERE user_ref = ?');
   const running = db.prepare<[], BotRow>("SELECT * FROM bots WHERE status = 'RUNNING' ORDER BY id");
   const remove = db.prepare<[number]>('DELETE FROM bots WHERE id = ?');
   const setStatus = db.prepare<{ id: number; status: BotStatus; last_error: string; last_candle: number }>(
@@ -66,6 +67,7 @@ export function algoStore(db: Database) {
     insert: (bot: NewBot) => Number(insert.run(bot).lastInsertRowid),
     find: (id: number) => find.get(id),
     ofUser: (userRef: number) => ofUser.all(userRef),
+    countOfUser: (userRef: number) => countOfUser.get(userRef)!.n,
     running: () => running.all(),
     remove: (id: number) => void remove.run(id),
     setStatus: (id: number, status: BotStatus, lastError: string, lastCandle: number) =>
