@@ -1,11 +1,15 @@
 /**
  * Which folder of src/ may import which: one way down, checked by ESLint.
  *
- *   instruments, platform     import nothing of ours
- *   market_data               instruments, platform
+ *   common/ (beside src/)     the pure code the app and the server share: instruments, indicators,
+ *                             candles and intervals, strategy templates; imports nothing but
+ *                             itself (no package, no React, no store); any zone may use it, and
+ *                             it is all the server takes from the app
+ *   platform                  imports nothing of ours
+ *   market_data               common, platform
  *   app foundation            (app/api, store, format, feedback, ui, siteConfig, paths, theme,
  *                             tutorialAnchors)
- *                             the foundation, instruments, market_data, platform
+ *                             the foundation, common, market_data, platform
  *   domains                   (trading, charting, funds, account, portal, algo, prop) their own
  *                             folder, the foundation, the three above, other domains' index.ts only
  *   app composition           (app/frame, shell, login, App, startApp, main) anything, domains
@@ -15,15 +19,15 @@
  * Imports are relative, so each zone is a set of patterns on the import text.
  */
 const DOMAINS = ['trading', 'charting', 'funds', 'account', 'portal', 'algo', 'prop'];
-const OURS = ['app', 'market_data', 'instruments', 'platform', 'testing', ...DOMAINS];
+const OURS = ['app', 'market_data', 'platform', 'testing', ...DOMAINS];
 const UP = '^(\\.\\./)+';
 const any = (names) => `(${names.join('|')})`;
 
 const banned = {
   leavingFolder: { regex: '^\\.\\./', message: 'This folder imports nothing else of the app.' },
   aboveMarketData: {
-    regex: `${UP}${any(OURS.filter((n) => !['instruments', 'platform'].includes(n)))}(/|$)`,
-    message: 'market_data uses only instruments and platform.',
+    regex: `${UP}${any(OURS.filter((n) => n !== 'platform'))}(/|$)`,
+    message: 'market_data uses only common and platform.',
   },
   anyDomain: { regex: `${UP}${any(DOMAINS)}(/|$)`, message: "The app's foundation imports no domain." },
   composition: {
@@ -39,7 +43,7 @@ const banned = {
 
 const FOUNDATION = ['api', 'store', 'format', 'feedback', 'ui'].map((f) => `src/app/${f}/**`);
 const zones = [
-  { files: ['src/instruments/**', 'src/platform/**'], patterns: [banned.leavingFolder] },
+  { files: ['src/platform/**'], patterns: [banned.leavingFolder] },
   { files: ['src/market_data/**'], patterns: [banned.aboveMarketData] },
   {
     files: [...FOUNDATION, 'src/app/siteConfig.ts', 'src/app/paths.ts', 'src/app/theme.ts', 'src/app/tutorialAnchors.ts'],
@@ -69,3 +73,40 @@ export const importZones = zones.flatMap(({ files, ignores = [], patterns }) => 
     rules: { 'no-restricted-imports': ['error', { patterns: exact(patterns) }] },
   },
 ]);
+
+/**
+ * The shared pure zone and the server's side of it, by resolved path: common/ imports only
+ * common/ (its tests also vitest), and the server imports nothing from src/.
+ */
+export const sharedZones = [
+  {
+    files: ['common/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^[^.]', message: 'common/ is pure: no package, no React, no store.' }] }],
+    },
+  },
+  {
+    files: ['common/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!vitest$)[^.]', message: 'common/ is pure: its tests use vitest only.' }] },
+      ],
+    },
+  },
+  {
+    files: ['common/**/*.ts', 'server/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './common', from: './', except: ['./common', './node_modules'], message: 'common/ imports only common/.' },
+            { target: './server', from: './src', message: "The server uses the app's code only through common/." },
+          ],
+        },
+      ],
+    },
+  },
+];

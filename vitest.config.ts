@@ -18,6 +18,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'common',
+          environment: 'node',
+          include: ['common/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'server',
           environment: 'node',
           // Server tests hash real passwords and run real transactions: on a busy machine they need

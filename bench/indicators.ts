@@ -22,7 +22,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import * as ti from 'technicalindicators';
 import * as ts from 'trading-signals';
-import type { Candle } from '../src/charting/candle';
+import type { Candle } from '../common/candles/candle';
 import { INDICATORS, toColumns, toPoints, type IndicatorId, type Series } from '../src/charting/indicators';
 import { seededRandom } from '../server/market/random';
 import { percentile } from './lib/serverProcess';

@@ -6,8 +6,8 @@
  * Run: node --import tsx bench/instrument-lookup.ts
  */
 import { performance } from 'node:perf_hooks';
-import type { InstrumentRecord } from '../src/instruments/instrumentRecord';
-import { displaySymbol, findInstrument } from '../src/instruments/naming';
+import type { InstrumentRecord } from '../common/instruments/instrumentRecord';
+import { displaySymbol, findInstrument } from '../common/instruments/naming';
 import { median, syntheticUniverse } from './lib/syntheticUniverse';
 
 const CALLS = 1_000_000;

@@ -6,9 +6,9 @@
  * Run: node --import tsx bench/symbol-search.ts
  */
 import { performance } from 'node:perf_hooks';
-import { isSegmentAllowed, menuSegment, recordExchange } from '../src/instruments/classify';
-import type { InstrumentRecord } from '../src/instruments/instrumentRecord';
-import { prepareUniverseSearch, searchUniverse } from '../src/instruments/textSearch';
+import { isSegmentAllowed, menuSegment, recordExchange } from '../common/instruments/classify';
+import type { InstrumentRecord } from '../common/instruments/instrumentRecord';
+import { prepareUniverseSearch, searchUniverse } from '../common/instruments/textSearch';
 import { median, syntheticUniverse } from './lib/syntheticUniverse';
 
 const SIZE = 100_000;

@@ -3,7 +3,7 @@
  * over several expiries and many strikes, MCX and NCDEX contracts, BSE derivatives, NSE equities,
  * crypto, forex, COMEX and global rows. Deterministic, so runs compare.
  */
-import type { InstrumentRecord } from '../../src/instruments/instrumentRecord';
+import type { InstrumentRecord } from '../../common/instruments/instrumentRecord';
 
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 const INDICES = [

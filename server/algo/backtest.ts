@@ -3,7 +3,7 @@
  * one position at a time (long or flat), paying brokerage on every fill as the account would. A
  * position still open after the last candle is closed at its close, so every trade is counted.
  */
-import { toColumns } from '../../src/charting/indicators/series';
+import { toColumns } from '../../common/indicators/series';
 import type { Candle } from '../charts/service';
 import { signals } from './signals';
 import type { Rule } from './strategy';

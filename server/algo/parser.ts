@@ -6,7 +6,7 @@
  * default, and the reply says which; what it builds passes the same checks as a new bot.
  */
 import nlp from 'compromise';
-import { findTemplate } from '../../src/algo/templates';
+import { findTemplate } from '../../common/strategies/templates';
 import { ClientError } from '../errors';
 import type { InstrumentSpec, Universe } from '../market/universe';
 import { checkStrategy, configOf, paramsOf, tradesInLots, type StrategyConfig, type StrategyContext } from './strategy';

@@ -5,8 +5,8 @@
  * position or ledger row of the account. Bots belong to the client, whichever account is selected.
  */
 import type { Database } from 'better-sqlite3';
-import { bucketStart, parseInterval } from '../../src/charting/interval';
-import { toColumns, type CandleColumns } from '../../src/charting/indicators/series';
+import { bucketStart, parseInterval } from '../../common/candles/interval';
+import { toColumns, type CandleColumns } from '../../common/indicators/series';
 import { fromMinor, toMinor } from '../account/money';
 import type { UserRow } from '../account/store';
 import type { UserService } from '../account/users';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toColumns } from '../../src/charting/indicators/series';
+import { toColumns } from '../../common/indicators/series';
 import type { Candle } from '../charts/service';
 import { backtest } from './backtest';
 import { signals } from './signals';

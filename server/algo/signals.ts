@@ -8,9 +8,9 @@
  *
  * Candles inside the warm-up (too few before them for the averages) give no signal.
  */
-import { ma } from '../../src/charting/indicators/averages';
-import { rsi } from '../../src/charting/indicators/oscillators';
-import type { CandleColumns, Series } from '../../src/charting/indicators/series';
+import { ma } from '../../common/indicators/averages';
+import { rsi } from '../../common/indicators/oscillators';
+import type { CandleColumns, Series } from '../../common/indicators/series';
 import type { Rule } from './strategy';
 
 export type Signal = 'LONG' | 'FLAT' | undefined;

@@ -2,9 +2,9 @@
  * A strategy as a bot or a backtest takes it: one of the templates, an instrument the client may
  * trade, and its parameters checked and turned into numbers. Every refusal names its field.
  */
-import { CHART_INTERVALS, parseInterval } from '../../src/charting/interval';
-import { isSegmentAllowed } from '../../src/instruments/classify';
-import { STRATEGY_TEMPLATES, findTemplate } from '../../src/algo/templates';
+import { CHART_INTERVALS, parseInterval } from '../../common/candles/interval';
+import { isSegmentAllowed } from '../../common/instruments/classify';
+import { STRATEGY_TEMPLATES, findTemplate } from '../../common/strategies/templates';
 import { number } from '../actions/fields';
 import { ClientError } from '../errors';
 import type { SegmentFlags } from '../account/store';

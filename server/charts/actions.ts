@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { parseInterval } from '../../src/charting/interval';
+import { parseInterval } from '../../common/candles/interval';
 import { text } from '../actions/fields';
 import { privateAction } from '../actions/registry';
 import { ClientError } from '../errors';

@@ -10,8 +10,8 @@
  * the universe seed and ending at that minute's open: the same database and seed always give the
  * same candles.
  */
-import type { Candle } from '../../src/charting/candle';
-import { bucketStart } from '../../src/charting/interval';
+import type { Candle } from '../../common/candles/candle';
+import { bucketStart } from '../../common/candles/interval';
 import { hashText } from '../market/random';
 import { syntheticBars } from '../market/history';
 import type { Market } from '../market/market';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { menuSegment } from '../../src/instruments/classify';
+import { menuSegment } from '../../common/instruments/classify';
 import type { UniverseRecord } from './universe';
 import { startTestServer, type SignedInUser, type TestServer } from '../testing/testServer';
 

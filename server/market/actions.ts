@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { SegmentMenus } from '../../src/instruments/classify';
+import { SegmentMenus } from '../../common/instruments/classify';
 import { ClientError } from '../errors';
 import { MAX_WATCHLIST_KEYS } from './watchlist';
 import { text } from '../actions/fields';

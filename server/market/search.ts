@@ -1,6 +1,6 @@
 /** Instrument search for the action endpoint and the feed, with the same text match as the app. */
-import { isSegmentAllowed, recordExchange, type SegmentPermissionRecord } from '../../src/instruments/classify';
-import { searchUniverse } from '../../src/instruments/textSearch';
+import { isSegmentAllowed, recordExchange, type SegmentPermissionRecord } from '../../common/instruments/classify';
+import { searchUniverse } from '../../common/instruments/textSearch';
 import type { UniverseRecord, Universe } from './universe';
 
 export interface FeedSearchResult {

@@ -9,8 +9,8 @@
  * Tokens are handed out in rank order, so the instruments of a smaller universe keep their keys in
  * a larger one built the same day.
  */
-import type { InstrumentRecord } from '../../src/instruments/instrumentRecord';
-import { tickDecimals } from '../../src/instruments/spreadBuffer';
+import type { InstrumentRecord } from '../../common/instruments/instrumentRecord';
+import { tickDecimals } from '../../common/instruments/spreadBuffer';
 import { DAY_MS, formatExpiry, istDay, istInstant, monthlyExpiries, weeklyExpiries } from './calendar';
 import {
   COMEX,

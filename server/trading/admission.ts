@@ -3,7 +3,7 @@
  * (closing an open position is never refused), the segment permission, the broker's limits, the
  * stop loss and target, and the margin. Answers the refusal text, or undefined to go ahead.
  */
-import { isSegmentAllowed } from '../../src/instruments/classify';
+import { isSegmentAllowed } from '../../common/instruments/classify';
 import type { InstrumentSpec } from '../market/universe';
 import { fromMinor } from '../account/money';
 import type { UserService } from '../account/users';

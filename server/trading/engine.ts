@@ -5,7 +5,7 @@
  * client watches them. Every change of orders, legs and money runs in one SQLite transaction.
  */
 import type { Database } from 'better-sqlite3';
-import { keySymbol } from '../../src/instruments/classify';
+import { keySymbol } from '../../common/instruments/classify';
 import type { Market } from '../market/market';
 import { ClientError } from '../errors';
 import type { Quote } from '../market/quote';

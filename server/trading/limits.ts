@@ -5,7 +5,7 @@
  * field by field, the script's winning.
  */
 import { z } from 'zod';
-import { LIMIT_SEGMENTS, limitSegmentOf, type LimitSegment } from '../../src/instruments/limitSegments';
+import { LIMIT_SEGMENTS, limitSegmentOf, type LimitSegment } from '../../common/instruments/limitSegments';
 import type { UniverseRecord } from '../market/universe';
 import type { LimitSide, Side, TradingStore } from './store';
 

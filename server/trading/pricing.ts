@@ -3,8 +3,8 @@
  * own prices, widened by its spread buffers exactly as the order ticket shows them, so the price
  * on the client's button is the price of the fill.
  */
-import type { SpreadBufferTable } from '../../src/instruments/spreadBuffer';
-import { applySpreadBuffer, roundPrice } from '../../src/instruments/spreadBuffer';
+import type { SpreadBufferTable } from '../../common/instruments/spreadBuffer';
+import { applySpreadBuffer, roundPrice } from '../../common/instruments/spreadBuffer';
 import type { Quote } from '../market/quote';
 import type { InstrumentSpec } from '../market/universe';
 import type { Side } from './store';

@@ -3,7 +3,7 @@
  * closing side for the leg's whole quantity; setting one checks it against the price at which the
  * leg would close now, the same way the client's dialog does.
  */
-import { keySymbol } from '../../src/instruments/classify';
+import { keySymbol } from '../../common/instruments/classify';
 import type { Market } from '../market/market';
 import { ClientError } from '../errors';
 import type { Booking } from './booking';

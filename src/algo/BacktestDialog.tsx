@@ -1,7 +1,7 @@
 import { Suspense, useMemo } from 'react';
 import { Modal, Spinner } from '../app/ui';
 import { FillsChart } from '../charting';
-import { formatDateTimeIST } from '../instruments/time';
+import { formatDateTimeIST } from '../../common/instruments/time';
 import { usePriceText } from '../trading';
 import { algoMoney, tone } from './money';
 import { backtestFills, type BacktestResult } from './records';

@@ -5,7 +5,7 @@ import { BottomSheet, Button } from '../app/ui';
 import { backtestFields, chooseStrategy, createFields, DEFAULT_SYMBOL, initialBuilder } from './builder';
 import { toBacktest, type BacktestResult } from './records';
 import { useBusy } from './useBusy';
-import { STRATEGY_TEMPLATES, findTemplate } from './templates';
+import { STRATEGY_TEMPLATES, findTemplate } from '../../common/strategies/templates';
 
 interface BotBuilderProps {
   onClose: () => void;

@@ -10,7 +10,7 @@ import { toggleBot } from './botActions';
 import { BotTrades } from './BotTrades';
 import { algoMoney, tone } from './money';
 import { toBotPage, type BotRecord, type PaperTrade } from './records';
-import { templateLabel } from './templates';
+import { templateLabel } from '../../common/strategies/templates';
 import { Tiles } from './Tiles';
 import './algo.css';
 

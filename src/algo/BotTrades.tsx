@@ -1,5 +1,5 @@
 import { formatPrice } from '../app/format/money';
-import { formatDateTimeIST } from '../instruments/time';
+import { formatDateTimeIST } from '../../common/instruments/time';
 import { algoMoney, tone } from './money';
 import type { PaperTrade } from './records';
 

@@ -11,7 +11,7 @@ import { BotBuilder } from './BotBuilder';
 import { toggleBot } from './botActions';
 import { algoMoney } from './money';
 import { toBots, type BacktestResult, type BotRecord } from './records';
-import { templateLabel } from './templates';
+import { templateLabel } from '../../common/strategies/templates';
 import { tone } from './money';
 import { quietly } from './useBusy';
 

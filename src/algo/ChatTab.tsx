@@ -6,7 +6,7 @@ import { toast } from '../app/feedback/toast';
 import { Button } from '../app/ui';
 import { BacktestDialog } from './BacktestDialog';
 import { toBacktest, toChatStrategy, type BacktestResult, type ChatStrategy } from './records';
-import { templateLabel } from './templates';
+import { templateLabel } from '../../common/strategies/templates';
 import { useBusy } from './useBusy';
 
 interface Message {

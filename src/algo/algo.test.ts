@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { backtestFields, chooseStrategy, createFields, initialBuilder } from './builder';
 import { algoMoney } from './money';
 import { backtestFills, toBacktest, toBot, toChatStrategy } from './records';
-import { templateLabel } from './templates';
+import { templateLabel } from '../../common/strategies/templates';
 
 describe('algoMoney', () => {
   it.each([

@@ -1,5 +1,5 @@
 /** The strategy builder's fields and what it sends for a new bot or a backtest. */
-import { STRATEGY_TEMPLATES, findTemplate, templateDefaults, type ParamValue } from './templates';
+import { STRATEGY_TEMPLATES, findTemplate, templateDefaults, type ParamValue } from '../../common/strategies/templates';
 
 export const DEFAULT_SYMBOL = 'CRYPTO|BTCUSDT';
 

@@ -4,4 +4,4 @@
  */
 export { AlgoScreen } from './AlgoScreen';
 export { BotScreen } from './BotScreen';
-export { STRATEGY_TEMPLATES, templateLabel } from './templates';
+export { STRATEGY_TEMPLATES, templateLabel } from '../../common/strategies/templates';

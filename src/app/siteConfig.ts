@@ -3,7 +3,7 @@
  * app starts; it is read once, checked key by key, and never changes while the app runs. A key of
  * the wrong type is treated as absent, so a faulty hosting page cannot crash the app.
  */
-import { isPlainRecord } from '../instruments/fields';
+import { isPlainRecord } from '../../common/instruments/fields';
 
 export interface SiteConfig {
   name?: string;

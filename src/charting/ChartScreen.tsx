@@ -11,7 +11,7 @@ import { chartName, lotSizeOf } from './chartInstrument';
 import { saveIndicators, savedIndicators, saveSymbol, savedSymbol } from './chartPrefs';
 import { ChartView } from './ChartView';
 import { INDICATOR_IDS, type IndicatorId } from './indicators';
-import { CHART_INTERVALS } from './interval';
+import { CHART_INTERVALS } from '../../common/candles/interval';
 import { SymbolList } from './SymbolList';
 import { TradePanel } from './TradePanel';
 import { useQuickOrder } from './useQuickOrder';

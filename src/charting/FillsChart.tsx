@@ -1,6 +1,6 @@
 import { CandlestickSeries, createChart, createSeriesMarkers, HistogramSeries, LineSeries } from 'lightweight-charts';
 import { useEffect, useRef, useState } from 'react';
-import type { Candle } from './candle';
+import type { Candle } from '../../common/candles/candle';
 import { ChartLegend } from './ChartLegend';
 import { ChartTrades } from './ChartTrades';
 import { createChartSurface, surfaceColors, type ChartSurface } from './chartSurface';

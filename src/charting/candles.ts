@@ -1,8 +1,8 @@
 /** Candle lists as the chart applies them: read from a server answer, and moved by live ticks. */
 import { toNumber } from '../app/api/fields';
-import { parseServerTime } from '../instruments/time';
-import type { Candle } from './candle';
-import { bucketStart } from './interval';
+import { parseServerTime } from '../../common/instruments/time';
+import type { Candle } from '../../common/candles/candle';
+import { bucketStart } from '../../common/candles/interval';
 
 /** Seconds of a candle time: a number as it is, a date-time text (UTC without a zone) rounded down. */
 function candleTime(value: unknown): number {

@@ -1,9 +1,9 @@
 /** How the chart screen names an instrument and sizes its orders. */
 import type { PositionRecord } from '../app/api/records';
 import { toNumber, toText } from '../app/api/fields';
-import { recordLot } from '../instruments/classify';
-import type { InstrumentRecord } from '../instruments/instrumentRecord';
-import { findInstrument } from '../instruments/naming';
+import { recordLot } from '../../common/instruments/classify';
+import type { InstrumentRecord } from '../../common/instruments/instrumentRecord';
+import { findInstrument } from '../../common/instruments/naming';
 import type { TickRecord } from '../market_data/tickRecord';
 import { livePnl, netRows, positionSide, type NetPositionRow } from '../trading';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Answer } from '../app/api/tradeApi';
 import type { KeyValueStore } from '../platform/storage';
-import type { Candle } from './candle';
+import type { Candle } from '../../common/candles/candle';
 import { cacheKey, createChartSession, DRAW_FAILED, type ChartSessionDeps } from './chartSession';
 import type { ChartSurface } from './chartSurface';
 import { parseOrder } from '../app/api/parse';

@@ -7,10 +7,10 @@
 import type { Answer } from '../app/api/tradeApi';
 import type { OrderRecord } from '../app/api/records';
 import type { KeyValueStore } from '../platform/storage';
-import type { Candle } from './candle';
+import type { Candle } from '../../common/candles/candle';
 import { applyLivePrice, normaliseCandles, tickPrice } from './candles';
 import type { ChartSurface } from './chartSurface';
-import { intervalSeconds } from './interval';
+import { intervalSeconds } from '../../common/candles/interval';
 import { tradeMarkers } from './markers';
 
 export interface ChartSessionDeps {

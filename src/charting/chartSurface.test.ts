@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Candle } from './candle';
+import type { Candle } from '../../common/candles/candle';
 import { createChartSurface, type ChartLib } from './chartSurface';
 import { priceDecimals } from '../app/format/money';
 

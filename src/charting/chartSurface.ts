@@ -16,7 +16,7 @@ import type {
   UTCTimestamp,
 } from 'lightweight-charts';
 import type * as Lib from 'lightweight-charts';
-import type { Candle } from './candle';
+import type { Candle } from '../../common/candles/candle';
 import { axisLabel, chartTimeLabel } from './chartTime';
 import { DOWN_COLOR, indicatorDef, toColumns, toPoints, UP_COLOR, type CandleColumns, type IndicatorDef } from './indicators';
 import type { TradeMarker } from './fillMarkers';

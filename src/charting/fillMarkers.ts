@@ -1,7 +1,7 @@
 /** The chart's trade markers: one per candle and side, buys below the bar, sells above. */
 import { roundQuantity } from '../app/format/quantity';
 import { DOWN_COLOR, UP_COLOR } from './indicators';
-import { bucketStart } from './interval';
+import { bucketStart } from '../../common/candles/interval';
 
 export interface TradeMarker {
   time: number;

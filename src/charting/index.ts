@@ -4,9 +4,9 @@
  * (bots, backtests), and a chart of fixed candles with trades marked on them (loaded lazily, with the
  * chart component). The chart screen itself is loaded lazily by the frame.
  */
-export type { Candle, Point } from './candle';
+export type { Candle, Point } from '../../common/candles/candle';
 export { normaliseCandles } from './candles';
 export * from './indicators';
-export { intervalSeconds, parseInterval, bucketStart, CHART_INTERVALS } from './interval';
+export { intervalSeconds, parseInterval, bucketStart, CHART_INTERVALS } from '../../common/candles/interval';
 export { LazyFillsChart as FillsChart } from './LazyFillsChart';
 export type { Fill } from './fillMarkers';

@@ -1,6 +1,6 @@
 /** Markers of the client's executed trades on the candles of the chart. */
 import type { OrderRecord } from '../app/api/records';
-import { parseServerTime } from '../instruments/time';
+import { parseServerTime } from '../../common/instruments/time';
 import { orderSide, statusInfo } from '../trading';
 import { fillMarkers, type Fill, type TradeMarker } from './fillMarkers';
 

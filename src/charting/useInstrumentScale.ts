@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { priceDecimals } from '../app/format/money';
 import { useAppStore } from '../app/store/appStore';
-import { findInstrument } from '../instruments/naming';
+import { findInstrument } from '../../common/instruments/naming';
 import { usePriceText } from '../trading';
 import type { ChartSurface } from './chartSurface';
 

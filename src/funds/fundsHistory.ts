@@ -4,7 +4,7 @@
  * listed as approved, newest first.
  */
 import { recordsOf, toNumber, toText } from '../app/api/fields';
-import { parseServerTime } from '../instruments/time';
+import { parseServerTime } from '../../common/instruments/time';
 
 export interface FundsHistoryRow {
   kind: 'Deposit' | 'Withdraw';

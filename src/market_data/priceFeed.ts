@@ -8,7 +8,7 @@
  * one instance through the exported functions. The app's start hands it the server's addresses
  * (`setFeedAddresses`), so the feed knows nothing of the site configuration.
  */
-import { isPlainRecord as isQuote } from '../instruments/fields';
+import { isPlainRecord as isQuote } from '../../common/instruments/fields';
 import type { TickRecord } from './tickRecord';
 
 export type FeedStatus = 'connecting' | 'live' | 'reconnecting' | 'offline';

@@ -5,7 +5,7 @@ import { paths } from '../app/paths';
 import { isAltSkin, isPageHidden, siteConfig } from '../app/siteConfig';
 import { useAppStore } from '../app/store/appStore';
 import { Button } from '../app/ui';
-import { displaySymbol } from '../instruments/naming';
+import { displaySymbol } from '../../common/instruments/naming';
 import type { DashboardRow } from './dashboard';
 import { HomeDashboard } from './HomeDashboard';
 import { ScrollTable, Tile } from './shared/figures';

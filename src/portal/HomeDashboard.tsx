@@ -7,7 +7,7 @@ import { imageUrl, siteConfig } from '../app/siteConfig';
 import { useAppStore } from '../app/store/appStore';
 import { loadWatchlist } from '../app/store/loaders';
 import { Button } from '../app/ui';
-import type { MenuSegmentId } from '../instruments/classify';
+import type { MenuSegmentId } from '../../common/instruments/classify';
 import { menuIcons, selectMarketMenu } from '../trading';
 import { formatChange, greeting, menuCaption, permittedMenus } from './dashboard';
 import { QuoteOverview } from './QuoteOverview';

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { useAppStore } from '../app/store/appStore';
 import { usePrice } from '../app/store/prices';
 import { SegmentedControl } from '../app/ui';
-import type { MenuSegmentId } from '../instruments/classify';
-import { displaySymbol } from '../instruments/naming';
+import type { MenuSegmentId } from '../../common/instruments/classify';
+import { displaySymbol } from '../../common/instruments/naming';
 import { CATEGORY_MENU, cardQuote, formatCardPrice, formatChange, QUOTE_CATEGORIES, quoteCategory, type QuoteCategory } from './dashboard';
 
 const OPTIONS = QUOTE_CATEGORIES.map((c) => ({ value: c, label: c }));

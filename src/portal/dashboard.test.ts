@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseFunds, parsePosition } from '../app/api/parse';
-import type { InstrumentRecord } from '../instruments/instrumentRecord';
+import type { InstrumentRecord } from '../../common/instruments/instrumentRecord';
 import type { TickRecord } from '../market_data/tickRecord';
 import { clientQuotes } from '../trading';
 import { cardQuote, dashboardFigures, formatCardPrice, formatChange, greeting, permittedMenus, quoteCategory } from './dashboard';

@@ -5,8 +5,8 @@
  */
 import type { FundsRecord, PositionRecord } from '../app/api/records';
 import { firstNonZero } from '../app/api/fields';
-import { isSegmentAllowed, keySegment, menuSegment, SegmentMenus, type MenuSegmentId } from '../instruments/classify';
-import { recordKey, type InstrumentRecord } from '../instruments/instrumentRecord';
+import { isSegmentAllowed, keySegment, menuSegment, SegmentMenus, type MenuSegmentId } from '../../common/instruments/classify';
+import { recordKey, type InstrumentRecord } from '../../common/instruments/instrumentRecord';
 import type { TickRecord } from '../market_data/tickRecord';
 import { isLong, livePnl, markPrice, positionQty, usedMargin } from '../trading';
 

@@ -4,7 +4,7 @@
  */
 import { firstPresent, toText } from '../../app/api/fields';
 import type { AdminSettings, UserRecord } from '../../app/api/records';
-import { parseServerTime } from '../../instruments/time';
+import { parseServerTime } from '../../../common/instruments/time';
 
 export type AlertKind = 'trades' | 'margin' | 'loss';
 export type AlertSwitches = Record<AlertKind, 0 | 1>;

@@ -8,7 +8,7 @@ export {
   recordsOf,
   toNumber,
   toText,
-} from '../../instruments/fields';
+} from '../../../common/instruments/fields';
 
 const OFF_WORDS = new Set(['', '0', 'false', 'off', 'no']);
 

@@ -4,7 +4,7 @@
  * optional because the server may leave any of them out.
  */
 import type { Num } from '../../market_data/tickRecord';
-import type { InstrumentRecord } from '../../instruments/instrumentRecord';
+import type { InstrumentRecord } from '../../../common/instruments/instrumentRecord';
 
 export type { Num, InstrumentRecord };
 

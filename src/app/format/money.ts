@@ -1,4 +1,4 @@
-import { tickDecimals } from '../../instruments/spreadBuffer';
+import { tickDecimals } from '../../../common/instruments/spreadBuffer';
 import { currencySymbol } from './currency';
 
 const groupers = new Map<number, Intl.NumberFormat>();

@@ -3,7 +3,7 @@ import { deviceStore } from '../../platform/storage';
 import { deviceKeys } from './deviceKeys';
 import { clearPropAccount } from './propAccount';
 import { setCurrencySymbol } from '../format/currency';
-import type { InstrumentRecord } from '../../instruments/instrumentRecord';
+import type { InstrumentRecord } from '../../../common/instruments/instrumentRecord';
 import type { TickRecord } from '../../market_data/tickRecord';
 import type { AdminSettings, ClosedTrade, FundsRecord, OrderRecord, PositionRecord, UserRecord } from '../api/records';
 import { updatePrice } from './prices';

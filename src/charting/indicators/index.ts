@@ -1,9 +1,5 @@
-/** Twelve technical indicators as pure functions of a candle list (no React, no chart). */
-export { round } from './round';
-export { toColumns, toPoints, type CandleColumns, type Series } from './series';
-export { ma, ema, boll, bbi, type Bands } from './averages';
-export { macd, rsi, kdj, wr, trix, type Stochastic } from './oscillators';
-export { sar, avp, vol } from './trend';
+/** The chart's indicators: the library's pure functions and the menu that says how each is drawn. */
+export * from '../../../common/indicators';
 export {
   INDICATORS,
   INDICATOR_IDS,

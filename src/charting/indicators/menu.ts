@@ -3,10 +3,7 @@
  * drawn and how. Parameters are fixed; the client only switches an indicator on or off. Pure data
  * and functions: the chart view turns these into chart series.
  */
-import { bbi, boll, ema, ma } from './averages';
-import { kdj, macd, rsi, trix, wr } from './oscillators';
-import type { CandleColumns, Series } from './series';
-import { avp, sar, vol } from './trend';
+import { avp, bbi, boll, ema, kdj, ma, macd, rsi, sar, trix, vol, wr, type CandleColumns, type Series } from '../../../common/indicators';
 
 export const INDICATOR_IDS = ['MA', 'EMA', 'BOLL', 'SAR', 'BBI', 'AVP', 'VOL', 'MACD', 'RSI', 'KDJ', 'WR', 'TRIX'] as const;
 export type IndicatorId = (typeof INDICATOR_IDS)[number];

@@ -1,6 +1,6 @@
 import { ArrowDownLeft, ArrowUpRight, Inbox, RefreshCw } from 'lucide-react';
 import { formatMoney } from '../../app/format/money';
-import { formatDateTimeIST } from '../../instruments/time';
+import { formatDateTimeIST } from '../../../common/instruments/time';
 import { EmptyState } from '../../app/ui/EmptyState';
 import { reasonOf, statusTone, type FundsHistoryRow } from '../fundsHistory';
 

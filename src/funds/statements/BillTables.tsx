@@ -1,4 +1,4 @@
-import { formatDateTimeSecIST } from '../../instruments/time';
+import { formatDateTimeSecIST } from '../../../common/instruments/time';
 import { billMoney, billPrice, type Bill, type BillLine, type ScripLine } from './billRules';
 
 const tint = (type: string) => (type === 'BUY' ? 'st-row--buy' : 'st-row--sell');

@@ -1,6 +1,6 @@
 /** The ledger's rows and totals, built from the "get_fund_history" answer. */
 import { recordsOf, toNumber, toText } from '../../app/api/fields';
-import { parseServerTime } from '../../instruments/time';
+import { parseServerTime } from '../../../common/instruments/time';
 
 export interface LedgerRow {
   type: 'DEPOSIT' | 'WITHDRAW';

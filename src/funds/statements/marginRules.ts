@@ -5,8 +5,8 @@
 import { isPlainRecord, recordsOf, toNumber, toText } from '../../app/api/fields';
 import type { FundsRecord, PositionRecord } from '../../app/api/records';
 import { currencySymbol } from '../../app/format/currency';
-import { recordKey, type InstrumentRecord } from '../../instruments/instrumentRecord';
-import { LIMIT_SEGMENTS, limitSegmentOf } from '../../instruments/limitSegments';
+import { recordKey, type InstrumentRecord } from '../../../common/instruments/instrumentRecord';
+import { LIMIT_SEGMENTS, limitSegmentOf } from '../../../common/instruments/limitSegments';
 
 export interface LimitSettings {
   tradeAllowed: boolean;

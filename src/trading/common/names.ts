@@ -1,6 +1,6 @@
 import type { InstrumentRecord } from '../../app/api/records';
 import { useAppStore } from '../../app/store/appStore';
-import { displaySymbol } from '../../instruments/naming';
+import { displaySymbol } from '../../../common/instruments/naming';
 
 /** The display name of an instrument; a record's `name` that is not text is no hint. */
 export function displayName(key: unknown, universe: readonly InstrumentRecord[], nameHint?: unknown): string {

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { formatPrice } from '../../app/format/money';
 import { useAppStore } from '../../app/store/appStore';
-import { findInstrument } from '../../instruments/naming';
+import { findInstrument } from '../../../common/instruments/naming';
 
 /**
  * An instrument's prices as `formatPrice` writes them, never to fewer decimals than its tick size

@@ -7,7 +7,7 @@ import { installTestFeed, type TestFeed } from '../../testing/feed';
 import { resetAppStoreForTest, useAppStore } from '../../app/store/appStore';
 import { clearPricesForTest, updatePrice } from '../../app/store/prices';
 import { TradeApi, type WatchlistAnswer } from '../../app/api/tradeApi';
-import type { InstrumentRecord } from '../../instruments/instrumentRecord';
+import type { InstrumentRecord } from '../../../common/instruments/instrumentRecord';
 import { MarketScreen, WATCH_ROW_HEIGHT } from './MarketScreen';
 import { parseFunds } from '../../app/api/parse';
 import { selectMarketMenu } from './marketMenu';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
-import type { SegmentMenu } from '../../instruments/classify';
+import type { SegmentMenu } from '../../../common/instruments/classify';
 import { menuIcons } from './menuIcons';
 import './MenuTabs.css';
 

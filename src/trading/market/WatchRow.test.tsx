@@ -3,7 +3,7 @@ import { Profiler, act } from 'react';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { clearPricesForTest, updatePrice } from '../../app/store/prices';
-import type { InstrumentRecord } from '../../instruments/instrumentRecord';
+import type { InstrumentRecord } from '../../../common/instruments/instrumentRecord';
 import type { TickRecord } from '../../market_data/tickRecord';
 import { WatchRow, type WatchRowProps } from './WatchRow';
 

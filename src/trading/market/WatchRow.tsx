@@ -1,8 +1,8 @@
 import { Fragment, memo, type KeyboardEvent } from 'react';
 import { BriefcaseBusiness, X } from 'lucide-react';
-import { watchDecimals } from '../../instruments/classify';
-import type { InstrumentRecord } from '../../instruments/instrumentRecord';
-import { watchLabelParts } from '../../instruments/naming';
+import { watchDecimals } from '../../../common/instruments/classify';
+import type { InstrumentRecord } from '../../../common/instruments/instrumentRecord';
+import { watchLabelParts } from '../../../common/instruments/naming';
 import { usePrice } from '../../app/store/prices';
 import { OptionTypeBadge } from '../search/OptionTypeBadge';
 import { FlashPrice } from './FlashPrice';

@@ -16,7 +16,7 @@ import {
   BriefcaseBusiness,
   type LucideIcon,
 } from 'lucide-react';
-import type { SegmentMenuId } from '../../instruments/classify';
+import type { SegmentMenuId } from '../../../common/instruments/classify';
 
 /** Icons of the watch menus in the alternate skin's round tab buttons. */
 export const menuIcons: Record<SegmentMenuId, LucideIcon> = {

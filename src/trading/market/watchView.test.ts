@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { InstrumentRecord } from '../../instruments/instrumentRecord';
+import type { InstrumentRecord } from '../../../common/instruments/instrumentRecord';
 import type { TickRecord } from '../../market_data/tickRecord';
 import { positionQuantities, shownRows, visibleKeys, type SortOptionId } from './watchView';
 import { parsePosition } from '../../app/api/parse';

@@ -7,9 +7,9 @@
  */
 import type { PositionRecord, SegmentFlags } from '../../app/api/records';
 import { roundQuantity } from '../../app/format/quantity';
-import { isSegmentAllowed, menuSegment, recordExchange } from '../../instruments/classify';
-import type { InstrumentRecord } from '../../instruments/instrumentRecord';
-import { findInstrument, watchLabelParts } from '../../instruments/naming';
+import { isSegmentAllowed, menuSegment, recordExchange } from '../../../common/instruments/classify';
+import type { InstrumentRecord } from '../../../common/instruments/instrumentRecord';
+import { findInstrument, watchLabelParts } from '../../../common/instruments/naming';
 import type { TickRecord } from '../../market_data/tickRecord';
 import { changePercent, lastPrice } from './quoteValues';
 

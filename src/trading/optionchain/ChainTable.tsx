@@ -1,7 +1,7 @@
 import { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import { getPrice, subscribePrice } from '../../app/store/prices';
 import type { TickRecord } from '../../market_data/tickRecord';
-import { toNumber } from '../../instruments/fields';
+import { toNumber } from '../../../common/instruments/fields';
 import { changePercent, lastPrice } from '../market/quoteValues';
 import { DEFAULT_RATE, optionGreeks, type OptionKind } from './black76';
 import type { ChainOption, StrikeRow } from './chainLists';

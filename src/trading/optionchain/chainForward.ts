@@ -7,8 +7,8 @@
  * In order: the price of a future of the same expiry; else the forward that put–call parity gives
  * at the money strike, C − P = e^(−rT) · (F − K); else the reference future's price.
  */
-import { fieldText } from '../../instruments/fields';
-import type { InstrumentRecord } from '../../instruments/instrumentRecord';
+import { fieldText } from '../../../common/instruments/fields';
+import type { InstrumentRecord } from '../../../common/instruments/instrumentRecord';
 
 /** Key of the underlying's future of exactly this expiry, or null. */
 export function expiryFutureKey(universe: readonly InstrumentRecord[], underlying: string | null, expiry: string | null): string | null {

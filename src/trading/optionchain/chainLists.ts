@@ -4,8 +4,8 @@
  * is referenced to. Computed once per universe and choice (the universe can hold a quarter of a
  * million rows), never per price tick.
  */
-import { fieldNumber, fieldText } from '../../instruments/fields';
-import type { InstrumentRecord } from '../../instruments/instrumentRecord';
+import { fieldNumber, fieldText } from '../../../common/instruments/fields';
+import type { InstrumentRecord } from '../../../common/instruments/instrumentRecord';
 
 const MONTHS = 'JANFEBMARAPRMAYJUNJULAUGSEPOCTNOVDEC';
 

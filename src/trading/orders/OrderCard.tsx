@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Shield } from 'lucide-react';
 import type { OrderRecord } from '../../app/api/records';
 import { usePrice } from '../../app/store/prices';
-import { formatTimeIST } from '../../instruments/time';
+import { formatTimeIST } from '../../../common/instruments/time';
 import { usePriceText } from '../common/priceText';
 import { priceOrDash } from '../../app/format/amounts';
 import { useDisplayName } from '../common/names';

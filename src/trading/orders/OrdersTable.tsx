@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { OrderRecord } from '../../app/api/records';
 import { usePrice } from '../../app/store/prices';
-import { formatTimeIST } from '../../instruments/time';
+import { formatTimeIST } from '../../../common/instruments/time';
 import { priceOrDash } from '../../app/format/amounts';
 import { useDisplayName } from '../common/names';
 import { OrderButtons, StatusChip } from './OrderBits';

@@ -1,7 +1,7 @@
 import { ArrowRight } from 'lucide-react';
 import type { ClosedTrade } from '../../app/api/records';
 import { usePriceText } from '../common/priceText';
-import { formatDateTimeSecIST } from '../../instruments/time';
+import { formatDateTimeSecIST } from '../../../common/instruments/time';
 import { minusOnly, pnlClass, signedMoney2 } from '../../app/format/amounts';
 import { useDisplayName } from '../common/names';
 import { SideBadge, Tag } from '../common/SideBadge';

@@ -4,7 +4,7 @@ import { currencySymbol } from '../../app/format/currency';
 import { formatMoney } from '../../app/format/money';
 import { usePriceText } from '../common/priceText';
 import { useClientQuote } from './clientQuote';
-import { formatTimeIST } from '../../instruments/time';
+import { formatTimeIST } from '../../../common/instruments/time';
 import { minusOnly, plusMinus, pnlClass } from '../../app/format/amounts';
 import { exchangeShortName } from '../common/exchangeShortName';
 import { useDisplayName } from '../common/names';

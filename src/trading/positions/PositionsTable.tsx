@@ -2,7 +2,7 @@ import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import { formatMoney } from '../../app/format/money';
 import { usePriceText } from '../common/priceText';
 import { useClientQuote } from './clientQuote';
-import { formatTimeIST } from '../../instruments/time';
+import { formatTimeIST } from '../../../common/instruments/time';
 import { minusOnly, pnlClass } from '../../app/format/amounts';
 import { exchangeShortName } from '../common/exchangeShortName';
 import { useDisplayName } from '../common/names';

@@ -6,8 +6,8 @@
 import { useMemo } from 'react';
 import { useAppStore } from '../../app/store/appStore';
 import { getPrice, usePrice, usePrices } from '../../app/store/prices';
-import type { InstrumentRecord } from '../../instruments/instrumentRecord';
-import type { SpreadBufferTable } from '../../instruments/spreadBuffer';
+import type { InstrumentRecord } from '../../../common/instruments/instrumentRecord';
+import type { SpreadBufferTable } from '../../../common/instruments/spreadBuffer';
 import type { TickRecord } from '../../market_data/tickRecord';
 import { ticketInstrument } from '../ticket/ticketInstrument';
 import { ticketPrices } from '../ticket/ticketPrices';

@@ -9,7 +9,7 @@
  * Each starts at half the position, rounded down to its step, and at least one step.
  */
 import { roundQuantity } from '../../app/format/quantity';
-import type { InstrumentRecord } from '../../instruments/instrumentRecord';
+import type { InstrumentRecord } from '../../../common/instruments/instrumentRecord';
 import { ticketInstrument } from '../ticket/ticketInstrument';
 
 export type ExitUnit = 'lots' | 'units' | 'decimal';

@@ -6,7 +6,7 @@
 import { firstNonZero } from '../../app/api/fields';
 import type { FundsRecord, MarginStatus, PositionRecord } from '../../app/api/records';
 import { sumQuantities } from '../../app/format/quantity';
-import { parseServerTime } from '../../instruments/time';
+import { parseServerTime } from '../../../common/instruments/time';
 import type { TickRecord } from '../../market_data/tickRecord';
 
 /** A position as one row of the Position tab: the open positions of one instrument and side merged. */

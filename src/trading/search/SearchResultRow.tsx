@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { ChartCandlestick, ShoppingCart, Star } from 'lucide-react';
-import { isOptionInstrument } from '../../instruments/classify';
-import { recordKey, type InstrumentRecord } from '../../instruments/instrumentRecord';
-import { watchLabelParts } from '../../instruments/naming';
+import { isOptionInstrument } from '../../../common/instruments/classify';
+import { recordKey, type InstrumentRecord } from '../../../common/instruments/instrumentRecord';
+import { watchLabelParts } from '../../../common/instruments/naming';
 import { buttonClass } from '../../app/ui';
 import { OptionTypeBadge } from './OptionTypeBadge';
 

@@ -6,7 +6,7 @@ import { MemoryRouter, useLocation } from 'react-router';
 import { fakeServer } from '../../testing/fakeServer';
 import { installTestFeed, type TestFeed } from '../../testing/feed';
 import { resetAppStoreForTest, useAppStore } from '../../app/store/appStore';
-import type { InstrumentRecord } from '../../instruments/instrumentRecord';
+import type { InstrumentRecord } from '../../../common/instruments/instrumentRecord';
 import { SymbolSearchSheet, type SymbolSearchSheetProps } from './SymbolSearchSheet';
 import { parseFunds } from '../../app/api/parse';
 

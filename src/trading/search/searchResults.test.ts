@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { InstrumentRecord } from '../../instruments/instrumentRecord';
+import type { InstrumentRecord } from '../../../common/instruments/instrumentRecord';
 import { BROWSE_LIMIT, RESULT_LIMIT, browseResults, searchResults, type SearchSources } from './searchResults';
 
 const universe: InstrumentRecord[] = [

@@ -5,11 +5,11 @@
  * chosen menu and to the segments the account may trade.
  */
 import type { SegmentFlags } from '../../app/api/records';
-import { isSegmentAllowed, menuSegment, recordExchange } from '../../instruments/classify';
-import { isPlainRecord } from '../../instruments/fields';
-import { recordKey, type InstrumentRecord } from '../../instruments/instrumentRecord';
-import { findInstrument } from '../../instruments/naming';
-import { searchUniverse } from '../../instruments/textSearch';
+import { isSegmentAllowed, menuSegment, recordExchange } from '../../../common/instruments/classify';
+import { isPlainRecord } from '../../../common/instruments/fields';
+import { recordKey, type InstrumentRecord } from '../../../common/instruments/instrumentRecord';
+import { findInstrument } from '../../../common/instruments/naming';
+import { searchUniverse } from '../../../common/instruments/textSearch';
 
 /** An empty query lists the menu's first instruments; a query shows at most this many matches. */
 export const BROWSE_LIMIT = 300;

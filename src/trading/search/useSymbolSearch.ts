@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { TradeApi } from '../../app/api/tradeApi';
 import { useAppStore } from '../../app/store/appStore';
-import type { InstrumentRecord } from '../../instruments/instrumentRecord';
+import type { InstrumentRecord } from '../../../common/instruments/instrumentRecord';
 import { searchFeed } from '../../market_data/priceFeed';
 import { browseResults, searchResults, universeMatches } from './searchResults';
 import { useSegmentFlags } from './useSegmentFlags';

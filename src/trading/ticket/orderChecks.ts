@@ -5,7 +5,7 @@
 import type { OrderRequest } from '../../app/api/tradeApi';
 import { roundHalfAway } from '../../app/format/money';
 import { toNumber } from '../../app/api/fields';
-import { recordInstrumentType, recordOptionType } from '../../instruments/classify';
+import { recordInstrumentType, recordOptionType } from '../../../common/instruments/classify';
 import { legPrice } from './stopLossTarget';
 import { validateSltg } from '../dialogs/dialogRules';
 import { requestLots, wholeProblem } from './quantity';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { InstrumentRecord } from '../../instruments/instrumentRecord';
+import type { InstrumentRecord } from '../../../common/instruments/instrumentRecord';
 import { parseFunds } from '../../app/api/parse';
 import { contractLabel, hasOptionChain, quantityRules, ticketInstrument } from './ticketInstrument';
 import { ticketPrices } from './ticketPrices';

@@ -2,11 +2,11 @@
  * What the order ticket knows about its instrument and the account's quantity rules, derived from
  * the universe record when there is one and from the key otherwise.
  */
-import { keySegment, keySymbol, recordExchange, recordLot } from '../../instruments/classify';
-import { fieldNumber, fieldText } from '../../instruments/fields';
-import { displaySymbol, findInstrument, shortExpiry } from '../../instruments/naming';
-import type { InstrumentRecord } from '../../instruments/instrumentRecord';
-import { tickDecimals } from '../../instruments/spreadBuffer';
+import { keySegment, keySymbol, recordExchange, recordLot } from '../../../common/instruments/classify';
+import { fieldNumber, fieldText } from '../../../common/instruments/fields';
+import { displaySymbol, findInstrument, shortExpiry } from '../../../common/instruments/naming';
+import type { InstrumentRecord } from '../../../common/instruments/instrumentRecord';
+import { tickDecimals } from '../../../common/instruments/spreadBuffer';
 import type { FundsRecord } from '../../app/api/records';
 
 export type OptionType = 'CE' | 'PE' | '';

@@ -2,7 +2,7 @@
  * The ticket's prices. The raw quote is what the market shows; the buy and sell prices are the
  * client's own, widened by the spread buffer of the instrument's segment.
  */
-import { applySpreadBuffer, roundPrice, type SpreadBufferTable } from '../../instruments/spreadBuffer';
+import { applySpreadBuffer, roundPrice, type SpreadBufferTable } from '../../../common/instruments/spreadBuffer';
 import { firstPresent, toNumber } from '../../app/api/fields';
 import type { TickRecord } from '../../market_data/tickRecord';
 import type { TicketInstrument } from './ticketInstrument';

@@ -4,7 +4,7 @@
  * array. Twelve indicators over a long history then cost a few passes over numbers instead of
  * millions of small objects; `toPoints` gives the point list a chart series takes.
  */
-import type { Candle, Point } from '../candle';
+import type { Candle, Point } from '../candles/candle';
 
 export interface CandleColumns {
   length: number;

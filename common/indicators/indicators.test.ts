@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Candle } from '../candle';
+import type { Candle } from '../candles/candle';
 import { fullWindowExtremes } from './extremes';
 import { avp, bbi, boll, ema, kdj, ma, macd, round, rsi, sar, toColumns, toPoints, trix, vol, wr, type Series } from './index';
 
