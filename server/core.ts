@@ -10,7 +10,7 @@ import { buildUniverse, type Universe } from './market/universe';
 import { createRepositories, type Repositories } from './repositories';
 import { AuthService } from './auth/service';
 import { CandleHistory } from './charts/service';
-import { FundsService } from './account/funds';
+import { AccountFigures } from './account/figures';
 import { seedDatabase } from './account/seed';
 import { AdminSettingsService } from './account/settings';
 import { UserService } from './account/users';
@@ -18,7 +18,7 @@ import { WatchlistService } from './market/watchlist';
 import { createPortal, type Portal } from './portal/portal';
 import { createNotify, type Notifier, type PushService } from './notify';
 import { TradingEngine } from './trading/engine';
-import { createFundsDesk, type FundsDesk } from './funds/service';
+import { createMoneyRequests, type MoneyRequests } from './funds/service';
 import { PropService } from './prop/service';
 import { BotService } from './algo/service';
 import { SettlePrices } from './statements/settlePrices';
@@ -33,12 +33,14 @@ export interface ServerCore {
   repos: Repositories;
   auth: AuthService;
   users: UserService;
-  funds: FundsService;
+  /** An account's money figures: balance, margin in use, open profit, what is available. */
+  accountFigures: AccountFigures;
   settings: AdminSettingsService;
   watchlists: WatchlistService;
   market: Market;
   engine: TradingEngine;
-  fundsDesk: FundsDesk;
+  /** Deposit and withdrawal requests, pay-in accounts and crypto invoices. */
+  moneyRequests: MoneyRequests;
   /** One-time passwords, registration and password recovery. */
   portal: Portal;
   candles: CandleHistory;
@@ -74,7 +76,7 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
   const market = new Market(universe, simulator, build, clock);
   const users = new UserService(db, repos);
   const settings = new AdminSettingsService(repos);
-  const funds = new FundsService(repos, users);
+  const accountFigures = new AccountFigures(repos, users);
   const groups = new GroupCommit(db, options.onBackgroundError);
   const engine = new TradingEngine({
     db,
@@ -86,7 +88,7 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
     caps: config.trading,
     onBackgroundError: options.onBackgroundError,
   });
-  funds.addContributor(engine.fundsContributor());
+  accountFigures.addContributor(engine.fundsContributor());
   const auth = new AuthService(repos, { sessionTtlHours: config.sessionTtlHours, clock });
   const portal = createPortal({ config, db, repos, users, clock, revokeSessions: (ref) => auth.revokeAll(ref), log: options.log });
   const notify = createNotify({
@@ -108,17 +110,17 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
     repos,
     auth,
     users,
-    funds,
+    accountFigures,
     settings,
     watchlists: new WatchlistService(repos, market, clock),
     market,
     engine,
-    fundsDesk: createFundsDesk({
+    moneyRequests: createMoneyRequests({
       config,
       db,
       repos,
       users,
-      funds,
+      figures: accountFigures,
       settings,
       clock,
       openPositions: (a) => engine.store.positions.open(a.id).length,
@@ -137,10 +139,19 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
       onBackgroundError: options.onBackgroundError,
     }),
     settlePrices: new SettlePrices(repos.statements, market, clock),
-    prop: new PropService({ db, repos, users, funds, engine, market, clock, onBackgroundError: options.onBackgroundError }),
+    prop: new PropService({
+      db,
+      repos,
+      users,
+      figures: accountFigures,
+      engine,
+      market,
+      clock,
+      onBackgroundError: options.onBackgroundError,
+    }),
     ...notify,
   };
   await seedDatabase({ config, repos, users, settings });
-  core.fundsDesk.seed(config.siteName);
+  core.moneyRequests.seed(config.siteName);
   return core;
 }

@@ -35,7 +35,7 @@ describe('get_funds', () => {
   it('takes used margin and M2M from contributors', async () => {
     server = await startTestServer();
     const alice = await server.signIn({ balance: 10_000 });
-    server.core.funds.addContributor({ usedMargin: () => 2500, m2m: () => -300.25, pendingMargin: () => 100 });
+    server.core.accountFigures.addContributor({ usedMargin: () => 2500, m2m: () => -300.25, pendingMargin: () => 100 });
     expect(await server.call('get_funds', {}, alice.token)).toMatchObject({
       ledger: 10_000,
       used: 2500,

@@ -38,6 +38,6 @@ export const accountActions = [
   privateAction({
     name: 'get_funds',
     input: none,
-    handle: (_input, { core, user, account }) => core.funds.answer(user, account),
+    handle: (_input, { core, user, account }) => core.accountFigures.answer(user, account),
   }),
 ];

@@ -55,7 +55,7 @@ export const fundsActions = [
     name: 'user_get_payment_methods',
     input: none,
     async handle(_input, { core }) {
-      const { banks, qrs } = core.fundsDesk.payInAccounts();
+      const { banks, qrs } = core.moneyRequests.payInAccounts();
       const payee = core.config.siteName;
       return {
         banks,
@@ -67,7 +67,7 @@ export const fundsActions = [
     name: 'user_deposit',
     input: z.object({ amount: number(), utr: optionalText(200), utr_number: optionalText(200), pay_to: optionalText(200) }),
     handle(input, { core, user, files }) {
-      const deposit = core.fundsDesk.submitDeposit(
+      const deposit = core.moneyRequests.submitDeposit(
         user,
         { amount: input.amount, utr: input.utr || input.utr_number, payTo: input.pay_to },
         files,
@@ -82,7 +82,7 @@ export const fundsActions = [
     name: 'nowpay_currencies',
     input: none,
     handle(_input, { core }) {
-      const offer = core.fundsDesk.cryptoOffer();
+      const offer = core.moneyRequests.cryptoOffer();
       return { enabled: offer.enabled, min_inr: String(offer.min), coins: offer.enabled ? offer.coins : [] };
     },
   }),
@@ -90,7 +90,7 @@ export const fundsActions = [
     name: 'nowpay_create_deposit',
     input: z.object({ amount: number() }),
     handle({ amount }, { core, user, origin }) {
-      const invoice = core.fundsDesk.createCryptoDeposit(user, amount, origin);
+      const invoice = core.moneyRequests.createCryptoDeposit(user, amount, origin);
       return { invoice_url: invoice.invoiceUrl, order_id: invoice.orderId, amount: invoice.amount };
     },
   }),
@@ -98,7 +98,7 @@ export const fundsActions = [
     name: 'nowpay_deposit_status',
     input: z.object({ order_id: text().trim().min(1).max(64) }),
     handle({ order_id }, { core, user }) {
-      const row = core.fundsDesk.cryptoStatus(user, order_id);
+      const row = core.moneyRequests.cryptoStatus(user, order_id);
       return {
         order_id: row.order_id,
         status: row.status,
@@ -121,7 +121,7 @@ export const fundsActions = [
       bank_name: optionalText(200),
     }),
     handle(input, { core, user, account }) {
-      const withdrawal = core.fundsDesk.submitWithdrawal(user, account, {
+      const withdrawal = core.moneyRequests.submitWithdrawal(user, account, {
         amount: input.amount,
         method: input.method.trim().toUpperCase() === 'CRYPTO' ? 'CRYPTO' : 'BANK',
         bankAccount: input.bank_account,
@@ -137,12 +137,12 @@ export const fundsActions = [
   privateAction({
     name: 'get_deposits',
     input: none,
-    handle: (_input, { core, account }) => ({ deposits: core.fundsDesk.requestsOf(account).deposits.map(depositView) }),
+    handle: (_input, { core, account }) => ({ deposits: core.moneyRequests.requestsOf(account).deposits.map(depositView) }),
   }),
   privateAction({
     name: 'get_withdrawals',
     input: none,
-    handle: (_input, { core, account }) => ({ withdrawals: core.fundsDesk.requestsOf(account).withdrawals.map(withdrawalView) }),
+    handle: (_input, { core, account }) => ({ withdrawals: core.moneyRequests.requestsOf(account).withdrawals.map(withdrawalView) }),
   }),
   privateAction({
     name: 'get_fund_history',
@@ -150,7 +150,7 @@ export const fundsActions = [
     handle(input, { core, account }) {
       const { from, to } = historyRange(input);
       return {
-        ...fundHistoryView(core.fundsDesk.history(account, from, to)),
+        ...fundHistoryView(core.moneyRequests.history(account, from, to)),
         from_date: input.from_date ?? '',
         to_date: input.to_date ?? '',
       };

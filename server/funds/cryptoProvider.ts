@@ -2,7 +2,7 @@
  * The crypto payment service behind a small adapter: it offers coins and opens a hosted invoice
  * for a payment the service has already recorded. The stand-in hosts the invoice on this server
  * (see invoicePage.ts) at an address only the paying client learns; a real provider would return
- * its own page and report the outcome through `FundsDesk.settleCrypto`.
+ * its own page and report the outcome through `MoneyRequests.settleCrypto`.
  */
 export interface CryptoCoin {
   code: string;

@@ -59,9 +59,9 @@ export function registerInvoicePage(app: FastifyInstance, core: ServerCore): voi
 
   app.get<{ Params: { token: string } }>(`${INVOICE_PATH}/:token`, (request, reply) => {
     const { token } = request.params;
-    const row = TOKEN.test(token) ? core.fundsDesk.invoice(token) : undefined;
+    const row = TOKEN.test(token) ? core.moneyRequests.invoice(token) : undefined;
     if (!row) return notFound(reply);
-    const currency = core.fundsDesk.currencyOfAccount(row.account_id);
+    const currency = core.moneyRequests.currencyOfAccount(row.account_id);
     return send(reply, 200, page(`Invoice ${row.order_id}`, invoiceBody(row, currency, `${INVOICE_PATH}/${token}`)));
   });
 
@@ -73,7 +73,7 @@ export function registerInvoicePage(app: FastifyInstance, core: ServerCore): voi
     for (const outcome of ['pay', 'cancel'] as const) {
       scope.post<{ Params: { token: string } }>(`${INVOICE_PATH}/:token/${outcome}`, (request, reply) => {
         const { token } = request.params;
-        const row = TOKEN.test(token) ? core.fundsDesk.settleCrypto(token, outcome === 'pay' ? 'PAID' : 'CANCELLED') : undefined;
+        const row = TOKEN.test(token) ? core.moneyRequests.settleCrypto(token, outcome === 'pay' ? 'PAID' : 'CANCELLED') : undefined;
         if (!row) return notFound(reply);
         return reply.header('Cache-Control', 'no-store').redirect('/funds', 303);
       });

@@ -35,27 +35,27 @@ export const fundsOperations = [
     input: ListInput,
     run: (input, core) => ({
       proof_folder: join(core.config.dataDir, 'proofs'),
-      deposits: core.fundsDesk.listRequests('deposits', { status: input.status, userId: input.user, limit: input.limit }).map(amountOf),
+      deposits: core.moneyRequests.listRequests('deposits', { status: input.status, userId: input.user, limit: input.limit }).map(amountOf),
     }),
   }),
   operation({
     name: 'deposit-approve',
     summary: 'approve a pending deposit and credit it: --id N [--note TEXT]',
     input: z.object({ id: id(), note: optionalText(500) }),
-    run: (input, core) => ({ deposit: depositView(core.fundsDesk.approveDeposit(input.id, input.note)) }),
+    run: (input, core) => ({ deposit: depositView(core.moneyRequests.approveDeposit(input.id, input.note)) }),
   }),
   operation({
     name: 'deposit-refuse',
     summary: 'refuse a pending deposit: --id N --reason TEXT (the client sees it)',
     input: z.object({ id: id(), reason: text() }),
-    run: (input, core) => ({ deposit: depositView(core.fundsDesk.refuseDeposit(input.id, input.reason)) }),
+    run: (input, core) => ({ deposit: depositView(core.moneyRequests.refuseDeposit(input.id, input.reason)) }),
   }),
   operation({
     name: 'withdrawals',
     summary: 'list withdrawal requests, newest first: [--status PENDING|APPROVED|REJECTED] [--user ID] [--limit N]',
     input: ListInput,
     run: (input, core) => ({
-      withdrawals: core.fundsDesk
+      withdrawals: core.moneyRequests
         .listRequests('withdrawals', { status: input.status, userId: input.user, limit: input.limit })
         .map(amountOf),
     }),
@@ -64,31 +64,31 @@ export const fundsOperations = [
     name: 'withdrawal-approve',
     summary: 'mark a pending withdrawal as paid out: --id N [--note TEXT]',
     input: z.object({ id: id(), note: optionalText(500) }),
-    run: (input, core) => ({ withdrawal: withdrawalView(core.fundsDesk.approveWithdrawal(input.id, input.note)) }),
+    run: (input, core) => ({ withdrawal: withdrawalView(core.moneyRequests.approveWithdrawal(input.id, input.note)) }),
   }),
   operation({
     name: 'withdrawal-refuse',
     summary: 'refuse a pending withdrawal and give the money back: --id N --reason TEXT',
     input: z.object({ id: id(), reason: text() }),
-    run: (input, core) => ({ withdrawal: withdrawalView(core.fundsDesk.refuseWithdrawal(input.id, input.reason)) }),
+    run: (input, core) => ({ withdrawal: withdrawalView(core.moneyRequests.refuseWithdrawal(input.id, input.reason)) }),
   }),
   operation({
     name: 'credit',
     summary: "credit a client's main account: --user ID --amount N --note TEXT",
     input: z.object({ user: text().trim().min(1), amount: number(), note: text() }),
-    run: (input, core) => core.fundsDesk.adjust(input.user, 'CREDIT', input.amount, input.note),
+    run: (input, core) => core.moneyRequests.adjust(input.user, 'CREDIT', input.amount, input.note),
   }),
   operation({
     name: 'debit',
     summary: "debit a client's main account: --user ID --amount N --note TEXT",
     input: z.object({ user: text().trim().min(1), amount: number(), note: text() }),
-    run: (input, core) => core.fundsDesk.adjust(input.user, 'DEBIT', input.amount, input.note),
+    run: (input, core) => core.moneyRequests.adjust(input.user, 'DEBIT', input.amount, input.note),
   }),
   operation({
     name: 'payin-accounts',
     summary: 'list the accounts clients pay into (banks and UPI QR codes)',
     input: z.object({}),
-    run: (_input, core) => core.fundsDesk.payInAccounts(),
+    run: (_input, core) => core.moneyRequests.payInAccounts(),
   }),
   operation({
     name: 'payin-bank-add',
@@ -104,7 +104,7 @@ export const fundsOperations = [
       if (input.number === '' && input.upi === '') throw new ClientError('Give an account number (with --ifsc) or a UPI id.');
       if (input.number !== '' && input.ifsc === '') throw new ClientError('Give the IFSC code of the account.');
       return {
-        id: core.fundsDesk.addPayInBank({
+        id: core.moneyRequests.addPayInBank({
           account_holder: input.holder,
           bank_name: input.bank,
           account_number: input.number,
@@ -123,14 +123,14 @@ export const fundsOperations = [
         .regex(/^[\w.-]{2,}@[\w.-]{2,}$/, 'must be a UPI id such as name@bank'),
       label: optionalText(100),
     }),
-    run: (input, core) => ({ id: core.fundsDesk.addPayInQr({ label: input.label, upi_id: input.upi }) }),
+    run: (input, core) => ({ id: core.moneyRequests.addPayInQr({ label: input.label, upi_id: input.upi }) }),
   }),
   operation({
     name: 'payin-remove',
     summary: 'remove a pay-in account: --kind bank|qr --id N',
     input: z.object({ kind: z.enum(['bank', 'qr'], { message: 'must be bank or qr' }), id: id() }),
     run: (input, core) => {
-      if (!core.fundsDesk.removePayIn(input.kind, input.id)) throw new ClientError(`There is no ${input.kind} #${input.id}.`);
+      if (!core.moneyRequests.removePayIn(input.kind, input.id)) throw new ClientError(`There is no ${input.kind} #${input.id}.`);
       return { removed: input };
     },
   }),

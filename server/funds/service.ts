@@ -10,7 +10,7 @@ import type { Database } from 'better-sqlite3';
 import { ClientError } from '../errors';
 import type { Repositories } from '../repositories';
 import type { AccountRow, UserRow } from '../account/store';
-import type { FundsService } from '../account/funds';
+import type { AccountFigures } from '../account/figures';
 import { fromMinor, toMinor } from '../account/money';
 import type { AdminSettingsService } from '../account/settings';
 import type { UserService } from '../account/users';
@@ -32,12 +32,12 @@ import {
   type WithdrawalRow,
 } from './store';
 
-export interface FundsDeskDeps {
+export interface MoneyRequestsDeps {
   db: Database;
   repos: Repositories;
   store: FundsStore;
   users: UserService;
-  funds: FundsService;
+  figures: AccountFigures;
   settings: AdminSettingsService;
   proofs: ProofStore;
   crypto: CryptoProvider;
@@ -68,8 +68,8 @@ const MAX_REASON = 500;
 
 const noteOf = (text: string | undefined) => (text ?? '').trim().slice(0, MAX_REASON);
 
-export class FundsDesk {
-  constructor(private readonly deps: FundsDeskDeps) {}
+export class MoneyRequests {
+  constructor(private readonly deps: MoneyRequestsDeps) {}
 
   settings(): FundsSettings {
     return readFundsSettings(this.deps.settings.all());
@@ -182,7 +182,7 @@ export class FundsDesk {
 
   /** What the account may withdraw now, in hundredths. */
   withdrawableMinor(account: AccountRow): number {
-    return withdrawableMinor(this.deps.funds.funds(account));
+    return withdrawableMinor(this.deps.figures.funds(account));
   }
 
   submitWithdrawal(user: UserRow, account: AccountRow, input: WithdrawalInput): WithdrawalRow {
@@ -382,11 +382,11 @@ export class FundsDesk {
 }
 
 /** The desk with its store, the proof folder under DATA_DIR and the stand-in crypto provider. */
-export function createFundsDesk(
-  deps: Omit<FundsDeskDeps, 'store' | 'proofs' | 'crypto'> & { config: { dataDir: string }; crypto?: CryptoProvider },
-): FundsDesk {
+export function createMoneyRequests(
+  deps: Omit<MoneyRequestsDeps, 'store' | 'proofs' | 'crypto'> & { config: { dataDir: string }; crypto?: CryptoProvider },
+): MoneyRequests {
   const { config, crypto, ...rest } = deps;
-  return new FundsDesk({
+  return new MoneyRequests({
     ...rest,
     store: fundsStore(deps.db),
     proofs: proofStore(config.dataDir),

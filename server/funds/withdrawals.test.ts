@@ -169,7 +169,7 @@ describe('the withdrawable amount', () => {
     const f = await fundsOf(server, bob);
     expect(f.m2m).toBeLessThan(0);
     expect(f.pending_margin).toBeGreaterThan(0);
-    expect(server.core.fundsDesk.withdrawableMinor(bob.account)).toBe(Math.round(atLoss * 100));
+    expect(server.core.moneyRequests.withdrawableMinor(bob.account)).toBe(Math.round(atLoss * 100));
     expect(await withdraw(Math.floor(atLoss) + 1, bob)).toMatchObject({ success: false });
     expect(await withdraw(Math.floor(atLoss), bob)).toMatchObject({ success: true });
 
@@ -177,7 +177,7 @@ describe('the withdrawable amount', () => {
     const now = await fundsOf(server, bob);
     expect(now.m2m).toBeGreaterThan(0);
     const free = Math.round((now.ledger - now.used - now.pending_margin) * 100);
-    expect(server.core.fundsDesk.withdrawableMinor(bob.account)).toBe(free);
+    expect(server.core.moneyRequests.withdrawableMinor(bob.account)).toBe(free);
     expect(await withdraw((free + 1) / 100, bob)).toMatchObject({
       success: false,
       error: expect.stringContaining('Amount exceeds available balance.') as unknown,
@@ -209,7 +209,7 @@ describe('the ledger after a mixed run', () => {
     await operate(server, 'debit', { user: alice.userId, amount: '100.5', note: 'Charge' });
     const invoice = await server.call('nowpay_create_deposit', { amount: 1200 }, alice.token);
     const token = String(invoice.invoice_url).split('/').pop()!;
-    server.core.fundsDesk.settleCrypto(token, 'PAID');
+    server.core.moneyRequests.settleCrypto(token, 'PAID');
 
     const balance = 10_000 + 3000 - 2000 + 250 - 100.5 + 1200;
     expect(ledgerBalance(server, alice.account.id)).toBe(balance);

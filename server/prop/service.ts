@@ -8,7 +8,7 @@ import type { Database } from 'better-sqlite3';
 import { ClientError } from '../errors';
 import type { Repositories } from '../repositories';
 import type { UserRow } from '../account/store';
-import type { FundsService } from '../account/funds';
+import type { AccountFigures } from '../account/figures';
 import { fromMinor, toMinor } from '../account/money';
 import type { UserService } from '../account/users';
 import type { TradingEngine } from '../trading/engine';
@@ -23,7 +23,7 @@ export interface PropDeps {
   db: Database;
   repos: Repositories;
   users: UserService;
-  funds: FundsService;
+  figures: AccountFigures;
   engine: TradingEngine;
   market: Market;
   clock: () => number;
@@ -100,7 +100,7 @@ export class PropService {
       if (!program || !program.active) throw new ClientError('This program is not on sale.');
       const main = this.deps.users.mainAccount(user);
       if (program.fee_minor > 0) {
-        const available = toMinor(this.deps.funds.funds(main).available);
+        const available = toMinor(this.deps.figures.funds(main).available);
         if (available < program.fee_minor) {
           throw new ClientError(
             `Insufficient funds: the fee is ${moneyText(user.currency_symbol, program.fee_minor)} and your wallet has ` +

@@ -12,7 +12,7 @@ import type { Quote } from '../market/quote';
 import type { InstrumentSpec } from '../market/universe';
 import type { Repositories } from '../repositories';
 import type { AccountRow, UserRow } from '../account/store';
-import type { FundsContributor } from '../account/funds';
+import type { FundsContributor } from '../account/figures';
 import type { UserService } from '../account/users';
 import { Admission, type AccountCaps } from './admission';
 import { Booking, EXITS, type ExitReason } from './booking';

@@ -27,7 +27,7 @@ export interface Funds {
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
-export class FundsService {
+export class AccountFigures {
   private readonly contributors: FundsContributor[] = [];
 
   constructor(
