@@ -3,7 +3,6 @@ import { z } from 'zod';
 import { startTestServer, type SignedInUser, type TestServer } from '../testing/testServer';
 import { dispatch } from './dispatch';
 import { id, number, text } from './fields';
-import { createRegistry } from './index';
 import { ActionRegistry, privateAction } from './registry';
 
 let server: TestServer;
@@ -52,20 +51,6 @@ describe('malformed requests', () => {
     const response = await server.post(JSON.stringify({ action: 'login', pad: 'x'.repeat(2 * 1024 * 1024) }));
     expect(response.statusCode).toBe(413);
     expect(response.json()).toEqual({ success: false, error: 'The request is too large.' });
-  });
-
-  it('answers app actions without a handler plainly, after the session check', async () => {
-    const bare = createRegistry([]);
-    const run = (action: string, token: string | null) =>
-      dispatch(
-        bare,
-        server.core,
-        { action, user_id: token ? 'alice' : null, session_token: token },
-        { origin: 'http://x', address: '127.0.0.1', files: [] },
-      );
-    expect(await run('place_order', alice.token)).toEqual({ success: false, error: 'place_order is not available yet.' });
-    expect(await run('place_order', null)).toMatchObject({ success: false, force_logout: true });
-    expect(await run('register', null)).toEqual({ success: false, error: 'register is not available yet.' });
   });
 });
 

@@ -13,7 +13,6 @@ import { marketActions } from '../market/actions';
 import { fundsActions } from '../funds/actions';
 import { statementActions } from '../statements/actions';
 import { algoActions } from '../algo/actions';
-import { registerPlaceholders } from './planned';
 import { ActionRegistry, type ActionDefinition } from './registry';
 
 export const ACTION_GROUPS: readonly (readonly ActionDefinition[])[] = [
@@ -33,6 +32,5 @@ export const ACTION_GROUPS: readonly (readonly ActionDefinition[])[] = [
 export function createRegistry(groups: readonly (readonly ActionDefinition[])[] = ACTION_GROUPS): ActionRegistry {
   const registry = new ActionRegistry();
   for (const group of groups) registry.register(...group);
-  registerPlaceholders(registry);
   return registry;
 }

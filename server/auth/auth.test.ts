@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { manualClock, startTestServer, type TestServer } from '../testing/testServer';
 import { SESSION_EXPIRED } from '../actions/dispatch';
-import { APP_ACTIONS, PUBLIC_ACTIONS } from '../actions/planned';
+import { createRegistry } from '../actions';
 
-const PRIVATE_ACTIONS = APP_ACTIONS.filter((name) => !PUBLIC_ACTIONS.has(name));
+const registry = createRegistry();
+const actionsOf = (access: 'public' | 'private') => registry.names().filter((name) => registry.get(name)?.access === access);
+const PUBLIC_ACTIONS = actionsOf('public');
+const PRIVATE_ACTIONS = actionsOf('private');
 
 describe('login', () => {
   let server: TestServer;
@@ -85,7 +88,8 @@ describe('the session check', () => {
     }
   });
 
-  it('lets public actions through without a session', async () => {
+  it('lets only the sign-in and sign-up actions through without a session', async () => {
+    expect(PUBLIC_ACTIONS.sort()).toEqual(['forgot_password', 'login', 'register', 'send_otp']);
     for (const action of PUBLIC_ACTIONS) {
       const answer = await server.call(action, {});
       expect(answer.force_logout, action).toBeUndefined();
