@@ -61,6 +61,21 @@ export default tseslint.config(
   },
   ...sharedZones,
   {
+    files: ['server/**/*.ts'],
+    ignores: ['server/db/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name='transaction']:not([callee.object.name='groups'], [callee.object.property.name='groups'])",
+          message:
+            'Write through writeTransaction or inWriteTransaction (db/transactions.ts): every writing transaction begins as a write.',
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts', 'bench/**/*.ts', '.ci/**', '*.config.ts', '*.js'],
     languageOptions: { globals: { ...globals.node } },
   },

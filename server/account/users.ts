@@ -6,6 +6,7 @@ import type { Repositories } from '../repositories';
 import { type AccountRow, type NotifyColumn, SEGMENT_FLAGS, type SegmentFlags, type UserRow, type UserSettingColumn } from './store';
 import { fromMinor, toMinor } from './money';
 import { hashPassword } from '../auth/passwords';
+import { writeTransaction } from '../db/transactions';
 
 /** Spread buffers per buffer key ("INDEX-OPT-BUY" ...): size `eb`, type `ebt` ("PERCENT" or points). */
 export const SegmentBuffersSchema = z.record(
@@ -59,7 +60,7 @@ export class UserService {
     this.assertFree(input.userId, mobile);
     const hash = await hashPassword(input.password);
     // The hash is computed outside the transaction; the checks run again inside it.
-    const create = this.db.transaction(() => {
+    const create = writeTransaction(this.db, () => {
       this.assertFree(input.userId, mobile);
       const ref = this.repos.users.insert({
         user_id: input.userId,

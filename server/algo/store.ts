@@ -1,5 +1,6 @@
 /** Storage of the algo domain: the clients' bots and their paper fills. SQL only here. */
 import type { Database } from 'better-sqlite3';
+import { writeTransaction } from '../db/transactions';
 
 export type BotStatus = 'STOPPED' | 'RUNNING' | 'ERROR';
 
@@ -74,7 +75,8 @@ export function algoStore(db: Database) {
       void setStatus.run({ id, status, last_error: lastError, last_candle: lastCandle }),
     setLooked: (id: number, candle: number) => void setLooked.run(candle, id),
     /** Books a fill: the bot's new position and P&L and the trade row, in one transaction. */
-    fill: db.transaction(
+    fill: writeTransaction(
+      db,
       (
         position: Pick<BotRow, 'id' | 'position_qty' | 'entry_price' | 'entry_brokerage_minor' | 'realized_minor'>,
         trade: Omit<BotTradeRow, 'id'>,

@@ -3,6 +3,7 @@
  * charts, backtests and trade markers agree across restarts. SQL only here.
  */
 import type { Database } from 'better-sqlite3';
+import { writeTransaction } from '../db/transactions';
 
 /** One bar; `start` in whole seconds since 1970 (UTC). */
 export interface StoredBar {
@@ -29,7 +30,7 @@ export function candleBarsRepository(db: Database) {
     JOIN candle_minutes o ON o.key = @key AND o.start = b.first
     JOIN candle_minutes c ON c.key = @key AND c.start = b.last
     ORDER BY b.start`);
-  const saveAll = db.transaction((rows: readonly (readonly [string, StoredBar])[]) => {
+  const saveAll = writeTransaction(db, (rows: readonly (readonly [string, StoredBar])[]) => {
     for (const [key, bar] of rows) upsert.run(key, bar.start, bar.open, bar.high, bar.low, bar.close, bar.volume);
   });
 

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { inWriteTransaction } from './transactions';
 
 /**
  * The schema as an ordered list of steps. A step's position is its version (stored in
@@ -687,9 +688,9 @@ export function migrate(db: Database, steps: readonly Migration[] = migrations):
   }
   for (let version = current + 1; version <= steps.length; version++) {
     const step = steps[version - 1]!;
-    db.transaction(() => {
+    inWriteTransaction(db, () => {
       step.up(db);
       db.pragma(`user_version = ${version}`);
-    })();
+    });
   }
 }

@@ -31,6 +31,7 @@ import {
   type RequestStatus,
   type WithdrawalRow,
 } from './store';
+import { inWriteTransaction } from '../db/transactions';
 
 export interface MoneyRequestsDeps {
   db: Database;
@@ -81,7 +82,7 @@ export class MoneyRequests {
 
   /** Runs `work` as one write transaction, taken before the first read. */
   private atomically<T>(work: () => T): T {
-    return this.deps.db.transaction(work).immediate();
+    return inWriteTransaction(this.deps.db, work);
   }
 
   private book(accountId: number, kind: FundsKind, amountMinor: number, note: string, refType: string, refId: number | null) {

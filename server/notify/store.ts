@@ -1,5 +1,6 @@
 /** Storage of browser push subscriptions and phone push tokens. */
 import type { Database } from 'better-sqlite3';
+import { writeTransaction } from '../db/transactions';
 
 export interface SubscriptionRow {
   id: number;
@@ -49,7 +50,7 @@ export function notifyStore(db: Database) {
       ofUser: (userRef: number) => ofUser.all(userRef),
       count: (userRef: number) => countOfUser.get(userRef)?.n ?? 0,
       /** Saves the subscription for the user, keeping at most `max`: the oldest others give way. */
-      save: db.transaction((userRef: number, sub: NewSubscription, max: number) => {
+      save: writeTransaction(db, (userRef: number, sub: NewSubscription, max: number) => {
         upsert.run(userRef, sub.endpoint, sub.p256dh, sub.auth);
         while ((countOfUser.get(userRef)?.n ?? 0) > max) {
           const oldest = oldestOfUser.get(userRef);
@@ -61,7 +62,7 @@ export function notifyStore(db: Database) {
       removeEndpoint: (endpoint: string): number => removeEndpoint.run(endpoint).changes,
     },
     tokens: {
-      save: db.transaction((userRef: number, token: string, platform: string, max: number) => {
+      save: writeTransaction(db, (userRef: number, token: string, platform: string, max: number) => {
         tokenUpsert.run(token, userRef, platform);
         while ((tokenCount.get(userRef)?.n ?? 0) > max) {
           const oldest = tokenOldest.get(userRef);

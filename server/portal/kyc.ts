@@ -6,6 +6,7 @@ import { ClientError } from '../errors';
 import { checkKycFiles, type KycFileStore } from './kycFiles';
 import { KYC_LABELS, kycState, latestByType, type KycState } from './kycState';
 import type { KycDocumentRow, PortalStore } from './store';
+import { inWriteTransaction } from '../db/transactions';
 
 export interface KycDeps {
   db: Database;
@@ -64,7 +65,7 @@ export class KycService {
         written.push(file);
         return { ...u, file };
       });
-      db.transaction(() => {
+      inWriteTransaction(db, () => {
         const documents = store.kyc.ofUser(userRef);
         const state = kycState(documents);
         if (state === 'pending') throw new ClientError('Your documents are under review. Please wait for the result.');
@@ -77,7 +78,7 @@ export class KycService {
           if (current === 'pending') throw new ClientError(`Your ${KYC_LABELS[u.docType]} is under review.`);
           store.kyc.insert({ user_ref: userRef, doc_type: u.docType, file: u.file, kind: u.kind, created_at: createdAt });
         }
-      }).immediate();
+      });
     } catch (error) {
       for (const file of written) this.deps.files.remove(file);
       throw error;

@@ -13,6 +13,7 @@ import type { UserService } from '../account/users';
 import type { OtpClaim, OtpService } from './otp';
 import type { PortalStore } from './store';
 import { ibSummary } from './commission';
+import { inWriteTransaction } from '../db/transactions';
 
 export interface Registration {
   mobile: string;
@@ -92,10 +93,10 @@ export class OnboardingService {
       const user = repos.users.findByMobile(mobile);
       if (!user) throw new ClientError('No account uses this mobile number.');
       const hash = await hashPassword(newPassword);
-      db.transaction(() => {
+      inWriteTransaction(db, () => {
         repos.users.setPasswordHash(user.id, hash);
         this.deps.revokeSessions(user.id);
-      })();
+      });
       return user;
     });
   }

@@ -18,6 +18,7 @@ import { RuleEnforcer } from './enforcer';
 import { moneyText } from './format';
 import { propStore, type ChallengeRow, type PayoutRow, type ProgramRow, type PropStore } from './store';
 import type { Market } from '../market/market';
+import { inWriteTransaction } from '../db/transactions';
 
 export interface PropDeps {
   db: Database;
@@ -95,7 +96,7 @@ export class PropService {
    */
   buy(user: UserRow, programId: number): ChallengeRow {
     const { repos, db } = this.deps;
-    return db.transaction(() => {
+    return inWriteTransaction(db, () => {
       const program = this.store.programs.find(programId);
       if (!program || !program.active) throw new ClientError('This program is not on sale.');
       const main = this.deps.users.mainAccount(user);
@@ -142,7 +143,7 @@ export class PropService {
       }
       repos.ledger.add({ accountId, kind: 'PROP_CAPITAL', amountMinor: program.account_size_minor, note: 'Challenge capital', ...ref });
       return this.store.challenges.find(id)!;
-    })();
+    });
   }
 
   /** The user's challenges, newest first, with their live equity and the limits of the current phase. */
@@ -191,7 +192,7 @@ export class PropService {
    */
   requestPayout(user: UserRow, challengeId: number) {
     const { repos, engine, db } = this.deps;
-    return db.transaction(() => {
+    return inWriteTransaction(db, () => {
       const c = this.store.challenges.ofUser(user.id, challengeId);
       if (!c) throw new ClientError('Challenge not found.');
       if (c.phase !== 'FUNDED' || c.status !== 'ACTIVE') throw new ClientError('Payouts are only for an active funded account.');
@@ -222,13 +223,13 @@ export class PropService {
       // The held profit leaves the account: today's daily floor counts from the equity without it.
       this.store.challenges.shiftDayEquity(c.id, -profit);
       return payoutRecord(this.store.payouts.find(id)!);
-    })();
+    });
   }
 
   /** The operator's decision on a pending payout. */
   reviewPayout(payoutId: number, approve: boolean, note = '') {
     const { repos, db } = this.deps;
-    return db.transaction(() => {
+    return inWriteTransaction(db, () => {
       const p = this.store.payouts.find(payoutId);
       if (!p) throw new ClientError(`Unknown payout ${payoutId}.`);
       const at = this.now();
@@ -259,6 +260,6 @@ export class PropService {
         if (c && c.day === indiaDay(stampMs(p.created_at))) this.store.challenges.shiftDayEquity(c.id, p.amount_minor);
       }
       return payoutRecord(this.store.payouts.find(p.id)!);
-    })();
+    });
   }
 }

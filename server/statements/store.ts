@@ -1,5 +1,6 @@
 /** What the settlement bill reads: fills, legs with their closings, ledger sums, settle and recorded prices. SQL only here. */
 import type { Database } from 'better-sqlite3';
+import { writeTransaction } from '../db/transactions';
 
 export interface BillFill {
   name: string;
@@ -78,7 +79,7 @@ export function statementsStore(db: Database) {
   const insertSettle = db.prepare<SettleRow & { at: string }>(
     'INSERT OR IGNORE INTO settle_prices (symbol, day, price, source, recorded_at) VALUES (@symbol, @day, @price, @source, @at)',
   );
-  const saveSettles = db.transaction((rows: readonly SettleRow[], at: string) => {
+  const saveSettles = writeTransaction(db, (rows: readonly SettleRow[], at: string) => {
     for (const row of rows) insertSettle.run({ ...row, at });
   });
   // Every symbol with a leg open now, or with a fill since an instant: together, what was open at a

@@ -27,6 +27,7 @@ import { Protections, type ProtectionInput } from './protections';
 import { recordOf, type Trader } from './trader';
 import { TradingSettings } from './tradingSettings';
 import { riskOf, Valuer, type RiskAlert } from './valuation';
+import { inWriteTransaction } from '../db/transactions';
 
 export interface EngineDeps {
   db: Database;
@@ -424,10 +425,10 @@ export class TradingEngine {
 
   /** Hides finished orders and closed trades from the client's lists; the records stay. */
   clearHistory(trader: Trader): { orders: number; trades: number } {
-    return this.deps.db.transaction(() => {
+    return inWriteTransaction(this.deps.db, () => {
       const at = this.now();
       return { orders: this.store.orders.hideFinished(trader.account.id, at), trades: this.store.trades.hide(trader.account.id, at) };
-    })();
+    });
   }
 
   /**
