@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
-import { importZones, sharedZones } from './eslint.zones.js';
+import { importZones, serverLayers, sharedZones } from './eslint.zones.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report', '.test-output', 'bench/results'] },
@@ -60,21 +60,8 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   ...sharedZones,
-  {
-    files: ['server/**/*.ts'],
-    ignores: ['server/db/**', '**/*.test.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "CallExpression[callee.property.name='transaction']:not([callee.object.name='groups'], [callee.object.property.name='groups'])",
-          message:
-            'Write through writeTransaction or inWriteTransaction (db/transactions.ts): every writing transaction begins as a write.',
-        },
-      ],
-    },
-  },
+  ...serverLayers,
+
   {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts', 'bench/**/*.ts', '.ci/**', '*.config.ts', '*.js'],
     languageOptions: { globals: { ...globals.node } },

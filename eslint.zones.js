@@ -110,3 +110,110 @@ export const sharedZones = [
     },
   },
 ];
+
+/**
+ * The server's layers, one way down: routes and actions → services → stores.
+ *   actions                   (each domain's actions.ts, *Actions.ts, operations.ts; actions/, http/,
+ *                             feed/, operator/) call services; they take row types from a store but
+ *                             never a store itself, nor `repos`, a `store` or the database
+ *   services                  everything else in a domain folder: never an action, an operation,
+ *                             the registry, the wiring (core.ts) or a route
+ *   stores                    (store.ts, db/) SQL only: other stores and db/, types of their own domain
+ */
+const ACTION_LAYER = [
+  'server/*/actions.ts',
+  'server/*/*Actions.ts',
+  'server/*/operations.ts',
+  'server/actions/**',
+  'server/http/**',
+  'server/feed/**',
+  'server/operator/**',
+  'server/funds/invoicePage.ts',
+];
+const STORE_LAYER = ['server/*/store.ts', 'server/db/**'];
+// The test control (http/simControl.ts) sets clients up as the tests do.
+const WIRING = [
+  'server/http/simControl.ts',
+  'server/operator/cli.ts',
+  'server/core.ts',
+  'server/app.ts',
+  'server/main.ts',
+  'server/repositories.ts',
+  'server/testing/**',
+  'server/*/testKit.ts',
+];
+const OTHER_TRANSACTIONS = {
+  selector: "CallExpression[callee.property.name='transaction']:not([callee.object.name='groups'], [callee.object.property.name='groups'])",
+  message: 'Write through writeTransaction or inWriteTransaction (db/transactions.ts): every writing transaction begins as a write.',
+};
+export const serverLayers = [
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/db/**', ...TESTS],
+    rules: { 'no-restricted-syntax': ['error', OTHER_TRANSACTIONS] },
+  },
+  {
+    files: ACTION_LAYER,
+    ignores: [...WIRING, ...TESTS],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)store$',
+              caseSensitive: true,
+              allowTypeImports: true,
+              message: 'Actions reach storage through a service, never a store.',
+            },
+            { regex: '(^|/)db/(?!time$)', message: 'Actions reach storage through a service, never the database.' },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        OTHER_TRANSACTIONS,
+        {
+          selector: 'MemberExpression[property.name=/^(repos|store|db)$/]',
+          message: 'Actions reach storage through a service: add the read or write to the service.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: [...ACTION_LAYER, ...STORE_LAYER, ...WIRING, ...TESTS],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '(^|/)(actions|[a-zA-Z]+Actions|operations|core|registry|dispatch)$|(^|/)(http|feed|operator)/(?!(uploadedFile|privateFiles)$)',
+              caseSensitive: true,
+              message: 'Services never import actions, operations, routes or the wiring: the layers run actions → services → stores.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/*/store.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\.?/(?!(\\.\\./)?db/)(?!(.*/)?store$)',
+              allowTypeImports: true,
+              message: 'A store holds SQL only: it uses other stores and db/, and takes types from its domain.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+];

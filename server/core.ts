@@ -22,6 +22,7 @@ import { createMoneyRequests, type MoneyRequests } from './funds/service';
 import { PropService } from './prop/service';
 import { BotService } from './algo/service';
 import { SettlePrices } from './statements/settlePrices';
+import { SettlementBills } from './statements/bill';
 import { GroupCommit } from './db/groupCommit';
 
 export interface ServerCore {
@@ -49,6 +50,8 @@ export interface ServerCore {
   bots: BotService;
   /** Each symbol's price at each India day change, for the settlement bill. */
   settlePrices: SettlePrices;
+  /** The settlement bill of an account for a week or a day. */
+  bills: SettlementBills;
   push: PushService;
   notifier: Notifier;
 }
@@ -101,6 +104,7 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
     onError: options.onBackgroundError,
     log: options.log && ((line) => options.log?.warn(line)),
   });
+  const settlePrices = new SettlePrices(repos.statements, market, clock);
   const candles = new CandleHistory({ store: repos.candles, market, seed: config.universe.seed, clock });
   const core: ServerCore = {
     config,
@@ -138,7 +142,8 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
       clock,
       onBackgroundError: options.onBackgroundError,
     }),
-    settlePrices: new SettlePrices(repos.statements, market, clock),
+    settlePrices,
+    bills: new SettlementBills(repos.statements, settlePrices),
     prop: new PropService({
       db,
       repos,

@@ -9,7 +9,7 @@ export const accountOperations = [
     name: 'users',
     summary: 'list the clients: user id, name, mobile, role, status',
     input: z.object({}),
-    run: (_input, core) => ({ users: core.repos.users.list() }),
+    run: (_input, core) => ({ users: core.users.list() }),
   }),
   operation({
     name: 'settings',
@@ -29,7 +29,7 @@ export const accountOperations = [
         parsed = value;
       }
       if (!(key in core.settings.all())) throw new ClientError(`Unknown setting "${key}".`);
-      core.repos.settings.put(key, parsed);
+      core.settings.put(key, parsed);
       return { key, value: parsed };
     },
   }),

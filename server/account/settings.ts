@@ -36,6 +36,11 @@ export class AdminSettingsService {
     return this.repos.settings.all();
   }
 
+  /** Sets one setting (the operator's change). */
+  put(key: string, value: unknown): void {
+    this.repos.settings.put(key, value);
+  }
+
   /** One setting (undefined when it has none). */
   get(key: string): unknown {
     return this.repos.settings.get(key);

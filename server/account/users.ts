@@ -91,6 +91,24 @@ export class UserService {
     if (mobile && this.repos.users.findByMobile(mobile)) throw new ClientError('This mobile number is already registered.');
   }
 
+  find(ref: number): UserRow | undefined {
+    return this.repos.users.find(ref);
+  }
+
+  findByUserId(userId: string): UserRow | undefined {
+    return this.repos.users.findByUserId(userId);
+  }
+
+  /** Every client, for the operator. */
+  list() {
+    return this.repos.users.list();
+  }
+
+  /** The user's prop account `accountId`, undefined when it is not one of theirs. */
+  propAccount(user: UserRow, accountId: number): AccountRow | undefined {
+    return this.repos.accounts.propOf(accountId, user.id);
+  }
+
   /** Sets one of the client's own alert switches. */
   setNotify(user: UserRow, column: NotifyColumn, value: 0 | 1): void {
     this.repos.users.setNotify(user.id, column, value);

@@ -25,7 +25,7 @@ const fail = (error: string, extra: Answer = {}): Answer => ({ success: false, e
 export function resolveAccount(core: ServerCore, user: UserRow, raw: unknown): AccountRow {
   if (raw === undefined || raw === null || raw === '') return core.users.mainAccount(user);
   const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN;
-  const account = Number.isSafeInteger(id) ? core.repos.accounts.propOf(id, user.id) : undefined;
+  const account = Number.isSafeInteger(id) ? core.users.propAccount(user, id) : undefined;
   if (!account)
     throw new ClientError('account_id does not name one of your trading accounts. Switch back to your main account and try again.');
   return account;

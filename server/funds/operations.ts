@@ -141,7 +141,7 @@ export const fundsOperations = [
       .join(' ')}`,
     input: FundsSettingsChange,
     run: (input, core) => {
-      for (const [key, value] of Object.entries(input)) if (value !== undefined) core.repos.settings.put(key, value);
+      for (const [key, value] of Object.entries(input)) if (value !== undefined) core.settings.put(key, value);
       const all = core.settings.all();
       return { settings: Object.fromEntries(Object.keys(FUNDS_SETTING_DEFAULTS).map((key) => [key, all[key]])) };
     },

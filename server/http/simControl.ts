@@ -112,7 +112,7 @@ export function registerSimControl(app: FastifyInstance, core: ServerCore, feed:
   });
   post('revoke-sessions', (body) => {
     const { user_id } = parse(z.object({ user_id: z.string().min(1) }), body);
-    const user = core.repos.users.findByUserId(user_id);
+    const user = core.users.findByUserId(user_id);
     if (!user) throw new ClientError(`Unknown user "${user_id}".`);
     return { revoked: core.auth.revokeAll(user.id) };
   });

@@ -11,7 +11,7 @@ export const portalOperations = [
     summary: "show a client's referral code and referrer: --user_id ID (a code is made when the client has none)",
     input: z.object({ user_id: text().trim().min(1) }),
     run: ({ user_id }, core) => {
-      const user = core.repos.users.findByUserId(user_id);
+      const user = core.users.findByUserId(user_id);
       if (!user) throw new ClientError(`Unknown user "${user_id}".`);
       const { onboarding } = core.portal;
       return {

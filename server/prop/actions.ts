@@ -29,7 +29,7 @@ export const propActions = [
     name: 'prop_account',
     input: z.object({ challenge_id: id() }),
     handle: ({ challenge_id }, { core, user }) => {
-      const challenge = core.prop.store.challenges.ofUser(user.id, challenge_id);
+      const challenge = core.prop.challengeOf(user, challenge_id);
       if (!challenge) throw new ClientError('Challenge not found.');
       return { account_id: challenge.account_id, challenge: core.prop.challengeRecord(user, challenge) };
     },

@@ -16,7 +16,16 @@ import { utcStamp } from '../db/time';
 import { firstPhase, indiaDay, phaseLimits, rollDay } from './rules';
 import { RuleEnforcer } from './enforcer';
 import { moneyText } from './format';
-import { propStore, type ChallengeRow, type PayoutRow, type ProgramRow, type PropStore } from './store';
+import {
+  propStore,
+  type ChallengeRow,
+  type PayoutRow,
+  type PayoutStatus,
+  type ProgramFields,
+  type ProgramRow,
+  type PropStore,
+} from './store';
+import type { Route } from './rules';
 import type { Market } from '../market/market';
 import { inWriteTransaction } from '../db/transactions';
 
@@ -65,6 +74,23 @@ export function payoutRecord(p: PayoutRow) {
 /** "YYYY-MM-DD HH:MM:SS" UTC back to an instant. */
 const stampMs = (stamp: string) => Date.parse(stamp.replace(' ', 'T') + 'Z');
 
+/** An operator's new program, or the fields to change of program `id`. */
+export interface ProgramChange {
+  id?: number;
+  name?: string;
+  route?: Route;
+  account_size?: number;
+  fee?: number;
+  target1_pct?: number;
+  target2_pct?: number;
+  daily_loss_pct?: number;
+  drawdown_pct?: number;
+  min_days?: number;
+  profit_split_pct?: number;
+  active?: 0 | 1;
+  sort?: number;
+}
+
 export class PropService {
   readonly store: PropStore;
   readonly enforcer: RuleEnforcer;
@@ -88,6 +114,72 @@ export class PropService {
 
   programs() {
     return this.store.programs.onSale().map(programRecord);
+  }
+
+  /** Every program, also those off sale, for the operator. */
+  allPrograms() {
+    return this.store.programs.all().map((p) => ({ ...programRecord(p), active: p.active, sort: p.sort }));
+  }
+
+  /** Adds a program, or changes the given fields of program `input.id`; a running challenge keeps its rules. */
+  saveProgram(input: ProgramChange) {
+    const { programs } = this.store;
+    const current = input.id !== undefined ? programs.find(input.id) : undefined;
+    if (input.id !== undefined && !current) throw new ClientError(`Unknown program ${input.id}.`);
+    const pick = <K extends keyof ProgramFields>(key: K, given: ProgramFields[K] | undefined, fallback?: ProgramFields[K]) => {
+      const value = given ?? current?.[key] ?? fallback;
+      if (value === undefined) throw new ClientError(`${key.replace('_minor', '')} is missing.`);
+      return value;
+    };
+    const fields: ProgramFields = {
+      name: pick('name', input.name),
+      route: pick('route', input.route),
+      account_size_minor: pick('account_size_minor', input.account_size === undefined ? undefined : toMinor(input.account_size)),
+      fee_minor: pick('fee_minor', input.fee === undefined ? undefined : toMinor(input.fee), 0),
+      target1_pct: pick('target1_pct', input.target1_pct, 0),
+      target2_pct: pick('target2_pct', input.target2_pct, 0),
+      daily_loss_pct: pick('daily_loss_pct', input.daily_loss_pct),
+      drawdown_pct: pick('drawdown_pct', input.drawdown_pct),
+      min_days: pick('min_days', input.min_days, 0),
+      profit_split_pct: pick('profit_split_pct', input.profit_split_pct, 80),
+      active: pick('active', input.active, 1),
+      sort: pick('sort', input.sort, 0),
+    };
+    if (fields.route !== 'INSTANT' && !(fields.target1_pct > 0)) throw new ClientError('target1_pct must be above 0 for this route.');
+    if (fields.route === '2STEP' && !(fields.target2_pct > 0)) throw new ClientError('target2_pct must be above 0 for a 2STEP route.');
+    const programId = current ? (programs.update(current.id, fields), current.id) : programs.insert(fields);
+    const saved = programs.find(programId)!;
+    return { ...programRecord(saved), active: saved.active, sort: saved.sort };
+  }
+
+  /** The bought challenges of one client, or of all, for the operator. */
+  challengeList(user?: UserRow) {
+    const { repos } = this.deps;
+    const rows = user ? this.store.challenges.listOfUser(user.id) : this.store.challenges.all();
+    return rows.map((c) => ({
+      id: c.id,
+      user_id: repos.users.find(c.user_ref)?.user_id ?? '',
+      account_id: c.account_id,
+      program_name: c.program_name,
+      phase: c.phase,
+      status: c.status,
+      start_balance: fromMinor(c.start_balance_minor),
+      balance: fromMinor(repos.ledger.balanceMinor(c.account_id)),
+      breach_reason: c.breach_reason,
+      created_at: c.created_at,
+    }));
+  }
+
+  /** Payout requests with a status (all when none is given), for the operator. */
+  payoutList(status?: PayoutStatus) {
+    return this.store.payouts
+      .withStatus(status ?? '')
+      .map((p) => ({ ...payoutRecord(p), user_id: this.deps.repos.users.find(p.user_ref)?.user_id ?? '' }));
+  }
+
+  /** One challenge of the user, undefined when it is not theirs. */
+  challengeOf(user: UserRow, challengeId: number): ChallengeRow | undefined {
+    return this.store.challenges.ofUser(user.id, challengeId);
   }
 
   /**

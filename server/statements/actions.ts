@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { privateAction } from '../actions/registry';
 import { isoDate } from '../trading/inputFields';
-import { indiaToday, settlementBill } from './bill';
+import { indiaToday } from './bill';
 import { marginLimits } from './margin';
 
 const PeriodType = z
@@ -17,13 +17,7 @@ export const statementActions = [
     name: 'get_settlement_bill',
     input: z.object({ period_type: PeriodType, date: isoDate() }),
     handle(input, { core, user, account }) {
-      const bill = settlementBill(
-        core.repos.statements,
-        core.settlePrices,
-        account.id,
-        input.period_type,
-        input.date ?? indiaToday(core.clock()),
-      );
+      const bill = core.bills.bill(account.id, input.period_type, input.date ?? indiaToday(core.clock()));
       return { client: { name: user.full_name, user_id: user.user_id }, ...bill };
     },
   }),

@@ -37,6 +37,18 @@ const BROKERAGE = 'BROKERAGE';
 const PNL = 'TRADE_PNL';
 const OPENING = 'OPENING';
 
+/** The settlement bills of accounts, drawn from the ledger, the fills and the settle prices. */
+export class SettlementBills {
+  constructor(
+    private readonly store: StatementsStore,
+    private readonly settle: SettlePrices,
+  ) {}
+
+  bill(accountId: number, type: PeriodType, date: string) {
+    return settlementBill(this.store, this.settle, accountId, type, date);
+  }
+}
+
 export function settlementBill(store: StatementsStore, settle: SettlePrices, accountId: number, type: PeriodType, date: string) {
   const { firstDay, endDay, label } = billPeriod(type, date);
   const startMs = istInstant(firstDay, 0);

@@ -41,7 +41,7 @@ const segment = text()
   .pipe(z.enum(LIMIT_SEGMENTS, { message: `must be one of ${LIMIT_SEGMENTS.join(', ')}` }));
 
 function client(core: ServerCore, userId: string) {
-  const user = core.repos.users.findByUserId(userId);
+  const user = core.users.findByUserId(userId);
   if (!user) throw new ClientError(`No client ${userId}.`);
   return user;
 }

@@ -423,6 +423,26 @@ export class TradingEngine {
     return traders;
   }
 
+  /** One leg of the account, open or closed; undefined when it is not the account's. */
+  leg(accountId: number, positionId: number) {
+    return this.store.positions.ofAccount(accountId, positionId);
+  }
+
+  /** The account's finished orders, newest first, `limit` from `offset`. */
+  finishedOrders(accountId: number, limit: number, offset: number) {
+    return this.store.orders.finishedPage(accountId, limit, offset);
+  }
+
+  /** The account's pending orders. */
+  pendingOrders(accountId: number) {
+    return this.store.orders.pendingOfAccount(accountId);
+  }
+
+  /** The account's closed trades between two UTC stamps, `limit` from `offset`. */
+  closedTrades(accountId: number, from: string, to: string, limit: number, offset: number) {
+    return this.store.trades.betweenPage(accountId, from, to, limit, offset);
+  }
+
   /** Hides finished orders and closed trades from the client's lists; the records stay. */
   clearHistory(trader: Trader): { orders: number; trades: number } {
     return inWriteTransaction(this.deps.db, () => {

@@ -143,10 +143,10 @@ export const orderActions = [
     name: 'get_orders',
     input: z.object(pageFields(ORDERS_PAGE, ORDERS_PAGE_MAX)),
     handle({ limit, offset }, { core, account }) {
-      const { orders } = core.engine.store;
-      const finished = page(orders.finishedPage(account.id, limit + 1, offset), limit);
+      const { engine } = core;
+      const finished = page(engine.finishedOrders(account.id, limit + 1, offset), limit);
       // Every pending order comes with the first page (their number is capped), so the open tab is whole.
-      const pending = offset === 0 ? orders.pendingOfAccount(account.id).filter((o) => o.hidden_at === null) : [];
+      const pending = offset === 0 ? engine.pendingOrders(account.id).filter((o) => o.hidden_at === null) : [];
       const rows = [...pending, ...finished.rows].sort((a, b) => b.id - a.id);
       return { orders: rows.map(orderRecord), has_more: finished.hasMore };
     },

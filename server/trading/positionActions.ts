@@ -53,7 +53,7 @@ export const positionActions = [
     handle(input, { core, user, account }) {
       const { engine } = core;
       // A symbol that does not match the position is treated like an unknown id, never as a licence to close it.
-      const leg = engine.store.positions.ofAccount(account.id, input.position_id);
+      const leg = engine.leg(account.id, input.position_id);
       if (!leg || (input.symbol && input.symbol !== leg.symbol)) throw new ClientError('Position not found');
       const { order, duplicate } = engine.exitPosition(engine.trader(user, account), {
         positionId: input.position_id,
@@ -94,7 +94,7 @@ export const positionActions = [
       const to = input.to_date ?? utcStamp(now + DAY_MS).slice(0, 10);
       if (from > to) throw new ClientError('from_date must not be after to_date.');
       const { limit, offset } = input;
-      const trades = page(core.engine.store.trades.betweenPage(account.id, `${from} 00:00:00`, `${to} 23:59:59`, limit + 1, offset), limit);
+      const trades = page(core.engine.closedTrades(account.id, `${from} 00:00:00`, `${to} 23:59:59`, limit + 1, offset), limit);
       return { positions: trades.rows.map(closedTradeRecord), from_date: from, to_date: to, has_more: trades.hasMore };
     },
   }),
