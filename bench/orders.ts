@@ -15,10 +15,10 @@
 import Sqlite from 'better-sqlite3';
 import Fastify from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cpuSeconds, freePort, percentile, startServer, stopServer } from './lib/serverProcess';
+import { agent, jsonPost as post, MAX_SOCKETS, signedIn as session, type Session } from './lib/actions';
 
 const RATE = Number(process.env.BENCH_RATE ?? 1000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
@@ -26,59 +26,6 @@ const ACCOUNTS = Number(process.env.BENCH_ACCOUNTS ?? 10);
 const HISTORY = Number(process.env.BENCH_HISTORY ?? 3000);
 const PENDING = Number(process.env.BENCH_PENDING ?? 500);
 const LEGS = Number(process.env.BENCH_LEGS ?? 500);
-
-// Every socket stays open between phases (the default keeps 256 free ones and closes the rest).
-const MAX_SOCKETS = 512;
-const agent = new Agent({ keepAlive: true, maxSockets: MAX_SOCKETS, maxFreeSockets: MAX_SOCKETS });
-
-interface Reply {
-  status: number;
-  body: Record<string, unknown>;
-  ms: number;
-}
-
-function post(port: number, path: string, body: unknown): Promise<Reply> {
-  const payload = JSON.stringify(body);
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          let parsed: Record<string, unknown> = {};
-          try {
-            parsed = JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>;
-          } catch {
-            // counted by status
-          }
-          resolve({ status: res.statusCode ?? 0, body: parsed, ms: performance.now() - started });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-interface Session {
-  user_id: string;
-  session_token: string;
-}
-
-async function session(port: number, userId: string): Promise<Session> {
-  await post(port, '/__sim/users', { user_id: userId, password: 'bench-pass', balance: 1e9, equity_as_units: 1 });
-  const login = await post(port, '/trade_api.php', { action: 'login', user_id: userId, password: 'bench-pass' });
-  return { user_id: userId, session_token: String(login.body.session_token) };
-}
 
 /** Runs `count` requests with `concurrency` in flight. */
 async function inParallel(count: number, concurrency: number, one: (i: number) => Promise<unknown>): Promise<void> {

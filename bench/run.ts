@@ -13,6 +13,7 @@ const BENCHES = [
   'symbol-search.ts',
   'feed-server.ts',
   'orders.ts',
+  'pending-orders.ts',
   'bill.ts',
   'watchlist.ts',
   'indicators.ts',

@@ -24,6 +24,8 @@ import { BotService } from './algo/service';
 import { SettlePrices } from './statements/settlePrices';
 import { SettlementBills } from './statements/bill';
 import { GroupCommit } from './db/groupCommit';
+import { ExternalWrites } from './db/externalWrites';
+import { TriggerIndex } from './market/triggers';
 
 export interface ServerCore {
   config: ServerConfig;
@@ -39,6 +41,8 @@ export interface ServerCore {
   settings: AdminSettingsService;
   watchlists: WatchlistService;
   market: Market;
+  /** Everything that waits for a price, per instrument (pending orders; other kinds may join). */
+  triggers: TriggerIndex;
   engine: TradingEngine;
   /** Deposit and withdrawal requests, pay-in accounts and crypto invoices. */
   moneyRequests: MoneyRequests;
@@ -81,12 +85,19 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
   const settings = new AdminSettingsService(repos);
   const accountFigures = new AccountFigures(repos, users);
   const groups = new GroupCommit(db, options.onBackgroundError);
+  const triggers = new TriggerIndex({
+    market: simulator,
+    groups,
+    externalWrites: new ExternalWrites(db),
+    onError: options.onBackgroundError,
+  });
   const engine = new TradingEngine({
     db,
     groups,
     repos,
     users,
     market,
+    triggers,
     clock,
     caps: config.trading,
     onBackgroundError: options.onBackgroundError,
@@ -118,6 +129,7 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
     settings,
     watchlists: new WatchlistService(repos, market, clock),
     market,
+    triggers,
     engine,
     moneyRequests: createMoneyRequests({
       config,

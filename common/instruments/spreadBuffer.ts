@@ -15,6 +15,24 @@ export interface SpreadBufferEntry {
 /** The user's `segment_buffers`: buffer segment, "-", side ("INDEX-OPT-BUY") → entry. */
 export type SpreadBufferTable = Readonly<Record<string, SpreadBufferEntry | null | undefined>>;
 
+/** The buffer of one instrument and side: a size in price points, or a percentage of the price. */
+function bufferOf(
+  key: string,
+  segment: string | null | undefined,
+  record: InstrumentRecord | null | undefined,
+  side: string,
+  buffers: SpreadBufferTable | null | undefined,
+): { size: number; percent: boolean } | undefined {
+  if (!buffers) return undefined;
+  const seg = bufferSegment(key, segment, record);
+  if (!seg) return undefined;
+  const bufferKey = `${seg}-${(side ?? '').toUpperCase()}`;
+  const entry = Object.hasOwn(buffers, bufferKey) ? buffers[bufferKey] : undefined;
+  if (!entry || typeof entry !== 'object') return undefined;
+  const size = fieldNumber(entry.eb);
+  return size === 0 ? undefined : { size, percent: entry.ebt === 'PERCENT' };
+}
+
 /**
  * The price the client is quoted: buying prices go up by the buffer, selling prices down, never
  * below 0. Without a buffer table (no user record yet), for a zero price and for global indices
@@ -29,17 +47,32 @@ export function applySpreadBuffer(
   buffers: SpreadBufferTable | null | undefined,
 ): number {
   const p = fieldNumber(price);
-  if (!buffers || p === 0) return p;
-  const seg = bufferSegment(key, segment, record);
-  if (!seg) return p;
-  const s = (side ?? '').toUpperCase();
-  const bufferKey = `${seg}-${s}`;
-  const entry = Object.hasOwn(buffers, bufferKey) ? buffers[bufferKey] : undefined;
-  if (!entry || typeof entry !== 'object') return p;
-  const b = fieldNumber(entry.eb);
-  if (b === 0) return p;
-  const amount = entry.ebt === 'PERCENT' ? (p * b) / 100 : b;
-  return Math.max(0, s === 'BUY' ? p + amount : p - amount);
+  if (p === 0) return p;
+  const buffer = bufferOf(key, segment, record, side, buffers);
+  if (!buffer) return p;
+  const amount = buffer.percent ? (p * buffer.size) / 100 : buffer.size;
+  return Math.max(0, (side ?? '').toUpperCase() === 'BUY' ? p + amount : p - amount);
+}
+
+/**
+ * The market price that `applySpreadBuffer` turns into `price` (above 0): the inverse, for a
+ * server that watches the market for the price a client's order waits for. Undefined when no
+ * market price is quoted as `price` (a percentage that takes the whole price or more).
+ */
+export function unbufferedPrice(
+  price: number,
+  key: string,
+  segment: string | null | undefined,
+  record: InstrumentRecord | null | undefined,
+  side: string,
+  buffers: SpreadBufferTable | null | undefined,
+): number | undefined {
+  const buffer = bufferOf(key, segment, record, side, buffers);
+  if (!buffer) return price;
+  const sign = (side ?? '').toUpperCase() === 'BUY' ? 1 : -1;
+  if (!buffer.percent) return price - sign * buffer.size;
+  const factor = 1 + (sign * buffer.size) / 100;
+  return factor > 0 ? price / factor : undefined;
 }
 
 /**

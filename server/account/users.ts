@@ -124,7 +124,7 @@ export class UserService {
     return Object.fromEntries(SEGMENT_FLAGS.map((flag) => [flag, user[flag]])) as SegmentFlags;
   }
 
-  segmentBuffers(user: UserRow): SegmentBuffers {
+  segmentBuffers(user: Pick<UserRow, 'segment_buffers'>): SegmentBuffers {
     const parsed = SegmentBuffersSchema.safeParse(JSON.parse(user.segment_buffers));
     return parsed.success ? parsed.data : {};
   }

@@ -8,6 +8,10 @@
  * and fill events wait for `afterCommit`. A crash before the commit loses only requests that were
  * never answered; a commit that fails fails every request of its turn (they are answered with an
  * error, their events are dropped).
+ *
+ * What the server keeps in memory about stored rows (the trigger index) changes with the rows and
+ * registers how to undo that change (`onRollback`): a savepoint that fails undoes its own changes,
+ * a group whose commit fails undoes all of its turn's, in reverse order.
  */
 import type { Database, Statement } from 'better-sqlite3';
 
@@ -24,6 +28,8 @@ export class GroupCommit {
   private readonly begin: Statement;
   private readonly end: Statement;
   private readonly rollback: Statement;
+  /** Undo steps of what the open group changed in memory, oldest first. */
+  private undo: (() => void)[] = [];
 
   constructor(
     private readonly db: Database,
@@ -40,7 +46,32 @@ export class GroupCommit {
   /** Runs `work` as a transaction of this turn's group, or inside the caller's transaction when one is open. */
   transaction<T>(work: () => T): T {
     if (!this.db.inTransaction) this.open();
-    return this.run(work) as T;
+    const mark = this.undo.length;
+    try {
+      return this.run(work) as T;
+    } catch (error) {
+      this.unwind(mark);
+      throw error;
+    }
+  }
+
+  /**
+   * Registers how to undo an in-memory change made with the rows the open transaction writes: it
+   * runs if that transaction (or the savepoint it is in) rolls back. Answers false when the change
+   * cannot be tracked: it was made inside a transaction this class did not open, whose outcome it
+   * never learns (the caller must then re-read what it keeps). Outside any transaction the change
+   * is final and nothing is kept.
+   */
+  onRollback(undo: () => void): boolean {
+    if (!this.db.inTransaction) return true;
+    if (!this.group) return false;
+    this.undo.push(undo);
+    return true;
+  }
+
+  /** Whether a transaction is open on the connection (this class's group or another). */
+  get inTransaction(): boolean {
+    return this.db.inTransaction;
   }
 
   /** Resolves once everything written so far is committed; rejects when that commit failed. */
@@ -84,8 +115,22 @@ export class GroupCommit {
     this.settle(group, failure);
   }
 
+  /** Undoes the in-memory changes registered after `mark`, newest first. */
+  private unwind(mark: number): void {
+    const steps = this.undo.splice(mark);
+    for (let i = steps.length - 1; i >= 0; i--) {
+      try {
+        steps[i]!();
+      } catch (error) {
+        this.onError?.(error);
+      }
+    }
+  }
+
   private settle(group: Group, failure: unknown): void {
     if (this.group === group) this.group = undefined;
+    if (failure === undefined) this.undo = [];
+    else this.unwind(0);
     for (const run of failure === undefined ? group.committed : group.lost) {
       try {
         run();

@@ -1,8 +1,8 @@
 /**
  * The order engine. Market orders fill at once at the account's own bid or ask; limit, stop-loss
- * and target orders wait as pending and are filled by the quote listener when the market reaches
- * them. Their instruments are pinned in the simulator while they wait, so they tick even when no
- * client watches them. Every change of orders, legs and money runs in one SQLite transaction.
+ * and target orders wait as pending in the trigger index, which hands them back when a quote
+ * reaches them (and keeps their instruments ticking while they wait). Every change of orders, legs
+ * and money runs in one SQLite transaction.
  */
 import type { Database } from 'better-sqlite3';
 import { keySymbol } from '../../common/instruments/classify';
@@ -13,7 +13,7 @@ import type { InstrumentSpec } from '../market/universe';
 import type { Repositories } from '../repositories';
 import type { AccountRow, UserRow } from '../account/store';
 import type { FundsContributor } from '../account/figures';
-import type { UserService } from '../account/users';
+import type { SegmentBuffers, UserService } from '../account/users';
 import { Admission, type AccountCaps } from './admission';
 import { Booking, EXITS, type ExitReason } from './booking';
 import { FillEvents } from './fillEvents';
@@ -22,7 +22,9 @@ import { opposite, protectionProblem } from './orderChecks';
 import type { GroupCommit } from '../db/groupCommit';
 import { utcStamp } from '../db/time';
 import { accountPrice, marketPrice } from './pricing';
-import { tradingStore, type OrderRow, type PendingOrderRow, type PositionRow, type Side, type TradingStore } from './store';
+import { tradingStore, type OrderRow, type PositionRow, type Side, type TradingStore } from './store';
+import type { TriggerIndex } from '../market/triggers';
+import { ORDER_TRIGGERS, orderTrigger, type OrderTrigger, type WaitingOrder } from './orderTriggers';
 import { Protections, type ProtectionInput } from './protections';
 import { recordOf, type Trader } from './trader';
 import { TradingSettings } from './tradingSettings';
@@ -35,6 +37,8 @@ export interface EngineDeps {
   repos: Repositories;
   users: UserService;
   market: Market;
+  /** Where pending orders wait for their price. */
+  triggers: TriggerIndex;
   clock: () => number;
   caps: AccountCaps;
   /** Where a failure while filling in the background is reported. */
@@ -116,8 +120,8 @@ export class TradingEngine {
   private readonly booking: Booking;
   private readonly admission: Admission;
   private readonly protections: Protections;
-  /** Keys this engine holds pinned in the simulator: those with pending orders. */
-  private readonly pinned = new Set<string>();
+  /** Each account's spread buffers as its last request read them, for the levels of its limit orders. */
+  private readonly buffers = new Map<number, SegmentBuffers>();
   private readonly fillListeners: FillListener[] = [];
   /** Orders finished by the transaction that is running; told to the listeners once it commits. */
   private finishedIds: number[] = [];
@@ -126,7 +130,13 @@ export class TradingEngine {
   private readonly orderListeners = new Set<OrderEventListener>();
 
   constructor(private readonly deps: EngineDeps) {
-    this.store = tradingStore(deps.db, { onOrderFinished: (id) => this.finishedIds.push(id) });
+    this.store = tradingStore(deps.db, {
+      onOrderFinished: (id) => {
+        this.finishedIds.push(id);
+        deps.triggers.remove(ORDER_TRIGGERS, id);
+      },
+      onOrderWaiting: (order) => this.wait(order),
+    });
     this.limits = new TradingLimits(this.store);
     this.valuer = new Valuer({ store: this.store, ledger: deps.repos.ledger, limits: this.limits, market: deps.market });
     this.fills = new FillEvents(deps.db, deps.groups, deps.onBackgroundError);
@@ -149,8 +159,11 @@ export class TradingEngine {
       market: deps.market,
       clock: deps.clock,
     });
-    deps.market.simulator.onQuotes((quotes) => this.onQuotes(quotes));
-    this.syncPins();
+    deps.triggers.addKind<OrderTrigger>({
+      name: ORDER_TRIGGERS,
+      load: () => this.waitingOrders(),
+      fire: (quote, reached) => this.onReached(quote, reached),
+    });
   }
 
   /** Every fill, cancel and rejection of every account, after it is booked; returns its remover. */
@@ -160,7 +173,9 @@ export class TradingEngine {
   }
 
   trader(user: UserRow, account: AccountRow): Trader {
-    return { user, account, buffers: this.deps.users.segmentBuffers(user) };
+    const buffers = this.deps.users.segmentBuffers(user);
+    this.buffers.set(account.id, buffers);
+    return { user, account, buffers };
   }
 
   /** Used margin, open P&L and reserved margin of an account, for the funds answer. */
@@ -222,7 +237,6 @@ export class TradingEngine {
     };
     try {
       const { id, first } = this.transact('request', place);
-      this.syncPins([input.symbol]);
       if (first) return { order: first, duplicate: true };
       return { order: this.finished.get(id) ?? this.store.orders.find(id)!, duplicate: false };
     } catch (error) {
@@ -239,10 +253,9 @@ export class TradingEngine {
    * used for anything else is refused.
    */
   exitPosition(trader: Trader, input: ExitInput): { order: OrderRow; duplicate: boolean } {
-    return this.change((touch) => {
+    return this.transact('request', () => {
       const leg = this.store.positions.ofAccount(trader.account.id, input.positionId);
       if (!leg) throw new ClientError('Position not found');
-      touch(leg.symbol);
       const first = input.clientOrderId ? this.store.orders.byClientId(trader.account.id, input.clientOrderId) : undefined;
       if (first) return { order: exitOf(first, leg.id), duplicate: true };
       if (leg.status !== 'ACTIVE') throw new ClientError('This position is already closed.');
@@ -257,13 +270,9 @@ export class TradingEngine {
    * the caller decides.
    */
   squareOffAccount(trader: Trader, exit: ExitReason): void {
-    this.change((touch) => {
-      for (const leg of this.store.positions.open(trader.account.id)) {
-        touch(leg.symbol);
-        this.closeWhole(trader, leg, exit, {});
-      }
+    this.transact('request', () => {
+      for (const leg of this.store.positions.open(trader.account.id)) this.closeWhole(trader, leg, exit, {});
       for (const order of this.store.orders.pendingOfAccount(trader.account.id)) {
-        touch(order.symbol);
         this.store.orders.finish(order.id, 'CANCELLED', exit.label, this.now());
       }
     });
@@ -311,9 +320,8 @@ export class TradingEngine {
   }
 
   cancelOrder(trader: Trader, orderId: number): OrderRow {
-    return this.change((touch) => {
+    return this.transact('request', () => {
       const order = this.pendingOrder(trader, orderId, 'cancelled');
-      touch(order.symbol);
       this.store.orders.finish(order.id, 'CANCELLED', 'Cancelled by you', this.now());
       return this.store.orders.find(order.id)!;
     });
@@ -324,9 +332,8 @@ export class TradingEngine {
    * order; a stop loss or target moves its price only, and must stay on its side of the market.
    */
   modifyOrder(trader: Trader, input: ModifyInput): OrderRow {
-    return this.change((touch) => {
+    return this.transact('request', () => {
       const order = this.pendingOrder(trader, input.orderId, 'modified');
-      touch(order.symbol);
       if (!(input.price > 0)) throw new ClientError('Enter a valid price.');
       const spec = this.deps.market.universe.instruments.get(order.symbol);
       if (!spec) throw new ClientError('This instrument is no longer traded.');
@@ -345,7 +352,7 @@ export class TradingEngine {
         protectionProblem(next.side, next.price, next.sl_price, next.tg_price) ??
         this.admission.openingProblem(trader, spec, next, next.price);
       if (problem) throw new ClientError(problem);
-      this.store.orders.reprice(order.id, {
+      this.store.orders.reprice(order, {
         price: next.price,
         qty: next.qty,
         slPrice: next.sl_price,
@@ -363,7 +370,7 @@ export class TradingEngine {
    * leg of the instrument.
    */
   setProtection(trader: Trader, input: ProtectionInput): number {
-    return this.change(() => this.protections.set(trader, input));
+    return this.transact('request', () => this.protections.set(trader, input));
   }
 
   /**
@@ -449,17 +456,6 @@ export class TradingEngine {
       const at = this.now();
       return { orders: this.store.orders.hideFinished(trader.account.id, at), trades: this.store.trades.hide(trader.account.id, at) };
     });
-  }
-
-  /**
-   * Runs one change of orders, legs and money as a transaction, then pins what now waits: on the
-   * instruments the work touched, or on all when it named none.
-   */
-  private change<T>(work: (touch: (symbol: string) => void) => T): T {
-    const touched: string[] = [];
-    const result = this.transact('request', () => work((symbol) => touched.push(symbol)));
-    this.syncPins(touched.length > 0 ? touched : undefined);
-    return result;
   }
 
   /**
@@ -553,55 +549,69 @@ export class TradingEngine {
     return true;
   }
 
-  private onQuotes(quotes: readonly Quote[]): void {
-    let changed = false;
-    // Traders looked up once per account and batch: an instrument may have thousands of orders waiting.
-    const traders = new Map<number, Trader | undefined>();
-    const traderOf = (pending: PendingOrderRow) => {
-      if (!traders.has(pending.account_id)) {
-        const account = this.store.accounts.find(pending.account_id);
-        const user = this.deps.repos.users.find(pending.user_ref);
-        traders.set(pending.account_id, account && user ? this.trader(user, account) : undefined);
-      }
-      return traders.get(pending.account_id);
-    };
-    for (const quote of quotes) {
-      if (!this.pinned.has(quote.key)) continue;
-      const spec = this.deps.market.universe.instruments.get(quote.key);
-      if (!spec) continue;
-      for (const pending of this.store.orders.pendingOnSymbol(quote.key)) {
-        const trader = traderOf(pending);
-        // Most waiting orders are nowhere near their price: those cost a comparison, not a transaction.
-        if (!trader || !this.reached(trader, pending, quote, spec)) continue;
-        try {
-          changed =
-            this.transact('market', () => {
-              // An earlier fill in this batch may have closed its leg or cancelled it.
-              const order = this.store.orders.find(pending.id);
-              if (order?.status !== 'PENDING') return false;
-              return this.tryFill(trader, order, spec);
-            }) || changed;
-        } catch (error) {
-          this.deps.onBackgroundError?.(error);
-        }
-      }
-    }
-    if (changed) this.syncPins(quotes.map((q) => q.key));
+  /** An order that starts to wait, or waits at a new price: its trigger, set with the transaction. */
+  private wait(order: WaitingOrder): void {
+    const spec = this.deps.market.universe.instruments.get(order.symbol);
+    const trigger = orderTrigger(order, spec, order.order_type === 'LIMIT' ? this.buffersOf(order.account_id) : {});
+    if (trigger) this.deps.triggers.set(ORDER_TRIGGERS, trigger);
+    else this.deps.triggers.remove(ORDER_TRIGGERS, order.id);
   }
 
-  /**
-   * Pins the keys that have pending orders and lets go of those that no longer have any: only the
-   * given keys after a change (an order touches its own instrument), every key at start.
-   */
-  private syncPins(symbols?: readonly string[]): void {
-    const { simulator } = this.deps.market;
-    const wanted = symbols ? symbols.filter((key) => this.store.orders.hasPendingOn(key)) : this.store.orders.pendingSymbols();
-    for (const key of wanted) if (!this.pinned.has(key) && simulator.pin(key)) this.pinned.add(key);
-    const wantedSet = new Set(wanted);
-    for (const key of symbols ?? [...this.pinned]) {
-      if (wantedSet.has(key) || !this.pinned.has(key)) continue;
-      simulator.unpin(key);
-      this.pinned.delete(key);
+  private buffersOf(accountId: number): SegmentBuffers {
+    const known = this.buffers.get(accountId);
+    if (known) return known;
+    const account = this.store.accounts.find(accountId);
+    const user = account && this.deps.repos.users.find(account.user_ref);
+    return user ? this.trader(user, account).buffers : {};
+  }
+
+  /** Every pending order's trigger, from the rows (at start, and after another process wrote). */
+  private *waitingOrders(): Iterable<OrderTrigger> {
+    this.buffers.clear();
+    const { universe } = this.deps.market;
+    const parsed = new Map<number, SegmentBuffers>();
+    for (const row of this.store.orders.waiting()) {
+      let buffers = parsed.get(row.account_id);
+      if (!buffers) {
+        buffers = this.deps.users.segmentBuffers(row);
+        parsed.set(row.account_id, buffers);
+      }
+      const trigger = orderTrigger(row, universe.instruments.get(row.symbol), buffers);
+      if (trigger) yield trigger;
+    }
+  }
+
+  /** Pending orders whose level a quote reached: each that the account's price really reached is filled in a transaction of its own. */
+  private onReached(quote: Quote, reached: readonly OrderTrigger[]): void {
+    const spec = this.deps.market.universe.instruments.get(quote.key);
+    if (!spec) return;
+    // Traders looked up once per account and quote: one quote may reach many orders of an account.
+    const traders = new Map<number, Trader | undefined>();
+    const traderOf = (accountId: number) => {
+      if (!traders.has(accountId)) {
+        const account = this.store.accounts.find(accountId);
+        const user = account && this.deps.repos.users.find(account.user_ref);
+        traders.set(accountId, account && user ? this.trader(user, account) : undefined);
+      }
+      return traders.get(accountId);
+    };
+    for (const { order: waiting } of reached) {
+      const trader = traderOf(waiting.account_id);
+      // A level is a little early for a limit: a comparison, not a transaction, until its price is there.
+      if (!trader || !this.reached(trader, waiting, quote, spec)) continue;
+      try {
+        this.transact('market', () => {
+          // An earlier fill of this quote may have closed its leg or cancelled it.
+          const order = this.store.orders.find(waiting.id);
+          if (order?.status !== 'PENDING') {
+            this.deps.triggers.remove(ORDER_TRIGGERS, waiting.id);
+            return false;
+          }
+          return this.tryFill(trader, order, spec);
+        });
+      } catch (error) {
+        this.deps.onBackgroundError?.(error);
+      }
     }
   }
 }

@@ -1,8 +1,16 @@
+import Sqlite from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE, openDatabase } from '../db/database';
 import { Market } from '../market/market';
+import { TriggerIndex } from '../market/triggers';
 import { MarketSimulator } from '../market/simulator';
 import { startTestServer, type SignedInUser, type TestServer } from '../testing/testServer';
+import { roundPrice } from '../../common/instruments/spreadBuffer';
 import { TradingEngine } from './engine';
+import { accountPrice } from './pricing';
 import { instruments, ledgerBalance, ordersOf, placeOrder, positionsOf, setQuote, type Instruments } from './testKit';
 
 let server: TestServer;
@@ -113,6 +121,52 @@ describe('limit orders', () => {
     expect((await ordersOf(server, alice))[0]).toMatchObject({ status: 'PENDING' });
     setQuote(server, market.nifty.key, 24_012, 24_013);
     expect((await ordersOf(server, alice))[0]).toMatchObject({ status: 'FILLED', filled_price: 24_010 });
+  });
+
+  it('fill at the first quote at which the account’s own price reaches them, neither earlier nor later, whatever its buffers', async () => {
+    const cases = [
+      {
+        key: market.crypto.key,
+        side: 'BUY',
+        limit: 60_000.37,
+        from: 59_851.5,
+        step: -0.013,
+        buffers: { 'CRYPTO-BUY': { eb: 0.25, ebt: 'PERCENT' } },
+      },
+      { key: market.crypto.key, side: 'SELL', limit: 60_100.5, from: 60_103.2, step: 0.007, buffers: { 'CRYPTO-SELL': { eb: 3.3 } } },
+      { key: market.forex.key, side: 'BUY', limit: 1.08531, from: 1.0854, step: -0.000003, buffers: { 'FOREX-BUY': { eb: 0.00012 } } },
+      {
+        key: market.forex.key,
+        side: 'SELL',
+        limit: 1.0901,
+        from: 1.0901,
+        step: 0.000004,
+        buffers: { 'FOREX-SELL': { eb: 0.02, ebt: 'PERCENT' } },
+      },
+    ] as const;
+    for (const c of cases) {
+      const spec = server.core.market.universe.instruments.get(c.key)!;
+      const side = c.side;
+      const mid = (n: number) => roundPrice(c.from + n * c.step, spec.decimals + 2);
+      setQuote(server, c.key, mid(0), mid(0));
+      const alice = await server.signIn({ balance: 10_000_000, segmentBuffers: c.buffers });
+      const buffers = server.core.users.segmentBuffers({ segment_buffers: JSON.stringify(c.buffers) });
+      const placed = await placeOrder(server, alice, { symbol: c.key, side, order_type: 'LIMIT', price: c.limit, qty: 1 });
+      expect(placed).toMatchObject({ status: 'PENDING' });
+      let step = 0;
+      for (; step < 500; step++) {
+        const quote = server.core.market.simulator.set(c.key, { bid: mid(step), ask: mid(step), ltp: mid(step) })!;
+        const price = accountPrice(quote, spec, side, buffers);
+        const due = side === 'BUY' ? price <= c.limit : price >= c.limit;
+        const [order] = await ordersOf(server, alice);
+        expect({ step, status: order!.status }).toEqual({ step, status: due ? 'FILLED' : 'PENDING' });
+        if (due) {
+          expect(order!.filled_price).toBe(price);
+          break;
+        }
+      }
+      expect(step).toBeGreaterThan(10);
+    }
   });
 
   it('fill at once when the market is already through the limit', async () => {
@@ -360,12 +414,44 @@ describe('after a restart', () => {
       repos: core.repos,
       users: core.users,
       market: new Market(universe, simulator, () => universe, Date.now),
+      triggers: new TriggerIndex({ market: simulator, groups: core.groups }),
       clock: Date.now,
       caps: core.config.trading,
     });
     expect(simulator.isActive(market.nifty.key)).toBe(true);
     simulator.set(market.nifty.key, { bid: 23_989, ask: 23_990, ltp: 23_989 });
     expect(restarted.store.orders.visible(alice.account.id)).toMatchObject([{ status: 'FILLED', filled_price: 23_990 }]);
+  });
+});
+
+describe('another process', () => {
+  it('writing the database (the operator’s command line) is seen by the next quote: its pending orders wait at their stored price', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zentaro-triggers-'));
+    const db = openDatabase({ dataDir });
+    const other = new Sqlite(join(dataDir, DATABASE_FILE));
+    await server.close();
+    server = await startTestServer({ database: db });
+    try {
+      setQuote(server, market.nifty.key, 24_000, 24_001);
+      const alice = await server.signIn();
+      const far = await placeOrder(server, alice, { symbol: market.nifty.key, order_type: 'LIMIT', price: 23_000, qty: 75 });
+      const gone = await placeOrder(server, alice, { symbol: market.nifty.key, order_type: 'LIMIT', price: 23_500, qty: 75 });
+      await server.core.groups.durable();
+      other.prepare('UPDATE orders SET price = 23_900 WHERE id = ?').run(far.order_id);
+      other.prepare("UPDATE orders SET status = 'CANCELLED' WHERE id = ?").run(gone.order_id);
+      setQuote(server, market.nifty.key, 23_899, 23_900);
+      expect(await ordersOf(server, alice)).toMatchObject([
+        { order_id: gone.order_id, status: 'CANCELLED' },
+        { order_id: far.order_id, status: 'FILLED', filled_price: 23_900 },
+      ]);
+      expect(server.core.triggers.count(market.nifty.key)).toBe(0);
+    } finally {
+      other.close();
+      await server.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      server = await startTestServer();
+    }
   });
 });
 

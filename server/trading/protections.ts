@@ -58,7 +58,7 @@ export class Protections {
         if (price === undefined) continue;
         const order = existing.find((o) => o.order_type === type);
         if (price > 0 && order) {
-          store.orders.reprice(order.id, {
+          store.orders.reprice(order, {
             price,
             qty: leg.qty,
             slPrice: type === 'SL' ? price : 0,
@@ -88,7 +88,7 @@ export class Protections {
     const tg = order.order_type === 'TG' ? price : 0;
     const problem = protectionProblem(leg.side, this.closingPrice(order.symbol, order.side), sl, tg);
     if (problem) throw new ClientError(problem);
-    store.orders.reprice(order.id, {
+    store.orders.reprice(order, {
       price,
       qty: order.qty,
       slPrice: sl,

@@ -133,14 +133,16 @@ export type NewClosedTrade = Omit<ClosedTradeRow, 'id' | 'hidden_at'>;
 
 export type LimitSide = Side | 'BOTH';
 
-/** An order the quote listener may have to fill, with what it needs to price it for its account. */
-export interface PendingOrderRow extends Pick<OrderRow, 'id' | 'account_id' | 'symbol' | 'side' | 'order_type' | 'price'> {
-  user_ref: number;
+/** What waits for a price: a pending order, with its owner's spread buffers (the text stored). */
+export interface WaitingOrderRow extends Pick<OrderRow, 'id' | 'account_id' | 'symbol' | 'side' | 'order_type' | 'price'> {
+  segment_buffers: string;
 }
 
 export interface TradingStoreHooks {
   /** Called inside the transaction whenever an order is filled, cancelled or rejected. */
   onOrderFinished?: (orderId: number) => void;
+  /** Called inside the transaction when an order starts to wait as pending, or its price changes while it does. */
+  onOrderWaiting?: (order: Pick<OrderRow, 'id' | 'account_id' | 'symbol' | 'side' | 'order_type' | 'price'>) => void;
 }
 
 export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
@@ -162,9 +164,10 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
   const ordersPendingOfAccount = db.prepare<[number], OrderRow>(
     "SELECT * FROM orders WHERE account_id = ? AND status = 'PENDING' ORDER BY id",
   );
-  const ordersPendingOnSymbol = db.prepare<[string], PendingOrderRow>(`
-    SELECT o.id, o.account_id, o.symbol, o.side, o.order_type, o.price, a.user_ref FROM orders o JOIN accounts a ON a.id = o.account_id
-    WHERE o.status = 'PENDING' AND o.symbol = ? ORDER BY o.id`);
+  const ordersWaiting = db.prepare<[], WaitingOrderRow>(`
+    SELECT o.id, o.account_id, o.symbol, o.side, o.order_type, o.price, u.segment_buffers
+    FROM orders o JOIN accounts a ON a.id = o.account_id JOIN users u ON u.id = a.user_ref
+    WHERE o.status = 'PENDING'`);
   // `against`: the quantity open on the other side, which each of these orders would close first.
   const pendingLimitValue = db.prepare<
     { account: number; symbol: string; side: Side; product: string; against: number; exclude: number },
@@ -173,8 +176,6 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
     SELECT SUM(MAX(0, qty - @against) * price) AS value FROM orders
     WHERE account_id = @account AND symbol = @symbol AND side = @side AND status = 'PENDING' AND order_type = 'LIMIT'
       AND product = @product AND id <> @exclude`);
-  const pendingOn = db.prepare<[string], { one: number }>("SELECT 1 AS one FROM orders WHERE status = 'PENDING' AND symbol = ? LIMIT 1");
-  const pendingSymbols = db.prepare<[], { symbol: string }>("SELECT DISTINCT symbol FROM orders WHERE status = 'PENDING'");
   const protectionsOf = db.prepare<[number], OrderRow>(
     "SELECT * FROM orders WHERE position_id = ? AND status = 'PENDING' AND order_type IN ('SL', 'TG') ORDER BY id",
   );
@@ -264,7 +265,9 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
       insert(order: NewOrder): OrderRow {
         const row = { exit_source: '', reject_reason: '', filled_at: null, ...order, updated_at: order.created_at };
         const id = Number(orderInsert.run(row).lastInsertRowid);
-        return { ...row, id, filled_price: 0, brokerage_minor: 0, hidden_at: null };
+        const stored: OrderRow = { ...row, id, filled_price: 0, brokerage_minor: 0, hidden_at: null };
+        if (stored.status === 'PENDING') hooks.onOrderWaiting?.(stored);
+        return stored;
       },
       find: (id: number) => orderById.get(id),
       /** An order of that account only; another account's id finds nothing. */
@@ -294,9 +297,8 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
           exclude: excludeId,
         })?.value ?? 0,
       pendingOfAccount: (accountId: number) => ordersPendingOfAccount.all(accountId),
-      pendingOnSymbol: (symbol: string) => ordersPendingOnSymbol.all(symbol),
-      hasPendingOn: (symbol: string): boolean => pendingOn.get(symbol) !== undefined,
-      pendingSymbols: (): string[] => pendingSymbols.all().map((r) => r.symbol),
+      /** Every pending order of every account, oldest first, for the trigger index. */
+      waiting: () => ordersWaiting.all().sort((a, b) => a.id - b.id),
       protectionsOf: (positionId: number) => protectionsOf.all(positionId),
       fill(id: number, fill: OrderFill): void {
         orderFill.run(fill.price, fill.brokerageMinor, fill.at, fill.positionId, fill.exitSource, fill.at, id);
@@ -311,8 +313,13 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
         orderFinish.run(status, reason, at, id);
         hooks.onOrderFinished?.(id);
       },
-      reprice(id: number, change: { price: number; qty: number; slPrice: number; tgPrice: number; lotSize: number; at: string }): void {
-        orderReprice.run(change.price, change.qty, change.slPrice, change.tgPrice, change.lotSize, change.at, id);
+      /** A new price (and quantity) for a pending order. */
+      reprice(
+        order: Pick<OrderRow, 'id' | 'account_id' | 'symbol' | 'side' | 'order_type'>,
+        change: { price: number; qty: number; slPrice: number; tgPrice: number; lotSize: number; at: string },
+      ): void {
+        orderReprice.run(change.price, change.qty, change.slPrice, change.tgPrice, change.lotSize, change.at, order.id);
+        hooks.onOrderWaiting?.({ ...order, price: change.price });
       },
       resizeProtections(positionId: number, qty: number, at: string): void {
         protectionsResize.run(qty, at, positionId);
