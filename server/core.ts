@@ -26,6 +26,7 @@ import { SettlementBills } from './statements/bill';
 import { GroupCommit } from './db/groupCommit';
 import { ExternalWrites } from './db/externalWrites';
 import { TriggerIndex } from './market/triggers';
+import { RequestIds } from './idempotency/service';
 
 export interface ServerCore {
   config: ServerConfig;
@@ -58,6 +59,8 @@ export interface ServerCore {
   bills: SettlementBills;
   push: PushService;
   notifier: Notifier;
+  /** The request ids of the actions that book something (`requestId` in their definition). */
+  requestIds: RequestIds;
 }
 
 export interface CoreOptions {
@@ -167,6 +170,7 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
       onBackgroundError: options.onBackgroundError,
     }),
     ...notify,
+    requestIds: new RequestIds({ db, store: repos.requestIds, clock }),
   };
   await seedDatabase({ config, repos, users, settings });
   core.moneyRequests.seed(config.siteName);

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { accountsRepository, ledgerRepository, settingsRepository, usersRepository } from './account/store';
 import { sessionsRepository } from './auth/store';
 import { candleBarsRepository } from './charts/store';
+import { requestIdsStore } from './idempotency/store';
 import { watchlistsRepository } from './market/store';
 import { statementsStore } from './statements/store';
 
@@ -16,6 +17,7 @@ export function createRepositories(db: Database, clock: () => number = Date.now)
     settings: settingsRepository(db),
     candles: candleBarsRepository(db),
     statements: statementsStore(db),
+    requestIds: requestIdsStore(db),
   };
 }
 export type Repositories = ReturnType<typeof createRepositories>;

@@ -3,11 +3,12 @@
  * where that happens), resolves the account, validates the input and calls the handler. Every
  * outcome is an answer with `success`; failures carry `error` in plain words.
  */
+import { z } from 'zod';
 import type { ServerCore } from '../core';
 import { ClientError } from '../errors';
 import { BAD_JSON } from '../http/bodies';
 import type { AccountRow, UserRow } from '../account/store';
-import { describeIssue } from './fields';
+import { describeIssue, requestIdField } from './fields';
 import type { UploadedFile } from '../http/uploadedFile';
 import type { ActionRegistry, Answer } from './registry';
 
@@ -20,6 +21,8 @@ export interface RequestMeta {
 }
 
 const fail = (error: string, extra: Answer = {}): Answer => ({ success: false, error, ...extra });
+
+const RequestIdField = z.object({ request_id: requestIdField() });
 
 /** The account a request trades: the main account, or a prop account of the same user. */
 export function resolveAccount(core: ServerCore, user: UserRow, raw: unknown): AccountRow {
@@ -81,7 +84,14 @@ export async function dispatch(registry: ActionRegistry, core: ServerCore, body:
     if (account.kind === 'PROP' && account.status !== 'ACTIVE') closed = { account_closed: true };
     const input = action.input.safeParse(fields);
     if (!input.success) return fail(describeIssue(input.error), closed);
-    return { success: true, ...(await action.handle(input.data, { ...context, user, account })), ...closed };
+    const handle = () => action.handle(input.data, { ...context, user, account });
+    const requestId = action.requestId ? RequestIdField.safeParse(fields) : undefined;
+    if (requestId && !requestId.success) return fail(describeIssue(requestId.error), closed);
+    const once = requestId?.data.request_id;
+    const answer = once
+      ? core.requestIds.once(user, once, { action: action.name, accountId: account.id, fields: input.data }, handle)
+      : await handle();
+    return { success: true, ...answer, ...closed };
   } catch (error) {
     if (error instanceof ClientError) return fail(error.message, { ...error.extra, ...closed });
     throw error;

@@ -35,6 +35,18 @@ export const number = (max = MAX_NUMBER) =>
 export const id = () =>
   number().pipe(z.number().int({ message: 'must be a whole number' }).positive({ message: 'must be a positive number' }));
 
+/** The optional id of a request that books something (`idempotency/service.ts`); null or blank is none. */
+export const requestIdField = () =>
+  z.preprocess(
+    (value) => (value === null ? undefined : value),
+    z
+      .string({ error: 'must be text' })
+      .trim()
+      .max(128, { message: 'is too long' })
+      .optional()
+      .transform((s) => s || undefined),
+  );
+
 /** A list of anything; the handler decides what to keep. */
 export const list = (what: string) => z.array(z.unknown(), { error: missingOr(`must be a list of ${what}`) });
 

@@ -37,6 +37,12 @@ export interface PublicAction<S extends z.ZodType = z.ZodType> extends Common<S>
 
 export interface PrivateAction<S extends z.ZodType = z.ZodType> extends Common<S> {
   access: 'private';
+  /**
+   * The action books something and takes an optional `request_id`: the same request sent again
+   * with it answers the first answer and books nothing more (`idempotency/service.ts`). Its
+   * handler then answers at once, inside the transaction that records the id.
+   */
+  requestId?: boolean;
   handle(input: z.output<S>, ctx: PrivateContext): Answer | Promise<Answer>;
 }
 

@@ -639,6 +639,25 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'request ids of the requests that book something',
+    up(db) {
+      db.exec(`
+        -- The request_id a withdrawal, a challenge purchase, a payout request or a new bot came
+        -- with, the hash of what it asked and the answer it got, so that the same request sent
+        -- again answers that and books nothing more. Kept for some days (idempotency/service.ts).
+        CREATE TABLE request_ids (
+          user_ref INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          request_id TEXT NOT NULL,
+          fingerprint TEXT NOT NULL,
+          answer TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          PRIMARY KEY (user_ref, request_id)
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX request_ids_by_time ON request_ids(created_at);
+      `);
+    },
+  },
 ];
 
 /** The totals of open legs, from the rows of `positions` that a WHERE clause appended to it picks. */

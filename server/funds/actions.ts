@@ -110,6 +110,7 @@ export const fundsActions = [
   }),
   privateAction({
     name: 'user_withdraw',
+    requestId: true,
     input: z.object({
       amount: number(),
       method: optionalText(16),

@@ -14,6 +14,7 @@ export const propActions = [
   }),
   privateAction({
     name: 'prop_buy',
+    requestId: true,
     input: z.object({ program_id: id() }),
     handle: ({ program_id }, { core, user }) => {
       const challenge = core.prop.buy(user, program_id);
@@ -41,6 +42,7 @@ export const propActions = [
   }),
   privateAction({
     name: 'prop_payout_request',
+    requestId: true,
     input: z.object({ challenge_id: id() }),
     handle: ({ challenge_id }, { core, user }) => {
       const payout = core.prop.requestPayout(user, challenge_id);
