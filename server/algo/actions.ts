@@ -24,6 +24,7 @@ export const algoActions = [
   }),
   privateAction({
     name: 'bot_create',
+    requestId: true,
     input: strategyFields,
     handle: (input, { core, user }) => {
       const created = core.bots.create(user, input);

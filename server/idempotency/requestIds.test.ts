@@ -64,6 +64,19 @@ const cases: Case[] = [
     other: { challenge_id: 987_654 },
     booked: (user) => list('prop_my_payouts', 'payouts', user),
   },
+  {
+    action: 'bot_create',
+    fields: () => ({
+      strategy: 'ma_cross',
+      symbol: BTC,
+      exch: 'CRYPTO',
+      name: 'BTCUSDT',
+      params: { fast: 9, slow: 21, qty: 1 },
+      mode: 'PAPER',
+    }),
+    other: { strategy: 'ma_cross', symbol: BTC, exch: 'CRYPTO', name: 'BTCUSDT', params: { fast: 5, slow: 21, qty: 1 }, mode: 'PAPER' },
+    booked: (user) => list('bot_list', 'bots', user),
+  },
 ];
 
 describe('request ids', () => {
