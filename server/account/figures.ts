@@ -4,7 +4,7 @@
  */
 import type { Repositories } from '../repositories';
 import type { AccountRow, UserRow } from './store';
-import { fromMinor } from './money';
+import { fromMinor, toMinor } from './money';
 import type { UserService } from './users';
 
 export interface FundsContributor {
@@ -23,6 +23,15 @@ export interface Funds {
   m2m: number;
   pending_margin: number;
   available: number;
+  /** What may leave the account now: the withdrawal check's own figure (see `withdrawableMinor`). */
+  withdrawable: number;
+}
+
+export type AccountMoney = Pick<Funds, 'ledger' | 'used' | 'pending_margin' | 'm2m'>;
+
+/** What may leave the account: the ledger less the margin in use, and less any open loss. Open profit does not count. */
+export function withdrawableMinor(figures: AccountMoney): number {
+  return toMinor(figures.ledger) - toMinor(figures.used) - toMinor(figures.pending_margin) + Math.min(0, toMinor(figures.m2m));
 }
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -46,7 +55,13 @@ export class AccountFigures {
     const used = sum((c) => c.usedMargin?.(account));
     const m2m = sum((c) => c.m2m?.(account));
     const pending = sum((c) => c.pendingMargin?.(account));
-    return { ledger, balance: ledger, used, m2m, pending_margin: pending, available: round2(ledger + m2m - used - pending) };
+    const figures = { ledger, used, m2m, pending_margin: pending };
+    return {
+      ...figures,
+      balance: ledger,
+      available: round2(ledger + m2m - used - pending),
+      withdrawable: fromMinor(withdrawableMinor(figures)),
+    };
   }
 
   /** The "get_funds" answer: the figures plus the trading permissions the app applies. */

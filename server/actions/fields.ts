@@ -57,3 +57,12 @@ export function describeIssue(error: z.ZodError): string {
   const field = issue.path.length > 0 ? issue.path.map(String).join('.') : 'The request';
   return `${field} ${issue.message}.`;
 }
+
+/** A switch: 1/0, true/false, on/off or yes/no (a bare command-line flag arrives as "true"). */
+export const flag = z.union([z.boolean(), z.number(), z.string()]).transform((v, ctx) => {
+  const t = String(v).trim().toLowerCase();
+  if (['1', 'true', 'on', 'yes'].includes(t)) return true;
+  if (['0', 'false', 'off', 'no'].includes(t)) return false;
+  ctx.addIssue({ code: 'custom', message: 'must be 1 or 0' });
+  return z.NEVER;
+});

@@ -1,7 +1,7 @@
 /** Operator operations of money in and out: deciding requests, manual credits, pay-in accounts, funds settings. */
 import { join } from 'node:path';
 import { z } from 'zod';
-import { id, number, text } from '../actions/fields';
+import { flag, id, number, text } from '../actions/fields';
 import { ClientError } from '../errors';
 import { operation } from '../operator/operation';
 import { FUNDS_SETTING_DEFAULTS, FundsSettingsChange } from './fundsSettings';
@@ -80,9 +80,9 @@ export const fundsOperations = [
   }),
   operation({
     name: 'debit',
-    summary: "debit a client's main account: --user ID --amount N --note TEXT",
-    input: z.object({ user: text().trim().min(1), amount: number(), note: text() }),
-    run: (input, core) => core.moneyRequests.adjust(input.user, 'DEBIT', input.amount, input.note),
+    summary: "debit a client's main account: --user ID --amount N --note TEXT [--allow-negative] (more than the balance only with it)",
+    input: z.object({ user: text().trim().min(1), amount: number(), note: text(), allow_negative: flag.optional() }),
+    run: (input, core) => core.moneyRequests.adjust(input.user, 'DEBIT', input.amount, input.note, { allowNegative: input.allow_negative }),
   }),
   operation({
     name: 'payin-accounts',

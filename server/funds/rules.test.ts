@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { amountMinor, inWindow, istMinutes, sniffImage, withdrawableMinor } from './rules';
+import { withdrawableMinor } from '../account/figures';
+import { amountMinor, inWindow, istMinutes, sniffImage } from './rules';
 
 describe('amountMinor', () => {
   it.each([
@@ -8,6 +9,7 @@ describe('amountMinor', () => {
     [10.07, 1007],
     [0.1 + 0.2, 30],
     [1_000_000.5, 100_000_050],
+    [123_456_789.12, 12_345_678_912],
   ])('takes %s as %i hundredths', (amount, minor) => {
     expect(amountMinor(amount, 'deposit')).toBe(minor);
   });
@@ -19,6 +21,10 @@ describe('amountMinor', () => {
     [Number.POSITIVE_INFINITY, 'Enter a valid deposit amount.'],
     [1.005, 'The deposit amount can have at most 2 decimals.'],
     [12.345, 'The deposit amount can have at most 2 decimals.'],
+    [500.005, 'The deposit amount can have at most 2 decimals.'],
+    [5000.005, 'The deposit amount can have at most 2 decimals.'],
+    [99_999.995, 'The deposit amount can have at most 2 decimals.'],
+    [1_234_567.891, 'The deposit amount can have at most 2 decimals.'],
     [1e17, 'The deposit amount is too large.'],
   ])('refuses %s', (amount, message) => {
     expect(() => amountMinor(amount, 'deposit')).toThrow(message);

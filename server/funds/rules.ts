@@ -1,6 +1,6 @@
 /**
  * The checks of money requests, as plain functions: amounts, the withdrawal window in India time,
- * the withdrawable amount and the kind of an uploaded image. The service runs them inside the
+ * and the kind of an uploaded image. The service runs them inside the
  * transaction that books the request.
  */
 import { ClientError } from '../errors';
@@ -10,8 +10,8 @@ import { toMinor } from '../account/money';
 export function amountMinor(amount: number, what: string): number {
   if (!Number.isFinite(amount) || amount <= 0) throw new ClientError(`Enter a valid ${what} amount.`);
   const minor = toMinor(amount);
-  // 0.1 + 0.2 style noise is fine; a third decimal is not.
-  if (Math.abs(minor - amount * 100) > 1e-6 * Math.max(1, Math.abs(amount * 100))) {
+  // Float noise (0.1 + 0.2) is a few parts in 10^16; a third decimal (5000.005, 99999.995) is far more.
+  if (Math.abs(minor - amount * 100) > 1e-12 * Math.max(1, Math.abs(amount * 100))) {
     throw new ClientError(`The ${what} amount can have at most 2 decimals.`);
   }
   if (!Number.isSafeInteger(minor)) throw new ClientError(`The ${what} amount is too large.`);
@@ -48,18 +48,6 @@ export function inWindow(ms: number, start: unknown, end: unknown): boolean {
   if (from === undefined || to === undefined || from === to) return true;
   const now = istMinutes(ms);
   return from < to ? now >= from && now < to : now >= from || now < to;
-}
-
-export interface AccountMoney {
-  ledger: number;
-  used: number;
-  pending_margin: number;
-  m2m: number;
-}
-
-/** What may leave the account: the ledger less the margin in use, and less any open loss. Open profit does not count. */
-export function withdrawableMinor(figures: AccountMoney): number {
-  return toMinor(figures.ledger) - toMinor(figures.used) - toMinor(figures.pending_margin) + Math.min(0, toMinor(figures.m2m));
 }
 
 export type ImageKind = 'jpeg' | 'png' | 'webp';

@@ -14,13 +14,13 @@ import type { AccountFigures } from '../account/figures';
 import { fromMinor, toMinor } from '../account/money';
 import type { AdminSettingsService } from '../account/settings';
 import type { UserService } from '../account/users';
-import { money } from '../trading/orderChecks';
+import { money, moneyDown } from '../trading/orderChecks';
 import { utcStamp } from '../db/time';
 import type { UploadedFile } from '../http/uploadedFile';
 import { standInCryptoProvider, type CryptoProvider } from './cryptoProvider';
 import { FUNDS_SETTING_DEFAULTS, readFundsSettings, type FundsSettings } from './fundsSettings';
 import { checkProof, proofStore, type ProofStore } from './proofs';
-import { amountMinor, inWindow, withdrawableMinor } from './rules';
+import { amountMinor, inWindow } from './rules';
 import {
   fundsStore,
   type DepositRow,
@@ -183,7 +183,7 @@ export class MoneyRequests {
 
   /** What the account may withdraw now, in hundredths. */
   withdrawableMinor(account: AccountRow): number {
-    return withdrawableMinor(this.deps.figures.funds(account));
+    return toMinor(this.deps.figures.funds(account).withdrawable);
   }
 
   submitWithdrawal(user: UserRow, account: AccountRow, input: WithdrawalInput): WithdrawalRow {
@@ -217,7 +217,7 @@ export class MoneyRequests {
       }
       const free = this.withdrawableMinor(account);
       if (minor > free) {
-        throw new ClientError(`Amount exceeds available balance. You can withdraw up to ${money(currency, Math.max(0, fromMinor(free)))}.`);
+        throw new ClientError(`Amount exceeds available balance. You can withdraw up to ${moneyDown(currency, fromMinor(free))}.`);
       }
       const cut = (text: string, max = 200) => text.trim().slice(0, max);
       const id = this.deps.store.withdrawals.add({
@@ -268,7 +268,14 @@ export class MoneyRequests {
 
   // Manual credits and debits by the operator
 
-  adjust(userId: string, direction: 'CREDIT' | 'DEBIT', amount: number, note: string): { balance: number; ledger_id: number } {
+  /** A manual credit or debit; a debit past the balance only with `allowNegative`. */
+  adjust(
+    userId: string,
+    direction: 'CREDIT' | 'DEBIT',
+    amount: number,
+    note: string,
+    options: { allowNegative?: boolean } = {},
+  ): { balance: number; ledger_id: number } {
     const user = this.deps.repos.users.findByUserId(userId);
     if (!user) throw new ClientError(`There is no client "${userId}".`);
     const why = noteOf(note);
@@ -276,6 +283,14 @@ export class MoneyRequests {
     const minor = amountMinor(amount, direction === 'CREDIT' ? 'credit' : 'debit');
     const account = this.deps.users.mainAccount(user);
     return this.atomically(() => {
+      const balance = this.deps.repos.ledger.balanceMinor(account.id);
+      if (direction === 'DEBIT' && minor > balance && !options.allowNegative) {
+        const currency = this.currency(user);
+        throw new ClientError(
+          `The debit of ${money(currency, fromMinor(minor))} is more than the balance of ${money(currency, fromMinor(balance))}; ` +
+            'add --allow-negative to take the balance below zero.',
+        );
+      }
       const ledgerId = this.deps.repos.ledger.add({
         accountId: account.id,
         kind: direction,

@@ -49,6 +49,7 @@ export interface FundsFigures {
   m2m: number;
   pending_margin: number;
   available: number;
+  withdrawable: number;
 }
 
 export async function fundsOf(server: TestServer, user: SignedInUser): Promise<FundsFigures> {

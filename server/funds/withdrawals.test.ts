@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { manualClock, type SignedInUser, type TestServer } from '../testing/testServer';
 import { instruments, ledgerBalance, placeOrder, setQuote } from '../trading/testKit';
+import { parseArguments } from '../operator/arguments';
 import { fundsOf, operate, postDeposit, startFundsServer } from './testKit';
 
 let server: TestServer;
@@ -51,6 +52,7 @@ describe('withdrawal requests', () => {
   it.each([
     ['an amount of 0', '0', {}, 'Enter a valid withdrawal amount.'],
     ['three decimals', '600.005', {}, 'The withdrawal amount can have at most 2 decimals.'],
+    ['three decimals on a larger amount', '5000.005', {}, 'The withdrawal amount can have at most 2 decimals.'],
     ['text', 'lots', {}, 'amount must be a number.'],
     ['below the minimum', '499', {}, 'Minimum withdrawal is ₹500.'],
     [
@@ -170,6 +172,7 @@ describe('the withdrawable amount', () => {
     expect(f.m2m).toBeLessThan(0);
     expect(f.pending_margin).toBeGreaterThan(0);
     expect(server.core.moneyRequests.withdrawableMinor(bob.account)).toBe(Math.round(atLoss * 100));
+    expect(f.withdrawable).toBe(Math.round(atLoss * 100) / 100);
     expect(await withdraw(Math.floor(atLoss) + 1, bob)).toMatchObject({ success: false });
     expect(await withdraw(Math.floor(atLoss), bob)).toMatchObject({ success: true });
 
@@ -178,10 +181,22 @@ describe('the withdrawable amount', () => {
     expect(now.m2m).toBeGreaterThan(0);
     const free = Math.round((now.ledger - now.used - now.pending_margin) * 100);
     expect(server.core.moneyRequests.withdrawableMinor(bob.account)).toBe(free);
+    expect(now.withdrawable).toBe(free / 100);
+    expect(now.available).toBeGreaterThan(now.withdrawable);
     expect(await withdraw((free + 1) / 100, bob)).toMatchObject({
       success: false,
       error: expect.stringContaining('Amount exceeds available balance.') as unknown,
     });
+  });
+
+  it('is named rounded down when a request asks for more', async () => {
+    const carol = await server.signIn({ balance: 99_934.56 });
+    expect(await fundsOf(server, carol)).toMatchObject({ withdrawable: 99_934.56 });
+    expect(await withdraw('99935', carol)).toEqual({
+      success: false,
+      error: 'Amount exceeds available balance. You can withdraw up to ₹99,934.',
+    });
+    expect(await withdraw('99934.56', carol)).toMatchObject({ success: true });
   });
 
   it('is refused while positions are open when the operator asks for that', async () => {
@@ -190,6 +205,21 @@ describe('the withdrawable amount', () => {
     await placeOrder(server, alice, { symbol: market.equity.key, qty: 1 });
     await operate(server, 'funds-settings', { withdrawal_require_no_positions: 1 });
     expect(await withdraw('500')).toEqual({ success: false, error: 'Close all open positions before withdrawing.' });
+  });
+});
+
+describe('the operator’s debit', () => {
+  it('refuses more than the balance unless told to allow a negative balance', async () => {
+    const refused = operate(server, 'debit', { user: alice.userId, amount: '99999999', note: 'Typo' });
+    await expect(refused).rejects.toThrow(
+      'The debit of ₹9,99,99,999 is more than the balance of ₹10,000; add --allow-negative to take the balance below zero.',
+    );
+    expect(ledgerBalance(server, alice.account.id)).toBe(10_000);
+    await operate(server, 'debit', { user: alice.userId, amount: '10000', note: 'All of it' });
+    expect(ledgerBalance(server, alice.account.id)).toBe(0);
+    const fields = parseArguments(['debit', '--user', alice.userId, '--amount', '50', '--note', 'Charge', '--allow-negative']).fields;
+    await operate(server, 'debit', fields);
+    expect(ledgerBalance(server, alice.account.id)).toBe(-50);
   });
 });
 

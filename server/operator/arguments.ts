@@ -10,7 +10,7 @@ export function parseArguments(args: readonly string[]): { name: string | undefi
     const key = flag.slice(2);
     const value = rest[i + 1];
     if (value === undefined || value.startsWith('--')) {
-      fields[key] = 'true';
+      fields[key.replace(/-/g, '_')] = 'true';
       continue;
     }
     i += 1;

@@ -1,19 +1,11 @@
 /** Operator operations of the trading limits: show a client's limits, set a segment's or a script's. */
 import { z } from 'zod';
-import { number, text } from '../actions/fields';
+import { flag, number, text } from '../actions/fields';
 import { ClientError } from '../errors';
 import { operation } from '../operator/operation';
 import type { ServerCore } from '../core';
 import { BROKERAGE_TYPES, LIMIT_SEGMENTS } from '../trading/limits';
 import { marginLimits } from './margin';
-
-const flag = z.union([z.boolean(), z.number(), z.string()]).transform((v, ctx) => {
-  const t = String(v).trim().toLowerCase();
-  if (['1', 'true', 'on', 'yes'].includes(t)) return true;
-  if (['0', 'false', 'off', 'no'].includes(t)) return false;
-  ctx.addIssue({ code: 'custom', message: 'must be 1 or 0' });
-  return z.NEVER;
-});
 
 const leverage = number().pipe(z.number().positive('must be above 0'));
 const atLeastZero = number().pipe(z.number().min(0, 'must be 0 or more'));

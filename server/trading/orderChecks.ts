@@ -85,6 +85,11 @@ export function moneyUp(currency: string, amount: number): string {
   return currency + WHOLE.format(Math.ceil(amount - 1e-9));
 }
 
+/** A limit ("up to …") in whole units, rounded down: what it names can always be had. */
+export function moneyDown(currency: string, amount: number): string {
+  return currency + WHOLE.format(Math.max(0, Math.floor(amount + 1e-9)));
+}
+
 /** An amount in whole units with Indian digit grouping, "−" before the symbol when negative. */
 export function money(currency: string, amount: number): string {
   const whole = Math.round(Math.abs(amount));
