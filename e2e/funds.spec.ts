@@ -336,7 +336,8 @@ test('withdrawal refusals say why: minimum, fee, window and open positions', asy
   await expect(page.getByRole('heading', { name: 'Confirm withdrawal' })).toBeVisible();
   await operator(request, 'funds-settings', { withdrawal_fee: 0 });
 
-  // A window that is closed now (India time), shown on the card and enforced by the server.
+  // A window that is closed now (India time): the tab says so at once, with when it opens, and no
+  // request can start (the server refuses one all the same).
   const ist = new Date(Date.now() + 330 * 60_000);
   const hh = (h: number) => String((h + 24) % 24).padStart(2, '0');
   const start = `${hh(ist.getUTCHours() + 2)}:00`;
@@ -345,9 +346,11 @@ test('withdrawal refusals say why: minimum, fee, window and open positions', asy
   await page.reload();
   await page.getByRole('tab', { name: 'Withdraw' }).click();
   await expect(page.getByText(`Minimum ₹500 · ${start}–${end} IST`)).toBeVisible();
-  await goDetails('700');
-  await fillUpi();
-  await expect(toastText(`Withdrawals are accepted ${start}–${end} IST. Please try again then.`)).toBeVisible();
+  const day = ist.getUTCHours() + 2 < 24 ? 'today' : 'tomorrow';
+  await expect(page.getByText(`Withdrawals are closed now. They open at ${start} IST ${day}.`)).toBeVisible();
+  await amount.fill('700');
+  await expect(page.getByRole('button', { name: /^Continue/ })).toBeDisabled();
+  await screenshot(page, 'funds-withdraw-closed');
   await operator(request, 'funds-settings', { withdrawal_start_time: '', withdrawal_end_time: '' });
 
   // Open positions, when the operator asks for none.
@@ -367,6 +370,16 @@ test('withdrawal refusals say why: minimum, fee, window and open positions', asy
   await goDetails('700');
   await expect(toastText('Close all open positions before withdrawing.')).toBeVisible();
   await screenshot(page, 'funds-withdraw-refusals');
+
+  // The same position at a profit: the card and "All" offer what the server lets leave, not the profit.
+  await operator(request, 'funds-settings', { withdrawal_require_no_positions: 0 });
+  await sim.setQuote(request, key, { bid: 150, ask: 150.5 });
+  const funds = await callAction(request, 'get_funds', {}, session);
+  expect(Number(funds.available)).toBeGreaterThan(Number(funds.withdrawable));
+  await page.reload();
+  await page.getByRole('tab', { name: 'Withdraw' }).click();
+  await page.getByRole('button', { name: 'All' }).click();
+  await expect(amount).toHaveValue(String(Math.floor(Number(funds.withdrawable))));
   await sim.release(request, key);
 });
 

@@ -1,6 +1,6 @@
 /**
- * The checks of money requests, as plain functions: amounts, the withdrawal window in India time,
- * and the kind of an uploaded image. The service runs them inside the
+ * The checks of money requests, as plain functions: amounts and the kind of an uploaded image (the
+ * withdrawal window is common/clock/indiaWindow.ts, which the app reads too). The service runs them inside the
  * transaction that books the request.
  */
 import { ClientError } from '../errors';
@@ -16,38 +16,6 @@ export function amountMinor(amount: number, what: string): number {
   }
   if (!Number.isSafeInteger(minor)) throw new ClientError(`The ${what} amount is too large.`);
   return minor;
-}
-
-const IST_OFFSET_MINUTES = 330;
-
-/** Minutes since midnight of "HH:MM" (or "HH:MM:SS"), or undefined when the text is no time. */
-export function clockMinutes(text: unknown): number | undefined {
-  if (typeof text !== 'string') return undefined;
-  const match = /^\s*(\d{1,2}):(\d{2})(?::\d{2})?\s*$/.exec(text);
-  if (!match) return undefined;
-  const hours = Number(match[1]);
-  const minutes = Number(match[2]);
-  if (hours > 23 || minutes > 59) return undefined;
-  return hours * 60 + minutes;
-}
-
-/** Minutes since midnight in India Standard Time at the instant `ms`. */
-export function istMinutes(ms: number): number {
-  const minutesUtc = Math.floor(ms / 60_000);
-  return (((minutesUtc + IST_OFFSET_MINUTES) % 1440) + 1440) % 1440;
-}
-
-/**
- * Whether `ms` lies in the window from `start` to `end` (India time, end exclusive). A window whose
- * end is before its start runs past midnight (22:00–02:00). No window, or a malformed one, or one
- * that starts and ends at the same minute, is open all day.
- */
-export function inWindow(ms: number, start: unknown, end: unknown): boolean {
-  const from = clockMinutes(start);
-  const to = clockMinutes(end);
-  if (from === undefined || to === undefined || from === to) return true;
-  const now = istMinutes(ms);
-  return from < to ? now >= from && now < to : now >= from || now < to;
 }
 
 export type ImageKind = 'jpeg' | 'png' | 'webp';

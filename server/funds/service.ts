@@ -20,7 +20,8 @@ import type { UploadedFile } from '../http/uploadedFile';
 import { standInCryptoProvider, type CryptoProvider } from './cryptoProvider';
 import { FUNDS_SETTING_DEFAULTS, readFundsSettings, type FundsSettings } from './fundsSettings';
 import { checkProof, proofStore, type ProofStore } from './proofs';
-import { amountMinor, inWindow } from './rules';
+import { inWindow } from '../../common/clock/indiaWindow';
+import { amountMinor } from './rules';
 import {
   fundsStore,
   type DepositRow,

@@ -20,6 +20,7 @@ export function FundsPage() {
   // The tab is read once, when the sheet opens.
   const initialTab = useMemo(() => asFundsTab(useAppStore.getState().fundsTab), []);
   const { available } = useAccountFigures(positions);
+  const withdrawable = useAppStore((s) => s.funds?.withdrawable ?? 0);
 
   const reloadFunds = useCallback(() => void loadFunds(), []);
 
@@ -32,6 +33,7 @@ export function FundsPage() {
   return (
     <FundsSheet
       available={available}
+      withdrawable={withdrawable}
       positions={positions}
       onBack={() => void navigate(-1)}
       initialTab={initialTab}

@@ -5,6 +5,7 @@
 import { toNumber, toText } from '../app/api/fields';
 import type { AdminSettings } from '../app/api/records';
 import { formatMoney } from '../app/format/money';
+import { nextOpening } from '../../common/clock/indiaWindow';
 
 /** The amount field as a number; an empty or unparsable field counts as `NaN`. */
 export function parseAmount(text: string): number {
@@ -51,6 +52,16 @@ export function withdrawalRules(settings: AdminSettings): WithdrawalRules {
     // Only the number 1 switches the rule on; the text "1" does not.
     requireNoPositions: settings.withdrawal_require_no_positions === 1,
   };
+}
+
+/**
+ * "Withdrawals are closed now. They open at 10:00 IST today." outside the window at `now` (the
+ * server refuses a request then, by the same rule); undefined while withdrawals are accepted.
+ */
+export function withdrawalsClosed(settings: AdminSettings, now: number): string | undefined {
+  const start = toText(settings.withdrawal_start_time);
+  const next = nextOpening(now, start, toText(settings.withdrawal_end_time));
+  return next && `Withdrawals are closed now. They open at ${start.trim()} IST ${next}.`;
 }
 
 /** "Minimum ₹500 · fee ₹10 · 10:00–18:00 IST" under the withdraw tab's balance. */

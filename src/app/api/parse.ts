@@ -22,14 +22,16 @@ import type {
 export function parseFunds(raw: Record<string, unknown>): FundsRecord {
   const ledger = toNumber(raw.ledger ?? raw.balance);
   const used = toNumber(raw.used);
+  const available = raw.available === undefined || raw.available === null ? ledger - used : toNumber(raw.available);
   return {
     ledger,
     balance: ledger,
     total_funds: ledger,
     used_margin: used,
     m2m: toNumber(raw.m2m),
-    available: raw.available === undefined || raw.available === null ? ledger - used : toNumber(raw.available),
+    available,
     pending_margin: toNumber(raw.pending_margin),
+    withdrawable: raw.withdrawable === undefined || raw.withdrawable === null ? available : toNumber(raw.withdrawable),
     segments: isPlainRecord(raw.segments) ? (raw.segments as SegmentFlags) : undefined,
     allow_qty_switch: optionalNumber(raw.allow_qty_switch),
     equity_as_units: optionalNumber(raw.equity_as_units),

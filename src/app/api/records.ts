@@ -59,6 +59,8 @@ export interface FundsRecord {
   available: number;
   /** Margin held by pending orders; 0 without any. */
   pending_margin: number;
+  /** What may be withdrawn now, as the server's withdrawal check counts it (open profit does not); `available` from a server that sends none. */
+  withdrawable: number;
   segments?: SegmentFlags;
   /** Account switches of the ticket: undefined when the server sends none (they then count as on). */
   allow_qty_switch?: number;

@@ -28,6 +28,16 @@ describe('getFunds normalisation', () => {
       expected: { ledger: 1000.5, balance: 1000.5, total_funds: 1000.5, used_margin: 200, m2m: -30, available: 10 },
     },
     {
+      name: "the server's withdrawable passes (open profit left out); without one it is the available amount",
+      answer: { success: true, ledger: 1000, m2m: 300, available: 1300, withdrawable: '1000' },
+      expected: { available: 1300, withdrawable: 1000 },
+    },
+    {
+      name: 'an older server without withdrawable',
+      answer: { success: true, ledger: 1000, available: 900 },
+      expected: { available: 900, withdrawable: 900 },
+    },
+    {
       name: 'nothing at all',
       answer: { success: true },
       expected: { ledger: 0, balance: 0, total_funds: 0, used_margin: 0, m2m: 0, available: 0 },

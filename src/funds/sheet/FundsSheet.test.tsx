@@ -156,8 +156,10 @@ describe('withdrawals', () => {
   it('check the amount, then send a UPI-only request and show the server’s refusal on the confirm step', async () => {
     const server = serve({ user_withdraw: { success: false, error: 'Withdrawals are paid from your main account.' } });
     const u = user();
-    render(<FundsSheet available={12_345.67} positions={[]} initialTab="withdraw" />);
+    // With an open profit: what may be traded is more than what may leave.
+    render(<FundsSheet available={13_000} withdrawable={12_345.67} positions={[]} initialTab="withdraw" />);
     expect(await screen.findByText('Minimum ₹500')).toBeTruthy();
+    expect(screen.getByTestId('funds-available').textContent).toBe('₹12,346');
     await u.type(screen.getByLabelText('Withdraw amount'), '400');
     await u.click(screen.getByRole('button', { name: /^Continue/ }));
     expect(toastTexts()).toEqual(['error: Minimum withdrawal is ₹500.']);
@@ -189,11 +191,55 @@ describe('withdrawals', () => {
   it('refuse while positions are open when the operator’s rule is on', async () => {
     serve({ get_admin_settings: { success: true, settings: { withdrawal_require_no_positions: 1 } } });
     const u = user();
-    render(<FundsSheet available={5000} positions={[parsePosition({ symbol: 'NSE_EQ|A' })]} initialTab="withdraw" />);
+    render(<FundsSheet withdrawable={5000} positions={[parsePosition({ symbol: 'NSE_EQ|A' })]} initialTab="withdraw" />);
     await waitFor(() => expect(screen.getByText('Minimum ₹100')).toBeTruthy());
+    expect(await screen.findByText('Close all open positions first — a request with open positions is rejected.')).toBeTruthy();
     await u.type(screen.getByLabelText('Withdraw amount'), '1000');
     await u.click(screen.getByRole('button', { name: /^Continue/ }));
     expect(toastTexts()).toEqual(['error: Close all open positions before withdrawing.']);
+  });
+
+  it('leave the open-positions rule out of the list while the operator’s switch is off', async () => {
+    serve();
+    render(<FundsSheet withdrawable={5000} positions={[parsePosition({ symbol: 'NSE_EQ|A' })]} initialTab="withdraw" />);
+    expect(await screen.findByText('Minimum ₹500 per request.')).toBeTruthy();
+    expect(screen.queryByText(/Close all open positions first/)).toBeNull();
+  });
+
+  it.each([
+    // 20:00 in India: closed until the morning.
+    ['2026-03-02T14:30:00Z', 'Withdrawals are closed now. They open at 10:00 IST tomorrow.'],
+    // 07:00 in India: later today.
+    ['2026-03-02T01:30:00Z', 'Withdrawals are closed now. They open at 10:00 IST today.'],
+  ])('say at once outside the window (%s) that they are closed and when they open, and start no request', async (now, text) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, now: Date.parse(now) });
+    try {
+      serve({ get_admin_settings: { success: true, settings: { withdrawal_start_time: '10:00', withdrawal_end_time: '18:00' } } });
+      const u = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      render(<FundsSheet withdrawable={5000} positions={[]} initialTab="withdraw" />);
+      expect((await screen.findByRole('status')).textContent).toBe(text);
+      await u.type(screen.getByLabelText('Withdraw amount'), '1000');
+      expect(screen.getByRole<HTMLButtonElement>('button', { name: /^Continue/ }).disabled).toBe(true);
+      expect(screen.queryByRole('button', { name: /Review withdrawal/ })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('open the form inside the window', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, now: Date.parse('2026-03-02T06:00:00Z') });
+    try {
+      serve({ get_admin_settings: { success: true, settings: { withdrawal_start_time: '10:00', withdrawal_end_time: '18:00' } } });
+      const u = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      render(<FundsSheet withdrawable={5000} positions={[]} initialTab="withdraw" />);
+      expect(await screen.findByText('Requests accepted 10:00–18:00 IST.')).toBeTruthy();
+      expect(screen.queryByText(/Withdrawals are closed/)).toBeNull();
+      await u.type(screen.getByLabelText('Withdraw amount'), '1000');
+      await u.click(screen.getByRole('button', { name: /^Continue/ }));
+      expect(screen.getByRole('button', { name: /Review withdrawal/ })).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

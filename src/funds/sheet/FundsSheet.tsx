@@ -9,7 +9,7 @@ import { SiteLogo } from '../../app/ui';
 import { openInNewWindow } from '../../platform/navigation';
 import { revokeLocalUrl } from '../../platform/images';
 import { TabBar } from '../../app/ui/TabBar';
-import { helpChatUrl, minDeposit, supportDigits, withdrawalLine, withdrawalRules } from '../fundsRules';
+import { helpChatUrl, minDeposit, supportDigits, withdrawalLine, withdrawalRules, withdrawalsClosed } from '../fundsRules';
 import { payTargets, type PayTarget } from '../payTargets';
 import { readSavedAccounts } from '../savedAccounts';
 import { initialSheetState, sheetReducer, type FundsTab } from '../sheetState';
@@ -22,6 +22,8 @@ import '../funds.css';
 
 export interface FundsSheetProps {
   available?: number;
+  /** What may be withdrawn now, as the server counts it; the withdraw tab shows and checks this. */
+  withdrawable?: number;
   positions?: readonly PositionRecord[];
   onBack?: () => void;
   initialTab: FundsTab;
@@ -37,8 +39,18 @@ const TABS = [
 
 const TITLES: Record<FundsTab, string> = { deposit: 'Deposit Funds', withdraw: 'Withdraw Funds', history: 'Transactions' };
 
+/** The device clock, read again every half minute, so a window that opens or closes shows at once. */
+function useMinuteClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
 /** The one screen through which a client moves money: deposits, withdrawals and their history. */
-export function FundsSheet({ available = 0, positions = [], onBack, initialTab, onMoneyChanged }: FundsSheetProps) {
+export function FundsSheet({ available = 0, withdrawable = 0, positions = [], onBack, initialTab, onMoneyChanged }: FundsSheetProps) {
   const [state, dispatch] = useReducer(sheetReducer, initialTab, initialSheetState);
   const [settings, setSettings] = useState<AdminSettings>({});
   const [targets, setTargets] = useState<PayTarget[] | undefined>(undefined);
@@ -86,6 +98,7 @@ export function FundsSheet({ available = 0, positions = [], onBack, initialTab, 
 
   const support = supportDigits(settings, siteConfig().whatsapp);
   const rules = withdrawalRules(settings);
+  const closed = withdrawalsClosed(settings, useMinuteClock());
   const inrMinimum = minDeposit(settings);
   const openHelp = () => openInNewWindow(helpChatUrl(support, state.tab, userId));
   const { tab } = state;
@@ -109,7 +122,7 @@ export function FundsSheet({ available = 0, positions = [], onBack, initialTab, 
       <section className="fu-balance" aria-label="Balance">
         <span className="fu-balance__caption">{tab === 'withdraw' ? 'Withdrawable balance' : 'Available to trade'}</span>
         <strong className="fu-balance__amount" data-testid="funds-available">
-          {formatMoney(available)}
+          {formatMoney(tab === 'withdraw' ? withdrawable : available)}
         </strong>
         <span className="fu-balance__line">
           {tab === 'withdraw' ? withdrawalLine(rules) : `Minimum ${formatMoney(inrMinimum)} · credited after approval`}
@@ -137,8 +150,9 @@ export function FundsSheet({ available = 0, positions = [], onBack, initialTab, 
         <WithdrawTab
           state={state}
           dispatch={dispatch}
-          available={available}
+          available={withdrawable}
           openPositions={positions.length}
+          closed={closed}
           rules={rules}
           crypto={crypto}
           onSubmitted={refresh}

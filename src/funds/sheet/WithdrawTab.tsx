@@ -15,8 +15,11 @@ import { WithdrawDetails } from './WithdrawDetails';
 interface WithdrawTabProps {
   state: SheetState;
   dispatch: Dispatch<SheetAction>;
+  /** What may be withdrawn now: the server's figure ("get_funds" `withdrawable`). */
   available: number;
   openPositions: number;
+  /** Why no request can start now (outside the withdrawal window), or undefined. */
+  closed?: string;
   rules: WithdrawalRules;
   crypto: CryptoOffer;
   onSubmitted: () => void;
@@ -31,11 +34,22 @@ const SHARES = [
 ] as const;
 
 /** The "Withdraw" tab: amount, payout details, confirmation, and the request. */
-export function WithdrawTab({ state, dispatch, available, openPositions, rules, crypto, onSubmitted, onViewHistory }: WithdrawTabProps) {
+export function WithdrawTab({
+  state,
+  dispatch,
+  available,
+  openPositions,
+  closed,
+  rules,
+  crypto,
+  onSubmitted,
+  onViewHistory,
+}: WithdrawTabProps) {
   const { amount, withdrawStep: step, fields } = state;
   const receive = formatMoney(toReceive(amount, rules.fee));
 
   function next() {
+    if (closed) return void toast.error(closed);
     const error = withdrawalAmountError(amount, available, openPositions, rules);
     if (error) return void toast.error(error);
     dispatch({ type: 'withdrawStep', step: 2 });
@@ -124,6 +138,11 @@ export function WithdrawTab({ state, dispatch, available, openPositions, rules, 
   return (
     <div className="fu-tab">
       <Steps names={['Amount', 'Details', 'Confirm']} current={1} />
+      {closed && (
+        <p className="fu-warning" role="status">
+          {closed}
+        </p>
+      )}
       <AmountEntry
         caption="Withdraw amount"
         amount={amount}
@@ -145,12 +164,12 @@ export function WithdrawTab({ state, dispatch, available, openPositions, rules, 
         <ul>
           <li>Minimum {formatMoney(rules.minimum)} per request.</li>
           {rules.window && <li>Requests accepted {rules.window}.</li>}
-          <li>Close all open positions first — a request with open positions is rejected.</li>
+          {rules.requireNoPositions && <li>Close all open positions first — a request with open positions is rejected.</li>}
           <li>The account must be in your own name.</li>
           <li>Paid out manually after your broker approves.</li>
         </ul>
       </details>
-      <Button block size="lg" disabled={amount === ''} onClick={next}>
+      <Button block size="lg" disabled={amount === '' || closed !== undefined} onClick={next}>
         Continue{amount !== '' && ` · ${receive} to bank`}
         <ArrowRight size={18} aria-hidden="true" />
       </Button>
