@@ -91,6 +91,41 @@ describe('get_settlement_bill', () => {
     expect(days.reduce((n, d) => n + d.trades.length, 0)).toBe(weeks[0]!.trades.length);
   });
 
+  it('nets a withdrawal held and given back in the same period out of both lines, to the paisa', async () => {
+    const bob = await server.signIn({ balance: 10_000 });
+    const day = new Date(clock.now() + 330 * 60_000).toISOString().slice(0, 10);
+    const bobsBill = async (type: string, date = day) =>
+      (await server.call('get_settlement_bill', { period_type: type, date }, bob.token)) as unknown as Bill;
+    await runOperation('funds-settings', { withdrawal_start_time: '', withdrawal_end_time: '' }, server.core);
+    const bank = { account_holder: 'Bob B', account_number: '1234567890', ifsc: 'SBIN0001234', bank_name: 'SBI' };
+    const withdraw = async (amount: string) => {
+      const answer = await server.call('user_withdraw', { amount, ...bank }, bob.token);
+      expect(answer, JSON.stringify(answer)).toMatchObject({ success: true });
+      return (answer.withdrawal as { id: number }).id;
+    };
+    const refused = await withdraw('700');
+    await runOperation('withdrawal-refuse', { id: refused, reason: 'Name mismatch' }, server.core);
+    await withdraw('1000.25');
+    await runOperation('credit', { user: bob.userId, amount: '50.5', note: 'Bonus' }, server.core);
+
+    for (const type of ['day', 'week']) {
+      const t = (await bobsBill(type)).totals;
+      expect({ type, deposit: t.deposit, withdrawal: t.withdrawal }).toEqual({ type, deposit: 50.5, withdrawal: 1000.25 });
+      expect(Math.round(t.closing_balance! * 100)).toBe(
+        Math.round(t.opening_balance! * 100) + Math.round(t.deposit! * 100) - Math.round(t.withdrawal! * 100),
+      );
+      expect(t.closing_balance).toBe(ledgerBalance(server, bob.account.id));
+    }
+
+    // Held one day and given back the next: a withdrawal on the first day, the money back on the second.
+    const held = await withdraw('800');
+    clock.advance(24 * 3_600_000);
+    await runOperation('withdrawal-refuse', { id: held, reason: 'Closed account' }, server.core);
+    const next = new Date(clock.now() + 330 * 60_000).toISOString().slice(0, 10);
+    expect((await bobsBill('day')).totals).toMatchObject({ withdrawal: 1800.25 });
+    expect((await bobsBill('day', next)).totals).toMatchObject({ deposit: 800, withdrawal: 0 });
+  });
+
   it('refuses a period type or date that is not one', async () => {
     expect(await server.call('get_settlement_bill', { period_type: 'month' }, alice.token)).toMatchObject({ success: false });
     expect(await server.call('get_settlement_bill', { date: '2026-02-30' }, alice.token)).toMatchObject({ success: false });

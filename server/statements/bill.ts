@@ -79,8 +79,10 @@ export function settlementBill(store: StatementsStore, settle: SettlePrices, acc
       }
       scrips.set(key, scrip);
     } else if (row.kind === OPENING) minor.opening += row.amount_minor;
-    else if (row.amount_minor >= 0) minor.deposit += row.amount_minor;
-    else minor.withdrawal -= row.amount_minor;
+  }
+  for (const amount of store.movementsIn(accountId, from, to)) {
+    if (amount >= 0) minor.deposit += amount;
+    else minor.withdrawal -= amount;
   }
 
   const openingMinor = store.balanceBefore(accountId, from) + minor.opening;

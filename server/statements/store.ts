@@ -69,6 +69,15 @@ export function statementsStore(db: Database) {
       WHERE l.account_id = @account AND l.created_at >= @from AND l.created_at < @to
       GROUP BY l.kind, COALESCE(o.symbol, c.symbol), COALESCE(o.name, c.name)`,
   );
+  // Money in and out, netted per request: a withdrawal held and given back (refused) in the same
+  // period, or a payout hold and its return, add up to nothing; rows without a request stay apart.
+  const movementsIn = db.prepare<{ account: number; from: string; to: string }, { amount_minor: number }>(
+    `SELECT SUM(amount_minor) AS amount_minor
+       FROM ledger_entries
+      WHERE account_id = @account AND created_at >= @from AND created_at < @to
+        AND kind NOT IN ('TRADE_PNL', 'BROKERAGE', 'OPENING')
+      GROUP BY CASE WHEN ref_id IS NULL THEN 'row ' || id ELSE ref_type || ' ' || ref_id END`,
+  );
   const lastClose = db.prepare<{ key: string; before: number }, { close: number }>(
     'SELECT close FROM candle_minutes WHERE key = @key AND start < @before ORDER BY start DESC LIMIT 1',
   );
@@ -93,6 +102,8 @@ export function statementsStore(db: Database) {
     openAt: (account: number, at: string) => openAt.all({ account, at }),
     balanceBefore: (account: number, at: string) => ledgerBefore.get({ account, at })?.minor ?? 0,
     ledgerIn: (account: number, from: string, to: string) => ledgerIn.all({ account, from, to }),
+    /** The period's money movements other than trading and the opening credit, one sum per request. */
+    movementsIn: (account: number, from: string, to: string) => movementsIn.all({ account, from, to }).map((r) => r.amount_minor),
     /** The last recorded one-minute close before an instant (seconds), the price a leg is settled at. */
     closeBefore: (key: string, beforeSeconds: number) => lastClose.get({ key, before: beforeSeconds })?.close,
     settlePrice: (symbol: string, day: string) => settleOf.get({ symbol, day })?.price,
