@@ -17,6 +17,7 @@ function fakeSurface() {
     setCandles: vi.fn((list: readonly Candle[], indicators: readonly string[]) => {
       drawn = list.map((c) => ({ ...c }));
       calls.push(`set ${list.length} [${indicators.join(',')}]`);
+      return [];
     }),
     updateCandle: vi.fn((c: Candle) => calls.push(`update ${c.time} ${c.close}`)),
     showIndicator: vi.fn((id: string) => calls.push(`show ${id}`)),
@@ -126,6 +127,17 @@ describe('loading candles', () => {
     await flush();
     expect(surface.drawn()).toHaveLength(2);
     expect(logged).toEqual(['chart loadData']);
+  });
+
+  it('logs an indicator that could not be drawn and keeps the chart', async () => {
+    const logged: string[] = [];
+    const { session, surface, failures, answers } = setup({ log: (what) => logged.push(what) });
+    vi.mocked(surface.setCandles).mockImplementation(() => [{ id: 'RSI', error: new Error('bad value') }]);
+    session.show('K', '1m');
+    answers[0]!.resolve({ success: true, candles: [candle(60)] });
+    await flush();
+    expect(logged).toEqual(['applyInd RSI']);
+    expect(failures).toEqual(['']);
   });
 
   it('reports a drawing failure and clears the loading flag instead of spinning for ever', async () => {

@@ -79,7 +79,7 @@ export function createChartSession(deps: ChartSessionDeps, initialIndicators: re
   const apply = (list: Candle[]): boolean => {
     try {
       live = list;
-      surface.setCandles(list, indicators);
+      for (const failed of surface.setCandles(list, indicators)) deps.log(`applyInd ${failed.id}`, failed.error);
       deps.onFailure('');
     } catch (error) {
       deps.log('chart draw', error);

@@ -7,7 +7,7 @@ import { priceDecimals } from '../app/format/money';
  * A stand-in for the chart component with its pane rules: a pane's last series removed takes the
  * pane with it, and the panes below move up one index.
  */
-function fakeLib() {
+function fakeLib(failing?: string) {
   interface FakeSeries {
     kind: string;
     pane: FakePane;
@@ -25,6 +25,7 @@ function fakeLib() {
       data: [] as unknown[],
       options,
       setData(d: unknown[]) {
+        if (kind === failing) throw new Error(`${kind} cannot be drawn`);
         s.data = d;
       },
       applyOptions(o: Record<string, unknown>) {
@@ -107,6 +108,15 @@ describe('chart surface', () => {
     expect(kinds()).toEqual(['candles+line', 'line', 'histogram']);
     surface.hideIndicator('MA');
     expect(kinds()).toEqual(['candles', 'line', 'histogram']);
+  });
+
+  it('leaves out an indicator that fails and draws the candles and the others', () => {
+    const { lib, candleSeries, paneSeries } = fakeLib('histogram');
+    const surface = createChartSurface(lib, {} as HTMLElement, colors, 60);
+    const failed = surface.setCandles(candles, ['MACD', 'RSI']);
+    expect(failed.map((f) => [f.id, String(f.error)])).toEqual([['MACD', 'Error: histogram cannot be drawn']]);
+    expect(candleSeries().data).toHaveLength(60);
+    expect(paneSeries(2).data.length).toBeGreaterThan(0);
   });
 
   it('reads a price only inside the candle pane', () => {

@@ -37,7 +37,11 @@ export interface Legend {
 
 export interface ChartSurface {
   /** Replaces the candles, fits the time axis, and redraws the given indicators on them. */
-  setCandles: (list: readonly Candle[], indicators: readonly string[]) => void;
+  /**
+   * Sets the candles and draws the indicators on them. An indicator that fails is left out and
+   * answered (the candles and the other indicators still show).
+   */
+  setCandles: (list: readonly Candle[], indicators: readonly string[]) => readonly IndicatorFailure[];
   /** Replaces the last candle (same time) or appends one (later time); zoom and scroll stay. */
   updateCandle: (candle: Candle) => void;
   /** Draws an indicator on the candles last set (creating its series, and pane, on first use). */
@@ -54,6 +58,11 @@ export interface ChartSurface {
   onLegend: (listener: (legend: Legend) => void) => () => void;
   setInterval: (seconds: number) => void;
   destroy: () => void;
+}
+
+export interface IndicatorFailure {
+  id: string;
+  error: unknown;
 }
 
 interface Drawn {
@@ -201,8 +210,16 @@ export function createChartSurface(lib: ChartLib, container: HTMLElement, colors
       lastCandle = list.at(-1);
       byTime = new Map(list.map((c) => [c.time, c]));
       const columns = toColumns(list);
-      for (const id of indicators) showOn(id, columns);
+      const failed: IndicatorFailure[] = [];
+      for (const id of indicators) {
+        try {
+          showOn(id, columns);
+        } catch (error) {
+          failed.push({ id, error });
+        }
+      }
       emitLast();
+      return failed;
     },
     updateCandle(candle) {
       candles.update({ time: t(candle.time), open: candle.open, high: candle.high, low: candle.low, close: candle.close });
