@@ -36,8 +36,8 @@ export interface BacktestInput {
   rule: Rule;
   /** Units per trade. */
   units: number;
-  /** Brokerage of one fill. */
-  brokerage: (qty: number, price: number) => number;
+  /** Brokerage of one fill, by the fill's own side (an entry buys, an exit sells). */
+  brokerage: (side: 'BUY' | 'SELL', qty: number, price: number) => number;
 }
 
 const cents = (value: number) => Math.round(value * 100) / 100;
@@ -52,7 +52,7 @@ export function backtest(candles: readonly Candle[], { rule, units, brokerage }:
   let drawdown = 0;
 
   const close = (time: number, price: number) => {
-    const exitBrokerage = brokerage(units, price);
+    const exitBrokerage = brokerage('SELL', units, price);
     const pnl = (price - open!.price) * units - open!.brokerage - exitBrokerage;
     trades.push({
       entry_time: open!.time,
@@ -71,7 +71,7 @@ export function backtest(candles: readonly Candle[], { rule, units, brokerage }:
     const candle = candles[i]!;
     // The signal of the candle before is acted on at this candle's open.
     const signal = i > 0 ? wanted[i - 1] : undefined;
-    if (signal === 'LONG' && !open) open = { time: candle.time, price: candle.open, brokerage: brokerage(units, candle.open) };
+    if (signal === 'LONG' && !open) open = { time: candle.time, price: candle.open, brokerage: brokerage('BUY', units, candle.open) };
     else if (signal === 'FLAT' && open) close(candle.time, candle.open);
     if (open && i === candles.length - 1) close(candle.time, candle.close);
     const value = realised + (open ? (candle.close - open.price) * units - open.brokerage : 0);

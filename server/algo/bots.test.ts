@@ -288,4 +288,15 @@ describe('bot_backtest', () => {
     const refused = await server.call('bot_backtest', { ...rsiBot({ buy: 80 }) }, user.token);
     expect(refused).toEqual({ success: false, error: 'params.buy must be below params.sell.' });
   });
+
+  it('charges each fill the brokerage of its own side, as a running bot pays it', async () => {
+    const server = await start();
+    const user = await server.signIn();
+    server.core.engine.limits.setSegment(user.user.id, 'Crypto', 'BUY', { brokerage_type: 'percent', brokerage_value: 0 });
+    server.core.engine.limits.setSegment(user.user.id, 'Crypto', 'SELL', { brokerage_type: 'percent', brokerage_value: 0.1 });
+    const answer = await server.call('bot_backtest', { ...rsiBot() }, user.token);
+    const trades = answer.trades as { exit_price: number; qty: number; brokerage: number }[];
+    expect(trades.length).toBeGreaterThan(0);
+    for (const t of trades) expect(t.brokerage).toBeCloseTo((t.exit_price * t.qty * 0.1) / 100, 2);
+  });
 });

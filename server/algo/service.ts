@@ -317,8 +317,7 @@ export class BotService {
     const quote = this.deps.market.simulator.quote(spec.key);
     const price = quote ? accountPrice(quote, spec, side, this.deps.users.segmentBuffers(user)) : 0;
     if (!(price > 0)) throw new ClientError(`No price for ${spec.record.symbol} right now.`);
-    const cfg = this.deps.limits.forInstrument(user.id, spec.record, side).cfg;
-    const feeMinor = toMinor(brokerage(cfg, { qty, lotSize: spec.record.lot, price }));
+    const feeMinor = toMinor(this.fillFee(user, spec.record, side)(qty, price));
     const pnlMinor = side === 'SELL' ? toMinor((price - bot.entry_price) * qty) - bot.entry_brokerage_minor - feeMinor : 0;
     return { price, feeMinor, pnlMinor };
   }
@@ -335,10 +334,16 @@ export class BotService {
     }
   }
 
+  /** What one fill pays, by its own side's settings: running bots and backtests both charge this. */
+  private fillFee(user: UserRow, record: InstrumentSpec['record'], side: 'BUY' | 'SELL') {
+    const cfg = this.deps.limits.forInstrument(user.id, record, side).cfg;
+    return (qty: number, price: number) => brokerage(cfg, { qty, lotSize: record.lot, price });
+  }
+
   private brokerageOf(user: UserRow, strategy: Strategy) {
     const { record } = strategy.spec;
-    const buy = this.deps.limits.forInstrument(user.id, record, 'BUY').cfg;
-    return (qty: number, price: number) => brokerage(buy, { qty, lotSize: record.lot, price });
+    const fees = { BUY: this.fillFee(user, record, 'BUY'), SELL: this.fillFee(user, record, 'SELL') };
+    return (side: 'BUY' | 'SELL', qty: number, price: number) => fees[side](qty, price);
   }
 
   private closedCandles(strategy: Strategy) {
