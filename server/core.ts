@@ -142,7 +142,7 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
       figures: accountFigures,
       settings,
       clock,
-      openPositions: (a) => engine.store.positions.open(a.id).length,
+      openPositions: (a) => engine.valuer.openLegCount(a.id),
     }),
     portal,
     candles,

@@ -658,6 +658,22 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'indexes of open legs per side and of pending protections per leg; pending orders no longer by symbol',
+    up(db) {
+      db.exec(`
+        -- An order reads the oldest open legs of the other side it closes, and the running totals of
+        -- its own side, never every open leg of the instrument.
+        DROP INDEX IF EXISTS positions_open;
+        CREATE INDEX positions_open ON positions(account_id, symbol, side) WHERE status = 'ACTIVE';
+        -- Only a leg's pending stop loss and target are looked up by leg: filled orders stay out.
+        DROP INDEX IF EXISTS orders_by_position;
+        CREATE INDEX orders_protections ON orders(position_id) WHERE status = 'PENDING' AND order_type IN ('SL', 'TG');
+        -- The trigger index reads the pending orders once, at start (by orders_pending_by_account).
+        DROP INDEX IF EXISTS orders_pending;
+      `);
+    },
+  },
 ];
 
 /** The totals of open legs, from the rows of `positions` that a WHERE clause appended to it picks. */

@@ -102,8 +102,7 @@ export class Admission {
     entry: number,
     options: { reference?: number } = {},
   ): string | undefined {
-    const { store } = this.deps;
-    const netting = this.netting(order, store.positions.openOnSymbol(trader.account.id, order.symbol));
+    const netting = this.netting(trader, order);
     if (netting.opening <= QTY_EPSILON) return undefined;
     const { maxOpenPositions } = this.deps.caps;
     if (this.deps.valuer.openLegCount(trader.account.id) >= maxOpenPositions) {
@@ -137,23 +136,23 @@ export class Admission {
    * refused for margin), `required` the money the check compares with the available margin.
    */
   marginNeed(trader: Trader, spec: InstrumentSpec, order: MarginOrder, entry: number): { opening: number; required: number } {
-    const netting = this.netting(order, this.deps.store.positions.openOnSymbol(trader.account.id, order.symbol));
+    const netting = this.netting(trader, order);
     if (netting.opening <= QTY_EPSILON) return { opening: 0, required: 0 };
     const { cfg } = this.deps.limits.forInstrument(trader.user.id, spec.record, order.side);
     return { opening: netting.opening, required: requiredMargin(cfg, order, entry, netting) };
   }
 
-  /** Closes the opposite legs oldest first, as the booking does. */
-  private netting(order: MarginOrder, open: readonly { symbol: string; side: string; qty: number; used_margin_minor: number }[]): Netting {
+  /**
+   * Closes the opposite legs oldest first, as the booking does: only the legs the order reaches are
+   * read, and the quantity on its own side comes from the running totals.
+   */
+  private netting(trader: Trader, order: MarginOrder): Netting {
+    const { positions } = this.deps.store;
+    const accountId = trader.account.id;
+    const sameSide = positions.totalsOn(accountId, order.symbol, order.side)?.qty ?? 0;
     let closing = 0;
     let released = 0;
-    let sameSide = 0;
-    for (const leg of open) {
-      if (leg.symbol !== order.symbol) continue;
-      if (leg.side === order.side) {
-        sameSide += leg.qty;
-        continue;
-      }
+    for (const leg of positions.oldestOpen(accountId, order.symbol, opposite(order.side), order.qty)) {
       const part = Math.min(order.qty - closing, leg.qty);
       if (part <= 0) continue;
       closing += part;

@@ -75,9 +75,7 @@ export class Booking {
     const stored = order.status === 'FILLED';
     const now = (stored && order.filled_at) || utcStamp(this.deps.clock());
     const target = order.position_id !== null ? store.positions.find(order.position_id) : undefined;
-    const candidates = target
-      ? [target]
-      : store.positions.openOnSymbol(trader.account.id, order.symbol).filter((p) => p.side !== order.side);
+    const candidates = target ? [target] : store.positions.oldestOpen(trader.account.id, order.symbol, opposite(order.side), order.qty);
     const qty = target ? target.qty : order.qty;
 
     const closes: { leg: PositionRow; qty: number }[] = [];

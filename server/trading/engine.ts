@@ -435,9 +435,9 @@ export class TradingEngine {
     return this.store.positions.ofAccount(accountId, positionId);
   }
 
-  /** The account's finished orders, newest first, `limit` from `offset`. */
-  finishedOrders(accountId: number, limit: number, offset: number) {
-    return this.store.orders.finishedPage(accountId, limit, offset);
+  /** The account's finished orders below order `before` (all without it), newest first, `limit` from `offset`. */
+  finishedOrders(accountId: number, page: { before?: number; limit: number; offset: number }) {
+    return this.store.orders.finishedPage(accountId, { ...page, before: page.before ?? Number.MAX_SAFE_INTEGER });
   }
 
   /** The account's pending orders. */

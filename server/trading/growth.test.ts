@@ -166,6 +166,22 @@ describe('paged lists', () => {
     expect(ids(first.orders)).toEqual([everything[0], everything[1], everything[5]]);
     const second = await server.call('get_orders', { limit: 2, offset: 2 }, alice.token);
     expect(ids(second.orders)).toEqual(everything.slice(2, 4));
+    // By key: each page starts below the last one's last id, and says where the next starts.
+    const pages: string[] = [];
+    let before: unknown;
+    for (let n = 0; n < 5; n++) {
+      const answer = await server.call('get_orders', { limit: 2, ...(before ? { before_id: before } : {}) }, alice.token);
+      pages.push(...ids(answer.orders).filter((o) => !o.startsWith('PENDING') || before === undefined));
+      before = answer.next_before_id;
+      expect(answer.has_more).toBe(before !== undefined);
+      if (!before) break;
+    }
+    expect(pages.sort()).toEqual([...everything].sort());
+    // A finished order placed meanwhile does not shift the pages after it.
+    const keyed = await server.call('get_orders', { limit: 2 }, alice.token);
+    await placeOrder(server, alice, { symbol: market.crypto.key, qty: 0.01 });
+    const next = await server.call('get_orders', { limit: 2, before_id: keyed.next_before_id }, alice.token);
+    expect(ids(next.orders)).toEqual(everything.slice(2, 4));
     expect(await server.call('get_orders', { limit: 0 }, alice.token)).toMatchObject({
       success: false,
       error: 'limit must be at least 1.',

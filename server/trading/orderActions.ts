@@ -9,6 +9,7 @@ import {
   MAX_PRICE,
   MAX_QTY,
   optionalChoice,
+  optionalId,
   optionalNumber,
   optionalPrice,
   optionalText,
@@ -141,14 +142,21 @@ export const orderActions = [
   }),
   privateAction({
     name: 'get_orders',
-    input: z.object(pageFields(ORDERS_PAGE, ORDERS_PAGE_MAX)),
-    handle({ limit, offset }, { core, account }) {
+    input: z.object({ ...pageFields(ORDERS_PAGE, ORDERS_PAGE_MAX), before_id: optionalId() }),
+    handle({ limit, offset, before_id: before }, { core, account }) {
       const { engine } = core;
-      const finished = page(engine.finishedOrders(account.id, limit + 1, offset), limit);
+      const finished = page(engine.finishedOrders(account.id, { before, limit: limit + 1, offset }), limit);
       // Every pending order comes with the first page (their number is capped), so the open tab is whole.
-      const pending = offset === 0 ? engine.pendingOrders(account.id).filter((o) => o.hidden_at === null) : [];
+      const first = offset === 0 && before === undefined;
+      const pending = first ? engine.pendingOrders(account.id).filter((o) => o.hidden_at === null) : [];
       const rows = [...pending, ...finished.rows].sort((a, b) => b.id - a.id);
-      return { orders: rows.map(orderRecord), has_more: finished.hasMore };
+      const last = finished.rows[finished.rows.length - 1];
+      return {
+        orders: rows.map(orderRecord),
+        has_more: finished.hasMore,
+        // The next page: `before_id` this, with no offset.
+        ...(finished.hasMore && last ? { next_before_id: last.id } : {}),
+      };
     },
   }),
   privateAction({

@@ -155,8 +155,9 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
   const orderOfAccount = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND account_id = ?');
   const orderByClientId = db.prepare<[number, string], OrderRow>('SELECT * FROM orders WHERE account_id = ? AND client_order_id = ?');
   const ordersVisible = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE account_id = ? AND hidden_at IS NULL ORDER BY id DESC');
-  const ordersFinishedPage = db.prepare<[number, number, number], OrderRow>(
-    "SELECT * FROM orders WHERE account_id = ? AND hidden_at IS NULL AND status <> 'PENDING' ORDER BY id DESC LIMIT ? OFFSET ?",
+  // Keyset: a page starts below the last id of the one before, so a deep page costs what the first does.
+  const ordersFinishedPage = db.prepare<{ account: number; before: number; limit: number; offset: number }, OrderRow>(
+    "SELECT * FROM orders WHERE account_id = @account AND hidden_at IS NULL AND status <> 'PENDING' AND id < @before ORDER BY id DESC LIMIT @limit OFFSET @offset",
   );
   const pendingTotals = db.prepare<[number], PendingTotals>(
     'SELECT symbol, name, exch, lot_size, side, product, orders, value FROM pending_limit_totals WHERE account_id = ?',
@@ -178,6 +179,9 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
       AND product = @product AND id <> @exclude`);
   const protectionsOf = db.prepare<[number], OrderRow>(
     "SELECT * FROM orders WHERE position_id = ? AND status = 'PENDING' AND order_type IN ('SL', 'TG') ORDER BY id",
+  );
+  const protectionPrices = db.prepare<[number], Pick<OrderRow, 'order_type' | 'price'>>(
+    "SELECT order_type, price FROM orders WHERE position_id = ? AND status = 'PENDING' AND order_type IN ('SL', 'TG') ORDER BY id",
   );
   const orderFill = db.prepare<[number, number, string, number | null, string, string, number]>(
     "UPDATE orders SET status = 'FILLED', filled_price = ?, brokerage_minor = ?, filled_at = ?, position_id = ?, exit_source = ?, updated_at = ? WHERE id = ?",
@@ -207,12 +211,21 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
   const positionById = db.prepare<[number], PositionRow>('SELECT * FROM positions WHERE id = ?');
   const positionOfAccount = db.prepare<[number, number], PositionRow>('SELECT * FROM positions WHERE id = ? AND account_id = ?');
   const accountsWithOpen = db.prepare<[], { account_id: number }>("SELECT DISTINCT account_id FROM positions WHERE status = 'ACTIVE'");
-  const positionsOpen = db.prepare<[number], PositionRow>("SELECT * FROM positions WHERE account_id = ? AND status = 'ACTIVE' ORDER BY id");
+  // The open legs' own index, never the history's: the account's closed legs are not read.
+  const positionsOpen = db.prepare<[number], PositionRow>(
+    "SELECT * FROM positions INDEXED BY positions_open WHERE account_id = ? AND status = 'ACTIVE' ORDER BY id",
+  );
   const legTotals = db.prepare<[number], LegTotals>(
     'SELECT symbol, side, legs, qty, cost, used_margin_minor, holding_margin_minor FROM open_leg_totals WHERE account_id = ?',
   );
   const positionsOpenOnSymbol = db.prepare<[number, string], PositionRow>(
     "SELECT * FROM positions WHERE account_id = ? AND symbol = ? AND status = 'ACTIVE' ORDER BY id",
+  );
+  const positionsOpenOnSide = db.prepare<[number, string, Side], PositionRow>(
+    "SELECT * FROM positions WHERE account_id = ? AND symbol = ? AND side = ? AND status = 'ACTIVE' ORDER BY id",
+  );
+  const legTotalsOn = db.prepare<[number, string, Side], LegTotals>(
+    'SELECT symbol, side, legs, qty, cost, used_margin_minor, holding_margin_minor FROM open_leg_totals WHERE account_id = ? AND symbol = ? AND side = ?',
   );
   const positionShrink = db.prepare<[number, number, number, number, number]>(
     'UPDATE positions SET qty = ?, used_margin_minor = ?, holding_margin_minor = ?, brokerage_minor = ? WHERE id = ?',
@@ -274,8 +287,9 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
       ofAccount: (accountId: number, id: number) => orderOfAccount.get(id, accountId),
       byClientId: (accountId: number, clientOrderId: string) => orderByClientId.get(accountId, clientOrderId),
       visible: (accountId: number) => ordersVisible.all(accountId),
-      /** Finished (not pending) visible orders, newest first, `limit` of them after skipping `offset`. */
-      finishedPage: (accountId: number, limit: number, offset: number) => ordersFinishedPage.all(accountId, limit, offset),
+      /** Finished (not pending) visible orders with ids below `before`, newest first, `limit` of them after skipping `offset`. */
+      finishedPage: (accountId: number, page: { before: number; limit: number; offset: number }) =>
+        ordersFinishedPage.all({ account: accountId, ...page }),
       /** Pending limit orders per instrument, side and product (stop losses and targets come with their legs, which are capped). */
       pendingLimitTotals: (accountId: number) => pendingTotals.all(accountId),
       /**
@@ -300,6 +314,8 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
       /** Every pending order of every account, oldest first, for the trigger index. */
       waiting: () => ordersWaiting.all().sort((a, b) => a.id - b.id),
       protectionsOf: (positionId: number) => protectionsOf.all(positionId),
+      /** The types and prices of a leg's pending stop loss and target. */
+      protectionPrices: (positionId: number) => protectionPrices.all(positionId),
       fill(id: number, fill: OrderFill): void {
         orderFill.run(fill.price, fill.brokerageMinor, fill.at, fill.positionId, fill.exitSource, fill.at, id);
         hooks.onOrderFinished?.(id);
@@ -335,6 +351,22 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
       totals: (accountId: number) => legTotals.all(accountId),
       accountsWithOpen: (): number[] => accountsWithOpen.all().map((r) => r.account_id),
       openOnSymbol: (accountId: number, symbol: string) => positionsOpenOnSymbol.all(accountId, symbol),
+      /** The account's open legs in one instrument and side, summed; none when it holds none. */
+      totalsOn: (accountId: number, symbol: string, side: Side) => legTotalsOn.get(accountId, symbol, side),
+      /**
+       * The oldest open legs of one instrument and side, as many as it takes to hold `qty` (all of
+       * them when they hold less): what an order of the other side closes, read without the rest.
+       */
+      oldestOpen(accountId: number, symbol: string, side: Side, qty: number): PositionRow[] {
+        const legs: PositionRow[] = [];
+        let held = 0;
+        for (const leg of positionsOpenOnSide.iterate(accountId, symbol, side)) {
+          legs.push(leg);
+          held += leg.qty;
+          if (held >= qty) break;
+        }
+        return legs;
+      },
       shrink(id: number, left: { qty: number; usedMarginMinor: number; holdingMarginMinor: number; brokerageMinor: number }): void {
         positionShrink.run(left.qty, left.usedMarginMinor, left.holdingMarginMinor, left.brokerageMinor, id);
       },

@@ -69,15 +69,15 @@ export class Valuer {
   /** Values the account with every open leg as a record (the positions screen). */
   value(trader: Trader): Valuation {
     const { store } = this.deps;
-    const pendingOrders = store.orders.pendingOfAccount(trader.account.id);
-    const protections = new Map<number, { sl: number; tg: number }>();
-    for (const order of pendingOrders) {
-      if (order.position_id === null || (order.order_type !== 'SL' && order.order_type !== 'TG')) continue;
-      const entry = protections.get(order.position_id) ?? { sl: 0, tg: 0 };
-      if (order.order_type === 'SL') entry.sl ||= order.price;
-      else entry.tg ||= order.price;
-      protections.set(order.position_id, entry);
-    }
+    // Each leg's own stop loss and target, by its index: the account's pending limit orders are not read.
+    const protectionOf = (legId: number) => {
+      const found = { sl: 0, tg: 0 };
+      for (const order of store.orders.protectionPrices(legId)) {
+        if (order.order_type === 'SL') found.sl ||= order.price;
+        else found.tg ||= order.price;
+      }
+      return found;
+    };
     const marks = new Map<string, Mark>();
     const open: OpenLots = { m2m: 0, usedMinor: 0, holdingMinor: 0, qty: new Map() };
     const legs = store.positions.open(trader.account.id).map((row) => {
@@ -85,8 +85,7 @@ export class Valuer {
       const mark = found.mark > 0 ? found.mark : row.avg_price;
       const pnl = row.side === 'BUY' ? (mark - row.avg_price) * row.qty : (row.avg_price - mark) * row.qty;
       addLot(open, row, pnl);
-      const protection = protections.get(row.id);
-      return { row, ltp: found.ltp || row.avg_price, mark, livePnl: round2(pnl), sl: protection?.sl ?? 0, tg: protection?.tg ?? 0 };
+      return { row, ltp: found.ltp || row.avg_price, mark, livePnl: round2(pnl), ...protectionOf(row.id) };
     });
     return { legs, figures: this.sum(trader, open) };
   }
