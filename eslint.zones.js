@@ -135,6 +135,7 @@ const STORE_LAYER = ['server/*/store.ts', 'server/db/**'];
 const WIRING = [
   'server/http/simControl.ts',
   'server/operator/cli.ts',
+  'server/operator/command.ts',
   'server/core.ts',
   'server/app.ts',
   'server/main.ts',

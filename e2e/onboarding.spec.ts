@@ -44,7 +44,7 @@ test.describe('registration', () => {
     test(`a referral link, the code from the message, then sign-in (${name})`, async ({ page, request }) => {
       await page.setViewportSize(viewport);
       const referrer = await createUser(request);
-      const { referral_code: code } = await simPost(request, '/__sim/op/referral-code', { user_id: referrer.userId });
+      const { referral_code: code } = await simPost(request, '/__sim/op/referral-code', { user: referrer.userId });
       const mobile = freshMobile();
 
       await page.goto(`/register?ref=${String(code)}&referral_code=OTHER`);
@@ -72,7 +72,7 @@ test.describe('registration', () => {
       await expect(page.getByText(mobile, { exact: true })).toBeVisible();
       await expectAccessible(page, 'registration done');
       await screenshot(page, `register-done-${name}`);
-      const referral = await simPost(request, '/__sim/op/referral-code', { user_id: mobile });
+      const referral = await simPost(request, '/__sim/op/referral-code', { user: mobile });
       expect(referral.referred_by).toBe(referrer.userId);
 
       await page.getByRole('button', { name: 'Go to Login' }).click();

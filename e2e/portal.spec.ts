@@ -129,7 +129,7 @@ for (const { name, viewport } of LAYOUTS) {
     await page.setViewportSize(viewport);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     const referrer = await createUser(request);
-    const code = String((await operator(request, 'referral-code', { user_id: referrer.userId })).referral_code);
+    const code = String((await operator(request, 'referral-code', { user: referrer.userId })).referral_code);
 
     const mobile = freshMobile();
     expect((await callAction(request, 'send_otp', { mobile })).success).toBe(true);

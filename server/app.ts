@@ -9,6 +9,7 @@ import { createRegistry } from './actions';
 import type { ActionRegistry } from './actions/registry';
 import type { ServerConfig } from './config';
 import { createCore, type ServerCore } from './core';
+import { seedDatabase } from './account/seed';
 import { openDatabase, prepareConnection, type Database } from './db/database';
 import { migrate } from './db/migrations';
 import { startCheckpoints } from './db/checkpoints';
@@ -80,12 +81,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   let core: ServerCore;
   try {
-    core = await createCore(config, db, {
+    core = createCore(config, db, {
       clock: options.clock,
       universe: options.universe,
       onBackgroundError: (error) => app.log.error({ err: error }, 'market listener failed'),
       log: { warn: (line) => app.log.warn(line), error: (error, line) => app.log.error({ err: error }, line) },
     });
+    await seedDatabase({ config, repos: core.repos, users: core.users, settings: core.settings });
+    core.moneyRequests.seed(config.siteName, config.demo.enabled);
   } catch (error) {
     if (ownsDatabase) db.close();
     throw error;

@@ -19,7 +19,8 @@ export interface ServerConfig {
   siteName: string;
   /** Keys that override or extend the site configuration written into the page. */
   siteConfig: Record<string, unknown>;
-  demo: { enabled: boolean; userId: string; password: string; balance: number };
+  /** The demo client; `passwordExplicit` when DEMO_PASSWORD was set, which then wins over a changed password. */
+  demo: { enabled: boolean; userId: string; password: string; passwordExplicit: boolean; balance: number };
   sessionTtlHours: number;
   /** Operator switches; `explicit` lists the ones the environment set, which then win over stored values. */
   adminDefaults: {
@@ -336,7 +337,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: e.TRUST_PROXY || undefined,
     siteName: e.SITE_NAME,
     siteConfig: e.SITE_CONFIG,
-    demo: { enabled: e.DEMO_ENABLED, userId: e.DEMO_USER_ID, password: e.DEMO_PASSWORD, balance: e.DEMO_BALANCE },
+    demo: {
+      enabled: e.DEMO_ENABLED,
+      userId: e.DEMO_USER_ID,
+      password: e.DEMO_PASSWORD,
+      passwordExplicit: present(env, 'DEMO_PASSWORD'),
+      balance: e.DEMO_BALANCE,
+    },
     sessionTtlHours: e.SESSION_TTL_HOURS,
     adminDefaults: {
       algoEnabled: e.ALGO_ENABLED,

@@ -11,7 +11,6 @@ import { createRepositories, type Repositories } from './repositories';
 import { AuthService } from './auth/service';
 import { CandleHistory } from './charts/service';
 import { AccountFigures } from './account/figures';
-import { seedDatabase } from './account/seed';
 import { AdminSettingsService } from './account/settings';
 import { UserService } from './account/users';
 import { WatchlistService } from './market/watchlist';
@@ -72,7 +71,7 @@ export interface CoreOptions {
   log?: { warn(line: string): void; error(error: unknown, line: string): void };
 }
 
-export async function createCore(config: ServerConfig, db: Database, options: CoreOptions = {}): Promise<ServerCore> {
+export function createCore(config: ServerConfig, db: Database, options: CoreOptions = {}): ServerCore {
   const clock = options.clock ?? Date.now;
   const repos = createRepositories(db, clock);
   const build = (now: number) => buildUniverse({ ...config.universe, now });
@@ -172,7 +171,5 @@ export async function createCore(config: ServerConfig, db: Database, options: Co
     ...notify,
     requestIds: new RequestIds({ db, store: repos.requestIds, clock }),
   };
-  await seedDatabase({ config, repos, users, settings });
-  core.moneyRequests.seed(config.siteName);
   return core;
 }

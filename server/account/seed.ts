@@ -1,4 +1,8 @@
-/** First-start data: operator settings and the demo client. Running it again changes nothing. */
+/**
+ * First-start data of the server: operator settings and, when the demo is on, the demo client.
+ * Running it again changes nothing but what the environment sets explicitly. The operator's
+ * command line never runs it: an operator command changes only what it names.
+ */
 import type { ServerConfig } from '../config';
 import type { Repositories } from '../repositories';
 import { hashPassword, verifyPassword } from '../auth/passwords';
@@ -48,8 +52,9 @@ export async function seedDatabase(deps: {
       balance: demo.balance,
       segmentBuffers: DEMO_SEGMENT_BUFFERS,
     });
-  } else if (!(await verifyPassword(demo.password, existing.password_hash))) {
-    // The sign-in page offers the configured demo password, so a changed setting must take effect.
+  } else if (demo.passwordExplicit && !(await verifyPassword(demo.password, existing.password_hash))) {
+    // DEMO_PASSWORD set on purpose wins, so the sign-in page's demo button works; a password the
+    // demo client changed itself is kept otherwise.
     repos.users.setPasswordHash(existing.id, await hashPassword(demo.password));
   }
 }

@@ -369,10 +369,13 @@ export class MoneyRequests {
     return kind === 'bank' ? this.deps.store.payIn.removeBank(id) : this.deps.store.payIn.removeQr(id);
   }
 
-  /** First start: the funds settings and a pay-in bank account and UPI code to show. Running it again changes nothing. */
-  seed(siteName: string): void {
+  /**
+   * First start: the funds settings and, for the demo, a sample pay-in bank account and UPI code
+   * (never on a real deployment, whose clients would pay into them). Running it again changes nothing.
+   */
+  seed(siteName: string, samples: boolean): void {
     for (const [key, value] of Object.entries(FUNDS_SETTING_DEFAULTS)) this.deps.repos.settings.addMissing(key, value);
-    if (!this.deps.store.payIn.isEmpty()) return;
+    if (!samples || !this.deps.store.payIn.isEmpty()) return;
     this.addPayInBank({
       account_holder: `${siteName} Client Funds`,
       bank_name: 'State Bank of India',

@@ -128,8 +128,13 @@ export function registerSimControl(app: FastifyInstance, core: ServerCore, feed:
   app.post<{ Params: { name: string } }>('/__sim/op/:name', async (request, reply) => {
     try {
       if (request.body === BAD_JSON) throw new ClientError('The request body is not valid JSON.');
-      const result = await runOperation(request.params.name, request.body, core);
-      return { success: true, ...(result !== null && typeof result === 'object' ? result : { result }) };
+      const warnings: string[] = [];
+      const result = await runOperation(request.params.name, request.body, core, (line) => warnings.push(line));
+      return {
+        success: true,
+        ...(result !== null && typeof result === 'object' ? result : { result }),
+        ...(warnings.length > 0 ? { warnings } : {}),
+      };
     } catch (error) {
       if (error instanceof ClientError) return reply.code(400).send({ success: false, error: error.message });
       throw error;

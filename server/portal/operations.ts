@@ -8,11 +8,11 @@ import { kycDocumentView } from './kyc';
 export const portalOperations = [
   operation({
     name: 'referral-code',
-    summary: "show a client's referral code and referrer: --user_id ID (a code is made when the client has none)",
-    input: z.object({ user_id: text().trim().min(1) }),
-    run: ({ user_id }, core) => {
-      const user = core.users.findByUserId(user_id);
-      if (!user) throw new ClientError(`Unknown user "${user_id}".`);
+    summary: "show a client's referral code and referrer: --user ID (a code is made when the client has none)",
+    input: z.object({ user: text().trim().min(1) }),
+    run: (input, core) => {
+      const user = core.users.findByUserId(input.user);
+      if (!user) throw new ClientError(`Unknown user "${input.user}".`);
       const { onboarding } = core.portal;
       return {
         user_id: user.user_id,

@@ -52,11 +52,11 @@ export const propOperations = [
   }),
   operation({
     name: 'prop-challenges',
-    summary: 'list the bought challenges (--user-id to show one client only)',
-    input: z.object({ user_id: text().trim().min(1).optional() }),
-    run: ({ user_id }, core) => {
-      const user = user_id !== undefined ? core.users.findByUserId(user_id) : undefined;
-      if (user_id !== undefined && !user) throw new ClientError(`Unknown user "${user_id}".`);
+    summary: 'list the bought challenges: [--user ID] (one client only)',
+    input: z.object({ user: text().trim().min(1).optional() }),
+    run: (input, core) => {
+      const user = input.user !== undefined ? core.users.findByUserId(input.user) : undefined;
+      if (input.user !== undefined && !user) throw new ClientError(`Unknown user "${input.user}".`);
       return { challenges: core.prop.challengeList(user) };
     },
   }),

@@ -370,7 +370,7 @@ describe('operator operations', () => {
       success: false,
       error: 'target1_pct must be above 0 for this route.',
     });
-    expect((await op('prop-challenges', { user_id: user.userId })).json<{ challenges: unknown[] }>().challenges).toEqual([
+    expect((await op('prop-challenges', { user: user.userId })).json<{ challenges: unknown[] }>().challenges).toEqual([
       expect.objectContaining({ program_name: 'Swing 200K', phase: 'STEP1', status: 'ACTIVE', balance: 200_000 }),
     ]);
   });
