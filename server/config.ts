@@ -21,6 +21,11 @@ export interface ServerConfig {
   siteConfig: Record<string, unknown>;
   /** The demo client; `passwordExplicit` when DEMO_PASSWORD was set, which then wins over a changed password. */
   demo: { enabled: boolean; userId: string; password: string; passwordExplicit: boolean; balance: number };
+  /**
+   * The stand-in crypto payment page, which credits without any payment: on by default only with
+   * the demo, so a real deployment offers it only when its operator turns it on knowingly.
+   */
+  cryptoSandbox: boolean;
   sessionTtlHours: number;
   /** Operator switches; `explicit` lists the ones the environment set, which then win over stored values. */
   adminDefaults: {
@@ -80,15 +85,16 @@ const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const ON = new Set(['1', 'true', 'on', 'yes']);
 const OFF = new Set(['0', 'false', 'off', 'no']);
 
-const flag = (fallback: boolean) =>
+/** A switch that is unset (undefined) unless given. */
+const optionalFlag = () =>
   z
     .string()
     .trim()
     .toLowerCase()
     .refine((v) => ON.has(v) || OFF.has(v), { message: 'must be one of 1/0, true/false, on/off, yes/no' })
     .transform((v) => ON.has(v))
-    .optional()
-    .transform((v) => v ?? fallback);
+    .optional();
+const flag = (fallback: boolean) => optionalFlag().transform((v) => v ?? fallback);
 
 const int = (fallback: number, min: number, max: number) =>
   z
@@ -247,6 +253,7 @@ const EnvSchema = z.object({
   DEMO_USER_ID: nonEmpty('demo').pipe(z.string().max(64, { message: 'must be at most 64 characters' })),
   DEMO_PASSWORD: nonEmpty('demo1234'),
   DEMO_BALANCE: decimal(100000, 0, 1e12),
+  CRYPTO_SANDBOX: optionalFlag(),
   SESSION_TTL_HOURS: decimal(24, 0.01, 24 * 365),
   ALGO_ENABLED: flag(true),
   PROP_ENABLED: flag(true),
@@ -344,6 +351,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       passwordExplicit: present(env, 'DEMO_PASSWORD'),
       balance: e.DEMO_BALANCE,
     },
+    cryptoSandbox: e.CRYPTO_SANDBOX ?? e.DEMO_ENABLED,
     sessionTtlHours: e.SESSION_TTL_HOURS,
     adminDefaults: {
       algoEnabled: e.ALGO_ENABLED,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SignedInUser, TestServer } from '../testing/testServer';
 import { ledgerBalance } from '../trading/testKit';
+import { SANDBOX_NOTICE } from './invoicePage';
 import { operate, startFundsServer } from './testKit';
 
 let server: TestServer;
@@ -34,6 +35,9 @@ describe('crypto deposits through the hosted invoice', () => {
     expect(page.body).toContain('₹2,000');
     expect(page.body).toContain(`action="${path}/pay"`);
     expect(page.body).not.toContain('<script');
+    // Pay credits without any payment: the page says so before anything else.
+    expect(page.body).toContain('<title>Sandbox payment page: invoice ');
+    expect(page.body.indexOf(SANDBOX_NOTICE)).toBeLessThan(page.body.indexOf('<h1>'));
   });
 
   it('credit once on Pay, however often it is pressed, and return to /funds', async () => {
@@ -93,5 +97,38 @@ describe('crypto deposits through the hosted invoice', () => {
   it('are switched off in the offer when the operator turns crypto off', async () => {
     await operate(server, 'funds-settings', { crypto_enabled: '0' });
     expect(await server.call('nowpay_currencies', {}, alice.token)).toMatchObject({ enabled: false, coins: [] });
+  });
+});
+
+describe('the sandbox payment page', () => {
+  it.each([
+    ['is off by default without the demo', { DEMO_ENABLED: '0' }],
+    ['is off when the operator says so', { CRYPTO_SANDBOX: '0' }],
+  ])('%s: no crypto offer, no invoice, and an invoice opened before cannot be paid', async (_case, env) => {
+    await server.close();
+    server = await startFundsServer({ env });
+    alice = await server.signIn({ balance: 1000 });
+    expect(await server.call('nowpay_currencies', {}, alice.token)).toMatchObject({ success: true, enabled: false, coins: [] });
+    expect(await server.call('nowpay_create_deposit', { amount: 2000 }, alice.token)).toEqual({
+      success: false,
+      error: 'Crypto deposits are not available.',
+    });
+    const token = 'T'.repeat(32);
+    server.core.db
+      .prepare(
+        "INSERT INTO crypto_payments (account_id, order_id, token, amount_minor, status, created_at) VALUES (?, ?, ?, ?, 'WAITING', ?)",
+      )
+      .run(alice.account.id, 'CD000000000001', token, 200_000, '2025-01-01 10:00:00');
+    expect((await server.app.inject({ method: 'GET', url: `/pay/invoice/${token}` })).statusCode).toBe(404);
+    expect((await server.app.inject({ method: 'POST', url: `/pay/invoice/${token}/pay` })).statusCode).toBe(404);
+    expect(ledgerBalance(server, alice.account.id)).toBe(1000);
+  });
+
+  it('is on without the demo when the operator turns it on', async () => {
+    await server.close();
+    server = await startFundsServer({ env: { DEMO_ENABLED: '0', CRYPTO_SANDBOX: '1' } });
+    alice = await server.signIn({ balance: 1000 });
+    expect(await server.call('nowpay_currencies', {}, alice.token)).toMatchObject({ enabled: true });
+    expect((await server.app.inject({ method: 'GET', url: (await invoice()).path })).statusCode).toBe(200);
   });
 });

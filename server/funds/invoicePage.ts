@@ -1,6 +1,8 @@
 /**
  * The stand-in crypto service's hosted invoice: a page at an address with a secret token, with Pay
  * and Cancel. Both post back to the page's own address and then return the client to "/funds".
+ * Pay credits without any payment, so the page says plainly that it is a sandbox, and it exists
+ * only while the operator runs the sandbox (`CRYPTO_SANDBOX`, on by default only with the demo).
  * Every text written into the page is escaped; the page runs no script.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -27,17 +29,22 @@ main{box-sizing:border-box;background:#1e293b;border-radius:16px;padding:28px;wi
 h1{font-size:20px;margin:0 0 4px}p{margin:6px 0;color:#94a3b8}.amount{font-size:32px;font-weight:700;color:#f8fafc;margin:16px 0}
 form{display:inline}button{font:inherit;border:0;border-radius:10px;padding:12px 18px;cursor:pointer;margin:16px 8px 0 0}
 .pay{background:#22c55e;color:#052e16;font-weight:700}.cancel{background:#334155;color:#e2e8f0}a{color:#93c5fd}
+.sandbox{background:#422006;color:#fde68a;border-radius:10px;padding:10px 12px;margin:0 0 16px}
 </style></head><body><main>${body}</main></body></html>`;
 }
+
+export const SANDBOX_NOTICE =
+  'Sandbox payment page: no coin is sent and no money moves. Pay credits the amount at once, standing in for a crypto payment service.';
 
 function invoiceBody(row: CryptoPaymentRow, currency: string, action: string): string {
   const amount = escapeHtml(money(currency, row.amount_minor / 100));
   const order = escapeHtml(row.order_id);
+  const heading = `<p class="sandbox" role="note">${escapeHtml(SANDBOX_NOTICE)}</p><h1>Crypto invoice ${order}</h1>`;
   if (row.status !== 'WAITING') {
     const state = row.status === 'PAID' ? 'This invoice is paid.' : 'This invoice was cancelled.';
-    return `<h1>Crypto invoice ${order}</h1><p class="amount">${amount}</p><p>${state}</p><p><a href="/funds">Back to the app</a></p>`;
+    return `${heading}<p class="amount">${amount}</p><p>${state}</p><p><a href="/funds">Back to the app</a></p>`;
   }
-  return `<h1>Crypto invoice ${order}</h1><p>Stand-in payment page</p><p class="amount">${amount}</p>
+  return `${heading}<p class="amount">${amount}</p>
 <p>Send only the requested coin/network. Underpayment may not credit.</p>
 <form method="post" action="${escapeHtml(action)}/pay"><button class="pay" type="submit">Pay</button></form>
 <form method="post" action="${escapeHtml(action)}/cancel"><button class="cancel" type="submit">Cancel</button></form>`;
@@ -59,10 +66,10 @@ export function registerInvoicePage(app: FastifyInstance, core: ServerCore): voi
 
   app.get<{ Params: { token: string } }>(`${INVOICE_PATH}/:token`, (request, reply) => {
     const { token } = request.params;
-    const row = TOKEN.test(token) ? core.moneyRequests.invoice(token) : undefined;
+    const row = core.config.cryptoSandbox && TOKEN.test(token) ? core.moneyRequests.invoice(token) : undefined;
     if (!row) return notFound(reply);
     const currency = core.moneyRequests.currencyOfAccount(row.account_id);
-    return send(reply, 200, page(`Invoice ${row.order_id}`, invoiceBody(row, currency, `${INVOICE_PATH}/${token}`)));
+    return send(reply, 200, page(`Sandbox payment page: invoice ${row.order_id}`, invoiceBody(row, currency, `${INVOICE_PATH}/${token}`)));
   });
 
   // The page's buttons are plain forms without fields: their (empty) form body is read and dropped.
@@ -73,7 +80,8 @@ export function registerInvoicePage(app: FastifyInstance, core: ServerCore): voi
     for (const outcome of ['pay', 'cancel'] as const) {
       scope.post<{ Params: { token: string } }>(`${INVOICE_PATH}/:token/${outcome}`, (request, reply) => {
         const { token } = request.params;
-        const row = TOKEN.test(token) ? core.moneyRequests.settleCrypto(token, outcome === 'pay' ? 'PAID' : 'CANCELLED') : undefined;
+        const settle = core.config.cryptoSandbox && TOKEN.test(token);
+        const row = settle ? core.moneyRequests.settleCrypto(token, outcome === 'pay' ? 'PAID' : 'CANCELLED') : undefined;
         if (!row) return notFound(reply);
         return reply.header('Cache-Control', 'no-store').redirect('/funds', 303);
       });

@@ -42,7 +42,8 @@ export interface MoneyRequestsDeps {
   figures: AccountFigures;
   settings: AdminSettingsService;
   proofs: ProofStore;
-  crypto: CryptoProvider;
+  /** The crypto payment service; none when the operator offers no crypto deposits. */
+  crypto: CryptoProvider | undefined;
   clock: () => number;
   /** Number of open positions of an account (the order engine's). */
   openPositions(account: AccountRow): number;
@@ -307,12 +308,14 @@ export class MoneyRequests {
 
   cryptoOffer(): { enabled: boolean; min: number; coins: readonly { code: string; label: string }[] } {
     const rules = this.settings();
-    return { enabled: rules.cryptoEnabled, min: rules.cryptoMin, coins: this.deps.crypto.coins() };
+    const { crypto } = this.deps;
+    return { enabled: rules.cryptoEnabled && crypto !== undefined, min: rules.cryptoMin, coins: crypto?.coins() ?? [] };
   }
 
   createCryptoDeposit(user: UserRow, amount: number, origin: string): { orderId: string; invoiceUrl: string; amount: number } {
     const rules = this.settings();
-    if (!rules.cryptoEnabled) throw new ClientError('Crypto deposits are not available.');
+    const { crypto } = this.deps;
+    if (!rules.cryptoEnabled || !crypto) throw new ClientError('Crypto deposits are not available.');
     const currency = this.currency(user);
     const minor = amountMinor(amount, 'deposit');
     const minimum = rules.cryptoMin || 1;
@@ -324,7 +327,7 @@ export class MoneyRequests {
     this.atomically(() =>
       this.deps.store.crypto.add({ account_id: account.id, order_id: orderId, token, amount_minor: minor, created_at: this.now() }),
     );
-    const { invoiceUrl } = this.deps.crypto.createInvoice({ orderId, token, amount: fromMinor(minor), currency, origin });
+    const { invoiceUrl } = crypto.createInvoice({ orderId, token, amount: fromMinor(minor), currency, origin });
     return { orderId, invoiceUrl, amount: fromMinor(minor) };
   }
 
@@ -401,15 +404,18 @@ export class MoneyRequests {
   }
 }
 
-/** The desk with its store, the proof folder under DATA_DIR and the stand-in crypto provider. */
+/**
+ * The desk with its store, the proof folder under DATA_DIR and, when the operator runs the
+ * sandbox (`CRYPTO_SANDBOX`), the stand-in crypto provider.
+ */
 export function createMoneyRequests(
-  deps: Omit<MoneyRequestsDeps, 'store' | 'proofs' | 'crypto'> & { config: { dataDir: string }; crypto?: CryptoProvider },
+  deps: Omit<MoneyRequestsDeps, 'store' | 'proofs' | 'crypto'> & { config: { dataDir: string; cryptoSandbox: boolean } },
 ): MoneyRequests {
-  const { config, crypto, ...rest } = deps;
+  const { config, ...rest } = deps;
   return new MoneyRequests({
     ...rest,
     store: fundsStore(deps.db),
     proofs: proofStore(config.dataDir),
-    crypto: crypto ?? standInCryptoProvider,
+    crypto: config.cryptoSandbox ? standInCryptoProvider : undefined,
   });
 }
