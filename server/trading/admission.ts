@@ -9,7 +9,7 @@ import { fromMinor } from '../account/money';
 import type { UserService } from '../account/users';
 import { QTY_EPSILON } from './booking';
 import { brokerage, margins, type LimitSettings, type TradingLimits } from './limits';
-import { moneyUp, opposite, protectionProblem, roundQty, sizeQuantity } from './orderChecks';
+import { moneyUp, opposite, orderPricesProblem, protectionProblem, roundQty, sizeQuantity } from './orderChecks';
 import { accountPrice, marketPrice } from './pricing';
 import type { OrderRow, TradingStore } from './store';
 import type { Trader } from './trader';
@@ -60,7 +60,7 @@ export class Admission {
   /** Checks of a new order (the order is already stored as pending, so its own reservation is left out). */
   newOrderProblem(trader: Trader, spec: InstrumentSpec, order: OrderRow): string | undefined {
     if (trader.account.status !== 'ACTIVE') return CLOSED_ACCOUNT;
-    const quantity = this.quantityProblem(trader, spec, order.qty);
+    const quantity = this.quantityProblem(trader, spec, order.qty) ?? orderPricesProblem(order, spec);
     if (quantity) return quantity;
     const limit = order.order_type === 'LIMIT';
     if (limit && !(order.price > 0)) return 'Enter a valid price before confirming.';

@@ -18,7 +18,7 @@ import { Admission, type AccountCaps } from './admission';
 import { Booking, EXITS, type ExitReason } from './booking';
 import { FillEvents } from './fillEvents';
 import { brokerage, margins, TradingLimits } from './limits';
-import { opposite, protectionProblem } from './orderChecks';
+import { opposite, orderPricesProblem, protectionProblem, tickProblem } from './orderChecks';
 import type { GroupCommit } from '../db/groupCommit';
 import { utcStamp } from '../db/time';
 import { accountPrice, marketPrice } from './pricing';
@@ -338,6 +338,8 @@ export class TradingEngine {
       const spec = this.deps.market.universe.instruments.get(order.symbol);
       if (!spec) throw new ClientError('This instrument is no longer traded.');
       const now = this.now();
+      const belowTick = tickProblem('Price', input.price, spec);
+      if (belowTick) throw new ClientError(belowTick);
       if (order.order_type === 'SL' || order.order_type === 'TG') return this.protections.move(order, input.price, input.qty);
       const sized = this.admission.sizeQuantity(trader, spec, input.qty ?? order.qty);
       if (sized.problem) throw new ClientError(sized.problem);
@@ -349,6 +351,7 @@ export class TradingEngine {
         tg_price: input.tgPrice ?? order.tg_price,
       };
       const problem =
+        orderPricesProblem(next, spec) ??
         protectionProblem(next.side, next.price, next.sl_price, next.tg_price) ??
         this.admission.openingProblem(trader, spec, next, next.price);
       if (problem) throw new ClientError(problem);

@@ -12,6 +12,8 @@ export const MAX_LOTS = 1e7;
 
 export const optionalNumber = (max?: number) => z.preprocess(blank, number(max).optional());
 export const optionalPrice = () => optionalNumber(MAX_PRICE);
+/** A price the client sets on an order (a limit, stop loss or target): never negative; 0 means none. */
+export const orderPrice = () => optionalPrice().refine((v) => v === undefined || v >= 0, { message: 'must not be negative' });
 export const optionalId = () => z.preprocess(blank, id().optional());
 export const optionalText = (max = 128) => z.preprocess(blank, text().max(max, { message: 'is too long' }).optional());
 

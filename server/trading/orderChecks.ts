@@ -78,6 +78,28 @@ export function protectionProblem(side: Side, reference: number, sl: number, tg:
   return undefined;
 }
 
+/** The tick and decimals of an instrument, as the universe gives them. */
+export interface TickRule {
+  tick: number;
+  decimals: number;
+}
+
+/**
+ * Why a price the client set cannot be booked: above 0 but below one tick of the instrument (a
+ * price such as 5e-324 would be stored and never reached). 0 means "none" and passes.
+ */
+export function tickProblem(label: string, price: number, rule: TickRule): string | undefined {
+  if (!(price > 0) || price >= rule.tick * (1 - 1e-9)) return undefined;
+  return `${label} must be at least ${rule.tick.toFixed(rule.decimals)}, one tick.`;
+}
+
+/** `tickProblem` of an order's limit price, stop loss and target. */
+export function orderPricesProblem(order: { price: number; sl_price: number; tg_price: number }, rule: TickRule): string | undefined {
+  return (
+    tickProblem('Price', order.price, rule) ?? tickProblem('Stop Loss', order.sl_price, rule) ?? tickProblem('Target', order.tg_price, rule)
+  );
+}
+
 const WHOLE = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
 
 /** An amount in whole units with Indian digit grouping, rounded up: what is missing is never understated. */

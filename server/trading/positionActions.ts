@@ -3,7 +3,18 @@ import { z } from 'zod';
 import { id, text } from '../actions/fields';
 import { privateAction } from '../actions/registry';
 import { ClientError } from '../errors';
-import { isoDate, MAX_QTY, optionalId, optionalNumber, optionalPrice, optionalText, page, pageFields, side } from './inputFields';
+import {
+  isoDate,
+  MAX_QTY,
+  optionalId,
+  optionalNumber,
+  optionalPrice,
+  optionalText,
+  orderPrice,
+  page,
+  pageFields,
+  side,
+} from './inputFields';
 import { utcStamp } from '../db/time';
 import { riskOf } from './valuation';
 import { closedTradeRecord, orderRecord, positionRecord } from './views';
@@ -68,9 +79,9 @@ export const positionActions = [
     name: 'place_exit_sltg',
     input: z.object({
       symbol: optionalText(),
-      sl_price: optionalPrice(),
-      tg_price: optionalPrice(),
-      target_price: optionalPrice(),
+      sl_price: orderPrice(),
+      tg_price: orderPrice(),
+      target_price: orderPrice(),
       position_id: optionalId(),
       position_ids: z.array(id(), { error: 'must be a list of position ids' }).optional(),
     }),

@@ -8,7 +8,7 @@ import type { Market } from '../market/market';
 import { ClientError } from '../errors';
 import type { Booking } from './booking';
 import { QTY_EPSILON } from './booking';
-import { opposite, protectionProblem } from './orderChecks';
+import { opposite, protectionProblem, tickProblem } from './orderChecks';
 import { utcStamp } from '../db/time';
 import { marketPrice } from './pricing';
 import type { OrderRow, PositionRow, TradingStore } from './store';
@@ -40,12 +40,10 @@ export class Protections {
     const legs = this.legs(trader, input);
     if (input.slPrice === undefined && input.tgPrice === undefined) throw new ClientError('Enter a stop loss or a target.');
     for (const leg of legs) {
-      const problem = protectionProblem(
-        leg.side,
-        this.closingPrice(leg.symbol, opposite(leg.side)),
-        input.slPrice ?? 0,
-        input.tgPrice ?? 0,
-      );
+      const spec = this.deps.market.universe.instruments.get(leg.symbol);
+      const problem =
+        (spec && (tickProblem('Stop Loss', input.slPrice ?? 0, spec) ?? tickProblem('Target', input.tgPrice ?? 0, spec))) ||
+        protectionProblem(leg.side, this.closingPrice(leg.symbol, opposite(leg.side)), input.slPrice ?? 0, input.tgPrice ?? 0);
       if (problem) throw new ClientError(problem);
     }
     const now = utcStamp(this.deps.clock());

@@ -85,6 +85,57 @@ describe('place_order refuses what it cannot book', () => {
   });
 });
 
+describe('prices below one tick and negative protection prices', () => {
+  /** No order row, pending or refused, holds a negative price. */
+  const negativeStored = () =>
+    server.core.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE price < 0 OR sl_price < 0 OR tg_price < 0').get() as { n: number };
+
+  it.each([
+    ['a limit price of 5e-324', { order_type: 'LIMIT', price: 5e-324 }, 'Price must be at least 0.05, one tick.'],
+    ['a limit price of 1e-300', { order_type: 'LIMIT', price: 1e-300 }, 'Price must be at least 0.05, one tick.'],
+    ['a stop loss of 1e-300', { sl_price: 1e-300 }, 'Stop Loss must be at least 0.05, one tick.'],
+    ['a target of 0.01', { order_type: 'LIMIT', price: 23_000, tg_price: 0.01 }, 'Target must be at least 0.05, one tick.'],
+    ['a negative stop loss', { sl_price: -1 }, 'sl_price must not be negative.'],
+    ['a negative target', { target_price: -5 }, 'target_price must not be negative.'],
+  ])('place_order refuses %s', async (_name, fields, error) => {
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, qty: 75, ...fields })).toMatchObject({ success: false, error });
+    await expectNothingBooked();
+    expect(negativeStored()).toEqual({ n: 0 });
+  });
+
+  it('a closing market sell with a stop loss of -1 is refused and nothing negative is stored', async () => {
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, qty: 75 })).toMatchObject({ success: true, status: 'FILLED' });
+    const close = await placeOrder(server, alice, { symbol: market.nifty.key, qty: 75, side: 'SELL', sl_price: -1 });
+    expect(close).toMatchObject({ success: false, error: 'sl_price must not be negative.' });
+    expect(negativeStored()).toEqual({ n: 0 });
+    expect((await positionsOf(server, alice)).positions).toHaveLength(1);
+  });
+
+  it('modify_order and place_exit_sltg refuse them as well', async () => {
+    const limit = await placeOrder(server, alice, { symbol: market.nifty.key, qty: 75, order_type: 'LIMIT', price: 23_000 });
+    const id = limit.order_id as number;
+    const modify = (fields: Record<string, unknown>) =>
+      server.call('modify_order', { order_id: id, price: 23_000, ...fields }, alice.token);
+    expect(await modify({ price: 1e-300 })).toMatchObject({ success: false, error: 'Price must be at least 0.05, one tick.' });
+    expect(await modify({ sl_price: 5e-324 })).toMatchObject({ success: false, error: 'Stop Loss must be at least 0.05, one tick.' });
+    expect(await modify({ tg_price: -1 })).toMatchObject({ success: false, error: 'tg_price must not be negative.' });
+    expect(server.core.engine.store.orders.find(id)).toMatchObject({ price: 23_000, sl_price: 0, tg_price: 0 });
+
+    expect(await placeOrder(server, alice, { symbol: market.nifty.key, qty: 75 })).toMatchObject({ success: true });
+    const protect = (fields: Record<string, unknown>) =>
+      server.call('place_exit_sltg', { symbol: market.nifty.key, ...fields }, alice.token);
+    expect(await protect({ sl_price: 1e-300 })).toMatchObject({ success: false, error: 'Stop Loss must be at least 0.05, one tick.' });
+    expect(await protect({ tg_price: -3 })).toMatchObject({ success: false, error: 'tg_price must not be negative.' });
+    expect(await protect({ sl_price: 23_500 })).toMatchObject({ success: true });
+    const sl = (await ordersOf(server, alice)).find((o) => o.order_type === 'SL')!;
+    expect(await server.call('modify_order', { order_id: sl.id, price: 1e-300 }, alice.token)).toMatchObject({
+      success: false,
+      error: 'Price must be at least 0.05, one tick.',
+    });
+    expect(negativeStored()).toEqual({ n: 0 });
+  });
+});
+
 describe('the envelope', () => {
   it.each([
     ['a number', 12],
