@@ -14,6 +14,8 @@ const BENCHES = [
   'feed-server.ts',
   'orders.ts',
   'pending-orders.ts',
+  'account-growth.ts',
+  'database-size.ts',
   'bill.ts',
   'watchlist.ts',
   'indicators.ts',
