@@ -1,6 +1,7 @@
 /**
  * Pending-orders benchmark: what waiting limit orders cost a server whose market ticks. For 0,
- * 10,000 and 100,000 buy limits far below the market on one coin (none of which a quote reaches),
+ * 10,000 and 100,000 buy limits far below the market on one coin (none of which a quote reaches;
+ * 100 accounts hold them, 1,000 at most each as the default cap allows),
  * a server starts on a database holding them and is measured idle (its CPU while the coin ticks,
  * as a share of one core) and under a stream of unrelated orders on another instrument (their
  * latency, p50 and p99). The 0 row is the floor, measured in the same run.
@@ -34,17 +35,24 @@ const serverEnv = (port: number, dir: string) => ({
   LOG_LEVEL: 'silent',
 });
 
-/** Writes `count` pending buy limits of a client far below the market, as the server stores them. */
-function seedPending(dir: string, userId: string, count: number): void {
+/** Accounts the pending orders belong to: each holds at most the default cap of 1,000. */
+const WAITERS = 100;
+
+/** Writes `count` pending buy limits far below the market, spread over the waiting clients, as the server stores them. */
+function seedPending(dir: string, count: number): void {
   const db = new Sqlite(join(dir, 'zentaro.db'));
-  const { id: accountId } = db
-    .prepare("SELECT a.id FROM accounts a JOIN users u ON u.id = a.user_ref WHERE u.user_id = ? AND a.kind = 'MAIN'")
-    .get(userId) as { id: number };
+  const accounts = (
+    db
+      .prepare("SELECT a.id FROM accounts a JOIN users u ON u.id = a.user_ref WHERE u.user_id LIKE 'waiter%' AND a.kind = 'MAIN'")
+      .all() as {
+      id: number;
+    }[]
+  ).map((r) => r.id);
   const insert = db.prepare(`
     INSERT INTO orders (account_id, symbol, name, exch, side, order_type, product, qty, lot_size, price, status, created_at, updated_at)
     VALUES (?, ?, 'BTCUSDT', 'CRYPTO', 'BUY', 'LIMIT', 'INTRADAY', 0.001, 1, ?, 'PENDING', datetime('now'), datetime('now'))`);
   db.transaction(() => {
-    for (let i = 0; i < count; i++) insert.run(accountId, COIN, 1 + (i % 1000) / 100);
+    for (let i = 0; i < count; i++) insert.run(accounts[i % accounts.length], COIN, 1 + (i % 1000) / 100);
   })();
   db.close();
 }
@@ -64,9 +72,9 @@ async function measure(count: number): Promise<Row> {
     // A first start makes the schema and the accounts; the orders are written while it is down.
     let port = await freePort();
     let { child } = await startServer(serverEnv(port, dir));
-    await signedIn(port, 'waiter');
+    for (let i = 0; i < WAITERS; i++) await signedIn(port, `waiter${i}`);
     await stopServer(child);
-    seedPending(dir, 'waiter', count);
+    seedPending(dir, count);
 
     port = await freePort();
     const started = await startServer(serverEnv(port, dir));
