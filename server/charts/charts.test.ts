@@ -64,6 +64,29 @@ describe('chart_candles', () => {
     expect(await candlesOf(server, alice, interval)).toEqual(candles);
   });
 
+  it('gives recorded and generated bars one volume model: a longer bar holds proportionally more', async () => {
+    const clock = manualClock(START);
+    server = await startTestServer({ clock: clock.now });
+    const alice = await server.signIn();
+    const mean = (list: Candle[]) => list.reduce((n, c) => n + c.volume, 0) / list.length;
+    const generated = async (interval: string) => mean((await candlesOf(server!, alice, interval)).slice(0, 400));
+    const minute = await generated('1m');
+    expect((await generated('15m')) / minute).toBeGreaterThan(10);
+    expect((await generated('15m')) / minute).toBeLessThan(20);
+    expect((await generated('1h')) / minute).toBeGreaterThan(40);
+    expect((await generated('1h')) / minute).toBeLessThan(80);
+
+    // Recorded minutes at the live quote rate hold what a generated minute holds, whatever the step.
+    for (const stepMs of [1000 / 3, 20_000]) {
+      run(server, clock, 3 * 60_000, stepMs);
+      const recorded = (await candlesOf(server, alice, '1m')).slice(-3, -1);
+      for (const bar of recorded) {
+        expect(bar.volume / minute, `step ${stepMs} ms`).toBeGreaterThan(0.4);
+        expect(bar.volume / minute, `step ${stepMs} ms`).toBeLessThan(2.5);
+      }
+    }
+  });
+
   it('keeps finished candles, volumes included, as the market moves on; the forming one follows the bid', async () => {
     const clock = manualClock(START);
     server = await startTestServer({ clock: clock.now });

@@ -16,6 +16,7 @@ import { hashText } from '../market/random';
 import { syntheticBars } from '../market/history';
 import type { Market } from '../market/market';
 import { roundTick, type Quote } from '../market/simulator';
+import { barVolume } from '../market/volume';
 import type { InstrumentSpec } from '../market/universe';
 import type { CandleBarsRepository, StoredBar } from './store';
 
@@ -146,7 +147,7 @@ export class CandleHistory {
         high: price(bar.high),
         low: price(bar.low),
         close: price(bar.close),
-        volume: lot * (1 + (hashText(`${this.deps.seed}:${spec.key}:${interval}:${start}`) % 200)),
+        volume: barVolume(lot, interval, (hashText(`${this.deps.seed}:${spec.key}:${interval}:${start}`) % 1000) / 1000),
       };
     });
   }

@@ -13,6 +13,7 @@ import { fairPrice, levelFor } from './pricing';
 import type { Quote, QuotePriceField } from './quote';
 import { gaussian, streamFor } from './random';
 import type { DriverSpec, InstrumentSpec, Universe } from './universe';
+import { tradedVolume } from './volume';
 
 export type { Quote } from './quote';
 
@@ -349,7 +350,7 @@ export class MarketSimulator {
       fresh.close = old.close;
       fresh.high = Math.max(old.high, fresh.ltp);
       fresh.low = Math.min(old.low, fresh.ltp);
-      fresh.volume = old.volume + (Number(spec.record.lot) || 1) * (1 + Math.floor(this.noise() * 20));
+      fresh.volume = old.volume + tradedVolume(Number(spec.record.lot) || 1, (now - old.ts) / 1000, this.noise());
     }
     state.quote = fresh;
     state.json = undefined;
