@@ -4,6 +4,10 @@ import { expectAccessible } from './support/a11y';
 import { openSignedIn, screenshot } from './support/app';
 import { callAction, createUser, loginByApi, type TestUser } from './support/server';
 
+// The ledger's and the bill's dates are the device's calendar days; the server books India days.
+// A device in India keeps the two on one date whatever the hour (in UTC they differ after 18:30).
+test.use({ timezoneId: 'Asia/Kolkata' });
+
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1440, height: 900 };
 const VIEWPORTS = [
