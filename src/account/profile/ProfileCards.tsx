@@ -12,19 +12,11 @@ import { Button, SiteLogo } from '../../app/ui';
 import { TradingRulesButton } from '../../trading';
 import { openInNewWindow } from '../../platform/navigation';
 import { NotificationsCard } from './NotificationsCard';
+import { pageLinks } from './pageLinks';
 import { PasswordForm } from './PasswordForm';
 import { displayName, initialOf, isStaff, whatsAppLink } from './profileRules';
 import type { ProfileModel } from './useProfile';
 import { tutorialAnchors } from '../../app/tutorialAnchors';
-
-const LINKS: { label: string; path: string }[] = [
-  { label: 'Option Chain', path: paths.optionChain },
-  { label: 'Ledger', path: paths.ledger },
-  { label: 'Settlement Bill', path: paths.bill },
-  { label: 'Margin', path: paths.margin },
-  { label: 'Support & FAQ', path: paths.support },
-  { label: 'Terms & Conditions', path: paths.terms },
-];
 
 const balanceFormat = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 3 });
 
@@ -93,6 +85,7 @@ export function ProfileCards({ model }: { model: ProfileModel }) {
   const config = siteConfig();
   const [passwordOpen, setPasswordOpen] = useState(false);
   const chat = whatsAppLink(model.supportNumber, config.whatsapp);
+  const settings = useAppStore((s) => s.settings);
   const copyReferral = () => {
     navigator.clipboard.writeText(user.user_id).then(
       () => toast.success('Referral code copied!'),
@@ -156,9 +149,11 @@ export function ProfileCards({ model }: { model: ProfileModel }) {
       {!isPageHidden(paths.funds) && <Wallet model={model} />}
 
       <nav className="profile-card profile-links" aria-label="More">
-        {LINKS.filter((l) => !isPageHidden(l.path)).map((l) => (
+        {pageLinks({ portalDashboard: config.portalDashboard, settings, isHidden: isPageHidden }).map((l) => (
           <Link key={l.path} to={l.path} className="profile-link">
-            {l.label}
+            <span className="profile-link__label">
+              <l.icon size={16} aria-hidden="true" /> {l.label}
+            </span>
             <ChevronRight size={16} aria-hidden="true" />
           </Link>
         ))}

@@ -1,23 +1,12 @@
 import { Fragment, useState, type ReactNode } from 'react';
-import {
-  BookOpen,
-  ChevronRight,
-  Download,
-  FileText,
-  KeyRound,
-  LogOut,
-  MessageCircle,
-  ReceiptText,
-  ScrollText,
-  ShieldCheck,
-  SlidersHorizontal,
-  Wallet,
-} from 'lucide-react';
+import { BookOpen, ChevronRight, Download, KeyRound, LogOut, MessageCircle, ShieldCheck, Wallet } from 'lucide-react';
 import { paths } from '../../app/paths';
 import { imageUrl, isPageHidden, siteConfig } from '../../app/siteConfig';
+import { useAppStore } from '../../app/store/appStore';
 import { openInNewWindow } from '../../platform/navigation';
 import { useTours } from '../../portal';
 import { NotificationsCard } from './NotificationsCard';
+import { pageLinks } from './pageLinks';
 import { PasswordForm } from './PasswordForm';
 import { initialOf, memberSince, menuTitle, whatsAppLink } from './profileRules';
 import type { ProfileModel } from './useProfile';
@@ -38,17 +27,20 @@ export function ProfileMenu({ model }: { model: ProfileModel }) {
   const since = memberSince(user);
   const chat = whatsAppLink(model.supportNumber, config.whatsapp);
   const go = (path: string) => () => void navigate(path);
+  const settings = useAppStore((s) => s.settings);
   const icon = (Icon: typeof Wallet) => <Icon size={18} aria-hidden="true" />;
+  const pages = pageLinks({ portalDashboard: config.portalDashboard, settings, isHidden: isPageHidden }).map((l): Entry => ({
+    label: l.menuLabel ?? l.label,
+    icon: icon(l.icon),
+    act: go(l.path),
+  }));
 
   const entries: (Entry | false)[] = [
     !isPageHidden(paths.funds) && { label: 'Wallet', icon: icon(Wallet), act: () => model.openWallet('deposit') },
     { label: 'Change Password', icon: icon(KeyRound), act: () => setPasswordOpen((o) => !o), expanded: passwordOpen },
-    !isPageHidden(paths.margin) && { label: 'Margin Settings', icon: icon(SlidersHorizontal), act: go(paths.margin) },
     { label: 'How to Use', icon: icon(BookOpen), act: () => useTours.getState().openGuide() },
     !!config.apk && { label: 'Download Android App', icon: icon(Download), act: () => window.location.assign(imageUrl(config.apk!)) },
-    { label: 'Trade Logs', icon: icon(ScrollText), act: go(paths.ledger) },
-    !isPageHidden(paths.bill) && { label: 'Settlement Bill', icon: icon(ReceiptText), act: go(paths.bill) },
-    { label: 'Terms and Conditions', icon: icon(FileText), act: go(paths.terms) },
+    ...pages,
     { label: 'Privacy Policy', icon: icon(ShieldCheck), act: go(paths.terms) },
     !!chat && { label: 'Support on WhatsApp', icon: icon(MessageCircle), act: () => openInNewWindow(chat) },
     { label: 'Logout', icon: icon(LogOut), act: () => void model.logout(), danger: true },

@@ -1,0 +1,93 @@
+/**
+ * The app in a phone's hand: every part the deployment and the operator switch on is reached by
+ * taps, and nothing on the narrow screens is cut off or runs past its edge.
+ */
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { openSignedIn, screenshot, withSiteConfig } from './support/app';
+import { createUser, type TestUser } from './support/server';
+
+test.use({ hasTouch: true });
+
+const PHONES = [
+  ['360', { width: 360, height: 780 }],
+  ['390', { width: 390, height: 844 }],
+] as const;
+
+async function openAs(page: Page, request: APIRequestContext, user: TestUser, path: string): Promise<void> {
+  await page.addInitScript((id) => localStorage.setItem(`qv_rules_ack_${id}`, '1'), user.userId);
+  await openSignedIn(page, request, user, path);
+}
+
+/**
+ * Every page of the wide header (the operator runs Algo and Prop, the deployment the portal) and
+ * the name of its entry in the profile, for those the tab bar has no room for.
+ */
+const PARTS: readonly { path: string; entry: string | RegExp }[] = [
+  { path: '/dashboard', entry: 'Home' },
+  { path: '/positions', entry: 'Positions' },
+  { path: '/kyc', entry: 'KYC' },
+  { path: '/ib', entry: 'Refer & Earn' },
+  { path: '/orders', entry: 'Orders' },
+  { path: '/chart', entry: 'Chart' },
+  { path: '/algo', entry: 'Algo' },
+  { path: '/prop-dashboard', entry: 'Prop Challenges' },
+  { path: '/optionchain', entry: 'Option Chain' },
+  { path: '/ledger', entry: /^(Ledger|Trade Logs)$/ },
+  { path: '/bill', entry: 'Settlement Bill' },
+  { path: '/margin', entry: /^(Margin|Margin Settings)$/ },
+  { path: '/support', entry: 'Support & FAQ' },
+];
+
+/** By taps only: its tab when the tab bar has one, else its entry in the profile. */
+async function reachByTaps(page: Page, part: (typeof PARTS)[number]): Promise<void> {
+  const tabs = page.getByRole('navigation', { name: 'Main' });
+  await expect(tabs.getByRole('link').first()).toBeVisible();
+  const tab = tabs.locator(`a[href="${part.path}"]`);
+  if ((await tab.count()) > 0) {
+    await tab.click();
+  } else {
+    await tabs.getByRole('link').last().click();
+    const profile = page.locator('.profile');
+    const name = { name: part.entry, exact: true };
+    await profile.getByRole('link', name).or(profile.getByRole('button', name)).click();
+  }
+  await expect(page).toHaveURL(new RegExp(`${part.path.replace('/', '\\/')}$`));
+}
+
+for (const altSkin of [false, true]) {
+  test(`every enabled part is reached by taps on a phone (${altSkin ? 'alternate' : 'standard'} skin)`, async ({ page, request }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await withSiteConfig(page, { portalDashboard: true, altSkin });
+    const user = await createUser(request);
+    await openAs(page, request, user, '/market');
+    for (const part of PARTS) {
+      await reachByTaps(page, part);
+      // The full-screen prop dashboard has no tab bar: back to the shell as the client would.
+      if (part.path === '/prop-dashboard') await page.goBack();
+    }
+  });
+}
+
+for (const [size, viewport] of PHONES) {
+  test(`the chart's trade sheet keeps its steppers inside it at ${size} px`, async ({ page, request }) => {
+    await page.setViewportSize(viewport);
+    const user = await createUser(request);
+    await openAs(page, request, user, '/chart');
+    await page.getByRole('button', { name: 'TRADE', exact: true }).click();
+    const sheet = page.locator('.trade-panel');
+    const less = page.getByRole('button', { name: 'One lot less' });
+    const more = page.getByRole('button', { name: 'One lot more' });
+    const lots = page.locator('#panel-lots');
+    await expect(more).toBeVisible();
+    const [box, lessBox, moreBox, lotsBox] = await Promise.all([sheet, less, more, lots].map(async (l) => (await l.boundingBox())!));
+    expect(moreBox.x + moreBox.width).toBeLessThanOrEqual(box.x + box.width);
+    expect(lessBox.x).toBeGreaterThanOrEqual(box.x);
+    // Each button is a whole finger wide, and the lots field starts after the minus ends.
+    expect(lessBox.width).toBeGreaterThanOrEqual(44);
+    expect(moreBox.width).toBeGreaterThanOrEqual(44);
+    expect(lotsBox.x).toBeGreaterThanOrEqual(lessBox.x + lessBox.width);
+    expect(moreBox.x).toBeGreaterThanOrEqual(lotsBox.x + lotsBox.width);
+    await screenshot(page, `chart-trade-sheet-${size}`);
+  });
+}
