@@ -91,3 +91,20 @@ for (const [size, viewport] of PHONES) {
     await screenshot(page, `chart-trade-sheet-${size}`);
   });
 }
+
+test('the news line and the guide draw their icons from the icon set, not from an emoji font', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  // A new device: the guide opens by itself.
+  await page.addInitScript(() => localStorage.removeItem('qv_guide_seen'));
+  const user = await createUser(request);
+  await openAs(page, request, user, '/market');
+  const guide = page.getByRole('dialog', { name: 'Step-by-step guide' });
+  await expect(guide).toBeVisible();
+  const news = page.getByRole('marquee', { name: 'News' });
+  await expect(news.locator('svg')).toHaveCount(1);
+  await expect(guide.locator('.guide-menu__icon svg')).toHaveCount(await guide.locator('.guide-menu__icon').count());
+  // A phone without an emoji font draws these as empty boxes.
+  const pictographs = await page.evaluate(() => document.body.innerText.match(/\p{Extended_Pictographic}/gu) ?? []);
+  expect(pictographs).toEqual([]);
+  await screenshot(page, 'guide-icons-390');
+});

@@ -28,7 +28,7 @@ describe('ErrorBoundary', () => {
     expect(screen.queryByText('page')).toBeNull();
     expect(screen.getByRole('heading').textContent).toBe('Something went wrong');
     expect(screen.getByText('The screen hit an unexpected error. Reloading usually fixes it.')).toBeTruthy();
-    expect(screen.getByText('⚠️')).toBeTruthy();
+    expect(document.querySelector('svg.error-screen__icon')).toBeTruthy();
     const ours = log.mock.calls.filter((call) => call[0] === 'App error boundary caught:');
     expect(ours).toHaveLength(1);
     expect(ours[0]![1]).toMatchObject({ message: 'draw failed' });

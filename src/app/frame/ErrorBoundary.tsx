@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { TriangleAlert } from 'lucide-react';
 import { reloadApp, reloadAt } from '../../platform/navigation';
 import './ErrorBoundary.css';
 
@@ -27,9 +28,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
     if (!this.state.failed) return this.props.children;
     return (
       <div className="error-screen" role="alert">
-        <div className="error-screen__icon" aria-hidden="true">
-          ⚠️
-        </div>
+        <TriangleAlert className="error-screen__icon" size={48} aria-hidden="true" />
         <h1 className="error-screen__title">Something went wrong</h1>
         <p className="error-screen__text">The screen hit an unexpected error. Reloading usually fixes it.</p>
         <div className="error-screen__actions">

@@ -274,7 +274,7 @@ describe('LoginScreen options', () => {
   it('alternate skin: banner with tagline and chips, and the waving title', () => {
     fakeServer();
     renderLogin({ altSkin: true });
-    expect(screen.getByRole('heading', { name: 'Welcome back 👋' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Welcome back' })).toBeTruthy();
     expect(screen.getByText('Trade Indices · Stocks · MCX · Crypto')).toBeTruthy();
     for (const chip of ['Instant Demo', 'Secure', 'All Markets']) expect(screen.getByText(chip)).toBeTruthy();
   });

@@ -1,6 +1,6 @@
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
-import { ArrowRight, CircleAlert, Download, Eye, EyeOff, Lock, User } from 'lucide-react';
+import { ArrowRight, CircleAlert, Download, Eye, EyeOff, Hand, Lock, User } from 'lucide-react';
 import { TradeApi, type LoginAnswer } from '../api/tradeApi';
 import { BAD_RESPONSE } from '../api/callAction';
 import { useAppStore } from '../store/appStore';
@@ -91,7 +91,7 @@ export function LoginScreen() {
         <div className="login__content">
           {!alt && <LoginBrand />}
           <header className="login__head">
-            <h1 className="login__title">{alt ? 'Welcome back 👋' : 'Welcome back'}</h1>
+            <h1 className="login__title">Welcome back{alt && <Hand className="login__wave" size={24} aria-hidden="true" />}</h1>
             <p className="login__subtitle">Sign in to your trading account</p>
           </header>
 

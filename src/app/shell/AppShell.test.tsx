@@ -111,7 +111,7 @@ describe('AppShell on a phone', () => {
     await settle();
     expect(useAppStore.getState().settings).toMatchObject({ news_ticker: '  Markets open at 9:15  ' });
     expect(useAppStore.getState().supportNumber).toBe('919876543210');
-    expect(screen.getByRole('marquee').textContent).toBe('📢 Markets open at 9:15');
+    expect(screen.getByRole('marquee').textContent).toBe('Markets open at 9:15');
   });
 
   it('shows no news line for a blank text, and keeps the settings held when the answer is a refusal', async () => {

@@ -1,3 +1,4 @@
+import { Megaphone } from 'lucide-react';
 import './NewsTicker.css';
 
 /** The operator's news line, scrolling right to left; nothing when there is no text. */
@@ -5,7 +6,10 @@ export function NewsTicker({ text }: { text: string }) {
   if (!text.trim()) return null;
   return (
     <div className="news-ticker" role="marquee" aria-label="News">
-      <span className="news-ticker__text">{`📢 ${text}`}</span>
+      <span className="news-ticker__text">
+        <Megaphone size={14} aria-hidden="true" className="news-ticker__icon" />
+        {text}
+      </span>
     </div>
   );
 }

@@ -57,7 +57,7 @@ export function GuideMenu() {
           return (
             <li key={tour.id} className="guide-menu__tour">
               <span className={`guide-menu__icon${finished ? ' guide-menu__icon--done' : ''}`} aria-hidden="true">
-                {finished ? <Check size={16} /> : tour.icon}
+                {finished ? <Check size={16} /> : <tour.icon size={16} />}
               </span>
               <span className="guide-menu__title">{tour.title[lang]}</span>
               <Button

@@ -1,6 +1,7 @@
 /** The six guided tours and their texts, in English and Hinglish (Hindi in Latin letters). */
 import { paths } from '../../app/paths';
 import type { TutorialAnchor } from '../../app/tutorialAnchors';
+import { ArrowDownUp, BriefcaseBusiness, Bot, Landmark, Search, Wallet, type LucideIcon } from 'lucide-react';
 
 export type TourLang = 'en' | 'hi';
 export type Texts = Record<TourLang, string>;
@@ -17,7 +18,7 @@ export interface TourStep {
 
 export interface TourRecord {
   id: TourId;
-  icon: string;
+  icon: LucideIcon;
   title: Texts;
   steps: TourStep[];
 }
@@ -27,7 +28,7 @@ const t = (en: string, hi: string): Texts => ({ en, hi });
 export const tours: readonly TourRecord[] = [
   {
     id: 'addStock',
-    icon: '🔍',
+    icon: Search,
     title: t('How to add stock', 'Stock kaise add kare'),
     steps: [
       {
@@ -59,7 +60,7 @@ export const tours: readonly TourRecord[] = [
   },
   {
     id: 'buySell',
-    icon: '⇅',
+    icon: ArrowDownUp,
     title: t('Buy / Sell tutorial', 'Buy / Sell tutorial'),
     steps: [
       {
@@ -102,7 +103,7 @@ export const tours: readonly TourRecord[] = [
   },
   {
     id: 'positions',
-    icon: '📊',
+    icon: BriefcaseBusiness,
     title: t('How to manage positions', 'Positions kaise manage kare'),
     steps: [
       {
@@ -138,7 +139,7 @@ export const tours: readonly TourRecord[] = [
   },
   {
     id: 'deposit',
-    icon: '💰',
+    icon: Wallet,
     title: t('How to deposit', 'Deposit kaise kare'),
     steps: [
       {
@@ -169,7 +170,7 @@ export const tours: readonly TourRecord[] = [
   },
   {
     id: 'withdraw',
-    icon: '🏦',
+    icon: Landmark,
     title: t('How to withdraw', 'Withdraw kaise kare'),
     steps: [
       {
@@ -203,7 +204,7 @@ export const tours: readonly TourRecord[] = [
   },
   {
     id: 'algo',
-    icon: '🤖',
+    icon: Bot,
     title: t('Algo: build & test a strategy', 'Algo: strategy banao aur test karo'),
     steps: [
       {

@@ -1,6 +1,6 @@
 import type { InstrumentRecord } from '../../app/api/records';
 import { useAppStore } from '../../app/store/appStore';
-import { displaySymbol } from '../../../common/instruments/naming';
+import { displaySymbol, findInstrument, watchLabelParts } from '../../../common/instruments/naming';
 
 /** The display name of an instrument; a record's `name` that is not text is no hint. */
 export function displayName(key: unknown, universe: readonly InstrumentRecord[], nameHint?: unknown): string {
@@ -11,6 +11,14 @@ export function displayName(key: unknown, universe: readonly InstrumentRecord[],
 export function useDisplayName(key: string | undefined, nameHint?: unknown): string {
   const universe = useAppStore((s) => s.universe);
   return displayName(key, universe, nameHint);
+}
+
+/** The display name cut where a narrow line may break it, as the watchlist rows break theirs. */
+export function useNamePieces(key: string | undefined, nameHint?: unknown): readonly string[] {
+  const universe = useAppStore((s) => s.universe);
+  const name = displayName(key, universe, nameHint);
+  const parts = watchLabelParts(findInstrument(universe, key), key);
+  return parts.name === name ? parts.pieces : [name];
 }
 
 /** The name in a dialog title: the display name, else the last part of the key. */

@@ -1,8 +1,9 @@
-import { Fragment, memo, type KeyboardEvent } from 'react';
+import { memo, type KeyboardEvent } from 'react';
 import { BriefcaseBusiness, X } from 'lucide-react';
 import { watchDecimals } from '../../../common/instruments/classify';
 import type { InstrumentRecord } from '../../../common/instruments/instrumentRecord';
 import { watchLabelParts } from '../../../common/instruments/naming';
+import { NamePieces } from '../common/NamePieces';
 import { usePrice } from '../../app/store/prices';
 import { OptionTypeBadge } from '../search/OptionTypeBadge';
 import { FlashPrice } from './FlashPrice';
@@ -68,12 +69,7 @@ export const WatchRow = memo(function WatchRow({
         </div>
         <div className="watch-row__line watch-row__line--main">
           <span className="watch-row__name">
-            {label.pieces.map((piece, i) => (
-              <Fragment key={i}>
-                {i > 0 && <wbr />}
-                {piece}
-              </Fragment>
-            ))}
+            <NamePieces pieces={label.pieces} />
           </span>
           <span className="watch-row__quotes">
             <span className="watch-row__cell watch-row__cell--bid">

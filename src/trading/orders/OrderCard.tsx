@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Shield } from 'lucide-react';
+import { Shield, ShieldCheck, Target } from 'lucide-react';
 import type { OrderRecord } from '../../app/api/records';
 import { usePrice } from '../../app/store/prices';
 import { formatTimeIST } from '../../../common/instruments/time';
 import { usePriceText } from '../common/priceText';
 import { priceOrDash } from '../../app/format/amounts';
-import { useDisplayName } from '../common/names';
+import { NamePieces } from '../common/NamePieces';
+import { useDisplayName, useNamePieces } from '../common/names';
 import { SideBadge, Tag } from '../common/SideBadge';
 import { OrderButtons, StatusChip } from './OrderBits';
 import type { OrderRowActions } from './OrdersTable';
@@ -22,6 +23,7 @@ import {
   orderStatus,
   orderTarget,
   orderTimeText,
+  orderType,
   quoteSidePrice,
   reasonOrBracket,
   reasonText,
@@ -43,9 +45,11 @@ export const OrderCard = memo(function OrderCard({ order, alt, ...actions }: Ord
   const symbol = order.symbol;
   const quote = usePrice(symbol);
   const name = useDisplayName(symbol, order.name);
+  const pieces = useNamePieces(symbol, order.name);
   const ctx = {
     order,
     name,
+    pieces,
     open: isOpenOrder(order),
     cancelling: actions.cancellingId === String(orderId(order)),
     time: formatTimeIST(orderTimeText(order), true),
@@ -56,13 +60,14 @@ export const OrderCard = memo(function OrderCard({ order, alt, ...actions }: Ord
 
 interface CardContext extends Omit<OrderCardProps, 'alt'> {
   name: string;
+  pieces: readonly string[];
   open: boolean;
   cancelling: boolean;
   time: string;
   quotePrice: number;
 }
 
-function AltCard({ order, name, open, cancelling, time, onEdit, onCancel }: CardContext) {
+function AltCard({ order, name, pieces, open, cancelling, time, onEdit, onCancel }: CardContext) {
   const { tab, tone } = statusInfo(order);
   const key = order.symbol;
   const priceText = usePriceText(key);
@@ -71,7 +76,9 @@ function AltCard({ order, name, open, cancelling, time, onEdit, onCancel }: Card
   return (
     <article className="ord-card ord-card--alt" data-testid="order-row">
       <div className="ord-card__line">
-        <span className="ord-card__name truncate">{name}</span>
+        <span className="ord-card__name">
+          <NamePieces pieces={pieces} />
+        </span>
         <Tag>{orderExchange(order)}</Tag>
         <span className={`ord-card__end ord-status tr-tone--${tone}`}>{orderStatus(order)}</span>
       </div>
@@ -102,12 +109,13 @@ function AltCard({ order, name, open, cancelling, time, onEdit, onCancel }: Card
   );
 }
 
-function StandardCard({ order, name, open, cancelling, time, quotePrice, onModify, onCancel }: CardContext) {
+function StandardCard({ order, name, pieces, open, cancelling, time, quotePrice, onModify, onCancel }: CardContext) {
   const { tab } = statusInfo(order);
   const key = order.symbol;
   const priceText = usePriceText(key);
   const side = orderSide(order);
-  const label = typeLabel(order, true);
+  const label = typeLabel(order);
+  const TypeIcon = orderType(order) === 'SL' ? ShieldCheck : orderType(order) === 'TG' ? Target : null;
   const price = displayedPrice(order);
   const filled = executionPrice(order);
   const sl = order.sl_price;
@@ -117,9 +125,16 @@ function StandardCard({ order, name, open, cancelling, time, quotePrice, onModif
     <article className="ord-card" data-testid="order-row">
       <div className="ord-card__main">
         <div className="ord-card__line">
-          <span className="ord-card__name truncate">{name}</span>
+          <span className="ord-card__name">
+            <NamePieces pieces={pieces} />
+          </span>
           <SideBadge long={side === 'BUY'} />
-          {label && <span className={`ord-type tr-tone--${typeTone(order)}`}>{label}</span>}
+          {label && (
+            <span className={`ord-type tr-tone--${typeTone(order)}`}>
+              {TypeIcon && <TypeIcon size={12} aria-hidden="true" />}
+              {label}
+            </span>
+          )}
         </div>
         {open && isProtection(order) && (
           <p className="ord-card__note">Auto-exit for your {name} position — don't cancel unless you want to remove protection.</p>

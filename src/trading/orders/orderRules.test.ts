@@ -37,15 +37,14 @@ describe('displayed price', () => {
 
 describe('type label and colour', () => {
   it.each([
-    [{ ordertype: 'SL' }, 'STOP LOSS', '🛡 STOP LOSS', 'amber', 'STOP LOSS'],
-    [{ order_type: 'tg' }, 'TARGET', '🎯 TARGET', 'green', 'TARGET'],
-    [{ ordertype: 'limit', price: 5 }, 'LIMIT', 'LIMIT', 'grey', 'LIMIT'],
-    [{ price: 5 }, '', '', 'grey', 'LIMIT'],
-    [{}, '', '', 'grey', 'MARKET'],
-  ] as [Raw, string, string, string, string][])('%j', (raw, label, narrow, tone, altLabel) => {
+    [{ ordertype: 'SL' }, 'STOP LOSS', 'amber', 'STOP LOSS'],
+    [{ order_type: 'tg' }, 'TARGET', 'green', 'TARGET'],
+    [{ ordertype: 'limit', price: 5 }, 'LIMIT', 'grey', 'LIMIT'],
+    [{ price: 5 }, '', 'grey', 'LIMIT'],
+    [{}, '', 'grey', 'MARKET'],
+  ] as [Raw, string, string, string][])('%j', (raw, label, tone, altLabel) => {
     const order = parseOrder(raw);
     expect(typeLabel(order)).toBe(label);
-    expect(typeLabel(order, true)).toBe(narrow);
     expect(typeTone(order)).toBe(tone);
     expect(typeOrDefault(order)).toBe(altLabel);
   });

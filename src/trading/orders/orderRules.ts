@@ -57,11 +57,11 @@ export function isOpenOrder(o: OrderRecord): boolean {
   return status === 'PENDING' || status === 'OPEN';
 }
 
-/** "STOP LOSS" / "TARGET" for protection orders (with their symbol in the narrow cards), else the type. */
-export function typeLabel(o: OrderRecord, withSymbol = false): string {
+/** "STOP LOSS" / "TARGET" for protection orders, else the type. */
+export function typeLabel(o: OrderRecord): string {
   const type = orderType(o);
-  if (type === 'SL') return withSymbol ? '🛡 STOP LOSS' : 'STOP LOSS';
-  if (type === 'TG') return withSymbol ? '🎯 TARGET' : 'TARGET';
+  if (type === 'SL') return 'STOP LOSS';
+  if (type === 'TG') return 'TARGET';
   return type;
 }
 
