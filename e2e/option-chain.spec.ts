@@ -102,6 +102,36 @@ test.describe('option chain', () => {
     await expect(ticket.getByRole('button', { name: /BUY/ }).first()).toBeVisible();
   });
 
+  test('in-the-money strikes are shaded in both themes, and only the rows in view are drawn (desktop)', async ({ page, request }) => {
+    await openChain(page, request);
+    const strikesOf = async (side: 'call' | 'put') =>
+      (await page.locator(`tr[data-itm="${side}"]`).getByRole('rowheader').allInnerTexts()).map((t) => Number(t.replace(/,/g, '')));
+    const backgroundOf = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+    for (const theme of ['dark', 'light']) {
+      await page.evaluate((t) => localStorage.setItem('qv_theme', t), theme);
+      await page.reload();
+      await expect(atmRow(page)).toBeInViewport();
+      // Calls below the forward, puts above it: every shaded call's strike is under every shaded put's.
+      await expect.poll(async () => (await strikesOf('call')).length > 0 && (await strikesOf('put')).length > 0).toBe(true);
+      expect(Math.max(...(await strikesOf('call')))).toBeLessThan(Math.min(...(await strikesOf('put'))));
+      const inTheMoney = await backgroundOf('tr[data-itm="call"]:not([data-atm]) .chain__option--call');
+      const outOfIt = await backgroundOf('tr[data-itm="put"]:not([data-atm]) .chain__option--call');
+      expect(inTheMoney, `${theme}: an in-the-money call stands out`).not.toBe(outOfIt);
+      await expectAccessible(page, `option chain, ${theme}`);
+      await screenshot(page, `option-chain-itm-${theme}`);
+    }
+
+    // Only the rows in and near the view are drawn, and scrolling to the end draws the last strike.
+    const rowCount = Number(await page.locator('.chain__table').getAttribute('aria-rowcount'));
+    expect(await page.locator('.chain__row').count()).toBeLessThan(rowCount - 1);
+    await page.locator('.chain__body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(page.locator(`tr[aria-rowindex="${rowCount}"]`)).toBeInViewport();
+  });
+
   test('phone: the chain follows the future and switches expiry', async ({ page, request }) => {
     await page.setViewportSize(PHONE);
     const futureKey = await niftyFutureKey(request);

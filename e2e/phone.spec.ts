@@ -80,7 +80,8 @@ for (const [size, viewport] of PHONES) {
     const more = page.getByRole('button', { name: 'One lot more' });
     const lots = page.locator('#panel-lots');
     await expect(more).toBeVisible();
-    const [box, lessBox, moreBox, lotsBox] = await Promise.all([sheet, less, more, lots].map(async (l) => (await l.boundingBox())!));
+    const boxOf = async (l: typeof sheet) => (await l.boundingBox())!;
+    const [box, lessBox, moreBox, lotsBox] = [await boxOf(sheet), await boxOf(less), await boxOf(more), await boxOf(lots)];
     expect(moreBox.x + moreBox.width).toBeLessThanOrEqual(box.x + box.width);
     expect(lessBox.x).toBeGreaterThanOrEqual(box.x);
     // Each button is a whole finger wide, and the lots field starts after the minus ends.

@@ -1,10 +1,11 @@
-import { memo, startTransition, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useWindowedRows } from '../../app/ui/useWindowedRows';
 import { getPrice, subscribePrice } from '../../app/store/prices';
 import type { TickRecord } from '../../market_data/tickRecord';
 import { toNumber } from '../../../common/instruments/fields';
 import { changePercent, lastPrice } from '../market/quoteValues';
 import { DEFAULT_RATE, optionGreeks, type OptionKind } from './black76';
-import type { ChainOption, StrikeRow } from './chainLists';
+import { moneyness, type ChainOption, type Moneyness, type StrikeRow } from './chainLists';
 import { formatGreek, formatIv, formatStrike, type GreekField } from './chainFormat';
 
 /**
@@ -29,15 +30,36 @@ const GREEK_COLUMNS: readonly { field: GreekField; title: string; label: string 
   { field: 'vega', title: 'Vega', label: 'Vega per 1 %' },
 ];
 
+/** Every strike row has this height, so the rows in view follow from the scroll position. */
+export const CHAIN_ROW_HEIGHT = 46;
+
 interface ChainTableProps {
   rows: readonly StrikeRow[];
   atm: number | null;
+  /** The forward the chain is priced on; 0 while it has no price (then nothing is shaded). */
+  forward: number;
   basis: GreekBasis | null;
   onOpen: (option: ChainOption) => void;
+  /** Takes the element the chain scrolls in (drawn here, so it exists when the rows are measured). */
+  scrollerRef: RefObject<HTMLDivElement | null>;
 }
 
-/** Calls left, strikes in the middle, puts right; with Greeks, their columns flank the prices. */
-export function ChainTable({ rows, atm, basis, onOpen }: ChainTableProps) {
+/**
+ * Calls left, strikes in the middle, puts right; with Greeks, their columns flank the prices.
+ * Only the rows in or near the view are drawn (a chain holds a few hundred strikes whose options
+ * all tick several times a second), each at its own place, and the money row always, so it can
+ * be found and scrolled to wherever the future moves it.
+ */
+export function ChainTable({ rows, atm, forward, basis, onOpen, scrollerRef }: ChainTableProps) {
+  const bodyRef = useRef<HTMLTableSectionElement>(null);
+  const { start, end } = useWindowedRows(rows.length, CHAIN_ROW_HEIGHT, scrollerRef, bodyRef);
+  const atmIndex = atm === null ? -1 : rows.findIndex((r) => r.strike === atm);
+  const drawn: number[] = [];
+  if (atmIndex >= 0 && atmIndex < start) drawn.push(atmIndex);
+  for (let i = start; i < end; i++) drawn.push(i);
+  if (atmIndex >= end) drawn.push(atmIndex);
+  const headRows = basis ? 2 : 1;
+  const tableStyle = { '--chain-row-h': `${CHAIN_ROW_HEIGHT}px` } as CSSProperties;
   const greekHeads = (side: 'call' | 'put') =>
     (side === 'call' ? [...GREEK_COLUMNS].reverse() : GREEK_COLUMNS).map((c) => (
       <th key={c.field} scope="col" className="chain__greek">
@@ -45,48 +67,77 @@ export function ChainTable({ rows, atm, basis, onOpen }: ChainTableProps) {
       </th>
     ));
   return (
-    <table className={basis ? 'chain__table chain__table--greeks' : 'chain__table'}>
-      <thead>
-        <tr>
-          <th scope="colgroup" colSpan={basis ? 6 : 1} className="chain__call-head">
-            CALL (CE)
-          </th>
-          <th scope="col" rowSpan={basis ? 2 : 1} className="chain__strike-head">
-            STRIKE
-          </th>
-          <th scope="colgroup" colSpan={basis ? 6 : 1} className="chain__put-head">
-            PUT (PE)
-          </th>
-        </tr>
-        {basis && (
+    <div className="chain__body" ref={scrollerRef}>
+      <table
+        className={basis ? 'chain__table chain__table--greeks' : 'chain__table'}
+        style={tableStyle}
+        aria-rowcount={rows.length + headRows}
+      >
+        <thead>
           <tr>
-            {greekHeads('call')}
-            <th scope="col">LTP</th>
-            <th scope="col">LTP</th>
-            {greekHeads('put')}
+            <th scope="colgroup" colSpan={basis ? 6 : 1} className="chain__call-head">
+              CALL (CE)
+            </th>
+            <th scope="col" rowSpan={basis ? 2 : 1} className="chain__strike-head">
+              STRIKE
+            </th>
+            <th scope="colgroup" colSpan={basis ? 6 : 1} className="chain__put-head">
+              PUT (PE)
+            </th>
           </tr>
-        )}
-      </thead>
-      <tbody>
-        {rows.map((row) => (
-          <ChainRow key={row.strike} row={row} atm={row.strike === atm} basis={basis} onOpen={onOpen} />
-        ))}
-      </tbody>
-    </table>
+          {basis && (
+            <tr>
+              {greekHeads('call')}
+              <th scope="col">LTP</th>
+              <th scope="col">LTP</th>
+              {greekHeads('put')}
+            </tr>
+          )}
+        </thead>
+        <tbody ref={bodyRef} style={{ height: rows.length * CHAIN_ROW_HEIGHT }}>
+          {drawn.map((i) => {
+            const row = rows[i]!;
+            return (
+              <ChainRow
+                key={row.strike}
+                row={row}
+                index={i}
+                rowIndex={i + headRows + 1}
+                atm={row.strike === atm}
+                money={moneyness(row.strike, forward)}
+                basis={basis}
+                onOpen={onOpen}
+              />
+            );
+          })}
+        </tbody>
+      </table>
+    </div>
   );
 }
 
 interface ChainRowProps {
   row: StrikeRow;
+  /** Place in the chain, from 0: the row stands that many row heights down. */
+  index: number;
+  /** Place among the table's rows for assistive tools, header rows included, from 1. */
+  rowIndex: number;
   atm: boolean;
+  money: Moneyness;
   basis: GreekBasis | null;
   onOpen: (option: ChainOption) => void;
 }
 
-/** One strike; redrawn only when its own options tick, its money mark moves or the basis changes. */
-const ChainRow = memo(function ChainRow({ row, atm, basis, onOpen }: ChainRowProps) {
+/** One strike; redrawn only when its own options tick, its money marks move or the basis changes. */
+const ChainRow = memo(function ChainRow({ row, index, rowIndex, atm, money, basis, onOpen }: ChainRowProps) {
   return (
-    <tr className={atm ? 'chain__row chain__row--atm' : 'chain__row'} data-atm={atm || undefined}>
+    <tr
+      className={`chain__row${atm ? ' chain__row--atm' : ''}${money ? ` chain__row--itm-${money}` : ''}`}
+      data-atm={atm || undefined}
+      data-itm={money ?? undefined}
+      aria-rowindex={rowIndex}
+      style={{ top: index * CHAIN_ROW_HEIGHT }}
+    >
       <OptionCells side="CE" option={row.call} strike={row.strike} basis={basis} onOpen={onOpen} />
       <th scope="row" className="chain__strike">
         {formatStrike(row.strike)}
@@ -154,7 +205,7 @@ function OptionCells({ side, option, strike, basis, onOpen }: OptionCellsProps) 
   if (!basis) return priceCell;
   const columns = side === 'CE' ? [...GREEK_COLUMNS].reverse() : GREEK_COLUMNS;
   const greekCells = columns.map((c) => (
-    <td key={c.field} className="chain__greek">
+    <td key={c.field} className={`chain__greek chain__greek--${side === 'CE' ? 'call' : 'put'}`}>
       {option && greeks ? (c.field === 'iv' ? formatIv(greeks.iv) : formatGreek(c.field, greeks[c.field])) : '—'}
     </td>
   ));

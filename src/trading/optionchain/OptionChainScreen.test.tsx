@@ -73,6 +73,19 @@ describe('option chain screen', () => {
     expect(rowOf('24,550').hasAttribute('data-atm')).toBe(false);
   });
 
+  it('shades the calls below the forward and the puts above it, and follows the future across a strike', () => {
+    useAppStore.getState().setUniverse(universe);
+    render(<OptionChainScreen />);
+    const shaded = () => ['24,450', '24,500', '24,550'].map((strike) => rowOf(strike).getAttribute('data-itm'));
+    expect(shaded()).toEqual([null, null, null]);
+    act(() => updatePrice('NSE_FO|FUT', { ltp: 24510 }));
+    expect(shaded()).toEqual(['call', 'call', 'put']);
+    act(() => updatePrice('NSE_FO|FUT', { ltp: 24490 }));
+    expect(shaded()).toEqual(['call', 'put', 'put']);
+    act(() => updatePrice('NSE_FO|FUT', { ltp: 24500 }));
+    expect(shaded()).toEqual(['call', null, 'put']);
+  });
+
   it('shows IV and Greeks behind a switch kept on the device, and opens the ticket on a tap', async () => {
     const user = userEvent.setup();
     useAppStore.getState().setUniverse(universe);

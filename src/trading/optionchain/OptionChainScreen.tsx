@@ -71,18 +71,24 @@ export function OptionChainScreen() {
   const years = expiry && futureKey ? yearsToExpiry(expiry, futureKey, now) : NaN;
   const priced = futurePrice > 0;
   const money = rows.find((r) => r.strike === atm);
-  const basis = useMemo<GreekBasis | null>(() => {
-    if (!showGreeks || !futureKey) return null;
-    const forward = () =>
+  const forwardNow = useCallback(
+    () =>
       chainForward({
         expiryFuture: priceNow(ownFutureKey),
         money: money ? { strike: money.strike, call: priceNow(money.call?.key), put: priceNow(money.put?.key) } : null,
         reference: priceNow(futureKey),
         years,
         rate: DEFAULT_RATE,
-      });
-    return { forward, priced, years };
-  }, [showGreeks, futureKey, ownFutureKey, money, priced, years]);
+      }),
+    [ownFutureKey, money, futureKey, years],
+  );
+  // Read again at each tick of the reference future, which redraws this screen anyway; a row's
+  // shading changes only when the forward crosses its strike.
+  const forward = priced ? forwardNow() : 0;
+  const basis = useMemo<GreekBasis | null>(() => {
+    if (!showGreeks || !futureKey) return null;
+    return { forward: forwardNow, priced, years };
+  }, [showGreeks, futureKey, forwardNow, priced, years]);
 
   // Bring the money row to the middle once for each chain the client opens.
   const tableRef = useRef<HTMLDivElement>(null);
@@ -171,13 +177,13 @@ export function OptionChainScreen() {
           </p>
         )}
       </header>
-      <div className="chain__body" ref={tableRef}>
-        {rows.length === 0 ? (
+      {rows.length === 0 ? (
+        <div className="chain__body">
           <p className="chain__empty">{`No options for ${underlying ?? ''} ${expiry ?? ''}`.trimEnd()}</p>
-        ) : (
-          <ChainTable rows={rows} atm={atm} basis={basis} onOpen={openTicket} />
-        )}
-      </div>
+        </div>
+      ) : (
+        <ChainTable rows={rows} atm={atm} forward={forward} basis={basis} onOpen={openTicket} scrollerRef={tableRef} />
+      )}
       {ticket && <OrderTicket symbol={ticket.key} name={ticket.symbol} defaultSide="BUY" onClose={() => setTicket(null)} />}
     </section>
   );

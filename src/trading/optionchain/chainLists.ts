@@ -137,3 +137,11 @@ export function pickExpiry(chosen: string | null, expiries: readonly string[]): 
   if (chosen !== null && expiries.includes(chosen)) return chosen;
   return expiries[0] ?? null;
 }
+
+/** Which side of a strike is in the money: the call below the forward, the put above it. */
+export type Moneyness = 'call' | 'put' | null;
+
+export function moneyness(strike: number, forward: number): Moneyness {
+  if (!(forward > 0) || strike === forward) return null;
+  return strike < forward ? 'call' : 'put';
+}
