@@ -104,6 +104,54 @@ for (const [size, viewport] of SIZES) {
   });
 }
 
+/** What a card may not say on each device: a phone is tapped, a desktop clicked. */
+const FOREIGN_WORDS = { phone: /\b(click|right-click)/i, desktop: /\b(tap|touch)\b/i } as const;
+
+for (const [size, viewport] of SIZES) {
+  test(`every step of every tour on a ${size} frames its element, names this device's gestures and stays on screen`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(240_000);
+    await page.setViewportSize(viewport);
+    await newClient(page, request);
+    await expect(guide(page)).toBeVisible();
+    const starts = guide(page).getByRole('button', { name: /^Start: / });
+    const names = (await starts.allTextContents()).length;
+    expect(names).toBe(6);
+    for (let t = 0; t < names; t++) {
+      await guide(page)
+        .getByRole('button', { name: /^Start: / })
+        .nth(0)
+        .click();
+      const head = card(page).locator('.tour__head span');
+      const count = Number(/\/(\d+)$/.exec((await head.innerText()).trim())![1]);
+      for (let i = 1; i <= count; i++) {
+        await expect(head).toHaveText(new RegExp(` · ${i}/${count}$`));
+        const title = await card(page).locator('.tour__title').innerText();
+        const anchor = await card(page).getAttribute('data-anchor');
+        // A step that points at an element must find it on this device.
+        if (anchor) await expect(page.getByTestId('tour-highlight'), `${title}: #${anchor} on a ${size}`).toBeVisible({ timeout: 6_000 });
+        else await expect(page.locator('.tour__dim')).toBeVisible();
+        expect(await card(page).locator('.tour__text').innerText(), `${title} on a ${size}`).not.toMatch(FOREIGN_WORDS[size]);
+        // The whole card inside the window, header included.
+        await page.waitForTimeout(100);
+        const box = (await card(page).boundingBox())!;
+        expect(box.y, `${title}: top`).toBeGreaterThanOrEqual(0);
+        expect(box.x, `${title}: left`).toBeGreaterThanOrEqual(0);
+        expect(box.y + box.height, `${title}: bottom`).toBeLessThanOrEqual(viewport.height);
+        expect(box.x + box.width, `${title}: right`).toBeLessThanOrEqual(viewport.width);
+        if (i === 1 || anchor === 'watch-list') await screenshot(page, `tour-${t + 1}-${i}-${size}`);
+        await card(page).locator('.tour__actions button').last().click();
+      }
+      await expect(card(page)).toHaveCount(0);
+      // Finished tours turn into Replay: the next Start is the next tour.
+      await page.goto('/support');
+      await page.getByRole('button', { name: /Step-by-step guide/ }).click();
+    }
+  });
+}
+
 test.describe('a new client on a phone', () => {
   test.use({ viewport: SIZES[0][1] });
 

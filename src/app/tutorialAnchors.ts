@@ -7,8 +7,11 @@ export const tutorialAnchors = {
   watchSearch: 'watch-search',
   watchList: 'watch-list',
   chartBuySell: 'chart-bs',
+  /** The chart's order form: the panel beside a desktop chart, the TRADE button that opens it on a phone. */
+  chartTrade: 'chart-trade',
   positionsSummary: 'pos-summary',
   positionsList: 'pos-list',
+  positionsTabs: 'pos-tabs',
   fundsAdd: 'funds-add',
   fundsWithdraw: 'funds-withdraw',
 } as const;

@@ -160,9 +160,9 @@ export function ChartScreen() {
           reloadToken={reloadToken}
           onLoading={setLoading}
         />
-        {key && wide && <TradePanel instrumentKey={key} name={name} />}
+        {key && wide && <TradePanel id={tutorialAnchors.chartTrade} instrumentKey={key} name={name} />}
         {key && !wide && !sheetOpen && (
-          <button type="button" className="chart-trade-button" onClick={() => setSheetOpen(true)}>
+          <button type="button" id={tutorialAnchors.chartTrade} className="chart-trade-button" onClick={() => setSheetOpen(true)}>
             TRADE
           </button>
         )}

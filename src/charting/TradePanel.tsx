@@ -9,6 +9,8 @@ import { PanelPosition } from './PanelPosition';
 import { exitSizing, useAccountFigures, useClientQuotes, usePriceText } from '../trading';
 
 interface TradePanelProps {
+  /** An id for the panel (the guided tours point at the desktop's). */
+  id?: string;
   instrumentKey: string;
   name: string;
   compact?: boolean;
@@ -19,7 +21,7 @@ interface TradePanelProps {
 const lotsFrom = (text: string) => Math.max(1, Math.trunc(Number(text)) || 1);
 
 /** The chart's order form: live bid and ask at the client's prices, lots, market or limit with stop loss and target, and the held position. */
-export function TradePanel({ instrumentKey: key, name, compact = false, onClose }: TradePanelProps) {
+export function TradePanel({ id, instrumentKey: key, name, compact = false, onClose }: TradePanelProps) {
   const universe = useAppStore((s) => s.universe);
   const positions = useAppStore((s) => s.positions);
   // What the account can still commit, live, as the header, the ticket and the margin screen show it.
@@ -47,7 +49,7 @@ export function TradePanel({ instrumentKey: key, name, compact = false, onClose 
   const cannotTrade = busy || !(quote.last > 0);
 
   return (
-    <section className={`trade-panel${compact ? ' trade-panel--compact' : ''}`} aria-label={`Trade ${name}`}>
+    <section id={id} className={`trade-panel${compact ? ' trade-panel--compact' : ''}`} aria-label={`Trade ${name}`}>
       <header className="trade-panel__head">
         <h2 className="trade-panel__name truncate">{name}</h2>
         {compact && onClose && (

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { setSiteConfigForTest } from '../../app/siteConfig';
@@ -49,7 +49,7 @@ function mount(path = '/market', { late = false } = {}) {
   );
 }
 
-const card = () => screen.getByRole('dialog', { name: /Total P&L|Position rows|Manage risk|History tab/ });
+const card = () => screen.getByRole('dialog', { name: /Total P&L|Position rows|Manage risk|Closed tab/ });
 
 beforeEach(() => {
   localStorage.clear();
@@ -83,7 +83,7 @@ describe('guide menu', () => {
 });
 
 describe('step overlay', () => {
-  it('goes to the step page, frames the element, skips a missing one and finishes on a tap outside', async () => {
+  it('goes to the step page, frames the element, centres the card over a dimmed screen for a missing one, and finishes on a tap outside', async () => {
     useTours.setState({ showGuide: true });
     mount();
     await userEvent.click(await screen.findByRole('button', { name: 'Start: How to manage positions' }));
@@ -95,12 +95,18 @@ describe('step overlay', () => {
     expect(card().style).toMatchObject({ left: '16px', top: '152px' });
     expect(within(card()).getByText('How to manage positions · 1/4')).toBeTruthy();
 
-    // The list is not on this layout: its step gives way to the next one.
+    // The list is not on this page: once the step has looked long enough, the whole screen is
+    // dimmed and the card stands in the middle; the tour stays on the step.
     await userEvent.click(within(card()).getByRole('button', { name: 'Next' }));
-    await waitFor(() => expect(within(card()).getByText('How to manage positions · 3/4')).toBeTruthy(), { timeout: 4000 });
+    await new Promise((resolve) => setTimeout(resolve, 2700));
+    expect(within(card()).getByText('How to manage positions · 2/4')).toBeTruthy();
     expect(screen.queryByTestId('tour-highlight')).toBeNull();
+    expect(document.querySelector('.tour__dim')).toBeTruthy();
+    expect(card().style).toMatchObject({ left: '50%', top: '50%' });
 
     await userEvent.click(within(card()).getByRole('button', { name: 'Next' }));
+    await userEvent.click(within(card()).getByRole('button', { name: 'Next' }));
+    expect(within(card()).getByText('How to manage positions · 4/4')).toBeTruthy();
     await userEvent.click(document.querySelector('.tour__catch')!);
     expect(useTours.getState()).toMatchObject({ activeId: null, done: { positions: true } });
     expect(JSON.parse(localStorage.getItem('qv_tut_done')!)).toEqual({ positions: true });

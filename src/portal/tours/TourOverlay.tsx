@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { ArrowRight, X } from 'lucide-react';
 import { findTutorialAnchor } from '../../app/tutorialAnchors';
 import { Button, buttonClass } from '../../app/ui';
+import { useWideLayout } from '../../app/ui/layout';
 import { placeCard, type CardPlacement, type Rect } from './cardPlacement';
-import { findTour, guideTexts, type TourStep } from './tourContent';
+import { findTour, guideTexts, stepView, type StepView } from './tourContent';
 import { useTours } from './tourStore';
 
 /** How long a step waits before looking for its element: longer when it first changes page. */
@@ -12,7 +13,8 @@ const LOCATE_AFTER_PAGE_MS = 420;
 const LOCATE_MS = 60;
 /**
  * A page that is still loading (its code or its data) shows the element late: the step keeps
- * looking this long before it counts the element as missing on this layout.
+ * looking this long; after it the element counts as missing, and the card stays centred over the
+ * dimmed screen.
  */
 const GIVE_UP_MS = 2500;
 /** The frame stands this far outside the element. */
@@ -20,8 +22,7 @@ const FRAME_PAD = 8;
 
 function cardStyle(placement: CardPlacement): CSSProperties {
   if (placement.kind === 'centre') return { left: '50%', top: '50%', transform: 'translate(-50%, -50%)' };
-  if (placement.kind === 'below') return { left: placement.left, top: placement.top };
-  return { left: placement.left, bottom: placement.bottom };
+  return { left: placement.left, top: placement.top };
 }
 
 /**
@@ -35,6 +36,7 @@ export function TourOverlay() {
   const { stop, setStepIdx } = useTours.getState();
   const navigate = useNavigate();
   const { pathname } = useLocation();
+  const wide = useWideLayout();
   const pathnameRef = useRef(pathname);
   // The router hands out a new navigate at every page change; the step must not restart then (a
   // step page that redirects, as "/market" does on a wide screen, would restart it for ever).
@@ -44,41 +46,35 @@ export function TourOverlay() {
     navigateRef.current = navigate;
   }, [pathname, navigate]);
   // The rectangle found for a step; a stale one of the step before is never drawn.
-  const [found, setFound] = useState<{ step: TourStep; rect: Rect } | null>(null);
-  // Which way the client moved last, so a step without its element is skipped the same way.
-  const forward = useRef(true);
+  const [found, setFound] = useState<{ step: StepView; rect: Rect } | null>(null);
   const nextRef = useRef<HTMLButtonElement>(null);
+  const cardRef = useRef<HTMLDivElement>(null);
+  const [cardHeight, setCardHeight] = useState(0);
 
   const tour = findTour(activeId);
-  const step = tour?.steps[stepIdx];
+  const tourStep = tour?.steps[stepIdx];
+  // A new view only when the step or the layout changes, so the locate effect does not restart.
+  const step = useMemo(() => tourStep && stepView(tourStep, wide), [tourStep, wide]);
   const last = tour ? tour.steps.length - 1 : 0;
   const highlight = found && found.step === step ? found.rect : null;
 
   useEffect(() => {
-    if (!tour || !step) return;
+    if (!step) return;
     if (step.page && pathnameRef.current !== step.page) void navigateRef.current(step.page);
     let frame = 0;
     let timer = 0;
     const giveUpAt = performance.now() + GIVE_UP_MS;
-    const skip = () => {
-      // This layout does not show the element (the chart's buttons on a small screen): go on
-      // rather than dim a screen with nothing to point at. At either end, the card is centred.
-      const to = forward.current ? stepIdx + 1 : stepIdx - 1;
-      if (to >= 0 && to <= last) setStepIdx(to);
-    };
     const locate = () => {
       if (!step.target) return;
       const element = findTutorialAnchor(step.target);
       if (!element) {
         if (performance.now() < giveUpAt) timer = window.setTimeout(locate, LOCATE_MS);
-        else skip();
         return;
       }
       element.scrollIntoView({ block: 'center', behavior: 'instant' });
       frame = requestAnimationFrame(() => {
         const r = element.getBoundingClientRect();
         if (r.width > 0) setFound({ step, rect: { left: r.left, top: r.top, width: r.width, height: r.height } });
-        else skip();
       });
     };
     timer = window.setTimeout(locate, step.page ? LOCATE_AFTER_PAGE_MS : LOCATE_MS);
@@ -86,24 +82,28 @@ export function TourOverlay() {
       window.clearTimeout(timer);
       cancelAnimationFrame(frame);
     };
-  }, [tour, step, stepIdx, last, setStepIdx]);
+  }, [step]);
 
   useEffect(() => {
     if (step) nextRef.current?.focus({ preventScroll: true });
   }, [step]);
 
+  // The card is kept inside the window by its own height, measured before it is painted.
+  useLayoutEffect(() => {
+    const height = cardRef.current?.offsetHeight ?? 0;
+    if (height !== cardHeight) setCardHeight(height);
+  }, [step, lang, cardHeight]);
+
   if (!tour || !step) return null;
 
   const next = () => {
-    forward.current = true;
     if (stepIdx >= last) stop(true);
     else setStepIdx(stepIdx + 1);
   };
   const back = () => {
-    forward.current = false;
     if (stepIdx > 0) setStepIdx(stepIdx - 1);
   };
-  const placement = placeCard(highlight, window.innerWidth, window.innerHeight);
+  const placement = placeCard(highlight, window.innerWidth, window.innerHeight, cardHeight);
 
   return (
     <div className="tour">
@@ -123,7 +123,9 @@ export function TourOverlay() {
       )}
       <div className="tour__catch" aria-hidden="true" onClick={next} />
       <div
+        ref={cardRef}
         className="tour__card"
+        data-anchor={step.target}
         role="dialog"
         aria-labelledby="tour-step-title"
         aria-describedby="tour-step-text"

@@ -13,14 +13,17 @@ export interface Rect {
   height: number;
 }
 
-export type CardPlacement =
-  { kind: 'centre' } | { kind: 'below'; left: number; top: number } | { kind: 'above'; left: number; bottom: number };
+export type CardPlacement = { kind: 'centre' } | { kind: 'at'; left: number; top: number };
 
-export function placeCard(highlight: Rect | null, windowWidth: number, windowHeight: number): CardPlacement {
+/**
+ * Below the element when 180 px are left under it, else above it; in either case kept whole
+ * inside the window (an element nearly as tall as the window, such as the watchlist, leaves room
+ * on neither side: the card then overlaps it rather than leave the screen).
+ */
+export function placeCard(highlight: Rect | null, windowWidth: number, windowHeight: number, cardHeight: number): CardPlacement {
   if (!highlight) return { kind: 'centre' };
   const left = Math.max(GAP, Math.min(highlight.left, windowWidth - CARD_WIDTH - GAP));
   const end = highlight.top + highlight.height;
-  if (end + ROOM_BELOW < windowHeight) return { kind: 'below', left, top: end + GAP };
-  // "bottom" counts from the window's bottom edge, as CSS does.
-  return { kind: 'above', left, bottom: windowHeight - highlight.top + GAP };
+  const top = end + ROOM_BELOW < windowHeight ? end + GAP : highlight.top - GAP - cardHeight;
+  return { kind: 'at', left, top: Math.max(GAP, Math.min(top, windowHeight - cardHeight - GAP)) };
 }

@@ -8,12 +8,27 @@ export type Texts = Record<TourLang, string>;
 
 export type TourId = 'addStock' | 'buySell' | 'positions' | 'deposit' | 'withdraw' | 'algo';
 
-export interface TourStep {
+/** What a step shows: its page, the element it points at, and its card. */
+export interface StepView {
   /** Route shown before the step; a step without one never highlights. */
   page?: string;
   target?: TutorialAnchor;
   title: Texts;
   text: Texts;
+}
+
+/**
+ * A step as a phone shows it, and what differs on a desktop (the wide layout): there the client
+ * clicks rather than taps, the watchlist stands beside every page, and the chart's order form is
+ * always open beside it.
+ */
+export interface TourStep extends StepView {
+  wide?: Partial<StepView>;
+}
+
+export function stepView(step: TourStep, wide: boolean): StepView {
+  const { wide: desktop, ...phone } = step;
+  return wide && desktop ? { ...phone, ...desktop } : phone;
 }
 
 export interface TourRecord {
@@ -36,25 +51,43 @@ export const tours: readonly TourRecord[] = [
         target: 'watch-search',
         title: t('Search bar', 'Search bar'),
         text: t(
-          'Type a name or symbol here: the instruments are filtered as you type.',
-          'Yahan naam ya symbol type karo: type karte hi instruments filter ho jaate hain.',
+          'Tap + Add and type a name or symbol: the instruments are filtered as you type. The box beside it filters your watchlist.',
+          '+ Add par tap karke naam ya symbol type karo: type karte hi instruments filter ho jaate hain. Bagal wala box aapki watchlist filter karta hai.',
         ),
+        wide: {
+          text: t(
+            'Click + Add and type a name or symbol: the instruments are filtered as you type. The box beside it filters your watchlist.',
+            '+ Add par click karke naam ya symbol type karo: type karte hi instruments filter ho jaate hain. Bagal wala box aapki watchlist filter karta hai.',
+          ),
+        },
       },
       {
         title: t('Pick a result', 'Result chuno'),
         text: t(
-          'The top row is the best match. Tap a result to add it to your watchlist.',
-          'Sabse upar wali row best match hai. Result par tap karo, woh watchlist mein add ho jayega.',
+          'The top row is the best match. Tap its star to add it to your watchlist, or its chart or trade button to open it at once.',
+          'Sabse upar wali row best match hai. Star par tap karo, woh watchlist mein add ho jayega; chart ya trade button se turant kholo.',
         ),
+        wide: {
+          text: t(
+            'The top row is the best match. Click its star to add it to your watchlist, or its chart or trade button to open it at once.',
+            'Sabse upar wali row best match hai. Star par click karo, woh watchlist mein add ho jayega; chart ya trade button se turant kholo.',
+          ),
+        },
       },
       {
         page: paths.market,
         target: 'watch-list',
         title: t('Your watchlist', 'Aapki watchlist'),
         text: t(
-          'Each row shows the live bid and ask. Tap a row for its OHLC; B and S trade at once.',
-          'Har row mein live bid aur ask dikhte hain. Row par tap karo OHLC ke liye; B aur S se turant trade karo.',
+          "Each row shows the live bid and ask and the day's change. Tap a row to open its order ticket.",
+          'Har row mein live bid, ask aur din ka change dikhta hai. Order ticket ke liye row par tap karo.',
         ),
+        wide: {
+          text: t(
+            "Each row shows the live bid and ask and the day's change. Click a row to open its order ticket.",
+            'Har row mein live bid, ask aur din ka change dikhta hai. Order ticket ke liye row par click karo.',
+          ),
+        },
       },
     ],
   },
@@ -67,23 +100,44 @@ export const tours: readonly TourRecord[] = [
         page: paths.market,
         target: 'watch-list',
         title: t('Open the order ticket', 'Order ticket kholo'),
-        text: t('Tap B or S on a row to open the order window.', 'Kisi row par B ya S tap karo, order window khul jayegi.'),
+        text: t(
+          'Tap a row of your watchlist to open its order ticket, with its BUY and SELL buttons.',
+          'Watchlist ki kisi row par tap karo, uska order ticket BUY aur SELL buttons ke saath khul jayega.',
+        ),
+        wide: {
+          text: t(
+            'Click a row of the watchlist to open its order ticket, with its BUY and SELL buttons.',
+            'Watchlist ki kisi row par click karo, uska order ticket BUY aur SELL buttons ke saath khul jayega.',
+          ),
+        },
       },
       {
+        page: paths.chart,
+        target: 'chart-trade',
         title: t('Quantity & lots', 'Quantity aur lots'),
         text: t(
-          'The lots you enter decide the order value and the margin it blocks.',
-          'Jitne lots daaloge, usi se order value aur block hone wala margin tay hota hai.',
+          'TRADE opens the order form. The lots you enter there decide the order value and the margin it blocks.',
+          'TRADE se order form khulta hai. Wahan jitne lots daaloge, usi se order value aur block hone wala margin tay hota hai.',
         ),
+        wide: {
+          text: t(
+            'In the order form beside the chart, the lots you enter decide the order value and the margin it blocks.',
+            'Chart ke bagal wale order form mein jitne lots daaloge, usi se order value aur block hone wala margin tay hota hai.',
+          ),
+        },
       },
       {
+        page: paths.chart,
+        target: 'chart-trade',
         title: t('Market vs Limit', 'Market vs Limit'),
         text: t(
-          'A market order fills now at the live price; a limit order waits until the price reaches yours.',
-          'Market order abhi live price par fill hota hai; limit order aapke price tak pahunchne ka intezaar karta hai.',
+          'MARKET fills now at the live price; LIMIT waits until the price reaches the one you enter.',
+          'MARKET abhi live price par fill hota hai; LIMIT aapke daale price tak pahunchne ka intezaar karta hai.',
         ),
       },
       {
+        page: paths.chart,
+        target: 'chart-trade',
         title: t('Stop Loss & Target', 'Stop Loss aur Target'),
         text: t(
           'A stop loss closes the trade when the price moves against you; a target books the profit at your price.',
@@ -95,9 +149,15 @@ export const tours: readonly TourRecord[] = [
         target: 'chart-bs',
         title: t('One-tap from Chart', 'Chart se one-tap'),
         text: t(
-          'B and S on the chart place a market order at once. Right-click the chart to trade at a price level.',
-          'Chart par B aur S turant market order lagate hain. Kisi price level par trade ke liye chart par right-click karo.',
+          'B and S on the chart place a market order at once. Touch and hold the chart to trade at a price level.',
+          'Chart par B aur S turant market order lagate hain. Kisi price level par trade ke liye chart ko dabaye rakho.',
         ),
+        wide: {
+          text: t(
+            'B and S on the chart place a market order at once. Right-click the chart to trade at a price level.',
+            'Chart par B aur S turant market order lagate hain. Kisi price level par trade ke liye chart par right-click karo.',
+          ),
+        },
       },
     ],
   },
@@ -122,17 +182,27 @@ export const tours: readonly TourRecord[] = [
         ),
       },
       {
+        page: paths.positions,
+        target: 'pos-list',
         title: t('Manage risk', 'Risk manage karo'),
         text: t(
-          'From a row set a stop loss or target, exit part of the quantity or close it fully.',
-          'Row se stop loss ya target lagao, quantity ka kuch hissa exit karo ya poora close karo.',
+          'Tap a position for its TP, SL, Partial and Exit buttons: set a target or stop loss, exit part of it or close it.',
+          'Position par tap karo, TP, SL, Partial aur Exit buttons dikhenge: target ya stop loss lagao, kuch hissa exit karo ya poora close karo.',
         ),
+        wide: {
+          text: t(
+            "Each position's SL/TP, Partial and Exit buttons set a stop loss or target, exit part of it or close it.",
+            'Har position ke SL/TP, Partial aur Exit buttons se stop loss ya target lagao, kuch hissa exit karo ya poora close karo.',
+          ),
+        },
       },
       {
-        title: t('History tab', 'History tab'),
+        page: paths.positions,
+        target: 'pos-tabs',
+        title: t('Closed tab', 'Closed tab'),
         text: t(
-          'The History tab lists your closed trades, with date filters.',
-          'History tab mein aapke closed trades date filter ke saath milte hain.',
+          'The Closed tab lists the trades you have closed, with their entry, exit and P&L.',
+          'Closed tab mein aapke band kiye trades unke entry, exit aur P&L ke saath milte hain.',
         ),
       },
     ],
@@ -147,6 +217,7 @@ export const tours: readonly TourRecord[] = [
         target: 'funds-add',
         title: t('Add Funds', 'Add Funds'),
         text: t('Tap Add to start a deposit into your wallet.', 'Wallet mein deposit shuru karne ke liye Add par tap karo.'),
+        wide: { text: t('Click Add to start a deposit into your wallet.', 'Wallet mein deposit shuru karne ke liye Add par click karo.') },
       },
       {
         title: t('Choose amount', 'Amount chuno'),
@@ -178,6 +249,9 @@ export const tours: readonly TourRecord[] = [
         target: 'funds-withdraw',
         title: t('Withdraw', 'Withdraw'),
         text: t('Tap Withdraw to request a payout to your bank account.', 'Bank account mein payout ke liye Withdraw par tap karo.'),
+        wide: {
+          text: t('Click Withdraw to request a payout to your bank account.', 'Bank account mein payout ke liye Withdraw par click karo.'),
+        },
       },
       {
         title: t('Amount', 'Amount'),

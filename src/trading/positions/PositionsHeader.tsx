@@ -65,7 +65,9 @@ export function PositionsHeader(p: PositionsHeaderProps) {
           />
         </div>
       )}
-      <TabBar tabs={tabs} current={p.tab} onSelect={p.onTab} label="Position lists" />
+      <div id={tutorialAnchors.positionsTabs}>
+        <TabBar tabs={tabs} current={p.tab} onSelect={p.onTab} label="Position lists" />
+      </div>
     </header>
   );
 }
