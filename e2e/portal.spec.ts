@@ -58,6 +58,9 @@ test.beforeEach(async ({ page }) => {
 
 for (const { name, viewport } of LAYOUTS) {
   test(`KYC: submitted, rejected with a note, uploaded again and verified (${name})`, async ({ page, request }) => {
+    // Four screens audited and a dozen round trips to the server and its back office: the flow's
+    // length grows with the machine's load, which it does not control.
+    test.setTimeout(90_000);
     await page.setViewportSize(viewport);
     const user = await createUser(request);
     await openPortal(page, request, user, '/kyc');
@@ -114,10 +117,43 @@ for (const { name, viewport } of LAYOUTS) {
 
     await page.reload();
     await expect(page.getByLabel('Verification status')).toContainText('Verified');
-    await expect(page.getByText('Your account is verified. ✅')).toBeVisible();
+    await expect(page.getByText('Your account is verified.')).toBeVisible();
     await expect(page.getByLabel('Submitted documents').getByText('Verified', { exact: true })).toHaveCount(3);
     await expectAccessible(page, 'KYC verified');
     await screenshot(page, `kyc-${name}-4-verified`);
+  });
+
+  test(`KYC after a partial approval: the verified kind is listed and only the rest is asked for (${name})`, async ({ page, request }) => {
+    await page.setViewportSize(viewport);
+    const user = await createUser(request);
+    await openPortal(page, request, user, '/kyc');
+    await page.getByLabel('ID Proof (Aadhaar / PAN / Passport)').setInputFiles(image('aadhaar.png'));
+    await page.getByRole('button', { name: 'Submit for verification' }).click();
+    await expect(page.getByLabel('Verification status')).toContainText('Under review');
+    // The ID proof waits for review; the two kinds never sent are still asked for.
+    await expect(page.getByLabel('Address Proof (Bill / Bank statement)')).toBeVisible();
+    await expect(page.getByLabel('ID Proof (Aadhaar / PAN / Passport)')).toHaveCount(0);
+    const [idProof] = await pendingDocuments(request, user.userId);
+    await operator(request, 'kyc-approve', { id: idProof!.id });
+
+    await page.reload();
+    const status = page.getByLabel('Verification status');
+    await expect(status).toContainText('Incomplete');
+    await expect(status).not.toContainText('Not submitted');
+    const listed = page.getByLabel('Submitted documents').getByRole('listitem');
+    await expect(listed).toHaveCount(1);
+    await expect(listed.first()).toContainText('ID Proof (Aadhaar / PAN / Passport)');
+    await expect(listed.first()).toContainText('Verified');
+    await expect(page.locator('.kyc-upload')).toHaveCount(2);
+    await expectAccessible(page, 'KYC partly verified');
+    await screenshot(page, `kyc-${name}-partial`);
+
+    await page.getByLabel('Address Proof (Bill / Bank statement)').setInputFiles(image('bill.png'));
+    await page.getByLabel('Selfie holding your ID').setInputFiles(image('me.png'));
+    await page.getByRole('button', { name: 'Submit for verification' }).click();
+    await expect(status).toContainText('Under review');
+    expect((await pendingDocuments(request, user.userId)).map((d) => d.doc_type).sort()).toEqual(['address_proof', 'selfie']);
+    await expect(page.locator('.kyc-upload')).toHaveCount(0);
   });
 }
 

@@ -59,10 +59,7 @@ describe('identity documents', () => {
       const response = await server.app.inject({ method: 'GET', url: path });
       expect(response.body).not.toContain('PNG');
     }
-    expect(await submit(alice, [png('selfie')])).toEqual({
-      success: false,
-      error: 'Your documents are under review. Please wait for the result.',
-    });
+    expect(await submit(alice, [png('selfie')])).toEqual({ success: false, error: 'Your Selfie is under review.' });
 
     const listed = (await operate(server, 'kyc-documents', { status: 'pending' })).documents as { id: number; doc_type: string }[];
     const idOf = (type: string) => listed.find((d) => d.doc_type === type)!.id;
@@ -89,6 +86,30 @@ describe('identity documents', () => {
     expect(await status(alice)).toMatchObject({ kyc_status: 'approved' });
     expect(await submit(alice, [png('selfie')])).toEqual({ success: false, error: 'Your account is already verified.' });
     expect(stored()).toHaveLength(4);
+  });
+
+  it('takes exactly the kinds never sent or rejected, whatever the state of the others', async () => {
+    server = await startFundsServer();
+    const alice = await server.signIn({ userId: 'alice' });
+    expect(await submit(alice, [png('id_proof')])).toMatchObject({ success: true });
+    // The ID proof waits for review: the other kinds can still be sent.
+    expect(await submit(alice, [png('address_proof')])).toMatchObject({ success: true, kyc_status: 'pending' });
+    const listed = (await operate(server, 'kyc-documents', { status: 'pending' })).documents as { id: number; doc_type: string }[];
+    for (const doc of listed) await operate(server, 'kyc-approve', { id: doc.id });
+    // Two kinds verified, the selfie never sent: not verified yet, and each document says where it stands.
+    expect(await status(alice)).toMatchObject({
+      kyc_status: 'none',
+      documents: [
+        { doc_type: 'id_proof', status: 'approved' },
+        { doc_type: 'address_proof', status: 'approved' },
+      ],
+    });
+    expect(await submit(alice, [png('id_proof'), png('address_proof'), png('selfie')])).toEqual({
+      success: false,
+      error: 'Your ID proof is already verified.',
+    });
+    expect(await submit(alice, [png('selfie')])).toMatchObject({ success: true, kyc_status: 'pending' });
+    expect(stored()).toHaveLength(3);
   });
 
   it.each([

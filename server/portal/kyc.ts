@@ -66,10 +66,10 @@ export class KycService {
         return { ...u, file };
       });
       inWriteTransaction(db, () => {
+        // Each kind on its own: one that is verified or waits for review is not taken again, one
+        // never sent or rejected is, whatever the others' state.
         const documents = store.kyc.ofUser(userRef);
-        const state = kycState(documents);
-        if (state === 'pending') throw new ClientError('Your documents are under review. Please wait for the result.');
-        if (state === 'approved') throw new ClientError('Your account is already verified.');
+        if (kycState(documents) === 'approved') throw new ClientError('Your account is already verified.');
         const latest = latestByType(documents);
         const createdAt = utcStamp(this.deps.clock());
         for (const u of stored) {

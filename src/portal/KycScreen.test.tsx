@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { TradeApi } from '../app/api/tradeApi';
 import { getToasts } from '../app/feedback/toast';
 import { KycScreen } from './KycScreen';
@@ -24,7 +24,14 @@ describe('parseKycStatus', () => {
 });
 
 describe('KycScreen', () => {
-  it('shows the first reviewer note of a rejection and offers the uploads again', async () => {
+  const documentRow = (label: string) =>
+    within(screen.getByRole('region', { name: 'Submitted documents' }))
+      .getByText(label)
+      .closest('li')!;
+  const pickers = () =>
+    screen.queryAllByLabelText(/ID Proof|Address Proof|Selfie/, { selector: 'input' }).map((i) => i.getAttribute('aria-labelledby'));
+
+  it('shows the first reviewer note of a rejection, which documents are verified, and asks only for the rejected ones', async () => {
     vi.spyOn(TradeApi, 'getKycStatus').mockResolvedValue({
       success: true,
       kyc_status: 'rejected',
@@ -33,11 +40,31 @@ describe('KycScreen', () => {
     render(<KycScreen />);
     expect(await screen.findByText('Face not visible')).toBeTruthy();
     expect(screen.queryByText('Old bill')).toBeNull();
-    expect(screen.getByText('Rejected')).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Verification status' })).getByText('Rejected')).toBeTruthy();
+    expect(documentRow('ID Proof (Aadhaar / PAN / Passport)').textContent).toContain('Verified');
+    expect(documentRow('Selfie holding your ID').textContent).toContain('Rejected');
+    expect(screen.queryByLabelText('ID Proof (Aadhaar / PAN / Passport)', { selector: 'input' })).toBeNull();
+    expect(pickers()).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Submit for verification' })).toBeTruthy();
   });
 
-  it('lists documents under review with unknown kinds and statuses shown raw', async () => {
+  it('after a partial approval: incomplete, the verified kinds listed, and only the rest asked for and sent', async () => {
+    vi.spyOn(TradeApi, 'getKycStatus').mockResolvedValue({ success: true, kyc_status: 'none', documents: [doc('id_proof', 'approved')] });
+    const submit = vi.spyOn(TradeApi, 'submitKyc').mockResolvedValue({ success: true });
+    render(<KycScreen />);
+    expect(await screen.findByText('Incomplete')).toBeTruthy();
+    expect(screen.queryByText('Not submitted')).toBeNull();
+    expect(documentRow('ID Proof (Aadhaar / PAN / Passport)').textContent).toContain('Verified');
+    expect(screen.queryByLabelText('ID Proof (Aadhaar / PAN / Passport)', { selector: 'input' })).toBeNull();
+    const bill = new File(['x'], 'bill.png', { type: 'image/png' });
+    const selfie = new File(['x'], 'me.png', { type: 'image/png' });
+    fireEvent.change(screen.getByLabelText('Address Proof (Bill / Bank statement)'), { target: { files: [bill] } });
+    fireEvent.change(screen.getByLabelText('Selfie holding your ID'), { target: { files: [selfie] } });
+    fireEvent.click(screen.getByRole('button', { name: 'Submit for verification' }));
+    await waitFor(() => expect(submit).toHaveBeenCalledWith({ address_proof: bill, selfie }));
+  });
+
+  it('lists documents under review with unknown kinds and statuses shown raw, and asks for the kinds never sent', async () => {
     vi.spyOn(TradeApi, 'getKycStatus').mockResolvedValue({
       success: true,
       kyc_status: 'pending',
@@ -45,8 +72,18 @@ describe('KycScreen', () => {
     });
     render(<KycScreen />);
     expect(await screen.findByText('Your documents are under review. We’ll notify you once verified.')).toBeTruthy();
-    expect(screen.getByText('ID Proof (Aadhaar / PAN / Passport)').nextSibling?.textContent).toBe('Under review');
-    expect(screen.getByText('pan_card').nextSibling?.textContent).toBe('queued');
+    expect(documentRow('ID Proof (Aadhaar / PAN / Passport)').textContent).toContain('Under review');
+    expect(documentRow('pan_card').textContent).toContain('queued');
+    expect(screen.queryByLabelText('ID Proof (Aadhaar / PAN / Passport)', { selector: 'input' })).toBeNull();
+    expect(pickers()).toHaveLength(2);
+  });
+
+  it('asks for nothing once the account is verified', async () => {
+    const all = ['id_proof', 'address_proof', 'selfie'].map((k) => doc(k, 'approved'));
+    vi.spyOn(TradeApi, 'getKycStatus').mockResolvedValue({ success: true, kyc_status: 'approved', documents: all });
+    render(<KycScreen />);
+    expect(await screen.findByText(/Your account is verified\./)).toBeTruthy();
+    expect(pickers()).toHaveLength(0);
     expect(screen.queryByRole('button', { name: 'Submit for verification' })).toBeNull();
   });
 

@@ -1,15 +1,14 @@
 import { useEffect, useId, useState } from 'react';
-import { Clock, ShieldAlert, ShieldCheck, ShieldQuestion, type LucideIcon } from 'lucide-react';
+import { CircleCheck, Clock, ShieldAlert, ShieldCheck, ShieldQuestion, type LucideIcon } from 'lucide-react';
 import { TradeApi } from '../app/api/tradeApi';
 import { toast } from '../app/feedback/toast';
 import { Button } from '../app/ui';
+import type { KycDocuments } from './kyc';
 import {
   EMPTY_KYC,
-  KycDocuments,
-  KycStatuses,
-  canUpload,
-  documentLabel,
-  documentStatus,
+  documentStates,
+  headline,
+  kindsToUpload,
   parseKycStatus,
   reviewerNote,
   type KycDocumentKey,
@@ -39,13 +38,15 @@ export function KycScreen() {
     };
   }, []);
 
+  const toUpload = kindsToUpload(view);
   const submit = async () => {
-    if (!KycDocuments.some((d) => chosen[d.key])) {
+    if (!toUpload.some((d) => chosen[d.key])) {
       toast.error('Please choose at least one document.');
       return;
     }
     setBusy(true);
-    const answer = await TradeApi.submitKyc(chosen);
+    // Only the kinds still asked for: a file picked before the screen learnt one was verified stays home.
+    const answer = await TradeApi.submitKyc(Object.fromEntries(toUpload.flatMap((d) => (chosen[d.key] ? [[d.key, chosen[d.key]]] : []))));
     setBusy(false);
     if (answer.success === true) {
       toast.success('KYC submitted for review');
@@ -57,8 +58,9 @@ export function KycScreen() {
     }
   };
 
-  const status = KycStatuses[view.status];
+  const status = headline(view);
   const Icon = ICONS[view.status];
+  const documents = documentStates(view).filter((d) => d.raw !== 'none');
   const note = reviewerNote(view);
   return (
     <div className="page portal-page">
@@ -76,45 +78,51 @@ export function KycScreen() {
           <p>{note}</p>
         </section>
       )}
-      {canUpload(view.status) ? (
-        <UploadPanel chosen={chosen} busy={busy} onChoose={(key, file) => setChosen((c) => ({ ...c, [key]: file }))} onSubmit={submit} />
-      ) : (
+      {documents.length > 0 && (
         <section className="portal-card" aria-label="Submitted documents">
-          <p>
-            {view.status === 'approved'
-              ? 'Your account is verified. ✅'
-              : 'Your documents are under review. We’ll notify you once verified.'}
-          </p>
+          {view.status === 'approved' && (
+            <p className="kyc-verified">
+              Your account is verified. <CircleCheck size={18} aria-hidden="true" className="kyc-tone--green" />
+            </p>
+          )}
+          {view.status === 'pending' && <p>Your documents are under review. We’ll notify you once verified.</p>}
           <ul className="kyc-docs">
-            {view.documents.map((doc, i) => {
-              const shown = documentStatus(doc, view.status);
-              return (
-                <li key={`${doc.doc_type}-${i}`}>
-                  <span>{documentLabel(doc.doc_type)}</span>
-                  <span className={`kyc-tone--${shown.tone}`}>{shown.label}</span>
-                </li>
-              );
-            })}
+            {documents.map((doc) => (
+              <li key={doc.key}>
+                <span>{doc.label}</span>
+                <span className={`kyc-tone--${doc.status.tone}`}>{doc.status.label}</span>
+              </li>
+            ))}
           </ul>
         </section>
+      )}
+      {toUpload.length > 0 && (
+        <UploadPanel
+          kinds={toUpload}
+          chosen={chosen}
+          busy={busy}
+          onChoose={(key, file) => setChosen((c) => ({ ...c, [key]: file }))}
+          onSubmit={submit}
+        />
       )}
     </div>
   );
 }
 
 interface UploadPanelProps {
+  kinds: readonly (typeof KycDocuments)[number][];
   chosen: Chosen;
   busy: boolean;
   onChoose: (key: KycDocumentKey, file: File) => void;
   onSubmit: () => void;
 }
 
-function UploadPanel({ chosen, busy, onChoose, onSubmit }: UploadPanelProps) {
+function UploadPanel({ kinds, chosen, busy, onChoose, onSubmit }: UploadPanelProps) {
   const id = useId();
   return (
     <section className="portal-card" aria-label="Upload documents">
       <p className="muted">Upload clear photos/scans. JPG or PNG.</p>
-      {KycDocuments.map((doc) => (
+      {kinds.map((doc) => (
         <div key={doc.key} className="kyc-upload">
           <span id={`${id}-${doc.key}`} className="kyc-upload__label">
             {doc.label}

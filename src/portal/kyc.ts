@@ -63,5 +63,43 @@ export function reviewerNote(view: KycView): string | undefined {
   return view.documents.find((d) => d.admin_comment !== '')?.admin_comment;
 }
 
-/** Whether documents can be uploaded: while nothing waits for review or is verified. */
-export const canUpload = (status: KycStatus): boolean => status === 'none' || status === 'rejected';
+/**
+ * Where each document kind stands, in table order: the status of its newest document, "none" for
+ * a kind never sent. Documents of kinds the table does not know follow, under their own names.
+ */
+export function documentStates(view: KycView): { key: string; label: string; status: { label: string; tone: KycTone }; raw: string }[] {
+  const newest = new Map<string, KycDocument>();
+  for (const doc of view.documents) newest.set(doc.doc_type, doc);
+  const known = KycDocuments.map((kind) => {
+    const doc = newest.get(kind.key);
+    return {
+      key: kind.key,
+      label: kind.label,
+      status: doc ? documentStatus(doc, view.status) : KycStatuses.none,
+      raw: doc?.status ?? 'none',
+    };
+  });
+  const others = [...newest.values()]
+    .filter((doc) => !KycDocuments.some((kind) => kind.key === doc.doc_type))
+    .map((doc) => ({ key: doc.doc_type, label: doc.doc_type, status: documentStatus(doc, view.status), raw: doc.status }));
+  return [...known, ...others];
+}
+
+/**
+ * The kinds still to upload: those never sent and those rejected. A verified kind or one under
+ * review is not asked for again (the server refuses it), and nothing once the account is verified.
+ */
+export function kindsToUpload(view: KycView): (typeof KycDocuments)[number][] {
+  if (view.status === 'approved') return [];
+  const states = documentStates(view);
+  return KycDocuments.filter((kind) => {
+    const raw = states.find((s) => s.key === kind.key)?.raw;
+    return raw === 'none' || raw === 'rejected';
+  });
+}
+
+/** The status line: "none" with some kinds verified or under review reads as incomplete, not as never submitted. */
+export function headline(view: KycView): { label: string; tone: KycTone } {
+  if (view.status === 'none' && view.documents.length > 0) return { label: 'Incomplete', tone: 'amber' };
+  return KycStatuses[view.status];
+}
