@@ -213,6 +213,54 @@ function freePort(): Promise<number> {
   });
 }
 
+test('after one first visit with no reload, the app opens offline with its operator configuration and shows Offline', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: mkdtempSync(join(tmpdir(), 'zentaro-offline-')),
+      LOG_LEVEL: 'warn',
+      SITE_NAME: 'Acme Offline Trade',
+    },
+    stdio: 'ignore',
+  });
+  try {
+    await expect.poll(async () => (await fetch(`${origin}/universe.json`).catch(() => undefined))?.status, { timeout: 30_000 }).toBe(200);
+    const login = (await (
+      await fetch(`${origin}/trade_api.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ action: 'login', user_id: 'demo', password: 'demo1234' }),
+      })
+    ).json()) as { session_token: string; user_id: string };
+    await page.addInitScript((s) => {
+      localStorage.setItem('session_token', s.session_token);
+      localStorage.setItem('user_id', s.user_id);
+    }, login);
+    // One visit: signed in, the app used, no reload (its only navigation came before the worker).
+    await page.goto(`${origin}/positions`);
+    await expect(page.getByText('Live')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
+    // The worker has kept the configuration the page was given.
+    await expect.poll(() => page.evaluate(async () => (await caches.match('/__site-config')) !== undefined)).toBe(true);
+  } finally {
+    server.kill('SIGTERM');
+  }
+  await expect.poll(async () => (await fetch(`${origin}/universe.json`).catch(() => undefined))?.status).toBeUndefined();
+  await context.setOffline(true);
+  await page.goto(`${origin}/positions`);
+  await expect(page.getByText('Offline', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Acme Offline Trade').first()).toBeVisible();
+  await screenshot(page, 'offline-first-visit');
+});
+
 test('with the server stopped after a first visit, the app still starts and shows Offline', async ({ page, context }) => {
   test.setTimeout(60_000);
   const port = await freePort();

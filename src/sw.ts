@@ -1,14 +1,14 @@
 /// <reference lib="webworker" />
 /**
  * The app's service worker: precached build files, network-first pages with the last good page
- * for offline starts, and push notifications. A new build's worker takes over at once, so the
+ * for offline starts (the precached built page when there is none yet), and push notifications. A new build's worker takes over at once, so the
  * next start runs the new build.
  */
 import { clientsClaim } from 'workbox-core';
-import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { clickTarget, pushDisplay } from './platform/serviceWorker/notifications';
-import { isGoodPage, PAGE_CACHE, PAGE_KEY, routeKind } from './platform/serviceWorker/routes';
+import { isGoodPage, offlineShellPage, PAGE_CACHE, PAGE_KEY, routeKind, SITE_CONFIG_KEY } from './platform/serviceWorker/routes';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
@@ -29,7 +29,11 @@ registerRoute(
       // Only a network failure falls back: an answer of the server, even an error, is shown as sent.
       const copy = await cache.match(PAGE_KEY);
       if (copy) return copy;
-      throw error;
+      const built = await matchPrecache('/index.html');
+      if (!built) throw error;
+      const kept = await cache.match(SITE_CONFIG_KEY);
+      const page = offlineShellPage(await built.text(), kept ? await kept.text() : null);
+      return new Response(page, { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
     }
   },
 );

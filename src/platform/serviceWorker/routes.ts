@@ -32,6 +32,32 @@ export function routeKind(url: URL, mode: string, workerOrigin: string): RouteKi
 /** The one cache key of the app's page: every app path answers the same page. */
 export const PAGE_KEY = '/__app-page';
 export const PAGE_CACHE = 'app-page';
+/** The site configuration the running app was last given, kept beside the page for offline starts. */
+export const SITE_CONFIG_KEY = '/__site-config';
+
+/** Where the server writes the site configuration into the built page. */
+const SITE_CONFIG_MARKER = '<!--site-config-->';
+
+/**
+ * The built page (precached with the build) as an offline start's page when no copy of a served
+ * page exists yet (the first visit's one navigation came before the worker): with the last site
+ * configuration seen when one was kept, else as built, with the configuration's defaults. The
+ * kept text is written in only when it is a JSON object, and never able to close the script.
+ */
+export function offlineShellPage(builtPage: string, keptConfig: string | null | undefined): string {
+  let config: unknown;
+  try {
+    config = keptConfig ? JSON.parse(keptConfig) : undefined;
+  } catch {
+    config = undefined;
+  }
+  if (typeof config !== 'object' || config === null || Array.isArray(config)) return builtPage;
+  const json = JSON.stringify(config)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return builtPage.replace(SITE_CONFIG_MARKER, () => `<script>window.__SITE_CONFIG__ = ${json};</script>`);
+}
 
 /** A page answer worth keeping as the offline copy: a complete HTML page. */
 export function isGoodPage(response: { ok: boolean; status: number; headers: { get(name: string): string | null } }): boolean {

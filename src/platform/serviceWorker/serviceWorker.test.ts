@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clickTarget, pushDisplay } from './notifications';
-import { isGoodPage, routeKind } from './routes';
+import { isGoodPage, offlineShellPage, routeKind } from './routes';
 
 const ORIGIN = 'https://trade.example.com';
 
@@ -33,6 +33,29 @@ describe('service worker routing', () => {
     [{ ok: true, status: 204, type: 'text/html' }, false],
   ])('keeps %j as the offline page: %s', (r, good) => {
     expect(isGoodPage({ ok: r.ok, status: r.status, headers: new Headers({ 'content-type': r.type }) })).toBe(good);
+  });
+});
+
+describe('the built page for an offline start', () => {
+  const built = '<head><!--site-config--></head><body><div id="root"></div></body>';
+  it.each([
+    [
+      'the last configuration seen',
+      '{"name":"Acme Trade","portalDashboard":true}',
+      '<script>window.__SITE_CONFIG__ = {"name":"Acme Trade","portalDashboard":true};</script>',
+    ],
+    ['nothing kept: as built', null, '<!--site-config-->'],
+    ['a kept text that is not JSON: as built', '{name: oops', '<!--site-config-->'],
+    ['a kept array: as built', '[1,2]', '<!--site-config-->'],
+    [
+      'a value that would close the script',
+      '{"name":"</script><script>alert(1)</script>"}',
+      '\\u003c/script>\\u003cscript>alert(1)\\u003c/script>',
+    ],
+  ])('%s', (_name, kept, expected) => {
+    const page = offlineShellPage(built, kept);
+    expect(page).toContain(expected);
+    expect(page.match(/<\/script>/g)?.length ?? 0).toBeLessThanOrEqual(1);
   });
 });
 
