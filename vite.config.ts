@@ -31,7 +31,8 @@ export default defineConfig({
       filename: 'sw.ts',
       injectRegister: false,
       manifest: false,
-      injectManifest: { globPatterns: ['**/*.{js,css}', 'icon-192.png', 'logo.png'], sourcemap: false },
+      // The built page too: an offline start before any served page was kept opens it (see sw.ts).
+      injectManifest: { globPatterns: ['**/*.{js,css}', 'index.html', 'icon-192.png', 'logo.png'], sourcemap: false },
     }),
     chunkModules(),
     publicFiles(),

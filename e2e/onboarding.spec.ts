@@ -25,11 +25,11 @@ async function simPost(request: APIRequestContext, path: string, body: unknown):
 /** The code the sandbox sent to a mobile, read through the test control. */
 const lastCode = async (request: APIRequestContext, mobile: string) => String((await simPost(request, '/__sim/otp', { mobile })).otp);
 
-async function sendCode(page: Page, mobile: string, placeholder: string) {
-  await page.getByPlaceholder(placeholder).fill(mobile);
+async function sendCode(page: Page, mobile: string, field: string) {
+  await page.getByLabel(field).fill(mobile);
   await page.getByRole('button', { name: 'Send OTP' }).click();
   await expect(page.getByRole('button', { name: 'Sent' })).toBeDisabled();
-  await expect(page.getByPlaceholder(placeholder)).toBeDisabled();
+  await expect(page.getByLabel(field)).toBeDisabled();
 }
 
 async function signIn(page: Page, userId: string, password: string) {
@@ -52,8 +52,8 @@ test.describe('registration', () => {
       await expect(page.getByText('Join Zentaro')).toBeVisible();
       await expectAccessible(page, 'registration');
       // Only digits reach the field, at most ten.
-      await page.getByPlaceholder('10-digit mobile (this becomes your User ID)').fill(`${mobile.slice(0, 5)}-${mobile.slice(5)} 7x`);
-      await expect(page.getByPlaceholder('10-digit mobile (this becomes your User ID)')).toHaveValue(mobile);
+      await page.getByLabel('10-digit mobile (this becomes your User ID)').fill(`${mobile.slice(0, 5)}-${mobile.slice(5)} 7x`);
+      await expect(page.getByLabel('10-digit mobile (this becomes your User ID)')).toHaveValue(mobile);
       await page.getByRole('button', { name: 'Send OTP' }).click();
       await expect(page.getByText('OTP sent to your WhatsApp/mobile')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Sent' })).toBeDisabled();

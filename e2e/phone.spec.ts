@@ -2,9 +2,10 @@
  * The app in a phone's hand: every part the deployment and the operator switch on is reached by
  * taps, and nothing on the narrow screens is cut off or runs past its edge.
  */
+import { randomUUID } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { openSignedIn, screenshot, withSiteConfig } from './support/app';
-import { createUser, type TestUser } from './support/server';
+import { callAction, createUser, loginByApi, type TestUser } from './support/server';
 
 test.use({ hasTouch: true });
 
@@ -95,10 +96,9 @@ for (const [size, viewport] of PHONES) {
 
 test('the news line and the guide draw their icons from the icon set, not from an emoji font', async ({ page, request }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  // A new device: the guide opens by itself.
-  await page.addInitScript(() => localStorage.removeItem('qv_guide_seen'));
   const user = await createUser(request);
-  await openAs(page, request, user, '/market');
+  await openAs(page, request, user, '/support');
+  await page.getByRole('button', { name: /Step-by-step guide/ }).click();
   const guide = page.getByRole('dialog', { name: 'Step-by-step guide' });
   await expect(guide).toBeVisible();
   const news = page.getByRole('marquee', { name: 'News' });
@@ -109,3 +109,72 @@ test('the news line and the guide draw their icons from the icon set, not from a
   expect(pictographs).toEqual([]);
   await screenshot(page, 'guide-icons-390');
 });
+
+/** In the page: whether each field shows its whole placeholder in its own font. */
+function placeholdersCut(selectors: string[]): string[] {
+  const canvas = document.createElement('canvas').getContext('2d')!;
+  const cut: string[] = [];
+  for (const selector of selectors) {
+    const input = document.querySelector<HTMLInputElement>(selector);
+    if (!input) {
+      cut.push(`${selector}: missing`);
+      continue;
+    }
+    const style = getComputedStyle(input);
+    canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    if (canvas.measureText(input.placeholder).width > room) cut.push(`${selector}: "${input.placeholder}" in ${Math.round(room)} px`);
+  }
+  return cut;
+}
+
+/** In the page: the tables whose columns run past the card they stand in. */
+function tablesCut(selector: string): string[] {
+  return [...document.querySelectorAll<HTMLTableElement>(selector)]
+    .filter((table) => table.getBoundingClientRect().right > table.parentElement!.getBoundingClientRect().right + 1)
+    .map((table) => table.closest('[aria-label]')?.getAttribute('aria-label') ?? 'a table');
+}
+
+for (const [size, viewport] of PHONES) {
+  test(`placeholders and tables fit a ${size} px phone`, async ({ page, request }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize(viewport);
+    await withSiteConfig(page, { portalDashboard: true });
+    const user = await createUser(request, { full_name: 'Asha Verma' });
+    const session = await loginByApi(request, user);
+    // A long contract name in the bill's and the dashboard's tables.
+    const rows = (await (await request.get('/universe.json')).json()) as {
+      key?: string;
+      name?: string;
+      instrumenttype?: string;
+      lot?: number;
+    }[];
+    const option = rows.find((r) => r.instrumenttype === 'OPTSTK' && r.key)!;
+    const lot = Number(option.lot ?? 1);
+    const order = { symbol: option.key, qty: lot, lots: 1, lot_size: lot, product: 'INTRADAY', side: 'BUY', order_type: 'MARKET' };
+    expect((await callAction(request, 'place_order', { ...order, client_order_id: randomUUID() }, session)).success).toBe(true);
+
+    await openAs(page, request, user, '/market');
+    await expect(page.locator('.market__filter input')).toBeVisible();
+    expect(await page.evaluate(placeholdersCut, ['.market__filter input'])).toEqual([]);
+    await page.goto('/margin');
+    await expect(page.getByRole('textbox', { name: 'Search limits' })).toBeVisible();
+    expect(await page.evaluate(placeholdersCut, ['input[aria-label="Search limits"]'])).toEqual([]);
+    await page.goto('/dashboard');
+    await expect(page.locator('.portal-table tbody tr').first()).toBeVisible();
+    expect(await page.evaluate(tablesCut, '.portal-table')).toEqual([]);
+    await screenshot(page, `dashboard-table-${size}`);
+    await page.goto('/bill');
+    await expect(page.locator('.st-table tbody tr').first()).toBeVisible();
+    expect(await page.evaluate(tablesCut, '.st-table')).toEqual([]);
+    await screenshot(page, `bill-tables-${size}`);
+
+    // Signed out: registration.
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/register');
+    const mobile = page.getByLabel('10-digit mobile (this becomes your User ID)');
+    await expect(mobile).toBeVisible();
+    expect(await page.evaluate(placeholdersCut, ['input[type="tel"]'])).toEqual([]);
+    await screenshot(page, `register-${size}`);
+  });
+}

@@ -15,8 +15,9 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url:
 void self.skipWaiting();
 clientsClaim();
 cleanupOutdatedCaches();
-precacheAndRoute(self.__WB_MANIFEST);
 
+// Pages first: the built page is precached for offline starts, but a navigation online always
+// gets the page the server writes the site configuration into.
 registerRoute(
   ({ url, request }) => routeKind(url, request.mode, self.location.origin) === 'page',
   async ({ request }) => {
@@ -37,6 +38,8 @@ registerRoute(
     }
   },
 );
+
+precacheAndRoute(self.__WB_MANIFEST);
 
 self.addEventListener('push', (event) => {
   const shown = pushDisplay(event.data?.text(), 'Notification');

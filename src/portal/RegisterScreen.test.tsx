@@ -23,7 +23,7 @@ function renderRegister(config: Record<string, unknown> = {}, path = '/register'
   return {
     user,
     async sendCode(mobile = '9876543210') {
-      await user.type(screen.getByPlaceholderText(MOBILE_FIELD), mobile);
+      await user.type(screen.getByLabelText(MOBILE_FIELD), mobile);
       await user.click(screen.getByRole('button', { name: 'Send OTP' }));
       await screen.findByRole('button', { name: 'Sent' });
     },
@@ -43,7 +43,7 @@ describe('RegisterScreen', () => {
   it('keeps only the digits of the mobile and refuses one of 9 digits without sending', async () => {
     const server = fakeServer({ send_otp: { success: true } });
     const { user } = renderRegister();
-    const field = screen.getByPlaceholderText(MOBILE_FIELD);
+    const field = screen.getByLabelText(MOBILE_FIELD);
     await user.type(field, '98765-432 1x');
     expect(field).toHaveProperty('value', '987654321');
     await user.click(screen.getByRole('button', { name: 'Send OTP' }));
@@ -58,7 +58,7 @@ describe('RegisterScreen', () => {
     const r = renderRegister({}, '/register?ref=FRIEND1&referral_code=OTHER');
     expect(screen.queryByPlaceholderText('6-digit OTP')).toBeNull();
     await r.sendCode();
-    expect(screen.getByPlaceholderText(MOBILE_FIELD)).toHaveProperty('disabled', true);
+    expect(screen.getByLabelText(MOBILE_FIELD)).toHaveProperty('disabled', true);
     expect(getToasts().map((t) => t.message)).toContain('OTP sent to your WhatsApp/mobile');
     expect(screen.getByPlaceholderText('Referral code (optional)')).toHaveProperty('value', 'FRIEND1');
     await r.fill({ otp: '12345678', name: ' Asha ', city: 'Pune', password: 'abcd' });
@@ -133,7 +133,7 @@ describe('RegisterScreen', () => {
   it('shows nothing when a request gets no answer, and the buttons stay usable', async () => {
     const server = fakeServer({ send_otp: new Error('offline') });
     const { user } = renderRegister();
-    await user.type(screen.getByPlaceholderText(MOBILE_FIELD), '9876543210');
+    await user.type(screen.getByLabelText(MOBILE_FIELD), '9876543210');
     await user.click(screen.getByRole('button', { name: 'Send OTP' }));
     await waitFor(() => expect(server.sent).toHaveLength(1));
     await act(() => Promise.resolve());

@@ -72,7 +72,12 @@ export function RegisterScreen() {
       }
     >
       <OtpForm flow={flow} onSubmit={createAccount}>
-        <MobileRow flow={flow} placeholder="10-digit mobile (this becomes your User ID)" />
+        <MobileRow
+          flow={flow}
+          placeholder="10-digit mobile"
+          label="10-digit mobile (this becomes your User ID)"
+          hint="Your mobile number becomes your User ID."
+        />
         {flow.sent && (
           <>
             <OtpInput value={otp} onChange={setOtp} />

@@ -100,7 +100,9 @@ export function PropDashboard() {
                 <p className="prop-muted">Challenge fees are debited from here. Add funds from the main app to buy a challenge.</p>
                 <Button onClick={() => void navigate(paths.funds)}>Add funds</Button>
               </section>
-              <p className="prop-muted">Funded-account payouts (profit split) arrive here in the next update.</p>
+              <p className="prop-muted">
+                Funded-account payouts (your profit split) are credited to this wallet once the operator approves them.
+              </p>
             </div>
           )}
           <PropFooter />

@@ -81,6 +81,17 @@ describe('program cards', () => {
         'Rules: target 8%, daily 5%, drawdown 10%, 3 min days, 85% split.',
     );
   });
+
+  it('leaves out the rules a program does not have: an instant one has no target and no minimum of days', () => {
+    const instant = { ...program!, route: 'INSTANT', target1: 0, minDays: 0 };
+    expect(buyQuestion(instant, 'dashboard').split('\n').at(-1)).toBe('Rules: daily 5%, drawdown 10%, 85% split.');
+    expect(buyQuestion(instant, 'screen').split('\n').at(-1)).toBe('Rules: daily loss 5%, max drawdown 10%, 85% profit split.');
+    expect(
+      buyQuestion({ ...program!, route: '1STEP', minDays: 0 }, 'dashboard')
+        .split('\n')
+        .at(-1),
+    ).toBe('Rules: target 8%, daily 5%, drawdown 10%, 85% split.');
+  });
 });
 
 describe('challenge cards', () => {

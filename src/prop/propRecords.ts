@@ -168,6 +168,10 @@ export function payoutFigures(c: PropChallenge) {
   return { profit, split, share: (profit * split) / 100 };
 }
 
+/** Whether a program has a profit target and a minimum of trading days: an instant one has neither. */
+const hasTarget = (p: PropProgram) => p.route !== 'INSTANT' && p.target1 > 0;
+const hasMinDays = (p: PropProgram) => p.route !== 'INSTANT' && Number(p.minDays ?? 0) > 0;
+
 /** The rule lines of a program card. */
 export function ruleLines(p: PropProgram, variant: Variant): string[] {
   const instant = p.route === 'INSTANT';
@@ -186,6 +190,8 @@ export const startLabel = (p: PropProgram) => (p.fee > 0 ? `Start for ${whole(p.
 export function buyQuestion(p: PropProgram, variant: Variant): string {
   const twoStep = p.route === '2STEP';
   const days = shown(p.minDays);
+  // Only the rules the program has: an instant program has no target and no minimum of days.
+  const rules = (parts: (string | false)[]) => `Rules: ${parts.filter((r): r is string => r !== false).join(', ')}.`;
   if (variant === 'dashboard') {
     const second = twoStep ? ` → ${p.target2}%` : '';
     return [
@@ -193,7 +199,13 @@ export function buyQuestion(p: PropProgram, variant: Variant): string {
       '',
       `Account: ${whole(p.accountSize)} (virtual)`,
       `Fee: ${whole(p.fee)} (from wallet)`,
-      `Rules: target ${p.target1}%${second}, daily ${p.dailyLoss}%, drawdown ${p.drawdown}%, ${days} min days, ${p.split}% split.`,
+      rules([
+        hasTarget(p) && `target ${p.target1}%${second}`,
+        `daily ${p.dailyLoss}%`,
+        `drawdown ${p.drawdown}%`,
+        hasMinDays(p) && `${days} min days`,
+        `${p.split}% split`,
+      ]),
     ].join('\n');
   }
   const second = twoStep ? ` then ${p.target2}%` : '';
@@ -203,7 +215,13 @@ export function buyQuestion(p: PropProgram, variant: Variant): string {
     `Account: ${whole(p.accountSize)} (virtual)`,
     `Fee: ${whole(p.fee)} (from your wallet)`,
     '',
-    `Rules: target ${p.target1}%${second}, daily loss ${p.dailyLoss}%, max drawdown ${p.drawdown}%, min ${days} trading days, ${p.split}% profit split.`,
+    rules([
+      hasTarget(p) && `target ${p.target1}%${second}`,
+      `daily loss ${p.dailyLoss}%`,
+      `max drawdown ${p.drawdown}%`,
+      hasMinDays(p) && `min ${days} trading days`,
+      `${p.split}% profit split`,
+    ]),
   ].join('\n');
 }
 

@@ -38,8 +38,8 @@ export function LineTable({ title, lines, withTime }: { title: string; lines: re
           ) : (
             lines.map((l, i) => (
               <tr key={i} className={tint(l.type)}>
-                {withTime && <td className="num">{formatDateTimeSecIST(l.time)}</td>}
-                <td>{l.name}</td>
+                {withTime && <td className="num st-table__time">{formatDateTimeSecIST(l.time)}</td>}
+                <td className="st-table__scrip">{l.name}</td>
                 <td>
                   <TypeBadge type={l.type} />
                 </td>
@@ -72,7 +72,7 @@ export function ScripTable({ rows }: { rows: readonly ScripLine[] }) {
           ) : (
             rows.map((r, i) => (
               <tr key={i} className={r.pl >= 0 ? 'st-row--buy' : 'st-row--sell'}>
-                <td>{r.name}</td>
+                <td className="st-table__scrip">{r.name}</td>
                 <td className={`num st-${r.pl >= 0 ? 'green' : 'red'}`}>{billMoney(r.pl, r.pl < 0)}</td>
                 <td className="num muted">{billMoney(r.brkg, false)}</td>
               </tr>

@@ -88,7 +88,7 @@ export function MarginScreen() {
           type="text"
           enterKeyHint="search"
           aria-label="Search limits"
-          placeholder="Search a segment or script (e.g. GOLD, MCX, NIFTY)…"
+          placeholder="Segment or script, e.g. GOLD, MCX"
           value={search}
           onChange={(e) => setSearch(e.target.value)}
         />

@@ -25,29 +25,36 @@ export function OtpForm({ flow, onSubmit, children }: { flow: OtpFlow; onSubmit:
 }
 
 /** The mobile field with its "Send OTP" button; both are locked once the code is sent. */
-export function MobileRow({ flow, placeholder }: { flow: OtpFlow; placeholder: string }) {
+/**
+ * The mobile and its Send OTP button. `label` names the field where the placeholder alone would
+ * not fit a phone's width; its `hint` then shows under the row.
+ */
+export function MobileRow({ flow, placeholder, label, hint }: { flow: OtpFlow; placeholder: string; label?: string; hint?: string }) {
   return (
-    <div className="onb__row">
-      <input
-        type="tel"
-        inputMode="numeric"
-        autoComplete="tel-national"
-        aria-label={placeholder}
-        placeholder={placeholder}
-        value={flow.mobile}
-        disabled={flow.sent}
-        onChange={(e) => flow.setMobile(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-            e.preventDefault();
-            flow.sendCode();
-          }
-        }}
-      />
-      <Button variant="secondary" className="onb__send" disabled={flow.sent || flow.busy} onClick={flow.sendCode}>
-        {flow.sent ? 'Sent' : 'Send OTP'}
-      </Button>
-    </div>
+    <>
+      <div className="onb__row">
+        <input
+          type="tel"
+          inputMode="numeric"
+          autoComplete="tel-national"
+          aria-label={label ?? placeholder}
+          placeholder={placeholder}
+          value={flow.mobile}
+          disabled={flow.sent}
+          onChange={(e) => flow.setMobile(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              flow.sendCode();
+            }
+          }}
+        />
+        <Button variant="secondary" className="onb__send" disabled={flow.sent || flow.busy} onClick={flow.sendCode}>
+          {flow.sent ? 'Sent' : 'Send OTP'}
+        </Button>
+      </div>
+      {hint && <p className="onb__hint">{hint}</p>}
+    </>
   );
 }
 
