@@ -88,7 +88,7 @@ export function MarginScreen() {
           type="text"
           enterKeyHint="search"
           aria-label="Search limits"
-          placeholder="Segment or script, e.g. GOLD, MCX"
+          placeholder="Segment or script, e.g. MCX"
           value={search}
           onChange={(e) => setSearch(e.target.value)}
         />
