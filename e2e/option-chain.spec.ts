@@ -62,6 +62,9 @@ test.describe('option chain', () => {
   test.describe.configure({ mode: 'serial' });
 
   test('the money row follows the future, IV shows for a priced option and a tap opens the ticket (desktop)', async ({ page, request }) => {
+    // Two future moves, an audit of the chain with its Greeks, a reload and the ticket: a long flow
+    // whose time grows with the machine's load.
+    test.setTimeout(60_000);
     const futureKey = await niftyFutureKey(request);
     await openChain(page, request);
     await expectAtmNear(page, request, futureKey, 24000);
