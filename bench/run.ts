@@ -13,6 +13,7 @@ const BENCHES = [
   'symbol-search.ts',
   'feed-server.ts',
   'orders.ts',
+  'throughput.ts',
   'pending-orders.ts',
   'account-growth.ts',
   'database-size.ts',

@@ -15,11 +15,14 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts the server and resolves once it prints its address, with the time that took. */
-export async function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; ms: number }> {
+/**
+ * Starts the server (or another script that prints "listening on" once it listens) and resolves
+ * then, with the time that took. BENCH_SERVER_NODE_ARGS adds Node options (e.g. `--cpu-prof`).
+ */
+export async function startServer(env: NodeJS.ProcessEnv, script = 'server/main.ts'): Promise<{ child: ChildProcess; ms: number }> {
   const started = performance.now();
   const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
