@@ -15,6 +15,7 @@ const BENCHES = [
   'orders.ts',
   'throughput.ts',
   'pending-orders.ts',
+  'price-alerts.ts',
   'account-growth.ts',
   'database-size.ts',
   'bill.ts',

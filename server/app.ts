@@ -106,6 +106,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     authenticate: (fields) => feedSession(core, fields),
   });
   const stopOrderEvents = core.engine.onOrderEvent((event) => feed.sendToAccount(event.order.account_id, orderEventFrame(event)));
+  const stopTriggerNews = core.triggerNews.listen((frame) => feed.sendToAccount(frame.data.account_id, frame));
   app.decorate('core', core);
   app.decorate('actions', registry);
   app.decorate('feed', feed);
@@ -153,6 +154,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       core.bots.startRunner();
     }
     core.market.startRollOver();
+    core.gtt.startExpiry();
     core.candles.start();
     core.settlePrices.start();
   });
@@ -162,7 +164,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     core.bots.stopRunner();
     core.market.stopRollOver();
     core.settlePrices.stop();
+    core.gtt.stopExpiry();
     stopOrderEvents();
+    stopTriggerNews();
     feed.close();
     core.candles.close();
     core.groups.flush();

@@ -26,6 +26,10 @@ import { GroupCommit } from './db/groupCommit';
 import { ExternalWrites } from './db/externalWrites';
 import { TriggerIndex } from './market/triggers';
 import { RequestIds } from './idempotency/service';
+import { PriceAlerts } from './alerts/alerts';
+import { GttOrders } from './alerts/gtt';
+import { TriggerNewsDesk } from './alerts/news';
+import { alertsStore, gttStore } from './alerts/store';
 
 export interface ServerCore {
   config: ServerConfig;
@@ -60,6 +64,12 @@ export interface ServerCore {
   notifier: Notifier;
   /** The request ids of the actions that book something (`requestId` in their definition). */
   requestIds: RequestIds;
+  /** The clients' price alerts. */
+  alerts: PriceAlerts;
+  /** Good-till-triggered orders, single and OCO. */
+  gtt: GttOrders;
+  /** Alerts that fired and GTTs that acted, told to their owners once committed. */
+  triggerNews: TriggerNewsDesk;
 }
 
 export interface CoreOptions {
@@ -117,6 +127,13 @@ export function createCore(config: ServerConfig, db: Database, options: CoreOpti
     onError: options.onBackgroundError,
     log: options.log && ((line) => options.log?.warn(line)),
   });
+  const triggerNews = new TriggerNewsDesk({
+    groups,
+    clock,
+    ownerOf: (accountId) => engine.store.accounts.find(accountId)?.user_ref,
+    push: (userRef, message) => void notify.push.sendToUser(userRef, message).catch(options.onBackgroundError),
+  });
+  const triggerDeps = { groups, triggers, market, users, clock, news: triggerNews, onError: options.onBackgroundError };
   const settlePrices = new SettlePrices(repos.statements, market, clock);
   const candles = new CandleHistory({ store: repos.candles, market, seed: config.universe.seed, clock });
   const core: ServerCore = {
@@ -170,6 +187,9 @@ export function createCore(config: ServerConfig, db: Database, options: CoreOpti
     }),
     ...notify,
     requestIds: new RequestIds({ db, store: repos.requestIds, clock }),
+    alerts: new PriceAlerts({ ...triggerDeps, store: alertsStore(db) }),
+    gtt: new GttOrders({ ...triggerDeps, store: gttStore(db), engine }),
+    triggerNews,
   };
   return core;
 }

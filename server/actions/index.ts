@@ -13,6 +13,7 @@ import { marketActions } from '../market/actions';
 import { fundsActions } from '../funds/actions';
 import { statementActions } from '../statements/actions';
 import { algoActions } from '../algo/actions';
+import { alertActions } from '../alerts/actions';
 import { ActionRegistry, type ActionDefinition } from './registry';
 
 export const ACTION_GROUPS: readonly (readonly ActionDefinition[])[] = [
@@ -27,6 +28,7 @@ export const ACTION_GROUPS: readonly (readonly ActionDefinition[])[] = [
   chartActions,
   propActions,
   algoActions,
+  alertActions,
 ];
 
 export function createRegistry(groups: readonly (readonly ActionDefinition[])[] = ACTION_GROUPS): ActionRegistry {

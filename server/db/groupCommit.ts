@@ -88,6 +88,19 @@ export class GroupCommit {
     if (lost) this.group.lost.push(lost);
   }
 
+  /**
+   * Runs `send` once what the open transaction wrote is committed, and never when that transaction
+   * (or the savepoint it is in) rolls back: for what is told of a change (an event, a push).
+   * Outside any transaction it runs at once.
+   */
+  whenCommitted(send: () => void): void {
+    let undone = false;
+    if (!this.onRollback(() => (undone = true))) return this.afterCommit(send);
+    this.afterCommit(() => {
+      if (!undone) send();
+    });
+  }
+
   /** Commits the open group now (the server is closing). */
   flush(): void {
     if (this.group) this.commit(this.group);

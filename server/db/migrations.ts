@@ -674,6 +674,77 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'price alerts, GTT orders and trailing stops',
+    up(db) {
+      db.exec(`
+        -- A client's price alert on an instrument: the price it watches (the last price, or the
+        -- account's own bid or ask), the condition, once or every time with a cool-down. "waiting"
+        -- is the direction it waits in now: an alert that fired every time waits for the price to
+        -- come back across before it may fire again (alerts/alerts.ts).
+        CREATE TABLE price_alerts (
+          id INTEGER PRIMARY KEY,
+          account_id INTEGER NOT NULL REFERENCES accounts(id),
+          symbol TEXT NOT NULL,
+          name TEXT NOT NULL,
+          watch TEXT NOT NULL CHECK (watch IN ('LAST', 'BID', 'ASK')),
+          condition TEXT NOT NULL CHECK (condition IN ('ABOVE', 'BELOW', 'CROSS')),
+          price REAL NOT NULL,
+          repeat INTEGER NOT NULL CHECK (repeat IN (0, 1)),
+          cooldown_s INTEGER NOT NULL DEFAULT 0,
+          note TEXT NOT NULL DEFAULT '',
+          status TEXT NOT NULL CHECK (status IN ('ACTIVE', 'PAUSED', 'TRIGGERED')),
+          waiting TEXT NOT NULL CHECK (waiting IN ('UP', 'DOWN')),
+          quiet_until TEXT,
+          triggered_at TEXT,
+          triggered_price REAL NOT NULL DEFAULT 0,
+          trigger_count INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX price_alerts_of_account ON price_alerts(account_id, status);
+        CREATE INDEX price_alerts_active ON price_alerts(status) WHERE status = 'ACTIVE';
+
+        -- A good-till-triggered order: a single trigger and the order it places, or an OCO pair on an
+        -- open leg (a target and a stop, each with its order; the first to fire cancels the other).
+        -- The order it placed is order_id, written in the transaction that placed it.
+        CREATE TABLE gtt_orders (
+          id INTEGER PRIMARY KEY,
+          account_id INTEGER NOT NULL REFERENCES accounts(id),
+          kind TEXT NOT NULL CHECK (kind IN ('SINGLE', 'OCO')),
+          symbol TEXT NOT NULL,
+          name TEXT NOT NULL,
+          side TEXT NOT NULL CHECK (side IN ('BUY', 'SELL')),
+          qty REAL NOT NULL,
+          product TEXT NOT NULL,
+          position_id INTEGER REFERENCES positions(id),
+          trigger_price REAL NOT NULL,
+          direction TEXT NOT NULL CHECK (direction IN ('UP', 'DOWN')),
+          order_type TEXT NOT NULL CHECK (order_type IN ('MARKET', 'LIMIT')),
+          limit_price REAL NOT NULL DEFAULT 0,
+          stop_trigger_price REAL NOT NULL DEFAULT 0,
+          stop_order_type TEXT NOT NULL DEFAULT 'MARKET' CHECK (stop_order_type IN ('MARKET', 'LIMIT')),
+          stop_limit_price REAL NOT NULL DEFAULT 0,
+          status TEXT NOT NULL CHECK (status IN ('ACTIVE', 'TRIGGERED', 'REJECTED', 'CANCELLED', 'EXPIRED')),
+          fired_leg TEXT NOT NULL DEFAULT '' CHECK (fired_leg IN ('', 'TRIGGER', 'STOP')),
+          order_id INTEGER REFERENCES orders(id),
+          reason TEXT NOT NULL DEFAULT '',
+          triggered_at TEXT,
+          triggered_price REAL NOT NULL DEFAULT 0,
+          expires_at TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        ) STRICT;
+        CREATE INDEX gtt_orders_of_account ON gtt_orders(account_id, status);
+        CREATE INDEX gtt_orders_active ON gtt_orders(expires_at) WHERE status = 'ACTIVE';
+
+        -- A trailing stop loss: the stop order keeps this distance (points, or percent of the price)
+        -- behind the best exit price the leg has seen, moved by the engine, never back.
+        ALTER TABLE orders ADD COLUMN trail REAL NOT NULL DEFAULT 0;
+        ALTER TABLE orders ADD COLUMN trail_unit TEXT NOT NULL DEFAULT '' CHECK (trail_unit IN ('', 'POINTS', 'PERCENT'));
+      `);
+    },
+  },
 ];
 
 /** The totals of open legs, from the rows of `positions` that a WHERE clause appended to it picks. */

@@ -110,6 +110,21 @@ describe('the trigger index', () => {
     expect(handed).toEqual([[1]]);
   });
 
+  it('a quote reaches a trigger set after the nearest one left, on any watched price', () => {
+    const { kind, handed } = recordingKind(() => index);
+    index.addKind(kind);
+    index.set('test', at(1, 110, 'UP'));
+    index.set('test', at(2, 90, 'DOWN', 'BID'));
+    market.send(quote('X', 99, 100, 99));
+    index.remove('test', 1);
+    index.remove('test', 2);
+    index.set('test', at(3, 100, 'UP', 'LAST'));
+    index.set('test', at(4, 95, 'DOWN', 'ASK'));
+    market.send(quote('X', 98, 99, 100));
+    market.send(quote('X', 94, 95, 94));
+    expect(handed).toEqual([[3], [4]]);
+  });
+
   it('pins an instrument while any trigger waits on it, once, and lets go when the last one leaves', () => {
     const { kind } = recordingKind(() => index, [at(1, 10, 'DOWN', 'ASK', 'A')]);
     index.addKind(kind);

@@ -77,7 +77,7 @@ class Heap {
 
   constructor(
     readonly watch: TriggerWatch,
-    private readonly direction: TriggerDirection,
+    readonly direction: TriggerDirection,
   ) {}
 
   /** Whether `a` fires before `b`: the higher level of DOWN triggers, the lower of UP ones. */
@@ -154,18 +154,61 @@ class Heap {
 
 /** One instrument's triggers: a heap per watched price and direction. */
 class Book {
-  readonly heaps = new Map<string, Heap>();
+  /** Kept in a list too: a quote walks it, and a walk over a list allocates nothing. */
+  readonly heaps: Heap[] = [];
+  private readonly byKey = new Map<string, Heap>();
   size = 0;
   pinned = false;
+  /**
+   * The band no trigger waits in, over all watched prices: the highest level of a DOWN trigger and
+   * the lowest of an UP one. A quote whose prices all lie strictly inside reaches none, so it costs
+   * two comparisons however many heaps there are. Worked out again after the heaps changed.
+   */
+  private low = -Infinity;
+  private high = Infinity;
+  private changed = true;
 
   heap(trigger: Trigger): Heap {
+    this.changed = true;
     const key = `${trigger.watch}-${trigger.direction}`;
-    let heap = this.heaps.get(key);
+    let heap = this.byKey.get(key);
     if (!heap) {
       heap = new Heap(trigger.watch, trigger.direction);
-      this.heaps.set(key, heap);
+      this.byKey.set(key, heap);
+      this.heaps.push(heap);
     }
     return heap;
+  }
+
+  /** Whether any of the quote's prices may reach a trigger (one without a price above 0 reaches none). */
+  mayReach(quote: Quote): boolean {
+    if (this.changed) {
+      this.low = -Infinity;
+      this.high = Infinity;
+      for (const heap of this.heaps) {
+        const top = heap.items[0];
+        if (!top) continue;
+        if (heap.direction === 'DOWN') this.low = Math.max(this.low, top.trigger.level);
+        else this.high = Math.min(this.high, top.trigger.level);
+      }
+      this.changed = false;
+    }
+    const { bid, ask, ltp } = quote;
+    const low = this.low;
+    const high = this.high;
+    return (bid > 0 && (bid <= low || bid >= high)) || (ask > 0 && (ask <= low || ask >= high)) || (ltp > 0 && (ltp <= low || ltp >= high));
+  }
+
+  /** Takes the top triggers of the heaps that `quote` reached. */
+  take(quote: Quote): Entry[] | undefined {
+    let reached: Entry[] | undefined;
+    for (const heap of this.heaps) {
+      const price = watchedPrice(quote, heap.watch);
+      if (!(price > 0)) continue;
+      while (heap.reached(price)) (reached ??= []).push(heap.pop());
+    }
+    if (reached) this.changed = true;
+    return reached;
   }
 }
 
@@ -239,13 +282,9 @@ export class TriggerIndex {
     for (const quote of quotes) {
       const book = this.books.get(quote.key);
       if (!book) continue;
-      const reached: Entry[] = [];
-      for (const heap of book.heaps.values()) {
-        const price = watchedPrice(quote, heap.watch);
-        if (!(price > 0)) continue;
-        while (heap.reached(price)) reached.push(heap.pop());
-      }
-      if (reached.length > 0) this.hand(quote, reached);
+      if (!book.mayReach(quote)) continue;
+      const reached = book.take(quote);
+      if (reached) this.hand(quote, reached);
     }
   }
 

@@ -28,6 +28,7 @@ import { ORDER_TRIGGERS, orderTrigger, type OrderTrigger, type WaitingOrder } fr
 import { Protections, type ProtectionInput } from './protections';
 import { recordOf, type Trader } from './trader';
 import { TradingSettings } from './tradingSettings';
+import { TrailingStops } from './trailingStops';
 import { riskOf, Valuer, type RiskAlert } from './valuation';
 import { inWriteTransaction } from '../db/transactions';
 
@@ -120,6 +121,7 @@ export class TradingEngine {
   private readonly booking: Booking;
   private readonly admission: Admission;
   private readonly protections: Protections;
+  private readonly trailing: TrailingStops;
   /** Each account's spread buffers as its last request read them, for the levels of its limit orders. */
   private readonly buffers = new Map<number, SegmentBuffers>();
   private readonly fillListeners: FillListener[] = [];
@@ -128,12 +130,14 @@ export class TradingEngine {
   /** The orders the last transaction finished, as it left them. */
   private finished = new Map<number, OrderRow>();
   private readonly orderListeners = new Set<OrderEventListener>();
+  private readonly squareOffListeners: ((trader: Trader, exit: ExitReason) => void)[] = [];
 
   constructor(private readonly deps: EngineDeps) {
     this.store = tradingStore(deps.db, {
       onOrderFinished: (id) => {
         this.finishedIds.push(id);
         deps.triggers.remove(ORDER_TRIGGERS, id);
+        this.trailing.finished(id);
       },
       onOrderWaiting: (order) => this.wait(order),
     });
@@ -152,17 +156,29 @@ export class TradingEngine {
     });
     this.admission = new Admission({ limits: this.limits, valuer: this.valuer, users: deps.users, store: this.store, caps: deps.caps });
     this.settings = new TradingSettings(deps.repos.settings, this.store, deps.clock);
+    deps.triggers.addKind<OrderTrigger>({
+      name: ORDER_TRIGGERS,
+      load: () => this.waitingOrders(),
+      fire: (quote, reached) => this.onReached(quote, reached),
+    });
+    this.trailing = new TrailingStops({
+      db: deps.db,
+      store: this.store,
+      triggers: deps.triggers,
+      market: deps.market,
+      users: deps.users,
+      buffersOf: (accountId) => this.buffersOf(accountId),
+      clock: deps.clock,
+      transact: (work) => this.transact('market', work),
+      onError: deps.onBackgroundError,
+    });
     this.protections = new Protections({
       store: this.store,
       booking: this.booking,
       valuer: this.valuer,
       market: deps.market,
       clock: deps.clock,
-    });
-    deps.triggers.addKind<OrderTrigger>({
-      name: ORDER_TRIGGERS,
-      load: () => this.waitingOrders(),
-      fire: (quote, reached) => this.onReached(quote, reached),
+      trailing: this.trailing,
     });
   }
 
@@ -170,6 +186,21 @@ export class TradingEngine {
   onOrderEvent(listener: OrderEventListener): () => void {
     this.orderListeners.add(listener);
     return () => void this.orderListeners.delete(listener);
+  }
+
+  /**
+   * Told inside the transaction that squares an account off (a prop challenge's rules), before its
+   * legs close and its pending orders are cancelled: what else waits to trade for it goes with them.
+   */
+  addSquareOffListener(listener: (trader: Trader, exit: ExitReason) => void): void {
+    this.squareOffListeners.push(listener);
+  }
+
+  /** The trader of an account by its id, for work in the background; undefined for an unknown account. */
+  traderOf(accountId: number): Trader | undefined {
+    const account = this.store.accounts.find(accountId);
+    const user = account && this.deps.repos.users.find(account.user_ref);
+    return account && user ? this.trader(user, account) : undefined;
   }
 
   trader(user: UserRow, account: AccountRow): Trader {
@@ -196,7 +227,7 @@ export class TradingEngine {
    * nothing; the unique index decides, so two requests racing with one id cannot both book.
    * A refused order is stored as rejected with its reason.
    */
-  placeOrder(trader: Trader, input: OrderInput): { order: OrderRow; duplicate: boolean } {
+  placeOrder(trader: Trader, input: OrderInput, origin: OrderEvent['origin'] = 'request'): { order: OrderRow; duplicate: boolean } {
     const { universe } = this.deps.market;
     // The id of the order placed, or the first order of a repeated client order id.
     const place = (): { id: number; first?: OrderRow } => {
@@ -236,7 +267,7 @@ export class TradingEngine {
       return { id: order.id };
     };
     try {
-      const { id, first } = this.transact('request', place);
+      const { id, first } = this.transact(origin, place);
       if (first) return { order: first, duplicate: true };
       return { order: this.finished.get(id) ?? this.store.orders.find(id)!, duplicate: false };
     } catch (error) {
@@ -271,6 +302,7 @@ export class TradingEngine {
    */
   squareOffAccount(trader: Trader, exit: ExitReason): void {
     this.transact('request', () => {
+      for (const listener of this.squareOffListeners) listener(trader, exit);
       for (const leg of this.store.positions.open(trader.account.id)) this.closeWhole(trader, leg, exit, {});
       for (const order of this.store.orders.pendingOfAccount(trader.account.id)) {
         this.store.orders.finish(order.id, 'CANCELLED', exit.label, this.now());
@@ -591,11 +623,7 @@ export class TradingEngine {
     // Traders looked up once per account and quote: one quote may reach many orders of an account.
     const traders = new Map<number, Trader | undefined>();
     const traderOf = (accountId: number) => {
-      if (!traders.has(accountId)) {
-        const account = this.store.accounts.find(accountId);
-        const user = account && this.deps.repos.users.find(account.user_ref);
-        traders.set(accountId, account && user ? this.trader(user, account) : undefined);
-      }
+      if (!traders.has(accountId)) traders.set(accountId, this.traderOf(accountId));
       return traders.get(accountId);
     };
     for (const { order: waiting } of reached) {

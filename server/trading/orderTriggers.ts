@@ -9,9 +9,28 @@ import { unbufferedPrice } from '../../common/instruments/spreadBuffer';
 import type { SegmentBuffers } from '../account/users';
 import type { Trigger, TriggerDirection } from '../market/triggers';
 import type { InstrumentSpec } from '../market/universe';
-import type { OrderRow } from './store';
+import type { OrderRow, Side } from './store';
 
 export const ORDER_TRIGGERS = 'order';
+
+/**
+ * The market price (ask for `side` BUY, bid for SELL) at which the account's own price on `side`
+ * may reach `price` moving in `direction`: the account's price is the market's widened by its
+ * spread buffer and rounded to the instrument's decimals, so it may reach the price up to half a
+ * tick before the unrounded one does; the level is a tick early and the exact check decides.
+ * Undefined when no market price can reach it (a buffer that takes the whole price).
+ */
+export function accountLevel(
+  spec: InstrumentSpec,
+  side: Side,
+  direction: TriggerDirection,
+  price: number,
+  buffers: SegmentBuffers,
+): number | undefined {
+  const tick = 10 ** -spec.decimals;
+  const edge = direction === 'DOWN' ? price + tick : price - tick;
+  return edge > 0 ? unbufferedPrice(edge, spec.key, spec.record.exch_seg, spec.record, side, buffers) : edge;
+}
 
 /** What a trigger needs of a pending order. */
 export type WaitingOrder = Pick<OrderRow, 'id' | 'account_id' | 'symbol' | 'side' | 'order_type' | 'price'>;
@@ -32,13 +51,10 @@ export function orderTrigger(order: WaitingOrder, spec: InstrumentSpec | undefin
   const watch = order.side === 'BUY' ? 'ASK' : 'BID';
   const at = (direction: TriggerDirection, level: number): OrderTrigger => ({ id, symbol, watch, direction, level, order: kept });
   if (order.order_type === 'LIMIT') {
-    // A buy fills once its price is at or below the limit, a sell once it is at or above it; a
-    // price rounded to the decimals reaches the limit up to half a tick before it.
-    const tick = 10 ** -spec.decimals;
-    const edge = order.side === 'BUY' ? order.price + tick : order.price - tick;
-    const level = edge > 0 ? unbufferedPrice(edge, spec.key, spec.record.exch_seg, spec.record, order.side, buffers) : edge;
-    if (level === undefined) return undefined;
-    return at(order.side === 'BUY' ? 'DOWN' : 'UP', level);
+    // A buy fills once its price is at or below the limit, a sell once it is at or above it.
+    const direction = order.side === 'BUY' ? 'DOWN' : 'UP';
+    const level = accountLevel(spec, order.side, direction, order.price, buffers);
+    return level === undefined ? undefined : at(direction, level);
   }
   // A protection selling closes a long: its stop loss waits below the market, its target above.
   const closesLong = order.side === 'SELL';

@@ -79,6 +79,8 @@ describe('market orders', () => {
       brokerage: 20,
       entry_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) as unknown,
       sl_price: 0,
+      sl_trail: 0,
+      sl_trail_unit: '',
       tg_price: 0,
       target_price: 0,
       product_type: 'INTRADAY',

@@ -6,6 +6,7 @@ import { ClientError } from '../errors';
 import {
   isoDate,
   MAX_QTY,
+  optionalChoice,
   optionalId,
   optionalNumber,
   optionalPrice,
@@ -84,6 +85,8 @@ export const positionActions = [
       target_price: orderPrice(),
       position_id: optionalId(),
       position_ids: z.array(id(), { error: 'must be a list of position ids' }).optional(),
+      trail: orderPrice(),
+      trail_unit: optionalChoice(['POINTS', 'PERCENT'] as const),
     }),
     handle(input, { core, user, account }) {
       const ids = input.position_ids?.length ? input.position_ids : input.position_id ? [input.position_id] : [];
@@ -91,6 +94,7 @@ export const positionActions = [
         symbol: input.symbol,
         slPrice: input.sl_price,
         tgPrice: input.tg_price ?? input.target_price,
+        trail: input.trail ? { trail: input.trail, unit: input.trail_unit ?? 'POINTS' } : undefined,
         positionIds: ids,
       });
       return { message: 'SL / Target updated', positions: count };

@@ -14,12 +14,15 @@ import { marketPrice } from './pricing';
 import type { OrderRow, PositionRow, TradingStore } from './store';
 import type { Trader } from './trader';
 import type { Valuer } from './valuation';
+import type { Trail, TrailingStops } from './trailingStops';
 
 export interface ProtectionInput {
   symbol?: string;
   /** undefined leaves that protection as it is; 0 removes it. */
   slPrice?: number;
   tgPrice?: number;
+  /** A trailing stop loss: the stop starts `trail` behind the exit price now and follows it (`slPrice` is then ignored). */
+  trail?: Trail;
   positionIds: number[];
 }
 
@@ -29,6 +32,7 @@ export interface ProtectionDeps {
   valuer: Valuer;
   market: Market;
   clock: () => number;
+  trailing: TrailingStops;
 }
 
 export class Protections {
@@ -38,23 +42,30 @@ export class Protections {
   set(trader: Trader, input: ProtectionInput): number {
     const { store } = this.deps;
     const legs = this.legs(trader, input);
-    if (input.slPrice === undefined && input.tgPrice === undefined) throw new ClientError('Enter a stop loss or a target.');
+    if (input.slPrice === undefined && input.tgPrice === undefined && !input.trail) throw new ClientError('Enter a stop loss or a target.');
+    // Each leg's stop: a trailing one starts behind the price that leg would exit at now.
+    const stops = new Map<number, number | undefined>();
     for (const leg of legs) {
       const spec = this.deps.market.universe.instruments.get(leg.symbol);
+      if (input.trail && !spec) throw new ClientError('This instrument has no price any more.');
+      const sl =
+        input.trail && spec ? this.deps.trailing.startingStop(spec, opposite(leg.side), input.trail, trader.buffers) : input.slPrice;
+      stops.set(leg.id, sl);
       const problem =
-        (spec && (tickProblem('Stop Loss', input.slPrice ?? 0, spec) ?? tickProblem('Target', input.tgPrice ?? 0, spec))) ||
-        protectionProblem(leg.side, this.closingPrice(leg.symbol, opposite(leg.side)), input.slPrice ?? 0, input.tgPrice ?? 0);
+        (spec && (tickProblem('Stop Loss', sl ?? 0, spec) ?? tickProblem('Target', input.tgPrice ?? 0, spec))) ||
+        protectionProblem(leg.side, this.closingPrice(leg.symbol, opposite(leg.side)), sl ?? 0, input.tgPrice ?? 0);
       if (problem) throw new ClientError(problem);
     }
     const now = utcStamp(this.deps.clock());
     for (const leg of legs) {
       const existing = store.orders.protectionsOf(leg.id);
       for (const [type, price] of [
-        ['SL', input.slPrice],
+        ['SL', stops.get(leg.id)],
         ['TG', input.tgPrice],
       ] as const) {
         if (price === undefined) continue;
         const order = existing.find((o) => o.order_type === type);
+        let kept: number | undefined;
         if (price > 0 && order) {
           store.orders.reprice(order, {
             price,
@@ -64,11 +75,13 @@ export class Protections {
             lotSize: leg.lot_size,
             at: now,
           });
+          kept = order.id;
         } else if (price > 0) {
-          this.deps.booking.protect(leg, type, price);
+          kept = this.deps.booking.protect(leg, type, price);
         } else if (order) {
           store.orders.finish(order.id, 'CANCELLED', type === 'SL' ? 'Stop loss removed' : 'Target removed', now);
         }
+        if (type === 'SL' && kept !== undefined) this.deps.trailing.follow(kept, input.trail);
       }
     }
     return legs.length;

@@ -180,8 +180,8 @@ export function tradingStore(db: Database, hooks: TradingStoreHooks = {}) {
   const protectionsOf = db.prepare<[number], OrderRow>(
     "SELECT * FROM orders WHERE position_id = ? AND status = 'PENDING' AND order_type IN ('SL', 'TG') ORDER BY id",
   );
-  const protectionPrices = db.prepare<[number], Pick<OrderRow, 'order_type' | 'price'>>(
-    "SELECT order_type, price FROM orders WHERE position_id = ? AND status = 'PENDING' AND order_type IN ('SL', 'TG') ORDER BY id",
+  const protectionPrices = db.prepare<[number], Pick<OrderRow, 'order_type' | 'price'> & { trail: number; trail_unit: string }>(
+    "SELECT order_type, price, trail, trail_unit FROM orders WHERE position_id = ? AND status = 'PENDING' AND order_type IN ('SL', 'TG') ORDER BY id",
   );
   const orderFill = db.prepare<[number, number, string, number | null, string, string, number]>(
     "UPDATE orders SET status = 'FILLED', filled_price = ?, brokerage_minor = ?, filled_at = ?, position_id = ?, exit_source = ?, updated_at = ? WHERE id = ?",

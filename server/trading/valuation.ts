@@ -23,6 +23,9 @@ export interface LiveLeg {
   /** Prices of the leg's pending protection orders, 0 for none. */
   sl: number;
   tg: number;
+  /** The stop loss's trailing distance (0 when it does not trail) and its unit, POINTS or PERCENT. */
+  trail: number;
+  trailUnit: string;
 }
 
 export interface AccountFigures {
@@ -71,10 +74,11 @@ export class Valuer {
     const { store } = this.deps;
     // Each leg's own stop loss and target, by its index: the account's pending limit orders are not read.
     const protectionOf = (legId: number) => {
-      const found = { sl: 0, tg: 0 };
+      const found = { sl: 0, tg: 0, trail: 0, trailUnit: '' };
       for (const order of store.orders.protectionPrices(legId)) {
-        if (order.order_type === 'SL') found.sl ||= order.price;
-        else found.tg ||= order.price;
+        if (order.order_type === 'SL' && !found.sl)
+          Object.assign(found, { sl: order.price, trail: order.trail, trailUnit: order.trail_unit });
+        else if (order.order_type === 'TG') found.tg ||= order.price;
       }
       return found;
     };

@@ -28,6 +28,8 @@ export function positionRecord(leg: LiveLeg) {
     brokerage: fromMinor(p.brokerage_minor),
     entry_time: p.entry_time,
     sl_price: leg.sl,
+    sl_trail: leg.trail,
+    sl_trail_unit: leg.trailUnit,
     tg_price: leg.tg,
     target_price: leg.tg,
     product_type: p.product,
