@@ -105,9 +105,9 @@ test('a password change: the old password fails and other sessions end', async (
   await openProfile(page, request, user);
   await page.getByRole('button', { name: 'Change Password' }).click();
   await page.getByLabel('Current password').fill(user.password);
-  await page.getByLabel('New password', { exact: true }).fill('abc');
+  await page.getByLabel('New password', { exact: true }).fill('abcdefg');
   await page.getByRole('button', { name: 'Update Password' }).click();
-  await expect(page.getByText('New password is too short.')).toBeVisible();
+  await expect(page.getByText('Password must be at least 8 characters.')).toBeVisible();
   await page.getByLabel('New password', { exact: true }).fill('a-better-pass');
   await page.getByRole('button', { name: 'Update Password' }).click();
   await expect(page.locator('.profile-password__message')).toHaveText('Password updated!');

@@ -29,11 +29,13 @@ describe('change_password', () => {
   });
 
   it.each([
-    ['a new password under 8 characters', 'short1', 'The new password must have at least 8 characters.'],
+    ['a new password under 8 characters', 'short1', 'Password must be at least 8 characters.'],
+    ['the user id', 'Asha.Rao', 'Password must not be your user ID or mobile number.'],
+    ['the mobile', '9876543210', 'Password must not be your user ID or mobile number.'],
     ['the same password again', 'first-pass', 'The new password must differ from the current one.'],
     ['an empty new password', '', 'new_password is missing.'],
   ])('refuses %s and keeps the old one', async (_case, next, error) => {
-    const alice = await server.signIn({ password: 'first-pass' });
+    const alice = await server.signIn({ userId: 'asha.rao', password: 'first-pass', mobile: '9876543210' });
     expect(await change(alice.token, 'first-pass', next)).toEqual({ success: false, error });
     await expect(server.login(alice.userId, 'first-pass')).resolves.toBeTruthy();
   });

@@ -2,12 +2,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Repositories } from '../repositories';
 import type { UserRow } from '../account/store';
+import { passwordProblem } from '../../common/account/password';
 import { ClientError } from '../errors';
 import { AttemptLimiter, waitText, type AttemptPolicy } from '../limiting/attempts';
 import { dummyHash, hashPassword, verifyPassword } from './passwords';
 import { SignInThrottle } from './signInThrottle';
 
-export const MIN_PASSWORD_LENGTH = 8;
 /** Wrong current passwords in a row before changing the password is paused. */
 export const PASSWORD_ATTEMPTS = 5;
 export const PASSWORD_PAUSE_MS = 15 * 60_000;
@@ -108,9 +108,8 @@ export class AuthService {
       throw new ClientError('Current password is incorrect.');
     }
     this.wrongPasswords.succeed(key);
-    if (next.length < MIN_PASSWORD_LENGTH) {
-      throw new ClientError(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
-    }
+    const problem = passwordProblem(next, { userId: user.user_id, mobile: user.mobile ?? undefined });
+    if (problem) throw new ClientError(problem);
     if (next === current) throw new ClientError('The new password must differ from the current one.');
     this.repos.users.setPasswordHash(user.id, await hashPassword(next));
     this.repos.sessions.removeOthers(user.id, hashToken(sessionToken));

@@ -14,8 +14,8 @@ const mobile = () =>
     .trim()
     .regex(/^\d{10}$/, { message: 'must be 10 digits' });
 const otp = () => text().regex(/^\d{6}$/, { message: 'must be the 6-digit code' });
-/** The rule the registration and reset screens state. */
-const password = () => text().min(4, { message: 'must be at least 4 characters' }).max(256, { message: 'is too long' });
+/** Sent at all; the password rule itself (common/account/password.ts) is applied once the code is accepted. */
+const password = () => text().min(1, { message: 'is missing' }).max(256, { message: 'is too long' });
 
 export const portalActions = [
   publicAction({

@@ -59,7 +59,7 @@ describe('get_ib_summary', () => {
         city: 'Pune',
         mobile,
         otp: await otpFor(mobile),
-        password: 'pass',
+        password: 'client-pass',
         referral: code,
       });
       expect(answer.success).toBe(true);
@@ -96,7 +96,7 @@ describe('get_ib_summary', () => {
         { user_id: '••••••0002', full_name: 'Ravi K', mobile: '••••••0002', brokerage: 0, pnl: 50, commission: 0 },
       ],
     });
-    const referred = await server.login('9000000002', 'pass');
+    const referred = await server.login('9000000002', 'client-pass');
     expect(await server.call('get_ib_summary', {}, referred.token)).toMatchObject({ success: true, downline_count: 0, downline: [] });
   });
 });

@@ -15,7 +15,7 @@ async function codeFor(mobile: string): Promise<string> {
 async function register(fields: Record<string, unknown> = {}) {
   const mobile = typeof fields.mobile === 'string' ? fields.mobile : MOBILE;
   const otp = await codeFor(mobile);
-  return server.call('register', { full_name: 'Asha Rao', city: 'Pune', mobile, otp, password: 'pass', referral: '', ...fields });
+  return server.call('register', { full_name: 'Asha Rao', city: 'Pune', mobile, otp, password: 'asha-pass', referral: '', ...fields });
 }
 
 describe('register', () => {
@@ -23,7 +23,7 @@ describe('register', () => {
     server = await startTestServer();
     const answer = await register({ full_name: '  Asha Rao  ', city: ' Pune ' });
     expect(answer).toEqual({ success: true, message: 'Registration successful', user_id: MOBILE });
-    const { token, answer: login } = await server.login(MOBILE, 'pass');
+    const { token, answer: login } = await server.login(MOBILE, 'asha-pass');
     expect(login.user).toMatchObject({
       user_id: MOBILE,
       full_name: 'Asha Rao',
@@ -41,7 +41,7 @@ describe('register', () => {
     server = await startTestServer();
     await server.createUser({ userId: 'taken', mobile: MOBILE });
     const otp = await codeFor(MOBILE);
-    const fields = { full_name: 'A', city: 'Pune', mobile: MOBILE, password: 'pass' };
+    const fields = { full_name: 'A', city: 'Pune', mobile: MOBILE, password: 'asha-pass' };
     // A wrong code never reaches the account creation, where the password is hashed.
     const create = vi.spyOn(server.core.users, 'create');
     expect(await server.call('register', { ...fields, otp: '000000' === otp ? '000001' : '000000' })).toMatchObject({
@@ -55,7 +55,9 @@ describe('register', () => {
   });
 
   it.each([
-    [{ password: 'abc' }, 'password must be at least 4 characters.'],
+    [{ password: 'abcdefg' }, 'Password must be at least 8 characters.'],
+    [{ password: MOBILE }, 'Password must not be your user ID or mobile number.'],
+    [{ password: '' }, 'password is missing.'],
     [{ full_name: '   ' }, 'full_name is missing.'],
     [{ city: '  ' }, 'Please enter your city.'],
     [{ otp: '12345' }, 'otp must be the 6-digit code.'],
@@ -63,7 +65,7 @@ describe('register', () => {
   ])('refuses %o', async (fields, error) => {
     server = await startTestServer();
     const otp = await codeFor(MOBILE);
-    expect(await server.call('register', { full_name: 'A', city: 'Pune', mobile: MOBILE, otp, password: 'pass', ...fields })).toEqual({
+    expect(await server.call('register', { full_name: 'A', city: 'Pune', mobile: MOBILE, otp, password: 'asha-pass', ...fields })).toEqual({
       success: false,
       error,
     });
@@ -95,7 +97,7 @@ describe('register', () => {
     // The code was given back: the corrected form goes through with it.
     const otp = server.core.portal.delivery.lastCode!('9000000003')!;
     expect(
-      await server.call('register', { full_name: 'B', city: 'X', mobile: '9000000003', otp, password: 'pass', referral: '' }),
+      await server.call('register', { full_name: 'B', city: 'X', mobile: '9000000003', otp, password: 'asha-pass', referral: '' }),
     ).toMatchObject({
       success: true,
     });
@@ -120,6 +122,19 @@ describe('forgot_password', () => {
     }
     await expect(server.login('ravi', 'old-pass')).rejects.toThrow(/refused/);
     expect((await server.login('ravi', 'new-pass')).token).toBeTruthy();
+  });
+
+  it.each([
+    ['a password under 8 characters', 'new-pas', 'Password must be at least 8 characters.'],
+    ['the user id', 'RAVI.KUMAR', 'Password must not be your user ID or mobile number.'],
+    ['the mobile', `+91 ${MOBILE}`, 'Password must not be your user ID or mobile number.'],
+  ])('refuses %s, keeps the old password and gives the code back', async (_case, new_password, error) => {
+    server = await startTestServer();
+    await server.createUser({ userId: 'ravi.kumar', password: 'old-pass', mobile: MOBILE });
+    const otp = await codeFor(MOBILE);
+    expect(await server.call('forgot_password', { mobile: MOBILE, otp, new_password })).toEqual({ success: false, error });
+    await expect(server.login('ravi.kumar', 'old-pass')).resolves.toBeTruthy();
+    expect(await server.call('forgot_password', { mobile: MOBILE, otp, new_password: 'new-pass' })).toMatchObject({ success: true });
   });
 });
 

@@ -5,6 +5,7 @@
  */
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { passwordProblem } from '../../common/account/password';
 import { ClientError } from '../errors';
 import type { Repositories } from '../repositories';
 import type { UserRow } from '../account/store';
@@ -69,6 +70,9 @@ export class OnboardingService {
   register(input: Registration, address: string): Promise<UserRow> {
     const { repos, users } = this.deps;
     return this.withCode(input.mobile, input.otp, address, async () => {
+      // The mobile becomes the user id.
+      const weak = passwordProblem(input.password, { userId: input.mobile, mobile: input.mobile });
+      if (weak) throw new ClientError(weak);
       if (repos.users.findByMobile(input.mobile) || repos.users.findByUserId(input.mobile)) {
         throw new ClientError('This mobile number is already registered. Log in or reset your password.');
       }
@@ -92,6 +96,8 @@ export class OnboardingService {
     return this.withCode(mobile, otp, address, async () => {
       const user = repos.users.findByMobile(mobile);
       if (!user) throw new ClientError('No account uses this mobile number.');
+      const weak = passwordProblem(newPassword, { userId: user.user_id, mobile });
+      if (weak) throw new ClientError(weak);
       const hash = await hashPassword(newPassword);
       inWriteTransaction(db, () => {
         repos.users.setPasswordHash(user.id, hash);

@@ -35,12 +35,12 @@ describe('ForgotPasswordScreen', () => {
     expect(getToasts().map((t) => t.message)).toContain('OTP sent to your mobile');
 
     await user.type(screen.getByPlaceholderText('6-digit OTP'), '12345');
-    await user.type(screen.getByPlaceholderText('New password'), 'abc');
+    await user.type(screen.getByPlaceholderText('New password'), 'abcdefg');
     await user.click(screen.getByRole('button', { name: 'Reset password' }));
     expect(screen.getByRole('alert').textContent).toBe('Enter the 6-digit OTP.');
     await user.type(screen.getByPlaceholderText('6-digit OTP'), '6');
     await user.click(screen.getByRole('button', { name: 'Reset password' }));
-    expect(screen.getByRole('alert').textContent).toBe('Password must be at least 4 characters.');
+    expect(screen.getByRole('alert').textContent).toBe('Password must be at least 8 characters.');
     expect(server.bodiesOf('forgot_password')).toEqual([]);
   });
 
@@ -53,7 +53,7 @@ describe('ForgotPasswordScreen', () => {
     await user.type(screen.getByPlaceholderText('Registered mobile'), '9876543210');
     await user.click(screen.getByRole('button', { name: 'Send OTP' }));
     await user.type(await screen.findByPlaceholderText('6-digit OTP'), '111111');
-    await user.type(screen.getByPlaceholderText('New password'), 'abcd');
+    await user.type(screen.getByPlaceholderText('New password'), 'abcd-pass');
     await user.click(screen.getByRole('button', { name: 'Reset password' }));
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Incorrect OTP. 4 attempts left.'));
     expect(screen.queryByRole('button', { name: /Send a new OTP/ })).toBeNull();
@@ -62,8 +62,8 @@ describe('ForgotPasswordScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Reset password' }));
     await screen.findByRole('heading', { name: 'Password reset!' });
     expect(server.bodiesOf('forgot_password').map((b) => [b.mobile, b.otp, b.new_password])).toEqual([
-      ['9876543210', '111111', 'abcd'],
-      ['9876543210', '111111', 'abcd'],
+      ['9876543210', '111111', 'abcd-pass'],
+      ['9876543210', '111111', 'abcd-pass'],
     ]);
     expect(getToasts().map((t) => t.message)).toContain('Password reset successful');
   });

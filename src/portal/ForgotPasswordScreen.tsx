@@ -18,7 +18,7 @@ export function ForgotPasswordScreen() {
 
   function reset() {
     flow.submit(
-      () => resetError(otp, newPassword),
+      () => resetError(flow.mobile, otp, newPassword),
       () => TradeApi.forgotPassword(flow.mobile, otp, newPassword),
       TEXTS.resetFailed,
       () => {

@@ -61,7 +61,7 @@ describe('RegisterScreen', () => {
     expect(screen.getByLabelText(MOBILE_FIELD)).toHaveProperty('disabled', true);
     expect(getToasts().map((t) => t.message)).toContain('OTP sent to your WhatsApp/mobile');
     expect(screen.getByPlaceholderText('Referral code (optional)')).toHaveProperty('value', 'FRIEND1');
-    await r.fill({ otp: '12345678', name: ' Asha ', city: 'Pune', password: 'abcd' });
+    await r.fill({ otp: '12345678', name: ' Asha ', city: 'Pune', password: 'asha-pass' });
     expect(screen.getByPlaceholderText('6-digit OTP')).toHaveProperty('value', '123456');
     await r.create();
     await screen.findByRole('heading', { name: 'Registration successful!' });
@@ -70,7 +70,7 @@ describe('RegisterScreen', () => {
       city: 'Pune',
       mobile: '9876543210',
       otp: '123456',
-      password: 'abcd',
+      password: 'asha-pass',
       referral: 'FRIEND1',
     });
     expect(screen.getByText('9876543210')).toBeTruthy();
@@ -90,11 +90,17 @@ describe('RegisterScreen', () => {
     await r.fill({ otp: '123456', name: '   ' });
     await r.create();
     expect(screen.getByRole('alert').textContent).toBe('Please enter your name.');
-    await r.fill({ name: 'Asha', password: 'abc' });
+    await r.fill({ name: 'Asha', password: 'asha-pa' });
     await r.create();
-    expect(screen.getByRole('alert').textContent).toBe('Password must be at least 4 characters.');
+    expect(screen.getByRole('alert').textContent).toBe('Password must be at least 8 characters.');
+    const password = screen.getByPlaceholderText('Create password');
+    await r.user.clear(password);
+    await r.fill({ password: '9876543210' });
+    await r.create();
+    expect(screen.getByRole('alert').textContent).toBe('Password must not be your user ID or mobile number.');
     expect(server.bodiesOf('register')).toEqual([]);
-    await r.fill({ password: 'd' });
+    await r.user.clear(password);
+    await r.fill({ password: 'asha-pass' });
     await r.create();
     await screen.findByText('Your username');
     expect(screen.getByText('asha')).toBeTruthy();
@@ -105,7 +111,7 @@ describe('RegisterScreen', () => {
     fakeServer({ send_otp: { success: true }, register: { success: true, message: 'Registered' } });
     const r = renderRegister();
     await r.sendCode();
-    await r.fill({ otp: '123456', name: 'Asha', city: 'Pune', password: 'abcd' });
+    await r.fill({ otp: '123456', name: 'Asha', city: 'Pune', password: 'asha-pass' });
     await r.create();
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Registration failed. Please try again.'));
     expect(screen.getByPlaceholderText('Your full name')).toHaveProperty('value', 'Asha');
@@ -118,7 +124,7 @@ describe('RegisterScreen', () => {
     });
     const r = renderRegister();
     await r.sendCode();
-    await r.fill({ otp: '111111', name: 'Asha', city: 'Pune', password: 'abcd' });
+    await r.fill({ otp: '111111', name: 'Asha', city: 'Pune', password: 'asha-pass' });
     await r.create();
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Too many wrong OTP attempts. Please ask for a new OTP.'));
     const offer = screen.getByRole('button', { name: /Send a new OTP in [12] s/ });

@@ -26,7 +26,7 @@ export function RegisterScreen() {
 
   function createAccount() {
     flow.submit(
-      () => registrationError({ otp, fullName, city, password }, cityHidden),
+      () => registrationError({ mobile: flow.mobile, otp, fullName, city, password }, cityHidden),
       () => TradeApi.register({ full_name: fullName, city: cityHidden ? '' : city, mobile: flow.mobile, otp, password, referral }),
       TEXTS.registerFailed,
       (answer) => {

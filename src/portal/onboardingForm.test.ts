@@ -19,21 +19,23 @@ describe('field input', () => {
 });
 
 describe('checks before a request, in order', () => {
-  const ok = { otp: '123456', fullName: 'Asha', city: 'Pune', password: 'abcd' };
+  const ok = { mobile: '9876543210', otp: '123456', fullName: 'Asha', city: 'Pune', password: 'asha-pass' };
   it.each([
     [{ ...ok, otp: '12345', fullName: '' }, false, 'Enter the 6-digit OTP.'],
     [{ ...ok, fullName: '   ', city: '' }, false, 'Please enter your name.'],
     [{ ...ok, city: '  ' }, false, 'Please enter your city.'],
     [{ ...ok, city: '' }, true, undefined],
-    [{ ...ok, password: 'abc' }, false, 'Password must be at least 4 characters.'],
+    [{ ...ok, password: 'abcdefg' }, false, 'Password must be at least 8 characters.'],
+    [{ ...ok, password: '9876543210' }, false, 'Password must not be your user ID or mobile number.'],
     [ok, false, undefined],
   ])('registration %o (city hidden: %s) → %s', (form, hidden, error) => expect(registrationError(form, hidden)).toBe(error));
 
   it.each([
-    ['12345', 'abcd', 'Enter the 6-digit OTP.'],
-    ['123456', 'abc', 'Password must be at least 4 characters.'],
-    ['123456', 'abcd', undefined],
-  ])('reset %s / %s → %s', (otp, password, error) => expect(resetError(otp, password)).toBe(error));
+    ['12345', 'abcdefgh', 'Enter the 6-digit OTP.'],
+    ['123456', 'abcdefg', 'Password must be at least 8 characters.'],
+    ['123456', '+919876543210', 'Password must not be your user ID or mobile number.'],
+    ['123456', 'abcdefgh', undefined],
+  ])('reset %s / %s → %s', (otp, password, error) => expect(resetError('9876543210', otp, password)).toBe(error));
 });
 
 describe('answers', () => {

@@ -3,19 +3,19 @@
  * the checks before each request (in the order the client is told about them), and how the
  * server's answers are read.
  */
+import { passwordProblem, PASSWORD_TEXTS } from '../../common/account/password';
 import { toNumber } from '../app/api/fields';
 import type { Answer } from '../app/api/callAction';
 
 export const MOBILE_DIGITS = 10;
 export const OTP_DIGITS = 6;
-export const MIN_PASSWORD = 4;
 
 export const TEXTS = {
   mobile: 'Mobile must be 10 digits.',
   otp: 'Enter the 6-digit OTP.',
   name: 'Please enter your name.',
   city: 'Please enter your city.',
-  password: 'Password must be at least 4 characters.',
+  password: PASSWORD_TEXTS.short,
   sendFailed: 'Failed to send OTP. Please try again.',
   registerFailed: 'Registration failed. Please try again.',
   resetFailed: 'Could not reset password. Please try again.',
@@ -43,6 +43,8 @@ export function mobileError(mobile: string): string | undefined {
 const blank = (text: string) => text.trim() === '';
 
 export interface RegistrationForm {
+  /** The mobile the code went to: it becomes the user id, so it cannot be the password. */
+  mobile: string;
   otp: string;
   fullName: string;
   city: string;
@@ -54,15 +56,13 @@ export function registrationError(form: RegistrationForm, cityHidden: boolean): 
   if (!/^\d{6}$/.test(form.otp)) return TEXTS.otp;
   if (blank(form.fullName)) return TEXTS.name;
   if (!cityHidden && blank(form.city)) return TEXTS.city;
-  if (form.password.length < MIN_PASSWORD) return TEXTS.password;
-  return undefined;
+  return passwordProblem(form.password, { userId: form.mobile, mobile: form.mobile });
 }
 
-/** The first failed check of the reset form. */
-export function resetError(otp: string, newPassword: string): string | undefined {
+/** The first failed check of the reset form (the server also knows the user id, and checks it). */
+export function resetError(mobile: string, otp: string, newPassword: string): string | undefined {
   if (!/^\d{6}$/.test(otp)) return TEXTS.otp;
-  if (newPassword.length < MIN_PASSWORD) return TEXTS.password;
-  return undefined;
+  return passwordProblem(newPassword, { mobile });
 }
 
 /** The server's refusal text, else the screen's fall-back. */

@@ -4,11 +4,15 @@ import { toText } from '../../app/api/fields';
 import { TradeApi } from '../../app/api/tradeApi';
 import { toast } from '../../app/feedback/toast';
 import { Button } from '../../app/ui';
-import { passwordProblem } from './profileRules';
+import type { UserRecord } from '../../app/api/records';
+import { passwordChangeProblem } from './profileRules';
 import type { Notice } from './useProfile';
 
-/** The password change form; `busyLabel` differs between the two variants ("Updating..." / "Updating…"). */
-export function PasswordForm({ busyLabel }: { busyLabel: string }) {
+/**
+ * The password change form of `user` (whose user id and mobile the new password may not be);
+ * `busyLabel` differs between the two variants ("Updating..." / "Updating…").
+ */
+export function PasswordForm({ busyLabel, user }: { busyLabel: string; user: UserRecord }) {
   const id = useId();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -19,7 +23,7 @@ export function PasswordForm({ busyLabel }: { busyLabel: string }) {
   const submit = async (event: React.FormEvent) => {
     event.preventDefault();
     if (running) return;
-    const problem = passwordProblem(current, next);
+    const problem = passwordChangeProblem(current, next, user);
     if (problem) {
       setMessage({ ok: false, text: problem });
       return;

@@ -172,7 +172,7 @@ export function ProfileCards({ model }: { model: ProfileModel }) {
           Change Password
           <ChevronDown size={16} aria-hidden="true" className={passwordOpen ? 'profile-chevron--open' : undefined} />
         </button>
-        {passwordOpen && <PasswordForm busyLabel="Updating..." />}
+        {passwordOpen && <PasswordForm busyLabel="Updating..." user={model.user} />}
       </section>
 
       {chat && (

@@ -75,7 +75,7 @@ export function ProfileMenu({ model }: { model: ProfileModel }) {
                 </li>
                 {e.label === 'Change Password' && passwordOpen && (
                   <li className="profile-menu__form">
-                    <PasswordForm busyLabel="Updating…" />
+                    <PasswordForm busyLabel="Updating…" user={model.user} />
                   </li>
                 )}
               </Fragment>

@@ -139,17 +139,17 @@ describe('hidden pages', () => {
 });
 
 describe('password change', () => {
-  it('refuses a 3-character password without asking the server, then shows the server refusal and keeps the fields', async () => {
+  it('refuses a 7-character password without asking the server, then shows the server refusal and keeps the fields', async () => {
     const server = renderScreen();
     server.reply('change_password', { success: false, error: 'Current password is incorrect.' });
     await userEvent.click(await screen.findByRole('button', { name: 'Change Password' }));
     await userEvent.type(screen.getByLabelText('Current password'), 'old-pass');
-    await userEvent.type(screen.getByLabelText('New password'), 'abc');
+    await userEvent.type(screen.getByLabelText('New password'), 'abcdefg');
     await userEvent.click(screen.getByRole('button', { name: 'Update Password' }));
-    expect(screen.getByText('New password is too short.')).toBeTruthy();
+    expect(screen.getByText('Password must be at least 8 characters.')).toBeTruthy();
     expect(server.bodiesOf('change_password')).toHaveLength(0);
 
-    await userEvent.type(screen.getByLabelText('New password'), 'defghij');
+    await userEvent.type(screen.getByLabelText('New password'), 'hij');
     await userEvent.click(screen.getByRole('button', { name: 'Update Password' }));
     expect(await screen.findByText('Current password is incorrect.', { selector: 'p' })).toBeTruthy();
     expect(server.bodiesOf('change_password')[0]).toMatchObject({ old_password: 'old-pass', new_password: 'abcdefghij' });

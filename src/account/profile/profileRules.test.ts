@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { displayName, initialOf, memberSince, menuTitle, passwordProblem, whatsAppLink } from './profileRules';
-import { parseUser } from '../../app/api/parse';
+import { displayName, initialOf, memberSince, menuTitle, passwordChangeProblem, whatsAppLink } from './profileRules';
+import { EMPTY_USER, parseUser } from '../../app/api/parse';
 
 describe('profile rules', () => {
   it.each([
@@ -39,9 +39,12 @@ describe('profile rules', () => {
   it.each([
     ['', 'new-pass', 'Please enter a new password'],
     ['old', '', 'Please enter a new password'],
-    ['old', 'abc', 'New password is too short.'],
-    ['old', 'abcd', undefined],
+    ['old', 'abcdefg', 'Password must be at least 8 characters.'],
+    ['old', 'ASHA.RAO', 'Password must not be your user ID or mobile number.'],
+    ['old', '9876543210', 'Password must not be your user ID or mobile number.'],
+    ['old', 'abcdefgh', undefined],
   ])('password %j → %j: %s', (current, next, problem) => {
-    expect(passwordProblem(current, next)).toBe(problem);
+    const user = { ...EMPTY_USER, user_id: 'asha.rao', mobile: '9876543210' };
+    expect(passwordChangeProblem(current, next, user)).toBe(problem);
   });
 });

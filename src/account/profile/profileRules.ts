@@ -2,6 +2,7 @@
  * What the profile screen reads from the user record and the settings, as plain functions. The
  * screen shows the details answer when one arrived, else the store's user, else an empty record.
  */
+import { passwordProblem } from '../../../common/account/password';
 import { firstPresent, toText } from '../../app/api/fields';
 import type { AdminSettings, UserRecord } from '../../app/api/records';
 import { parseServerTime } from '../../../common/instruments/time';
@@ -60,9 +61,8 @@ export function whatsAppLink(supportNumber: string, configured: string | undefin
   return digits ? `https://wa.me/${digits}` : undefined;
 }
 
-/** Client-side checks of the password form; the server applies its own rules as well. */
-export function passwordProblem(current: string, next: string): string | undefined {
+/** Checks of the password form before it is sent: both fields, then the password rule the server applies too. */
+export function passwordChangeProblem(current: string, next: string, user: UserRecord): string | undefined {
   if (!current || !next) return 'Please enter a new password';
-  if (next.length < 4) return 'New password is too short.';
-  return undefined;
+  return passwordProblem(next, { userId: user.user_id, mobile: user.mobile });
 }
