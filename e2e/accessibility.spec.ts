@@ -75,6 +75,12 @@ for (const skin of ['standard', 'alternate'] as const) {
         await page.goto('/orders');
         await expect(page.getByTestId('order-row').first()).toBeVisible();
         await audit(page, `orders (${label})`);
+
+        // Two devices: the one signed in above and this page's.
+        await page.goto('/profile');
+        await page.getByRole('button', { name: 'Signed-in devices' }).click();
+        await expect(page.getByRole('list', { name: 'Signed-in devices' }).getByRole('listitem')).toHaveCount(2);
+        await audit(page, `signed-in devices (${label})`);
       });
     }
   }

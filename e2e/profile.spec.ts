@@ -65,6 +65,7 @@ test.describe('profile variants', () => {
       await expect(entries).toHaveText([
         'Wallet',
         'Change Password',
+        'Signed-in devices',
         'How to Use',
         'Option Chain',
         'Prop Challenges',
@@ -81,6 +82,62 @@ test.describe('profile variants', () => {
       await expect(page.getByLabel('Current password')).toBeVisible();
       await expectAccessible(page, 'profile menu', { include: '.profile' });
       await screenshot(page, `profile-menu-${size}`);
+    });
+  }
+});
+
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+
+test.describe('signed-in devices', () => {
+  for (const [size, viewport] of SIZES) {
+    test(`this device is marked, another is signed out from here, and a logout ends this session on the server (${size})`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(viewport);
+      const user = await createUser(request, details());
+      // The client's phone, signed in earlier.
+      const phoneAnswer = await request.post('/trade_api.php', {
+        headers: { 'user-agent': ANDROID },
+        data: { action: 'login', user_id: user.userId, password: user.password },
+      });
+      const phone = { userId: user.userId, token: String(((await phoneAnswer.json()) as { session_token: string }).session_token) };
+
+      await page.addInitScript((id) => localStorage.setItem(`qv_rules_ack_${id}`, '1'), user.userId);
+      await page.goto('/login');
+      await page.getByPlaceholder('Mobile number / User ID').fill(user.userId);
+      await page.getByPlaceholder('Password').fill(user.password);
+      await page.getByRole('button', { name: /Sign In/ }).click();
+      await expect(page).toHaveURL(/\/market$/);
+      const token = String(await page.evaluate(() => localStorage.getItem('session_token')));
+      await page.goto('/profile');
+
+      await page.getByRole('button', { name: 'Signed-in devices' }).click();
+      const list = page.getByRole('list', { name: 'Signed-in devices' });
+      const rows = list.getByRole('listitem');
+      await expect(rows).toHaveCount(2);
+      await expect(rows.filter({ hasText: 'This device' })).toContainText('Chrome on Linux');
+      await expect(rows.filter({ hasText: 'This device' }).getByRole('button')).toHaveCount(0);
+      await expect(rows.filter({ hasText: 'Chrome on Android' })).toContainText(/Signed in \d\d [A-Z][a-z]{2}, \d\d:\d\d [ap]m/);
+      await expectAccessible(page, `signed-in devices (${size})`, { include: '.profile' });
+      await screenshot(page, `profile-devices-${size}`);
+
+      page.once('dialog', (dialog) => {
+        expect(dialog.message()).toBe('Sign out Chrome on Android?');
+        void dialog.accept();
+      });
+      await list.getByRole('button', { name: /^Sign out Chrome on Android/ }).click();
+      await expect(rows).toHaveCount(1);
+      await expect(page.getByText('No other device is signed in.')).toBeVisible();
+      expect(await callAction(request, 'get_funds', {}, phone)).toMatchObject({ success: false, force_logout: true });
+
+      page.once('dialog', (dialog) => void dialog.accept());
+      await page.locator('.profile').getByRole('button', { name: 'Logout' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      expect(await callAction(request, 'get_funds', {}, { userId: user.userId, token })).toMatchObject({
+        success: false,
+        force_logout: true,
+      });
     });
   }
 });

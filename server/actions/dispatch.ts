@@ -17,6 +17,7 @@ export const SESSION_EXPIRED = 'Session expired. Please log in again.';
 export interface RequestMeta {
   origin: string;
   address: string;
+  userAgent?: string;
   files: readonly UploadedFile[];
 }
 
@@ -69,7 +70,7 @@ export async function dispatch(registry: ActionRegistry, core: ServerCore, body:
   // switch back to the main account instead of sending requests that are refused.
   let closed: Answer = {};
   try {
-    const context = { core, origin: meta.origin, address: meta.address, files: meta.files };
+    const context = { core, origin: meta.origin, address: meta.address, userAgent: meta.userAgent ?? '', files: meta.files };
     if (action.access === 'public') {
       const input = action.input.safeParse(fields);
       if (!input.success) return fail(describeIssue(input.error));

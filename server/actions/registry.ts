@@ -16,6 +16,8 @@ export interface PublicContext {
   origin: string;
   /** The client's network address (behind a proxy, as the trusted-proxy setting derives it). */
   address: string;
+  /** The request's User-Agent header (empty when none), for naming the device of a new session. */
+  userAgent: string;
   files: readonly UploadedFile[];
 }
 

@@ -2,6 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Repositories } from '../repositories';
 import type { UserRow } from '../account/store';
+import type { SessionRow } from './store';
 import { passwordProblem } from '../../common/account/password';
 import { ClientError } from '../errors';
 import { AttemptLimiter, waitText, type AttemptPolicy } from '../limiting/attempts';
@@ -17,6 +18,9 @@ const PASSWORD_POLICY: AttemptPolicy = {
   maxDelayMs: 4 * PASSWORD_PAUSE_MS,
   windowMs: 4 * PASSWORD_PAUSE_MS,
 };
+
+/** How stale a session's last use may be before a request writes it again. */
+const LAST_USED_STEP_MS = 60_000;
 
 export interface AuthOptions {
   sessionTtlHours: number;
@@ -59,8 +63,11 @@ export class AuthService {
     return mobile ? this.repos.users.findByMobile(mobile) : undefined;
   }
 
-  /** Checks a password from a client address; refused without hashing while the user or address is throttled. */
-  async login(identifier: string, password: string, address: string): Promise<LoginResult> {
+  /**
+   * Checks a password from a client address; refused without hashing while the user or address is
+   * throttled. `device` names the device for the client's list of sessions.
+   */
+  async login(identifier: string, password: string, address: string, device = ''): Promise<LoginResult> {
     const user = this.findUser(identifier);
     // A user is one key whether named by user id or mobile; an unknown name is a key of its own.
     const userKey = user ? `user:${user.id}` : `name:${identifier.trim().toLowerCase()}`;
@@ -70,19 +77,31 @@ export class AuthService {
     if (!user || !valid) return { ok: false, reason: 'credentials', retryAfterMs: this.throttle.failed(userKey, address) };
     this.throttle.succeeded(userKey);
     if (user.status !== 'ACTIVE') return { ok: false, reason: 'inactive', retryAfterMs: 0 };
-    return { ok: true, user, token: this.openSession(user.id) };
+    return { ok: true, user, token: this.openSession(user.id, device) };
   }
 
-  openSession(userRef: number): string {
+  openSession(userRef: number, device = ''): string {
     const now = this.options.clock();
     this.repos.sessions.removeExpired(now);
     const token = randomBytes(32).toString('base64url');
-    this.repos.sessions.insert(userRef, hashToken(token), now, now + this.options.sessionTtlHours * 3_600_000);
+    this.repos.sessions.insert(userRef, hashToken(token), now, now + this.options.sessionTtlHours * 3_600_000, device);
     return token;
   }
 
-  /** The user of a live session; an expired session is removed and gives none. */
+  /**
+   * The user of a live session; an expired session is removed and gives none. The session's last
+   * use is written at most once a minute, so a stream of requests costs no write per request.
+   */
   authenticate(token: unknown): UserRow | undefined {
+    const session = this.liveSession(token);
+    if (!session) return undefined;
+    const now = this.options.clock();
+    if (now - (session.last_used_at ?? session.created_at) >= LAST_USED_STEP_MS) this.repos.sessions.touch(session.id, now);
+    const user = this.repos.users.find(session.user_ref);
+    return user && user.status === 'ACTIVE' ? user : undefined;
+  }
+
+  private liveSession(token: unknown): SessionRow | undefined {
     if (typeof token !== 'string' || token.length < 16 || token.length > 256) return undefined;
     const session = this.repos.sessions.findByHash(hashToken(token));
     if (!session) return undefined;
@@ -90,8 +109,31 @@ export class AuthService {
       this.repos.sessions.remove(session.id);
       return undefined;
     }
-    const user = this.repos.users.find(session.user_ref);
-    return user && user.status === 'ACTIVE' ? user : undefined;
+    return session;
+  }
+
+  /** Ends the session of this token (a logout); answers whether it was live. */
+  logout(token: string): boolean {
+    const session = this.liveSession(token);
+    if (session) this.repos.sessions.remove(session.id);
+    return session !== undefined;
+  }
+
+  /** The user's live sessions, most recently used first; `current` marks the one of `token`. */
+  sessions(user: UserRow, token: string): (SessionRow & { current: boolean })[] {
+    const own = hashToken(token);
+    return this.repos.sessions.liveOfUser(user.id, this.options.clock()).map((s) => ({ ...s, current: s.token_hash === own }));
+  }
+
+  /** Ends one other session of the user, by its id in the list. */
+  endSession(user: UserRow, token: string, sessionId: number): void {
+    if (this.liveSession(token)?.id === sessionId) throw new ClientError('This is the device you are using: log out instead.');
+    if (!this.repos.sessions.removeOfUser(user.id, sessionId)) throw new ClientError('That device is already signed out.');
+  }
+
+  /** Ends every session of the user but the one of `token`; answers how many ended. */
+  endOtherSessions(user: UserRow, token: string): number {
+    return this.repos.sessions.removeOthers(user.id, hashToken(token));
   }
 
   /**

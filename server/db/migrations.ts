@@ -745,6 +745,16 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'when each session was last used, and the device it signed in from',
+    up(db) {
+      db.exec(`
+        ALTER TABLE sessions ADD COLUMN last_used_at INTEGER;
+        UPDATE sessions SET last_used_at = created_at;
+        ALTER TABLE sessions ADD COLUMN device TEXT NOT NULL DEFAULT '';
+      `);
+    },
+  },
 ];
 
 /** The totals of open legs, from the rows of `positions` that a WHERE clause appended to it picks. */

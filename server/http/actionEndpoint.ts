@@ -64,6 +64,7 @@ export function registerActionEndpoint(app: FastifyInstance, core: ServerCore, r
   app.post(ACTION_PATH, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const origin = requestOrigin(core.config, request);
+    const userAgent = request.headers['user-agent'] ?? '';
     if (request.isMultipart()) {
       let body: MultipartBody;
       try {
@@ -72,8 +73,8 @@ export function registerActionEndpoint(app: FastifyInstance, core: ServerCore, r
         if (error instanceof ClientError) return { success: false, error: error.message };
         throw error;
       }
-      return dispatch(registry, core, body.fields, { origin, address: request.ip, files: body.files });
+      return dispatch(registry, core, body.fields, { origin, address: request.ip, userAgent, files: body.files });
     }
-    return dispatch(registry, core, request.body, { origin, address: request.ip, files: [] });
+    return dispatch(registry, core, request.body, { origin, address: request.ip, userAgent, files: [] });
   });
 }

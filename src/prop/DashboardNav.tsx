@@ -2,7 +2,7 @@ import { ArrowLeft, LogOut } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { paths } from '../app/paths';
 import { siteConfig } from '../app/siteConfig';
-import { useAppStore } from '../app/store/appStore';
+import { signOut } from '../account';
 import { SiteLogo } from '../app/ui/SiteLogo';
 
 export type DashboardTab = 'overview' | 'buy' | 'mine' | 'terminal' | 'payout' | 'wallet';
@@ -54,14 +54,7 @@ export function DashboardNav({ current, challengeCount, onSelect }: DashboardNav
           <ArrowLeft size={16} aria-hidden="true" />
           <span>Back to app</span>
         </button>
-        <button
-          type="button"
-          className="prop-nav__tab"
-          onClick={() => {
-            useAppStore.getState().logout();
-            void navigate(paths.login);
-          }}
-        >
+        <button type="button" className="prop-nav__tab" onClick={() => void signOut().finally(() => void navigate(paths.login))}>
           <LogOut size={16} aria-hidden="true" />
           <span>Logout</span>
         </button>

@@ -14,6 +14,7 @@ import { openInNewWindow } from '../../platform/navigation';
 import { NotificationsCard } from './NotificationsCard';
 import { pageLinks } from './pageLinks';
 import { PasswordForm } from './PasswordForm';
+import { SignedInDevices } from './SignedInDevices';
 import { displayName, initialOf, isStaff, whatsAppLink } from './profileRules';
 import type { ProfileModel } from './useProfile';
 import { tutorialAnchors } from '../../app/tutorialAnchors';
@@ -84,6 +85,7 @@ export function ProfileCards({ model }: { model: ProfileModel }) {
   const { user } = model;
   const config = siteConfig();
   const [passwordOpen, setPasswordOpen] = useState(false);
+  const [devicesOpen, setDevicesOpen] = useState(false);
   const chat = whatsAppLink(model.supportNumber, config.whatsapp);
   const settings = useAppStore((s) => s.settings);
   const copyReferral = () => {
@@ -173,6 +175,14 @@ export function ProfileCards({ model }: { model: ProfileModel }) {
           <ChevronDown size={16} aria-hidden="true" className={passwordOpen ? 'profile-chevron--open' : undefined} />
         </button>
         {passwordOpen && <PasswordForm busyLabel="Updating..." user={model.user} />}
+      </section>
+
+      <section className="profile-card">
+        <button type="button" className="profile-card__toggle" aria-expanded={devicesOpen} onClick={() => setDevicesOpen((o) => !o)}>
+          Signed-in devices
+          <ChevronDown size={16} aria-hidden="true" className={devicesOpen ? 'profile-chevron--open' : undefined} />
+        </button>
+        {devicesOpen && <SignedInDevices />}
       </section>
 
       {chat && (

@@ -1,5 +1,5 @@
 import { Fragment, useState, type ReactNode } from 'react';
-import { BookOpen, ChevronRight, Download, KeyRound, LogOut, MessageCircle, ShieldCheck, Wallet } from 'lucide-react';
+import { BookOpen, ChevronRight, Download, KeyRound, LogOut, MessageCircle, MonitorSmartphone, ShieldCheck, Wallet } from 'lucide-react';
 import { paths } from '../../app/paths';
 import { imageUrl, isPageHidden, siteConfig } from '../../app/siteConfig';
 import { useAppStore } from '../../app/store/appStore';
@@ -8,6 +8,7 @@ import { useTours } from '../../portal';
 import { NotificationsCard } from './NotificationsCard';
 import { pageLinks } from './pageLinks';
 import { PasswordForm } from './PasswordForm';
+import { SignedInDevices } from './SignedInDevices';
 import { initialOf, memberSince, menuTitle, whatsAppLink } from './profileRules';
 import type { ProfileModel } from './useProfile';
 
@@ -16,6 +17,8 @@ interface Entry {
   icon: ReactNode;
   act: () => void;
   danger?: boolean;
+  /** Shown right under the entry while it is expanded. */
+  panel?: ReactNode;
   expanded?: boolean;
 }
 
@@ -24,6 +27,7 @@ export function ProfileMenu({ model }: { model: ProfileModel }) {
   const { user, navigate } = model;
   const config = siteConfig();
   const [passwordOpen, setPasswordOpen] = useState(false);
+  const [devicesOpen, setDevicesOpen] = useState(false);
   const since = memberSince(user);
   const chat = whatsAppLink(model.supportNumber, config.whatsapp);
   const go = (path: string) => () => void navigate(path);
@@ -37,7 +41,20 @@ export function ProfileMenu({ model }: { model: ProfileModel }) {
 
   const entries: (Entry | false)[] = [
     !isPageHidden(paths.funds) && { label: 'Wallet', icon: icon(Wallet), act: () => model.openWallet('deposit') },
-    { label: 'Change Password', icon: icon(KeyRound), act: () => setPasswordOpen((o) => !o), expanded: passwordOpen },
+    {
+      label: 'Change Password',
+      icon: icon(KeyRound),
+      act: () => setPasswordOpen((o) => !o),
+      expanded: passwordOpen,
+      panel: <PasswordForm busyLabel="Updating…" user={user} />,
+    },
+    {
+      label: 'Signed-in devices',
+      icon: icon(MonitorSmartphone),
+      act: () => setDevicesOpen((o) => !o),
+      expanded: devicesOpen,
+      panel: <SignedInDevices />,
+    },
     { label: 'How to Use', icon: icon(BookOpen), act: () => useTours.getState().openGuide() },
     !!config.apk && { label: 'Download Android App', icon: icon(Download), act: () => window.location.assign(imageUrl(config.apk!)) },
     ...pages,
@@ -73,11 +90,7 @@ export function ProfileMenu({ model }: { model: ProfileModel }) {
                     {!e.danger && <ChevronRight size={16} aria-hidden="true" className="muted" />}
                   </button>
                 </li>
-                {e.label === 'Change Password' && passwordOpen && (
-                  <li className="profile-menu__form">
-                    <PasswordForm busyLabel="Updating…" user={model.user} />
-                  </li>
-                )}
+                {e.expanded && e.panel && <li className="profile-menu__form">{e.panel}</li>}
               </Fragment>
             ),
         )}

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
+import { EMPTY_USER } from '../../app/api/parse';
 import { getToasts, removeToast } from '../../app/feedback/toast';
 import { setSiteConfigForTest } from '../../app/siteConfig';
 import { resetAppStoreForTest, useAppStore } from '../../app/store/appStore';
@@ -52,6 +53,7 @@ function renderScreen(config: Record<string, unknown> = {}, user: Record<string,
     get_admin_settings: { success: true, settings },
     set_my_notify: { success: true },
     user_delete_push_subscription: { success: true },
+    logout: { success: true, message: 'Logged out' },
   });
   render(
     <MemoryRouter initialEntries={['/profile']}>
@@ -181,6 +183,79 @@ describe('notifications switch', () => {
   });
 });
 
+describe('signed-in devices', () => {
+  const sessions = (list: [number, string, boolean][]) => ({
+    success: true,
+    sessions: list.map(([session_id, device, current]) => ({
+      session_id,
+      device,
+      created_at: '2025-03-03 09:00:00',
+      last_used_at: '2025-03-03 10:30:00',
+      current,
+    })),
+  });
+
+  it.each([false, true])(
+    'lists the devices with this one marked, and signs out one other or all others after asking (alternate skin: %s)',
+    async (altSkin) => {
+      const server = renderScreen({ altSkin });
+      server.reply(
+        'get_sessions',
+        sessions([
+          [7, 'Firefox on Windows', true],
+          [5, 'Chrome on Android', false],
+          [3, 'App on Android', false],
+        ]),
+      );
+      server.reply('end_session', { success: true, message: 'Device signed out' });
+      server.reply('end_other_sessions', { success: true, message: '1 other device signed out', ended: 1 });
+      const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValue(true);
+      await userEvent.click(await screen.findByRole('button', { name: 'Signed-in devices' }));
+      const list = await screen.findByRole('list', { name: 'Signed-in devices' });
+      const rows = within(list).getAllByRole('listitem');
+      expect(rows.map((r) => r.textContent)).toEqual([
+        'Firefox on WindowsThis deviceSigned in 03 Mar, 02:30 pmLast used 03 Mar, 04:00 pm',
+        'Chrome on AndroidSigned in 03 Mar, 02:30 pmLast used 03 Mar, 04:00 pmSign out',
+        'App on AndroidSigned in 03 Mar, 02:30 pmLast used 03 Mar, 04:00 pmSign out',
+      ]);
+      expect(within(rows[0]!).queryByRole('button')).toBeNull();
+
+      const phone = within(rows[1]!).getByRole('button', { name: 'Sign out Chrome on Android, signed in 03 Mar, 02:30 pm' });
+      await userEvent.click(phone);
+      expect(confirm).toHaveBeenLastCalledWith('Sign out Chrome on Android?');
+      expect(server.bodiesOf('end_session')).toEqual([]);
+      server.reply(
+        'get_sessions',
+        sessions([
+          [7, 'Firefox on Windows', true],
+          [3, 'App on Android', false],
+        ]),
+      );
+      await userEvent.click(phone);
+      await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(2));
+      expect(server.bodiesOf('end_session')).toEqual([expect.objectContaining({ session_id: 5 })]);
+      expect(toastTexts()).toContain('success: Device signed out');
+
+      server.reply('get_sessions', sessions([[7, 'Firefox on Windows', true]]));
+      await userEvent.click(screen.getByRole('button', { name: 'Sign out all other devices' }));
+      expect(confirm).toHaveBeenLastCalledWith('Sign out every other device?');
+      expect(await screen.findByText('No other device is signed in.')).toBeTruthy();
+      expect(server.bodiesOf('end_other_sessions')).toHaveLength(1);
+      expect(screen.queryByRole('button', { name: 'Sign out all other devices' })).toBeNull();
+    },
+  );
+
+  it('says when the list cannot be loaded, and loads it again on request', async () => {
+    const server = renderScreen();
+    server.reply('get_sessions', new Error('offline'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Signed-in devices' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Could not load your devices.');
+    server.reply('get_sessions', sessions([[7, 'Chrome on Android', true]]));
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('This device')).toBeTruthy();
+  });
+});
+
 describe('logout and support', () => {
   it('declining the question keeps the session; accepting forgets this browser on the server and signs out', async () => {
     const server = renderScreen();
@@ -194,6 +269,26 @@ describe('logout and support', () => {
     expect(useAppStore.getState().isLoggedIn).toBe(false);
     expect(server.bodiesOf('user_delete_push_subscription')).toHaveLength(1);
     expect(localStorage.getItem('push_opt_out')).toBeNull();
+    // The server ends the session itself, after the push subscription (which needs it) is gone.
+    expect(server.sent.map((s) => s.action).slice(-2)).toEqual(['user_delete_push_subscription', 'logout']);
+    expect(server.bodiesOf('logout')[0]).toMatchObject({ session_token: 'tok' });
+  });
+
+  it('signs out on the device when the logout request fails or the session had already ended', async () => {
+    for (const reply of [new Error('offline'), { success: false, force_logout: true, error: 'Session expired. Please log in again.' }]) {
+      useAppStore.getState().login(EMPTY_USER, 'tok', 'zt1001');
+      const server = renderScreen();
+      server.reply('logout', reply);
+      vi.spyOn(window, 'confirm').mockReturnValueOnce(true);
+      await userEvent.click(within(document.querySelector('.profile')!).getByRole('button', { name: 'Logout' }));
+      expect(await screen.findByText('login page')).toBeTruthy();
+      expect(useAppStore.getState().isLoggedIn).toBe(false);
+      expect(localStorage.getItem('session_token')).toBeNull();
+      expect(server.bodiesOf('logout')).toHaveLength(1);
+      // No forced-logout toast or reload for a logout: the client is signing out anyway.
+      expect(toastTexts()).not.toContain('error: Session expired. Please log in again.');
+      cleanup();
+    }
   });
 
   it('opens WhatsApp with the digits of the support number only', async () => {

@@ -33,6 +33,12 @@ const LOGOUT_RELOAD_DELAY_MS = 900;
 /** A request still unanswered after this gives up, and the caller's no-answer path runs. */
 export const REQUEST_TIMEOUT_MS = 20_000;
 
+/**
+ * Sign-in and sign-out never start a forced logout: a refused sign-in has no session to end, and a
+ * logout whose session had already ended is signing out anyway.
+ */
+const SIGN_IN_OUT: ReadonlySet<string> = new Set(['login', 'logout']);
+
 /** Set by the first forced logout of this load; the reload that follows starts a fresh app. */
 let forcedLogoutStarted = false;
 
@@ -124,7 +130,7 @@ export async function callAction<T extends object = Answer>(
 ): Promise<Answer & Partial<T>> {
   const body = buildEnvelope(action, fields, options);
   const answer = parseAnswer(await postWithTimeout({ headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }));
-  if (answer.force_logout === true && !forcedLogoutStarted && action !== 'login') forceLogout(answer);
+  if (answer.force_logout === true && !forcedLogoutStarted && !SIGN_IN_OUT.has(action)) forceLogout(answer);
   const account = body.account_id;
   if (
     answer.account_closed === true &&

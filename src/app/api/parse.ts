@@ -12,6 +12,7 @@ import type {
   RiskAlert,
   SegmentBufferEntry,
   SegmentFlags,
+  SessionRecord,
   UserRecord,
 } from './records';
 
@@ -141,6 +142,17 @@ export function parsePositionsStatus(raw: Record<string, unknown>): { margin_sta
 
 /** The user record of a session whose server has described no user yet. */
 export const EMPTY_USER: UserRecord = parseUser({});
+
+/** One session of "get_sessions"; a record without a usable id is dropped by the caller. */
+export function parseSession(raw: Record<string, unknown>): SessionRecord {
+  return {
+    session_id: toNumber(raw.session_id),
+    device: fieldText(raw.device) || 'Unknown device',
+    created_at: fieldText(raw.created_at),
+    last_used_at: fieldText(raw.last_used_at) || fieldText(raw.created_at),
+    current: raw.current === true,
+  };
+}
 
 export function parseClosedTrade(raw: Record<string, unknown>): ClosedTrade {
   const side = toText(raw.side).toUpperCase();

@@ -43,6 +43,17 @@ export interface UserRecord {
 }
 
 /** Permission flags per segment ("nfo_allowed": 1 ...); 0 forbids. */
+/** One signed-in device of the client ("get_sessions"). */
+export interface SessionRecord {
+  session_id: number;
+  device: string;
+  /** Server times, "YYYY-MM-DD HH:MM:SS" UTC. */
+  created_at: string;
+  last_used_at: string;
+  /** The session this device uses. */
+  current: boolean;
+}
+
 export type SegmentFlags = Record<string, Num | null | undefined>;
 
 /**

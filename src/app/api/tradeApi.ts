@@ -2,7 +2,7 @@ import { apiUrl } from '../siteConfig';
 import { getPrice } from '../store/prices';
 import { callAction, postForm, type Answer, type ActionFields, type RequestOptions } from './callAction';
 import { firstNonZero, isPlainRecord, toNumber } from './fields';
-import { parseClosedTrade, parseFunds, parseList, parseOrder, parsePosition, parsePositionsStatus, parseUser } from './parse';
+import { parseClosedTrade, parseFunds, parseList, parseOrder, parsePosition, parsePositionsStatus, parseSession, parseUser } from './parse';
 import type {
   AdminSettings,
   ClosedTrade,
@@ -13,6 +13,7 @@ import type {
   OrderRecord,
   PositionRecord,
   RiskAlert,
+  SessionRecord,
   UserRecord,
 } from './records';
 
@@ -268,6 +269,15 @@ export const TradeApi = {
     callAction<CandlesAnswer>('chart_candles', { symbol: key, instrument_key: key, interval }),
   changePassword: (oldPassword: string, newPassword: string) =>
     callAction('change_password', { old_password: oldPassword, new_password: newPassword }),
+  /** Ends this device's session on the server (the store's `logout` then clears the device). */
+  logout: () => callAction('logout'),
+  async getSessions(): Promise<Answer & { sessions: SessionRecord[] }> {
+    const answer = await callAction('get_sessions');
+    const sessions = parseList(answer.sessions, parseSession).filter((s) => s.session_id > 0);
+    return { ...answer, sessions };
+  },
+  endSession: (sessionId: number) => callAction('end_session', { session_id: sessionId }),
+  endOtherSessions: () => callAction('end_other_sessions'),
   getUniverse,
 };
 
