@@ -75,7 +75,7 @@ export class AuthService {
     if (wait > 0) return { ok: false, reason: 'throttled', retryAfterMs: wait };
     const valid = await verifyPassword(password, user?.password_hash ?? (await dummyHash()));
     if (!user || !valid) return { ok: false, reason: 'credentials', retryAfterMs: this.throttle.failed(userKey, address) };
-    this.throttle.succeeded(userKey);
+    this.throttle.succeeded(userKey, address);
     if (user.status !== 'ACTIVE') return { ok: false, reason: 'inactive', retryAfterMs: 0 };
     return { ok: true, user, token: this.openSession(user.id, device) };
   }

@@ -25,27 +25,46 @@ describe('sign-in throttling', () => {
     clock = manualClock();
   });
 
-  it('locks a user id after 5 wrong passwords for a delay that grows, says when to try again, and the right password works after it', async () => {
+  it('slows an address that keeps guessing one account, says when to try again, and the right password works after the wait', async () => {
     server = await startTestServer({ clock: clock.now });
     await server.createUser({ userId: 'meera', password: 'right-pass' });
     for (let i = 0; i < 5; i++)
-      expect(await login('meera', 'wrong', `10.0.1.${i}`)).toMatchObject({ success: false, error: 'Invalid user ID or password.' });
-    const sixth = await login('Meera', 'wrong', '10.0.2.1');
-    expect(sixth).toEqual({ success: false, error: 'Invalid user ID or password.', retry_after: 1 });
-    // Locked now, even for the right password and from another address.
-    expect(await login('meera', 'right-pass', '10.0.3.1')).toEqual({
+      expect(await login('meera', 'wrong', '10.0.1.1')).toEqual({ success: false, error: 'Invalid user ID or password.' });
+    expect(await login('Meera', 'wrong', '10.0.1.1')).toEqual({ success: false, error: 'Invalid user ID or password.', retry_after: 1 });
+    // Locked now for this address, even with the right password.
+    expect(await login('meera', 'right-pass', '10.0.1.1')).toEqual({
       success: false,
       error: 'Too many failed sign-in attempts. Please try again in 1 second.',
       retry_after: 1,
     });
     clock.advance(1000);
-    expect(await login('meera', 'wrong', '10.0.3.1')).toMatchObject({ success: false, retry_after: 2 });
+    expect(await login('meera', 'wrong', '10.0.1.1')).toMatchObject({ success: false, retry_after: 2 });
     clock.advance(1000);
-    expect((await login('meera', 'right-pass')).error).toBe('Too many failed sign-in attempts. Please try again in 1 second.');
+    expect((await login('meera', 'right-pass', '10.0.1.1')).error).toBe('Too many failed sign-in attempts. Please try again in 1 second.');
     clock.advance(1000);
-    expect(await login('meera', 'right-pass')).toMatchObject({ success: true, user_id: 'meera' });
-    // A success starts the count afresh.
-    expect(await login('meera', 'wrong')).toEqual({ success: false, error: 'Invalid user ID or password.' });
+    expect(await login('meera', 'right-pass', '10.0.1.1')).toMatchObject({ success: true, user_id: 'meera' });
+    // A success starts this address's count for the account afresh.
+    expect(await login('meera', 'wrong', '10.0.1.1')).toMatchObject({ success: false, error: 'Invalid user ID or password.' });
+  });
+
+  it('never locks the owner out: after a flood of wrong passwords, the right one from an address that has not failed works at once', async () => {
+    server = await startTestServer({ clock: clock.now });
+    await server.createUser({ userId: 'asha', password: 'asha-pass', mobile: '9876543210' });
+    // One address floods, others spread their guesses.
+    for (let i = 0; i < 12; i++) await login(i % 2 ? 'asha' : '9876543210', `guess-${i}`, '10.6.6.6');
+    for (let i = 0; i < 30; i++) for (const n of [1, 2]) await login('asha', `spread-${i}-${n}`, `10.5.${i}.1`);
+    expect((await login('asha', 'asha-pass', '10.6.6.6')).error).toMatch(/^Too many failed sign-in attempts\. Please try again in/);
+    // An address that keeps failing on the account waits for the account's count...
+    const again = await login('asha', 'asha-pass', '10.5.0.1');
+    expect(again).toMatchObject({ success: false, retry_after: expect.any(Number) as unknown });
+    // ...but the owner's own address is let through, by user id or by mobile, again and again.
+    for (let i = 0; i < 3; i++) {
+      expect(await login('asha', 'asha-pass', '10.1.1.1')).toMatchObject({ success: true, user_id: 'asha' });
+      expect(await login('+91 98765 43210', 'asha-pass', '10.2.2.2')).toMatchObject({ success: true, user_id: 'asha' });
+    }
+    // A typo of the owner's does not make the address a failing one; only guessing on is slowed.
+    expect(await login('asha', 'asha-pas', '10.1.1.1')).toEqual({ success: false, error: 'Invalid user ID or password.' });
+    expect(await login('asha', 'asha-pass', '10.1.1.1')).toMatchObject({ success: true });
   });
 
   it('locks an address that tries many user ids, leaving other addresses alone', { timeout: 30_000 }, async () => {

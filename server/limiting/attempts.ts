@@ -52,6 +52,11 @@ export class AttemptLimiter {
     return Math.max(0, entry.lockedUntil - now);
   }
 
+  /** The failures of `key` still remembered (free ones included). */
+  failures(key: string): number {
+    return this.live(key)?.failures ?? 0;
+  }
+
   succeed(key: string): void {
     this.entries.delete(key);
   }
