@@ -121,7 +121,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     );
   });
   registerSecurityHeaders(app, config);
-  registerLoadShedding(app, ACTION_PATH, { maxInFlight: config.maxInFlight, maxLagMs: config.maxEventLoopDelayMs });
+  registerLoadShedding(app, ACTION_PATH, {
+    maxInFlight: config.maxInFlight,
+    maxLagMs: config.maxEventLoopDelayMs,
+    queuedElsewhere: (request) => registry.hashesPassword(request.body),
+  });
   registerBodyParsers(app);
   await app.register(fastifyMultipart, { limits: { fileSize: config.uploads.maxFileBytes, files: config.uploads.maxFiles } });
   await app.register(fastifyWebsocket, { options: { maxPayload: config.feed.maxMessageBytes } });

@@ -30,6 +30,11 @@ export interface PrivateContext extends PublicContext {
 interface Common<S extends z.ZodType> {
   name: string;
   input: S;
+  /**
+   * The action hashes a password. Its requests wait for the hashing queue, which bounds and sheds
+   * them itself, and leave the endpoint's in-flight count once their action is known.
+   */
+  hashesPassword?: boolean;
 }
 
 export interface PublicAction<S extends z.ZodType = z.ZodType> extends Common<S> {
@@ -71,6 +76,12 @@ export class ActionRegistry {
 
   get(name: string): ActionDefinition | undefined {
     return this.actions.get(name);
+  }
+
+  /** Whether a parsed request body names an action that hashes a password. */
+  hashesPassword(body: unknown): boolean {
+    const name = body !== null && typeof body === 'object' ? (body as { action?: unknown }).action : undefined;
+    return typeof name === 'string' && this.actions.get(name)?.hashesPassword === true;
   }
 
   has(name: string): boolean {

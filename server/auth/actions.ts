@@ -12,6 +12,7 @@ export const BAD_CREDENTIALS = 'Invalid user ID or password.';
 export const authActions = [
   publicAction({
     name: 'login',
+    hashesPassword: true,
     input: z.object({
       user_id: text().min(1, { message: 'is missing' }).max(128, { message: 'is too long' }),
       password: text().min(1, { message: 'is missing' }).max(256, { message: 'is too long' }),
@@ -40,6 +41,7 @@ export const authActions = [
   }),
   privateAction({
     name: 'change_password',
+    hashesPassword: true,
     input: z.object({
       // The envelope's token names the session that stays signed in.
       session_token: text(),

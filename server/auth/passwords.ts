@@ -11,10 +11,13 @@ const KEY_LENGTH = 64;
 
 /**
  * Hashes run on the thread pool that file reads and compression share: at most half of it hashes
- * at once, so a flood of sign-ins never leaves static files waiting; a long queue is refused.
+ * at once, so a flood of sign-ins never leaves static files waiting. A sign-in that would wait more
+ * than a few seconds for its hash is refused at once; the requests waiting here are outside the
+ * endpoint's in-flight count (actions mark themselves `hashesPassword`), so they never crowd out a
+ * signed-in client's requests.
  */
 const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-const hashing = new ConcurrencyLimit(Math.max(1, Math.floor(poolSize / 2)), 256);
+const hashing = new ConcurrencyLimit(Math.max(1, Math.floor(poolSize / 2)), { maxQueue: 256, maxWaitMs: 3000 });
 
 async function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
   try {
@@ -51,6 +54,10 @@ let dummy: Promise<string> | undefined;
 
 /** A hash to check against when the user does not exist, so both failures take the same time. */
 export function dummyHash(): Promise<string> {
-  dummy ??= hashPassword(randomBytes(12).toString('base64'));
+  // A refused first try (the hashing queue was full) is tried again by the next caller.
+  dummy ??= hashPassword(randomBytes(12).toString('base64')).catch((error: unknown) => {
+    dummy = undefined;
+    throw error;
+  });
   return dummy;
 }

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { floodSignIns, type FloodTally } from '../testing/signInFlood';
 import { manualClock, startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
@@ -107,13 +108,10 @@ describe('under a sign-in flood', () => {
     const base = `http://127.0.0.1:${port}`;
     let flooding = true;
     let sent = 0;
-    // Cuts the requests still waiting when the measurement is done, so the test ends at once.
-    const stop = new AbortController();
     const flood = async (worker: number) => {
       while (flooding) {
         sent++;
         await fetch(`${base}/trade_api.php`, {
-          signal: stop.signal,
           method: 'POST',
           headers: { 'content-type': 'application/json', 'x-forwarded-for': `198.51.${worker}.${sent % 250}` },
           body: JSON.stringify({ action: 'login', user_id: `nobody${sent}`, password: 'wrong' }),
@@ -135,12 +133,47 @@ describe('under a sign-in flood', () => {
       // Without the bound on hashes the files wait for seconds behind the queue of hashes.
       expect(times[Math.floor(times.length / 2)]).toBeLessThan(1000);
     } finally {
+      // The sign-ins still waiting are few (the hashing queue sheds the rest) and end soon.
       flooding = false;
-      stop.abort();
       await Promise.all(workers);
     }
     expect(sent).toBeGreaterThan(48);
   });
+  it(
+    'a signed-in client is served in full while sign-ins from 300 addresses wait for their hashes or are shed',
+    { timeout: 60_000 },
+    async () => {
+      server = await startTestServer();
+      const client = await server.signIn({ userId: 'nisha' });
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.app.server.address() as { port: number };
+      const flood = floodSignIns(
+        port,
+        Array.from({ length: 300 }, (_, i) => `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`),
+      );
+      const served: { status: number; error?: string }[] = [];
+      let tally: FloodTally;
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        for (let i = 0; i < 30; i++) {
+          const response = await fetch(`http://127.0.0.1:${port}/trade_api.php`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ action: 'get_funds', user_id: 'nisha', session_token: client.token }),
+          });
+          const answer = (await response.json()) as { success: boolean; error?: string };
+          served.push({ status: response.status, ...(answer.success ? {} : { error: answer.error }) });
+        }
+      } finally {
+        tally = await flood.stop();
+      }
+      // Without a queue of their own the sign-ins waiting for a hash filled the in-flight count, and most of these got 503.
+      expect(served.filter((answer) => answer.status !== 200 || answer.error !== undefined)).toEqual([]);
+      // The flood was past what the hashing takes: sign-ins were refused at once, in their own words.
+      expect(tally.errors['Too many sign-ins right now. Please try again in a moment.']).toBeGreaterThan(0);
+      expect(Object.keys(tally.statuses)).toEqual(['200']);
+    },
+  );
 });
 
 describe('past the in-flight cap', () => {

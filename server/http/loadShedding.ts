@@ -7,7 +7,7 @@
  * accepts one per event-loop turn, so a burst of them against a saturated loop is taken in at the
  * pace of its turns, and keeping turns short is what keeps that wait short.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export const BUSY = 'The server is busy. Please try again in a moment.';
 
@@ -16,10 +16,20 @@ const SAMPLE_MS = 20;
 export interface SheddingLimits {
   maxInFlight: number;
   maxLagMs: number;
+  /**
+   * Whether a request, once its body is read, waits in a bounded queue of its own (password
+   * hashing): it then leaves the in-flight count, which measures the work every other request
+   * waits behind.
+   */
+  queuedElsewhere?: (request: FastifyRequest) => boolean;
 }
 
 export function registerLoadShedding(app: FastifyInstance, path: string, limits: SheddingLimits): void {
   let inFlight = 0;
+  const counted = new WeakSet<FastifyRequest>();
+  const release = (request: FastifyRequest) => {
+    if (counted.delete(request)) inFlight -= 1;
+  };
   // How late the last sampling timer fired: the time any request now waits before it is read.
   let lagMs = 0;
   let expected = performance.now() + SAMPLE_MS;
@@ -38,10 +48,17 @@ export function registerLoadShedding(app: FastifyInstance, path: string, limits:
       return;
     }
     inFlight += 1;
+    counted.add(request);
     // 'close' comes once for every request, answered or abandoned.
-    reply.raw.once('close', () => {
-      inFlight -= 1;
-    });
+    reply.raw.once('close', () => release(request));
     done();
   });
+
+  const { queuedElsewhere } = limits;
+  if (queuedElsewhere) {
+    app.addHook('preHandler', (request, _reply, done) => {
+      if (counted.has(request) && queuedElsewhere(request)) release(request);
+      done();
+    });
+  }
 }

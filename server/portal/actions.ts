@@ -29,6 +29,7 @@ export const portalActions = [
   }),
   publicAction({
     name: 'register',
+    hashesPassword: true,
     input: z.object({
       mobile: mobile(),
       otp: otp(),
@@ -57,6 +58,7 @@ export const portalActions = [
   }),
   publicAction({
     name: 'forgot_password',
+    hashesPassword: true,
     input: z.object({ mobile: mobile(), otp: otp(), new_password: password() }),
     async handle({ mobile, otp, new_password }, { core, address }) {
       await core.portal.onboarding.resetPassword(mobile, otp, new_password, address);
