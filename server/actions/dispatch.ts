@@ -46,14 +46,24 @@ export function sessionUser(core: ServerCore, body: Record<string, unknown>): Us
 }
 
 /**
- * Whether a multipart request may hand files to its action: a public action, or a private one with
- * a live session. The endpoint asks before it keeps any upload in memory, so a request nobody may
- * make cannot fill the server with files; the answer itself still comes from `dispatch`.
+ * Why a multipart request may go no further, or undefined when it may. Only the actions that take
+ * files are sent as a form, and their files are read only for a live session: the endpoint asks
+ * once the action is known and again at the first file, so no request nobody may make fills the
+ * disk or holds the server reading. The answer itself, when it may go on, comes from `dispatch`.
  */
-export function mayReceiveFiles(registry: ActionRegistry, core: ServerCore, fields: Record<string, unknown>): boolean {
-  const action = typeof fields.action === 'string' ? registry.get(fields.action) : undefined;
-  if (!action) return false;
-  return action.access === 'public' || sessionUser(core, fields) !== undefined;
+export function formRefusal(
+  registry: ActionRegistry,
+  core: ServerCore,
+  fields: Record<string, unknown>,
+  atFile: boolean,
+): Answer | undefined {
+  const name = fields.action;
+  if (typeof name !== 'string' || name.trim() === '') return atFile ? fail('action is missing.') : undefined;
+  const action = registry.get(name);
+  if (!action) return fail(`Unknown action "${name.slice(0, 64)}".`);
+  if (action.access !== 'private' || !action.takesFiles) return fail(`${action.name} takes no files: send it as JSON.`);
+  if (atFile && !sessionUser(core, fields)) return fail(SESSION_EXPIRED, { force_logout: true });
+  return undefined;
 }
 
 export async function dispatch(registry: ActionRegistry, core: ServerCore, body: unknown, meta: RequestMeta): Promise<Answer> {

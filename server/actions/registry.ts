@@ -50,6 +50,8 @@ export interface PrivateAction<S extends z.ZodType = z.ZodType> extends Common<S
    * handler then answers at once, inside the transaction that records the id.
    */
   requestId?: boolean;
+  /** The action takes files: it alone may be sent as a multipart form (see `formRefusal`). */
+  takesFiles?: boolean;
   handle(input: z.output<S>, ctx: PrivateContext): Answer | Promise<Answer>;
 }
 

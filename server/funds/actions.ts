@@ -65,6 +65,7 @@ export const fundsActions = [
   }),
   privateAction({
     name: 'user_deposit',
+    takesFiles: true,
     input: z.object({ amount: number(), utr: optionalText(200), utr_number: optionalText(200), pay_to: optionalText(200) }),
     handle(input, { core, user, files }) {
       const deposit = core.moneyRequests.submitDeposit(

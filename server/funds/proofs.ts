@@ -2,6 +2,7 @@
  * Payment proofs: kept in the private folder DATA_DIR/proofs (random names, readable by the
  * server's user only, never served over HTTP). The operator finds a request's file by its name.
  */
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { privateFileFolder } from '../http/privateFiles';
 import type { UploadedFile } from '../http/uploadedFile';
@@ -21,9 +22,10 @@ export interface StoredProof {
 export function checkProof(files: readonly UploadedFile[]): { data: Buffer; kind: ImageKind } {
   if (files.length === 0) throw new ClientError('Please upload the payment screenshot.');
   if (files.length > 1) throw new ClientError('Send one payment screenshot only.');
-  const { data } = files[0]!;
-  if (data.length === 0) throw new ClientError('The payment screenshot is empty.');
-  if (data.length > MAX_PROOF_BYTES) throw new ClientError('The payment screenshot is larger than 8 MB.');
+  const { size, path } = files[0]!;
+  if (size === 0) throw new ClientError('The payment screenshot is empty.');
+  if (size > MAX_PROOF_BYTES) throw new ClientError('The payment screenshot is larger than 8 MB.');
+  const data = readFileSync(path);
   const kind = sniffImage(data);
   if (!kind) throw new ClientError('The payment screenshot must be a JPEG, PNG or WebP image.');
   return { data, kind };

@@ -1,3 +1,6 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
@@ -7,6 +10,14 @@ import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer | undefined;
 afterEach(() => server?.close());
+
+/** A server whose DATA_DIR is a fresh folder, and the files it holds in its upload folder. */
+async function serverWithData(env: Record<string, string> = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zentaro-uploads-'));
+  const started = await startTestServer({ env: { DATA_DIR: dataDir, ...env } });
+  server = started;
+  return { server: started, uploads: () => (existsSync(join(dataDir, 'uploads')) ? readdirSync(join(dataDir, 'uploads')) : []) };
+}
 
 function multipart(parts: { name: string; value: string | Buffer; filename?: string; type?: string }[]) {
   const boundary = '----zentaro-test-boundary';
@@ -22,14 +33,15 @@ function multipart(parts: { name: string; value: string | Buffer; filename?: str
 
 describe('multipart requests', () => {
   it('pass the text parts as fields and the files to the handler, with the session check', async () => {
-    server = await startTestServer();
-    const received: { fields: unknown; files: readonly UploadedFile[] }[] = [];
+    const { server, uploads } = await serverWithData();
+    const received: { fields: unknown; files: readonly UploadedFile[]; bytes: number[] }[] = [];
     server.app.actions.register(
       privateAction({
         name: 'test_upload',
+        takesFiles: true,
         input: z.object({ amount: z.string() }),
         handle: (input, ctx) => {
-          received.push({ fields: input, files: ctx.files });
+          received.push({ fields: input, files: ctx.files, bytes: [...readFileSync(ctx.files[0]!.path)] });
           return { stored: ctx.files.length };
         },
       }),
@@ -45,8 +57,10 @@ describe('multipart requests', () => {
     const answer = (await server.post(form.payload, form.contentType)).json<Record<string, unknown>>();
     expect(answer).toEqual({ success: true, stored: 1 });
     expect(received[0]!.fields).toEqual({ amount: '500' });
-    expect(received[0]!.files[0]).toMatchObject({ field: 'screenshot', filename: 'proof.jpg', mimetype: 'image/jpeg' });
-    expect([...received[0]!.files[0]!.data]).toEqual([0xff, 0xd8, 0xff]);
+    expect(received[0]!.files[0]).toMatchObject({ field: 'screenshot', filename: 'proof.jpg', mimetype: 'image/jpeg', size: 3 });
+    expect(received[0]!.bytes).toEqual([0xff, 0xd8, 0xff]);
+    // Received on disk for the request's life only.
+    expect(uploads()).toEqual([]);
 
     const anonymous = multipart([
       { name: 'action', value: 'test_upload' },
@@ -55,8 +69,8 @@ describe('multipart requests', () => {
     expect((await server.post(anonymous.payload, anonymous.contentType)).json()).toMatchObject({ success: false, force_logout: true });
   });
 
-  it('refuses a file above the size limit in plain words', async () => {
-    server = await startTestServer({ env: { UPLOAD_MAX_FILE_BYTES: '1024' } });
+  it('refuses a file above the size limit in plain words, keeping nothing of it', async () => {
+    const { server, uploads } = await serverWithData({ UPLOAD_MAX_FILE_BYTES: '1024' });
     const alice = await server.signIn({ userId: 'alice' });
     const form = multipart([
       { name: 'action', value: 'user_submit_kyc' },
@@ -65,13 +79,58 @@ describe('multipart requests', () => {
       { name: 'selfie', value: Buffer.alloc(4096), filename: 'me.jpg', type: 'image/jpeg' },
     ]);
     expect((await server.post(form.payload, form.contentType)).json()).toEqual({ success: false, error: 'A file is larger than 1 KB.' });
+    expect(uploads()).toEqual([]);
+  });
+
+  it('are taken only for the actions that take files: a form to any other action is refused before a file is read', async () => {
+    const { server, uploads } = await serverWithData();
+    const alice = await server.signIn({ userId: 'alice', password: 'alice-pass' });
+    const file = { name: 'big', value: Buffer.alloc(256 * 1024), filename: 'x.jpg', type: 'image/jpeg' };
+    const cases: [string, Parameters<typeof multipart>[0], Record<string, unknown>][] = [
+      // A public action took forms, files and all, from anyone.
+      [
+        'login',
+        [
+          { name: 'action', value: 'login' },
+          { name: 'user_id', value: 'alice' },
+          { name: 'password', value: 'alice-pass' },
+        ],
+        { success: false, error: 'login takes no files: send it as JSON.' },
+      ],
+      [
+        'login with a file',
+        [{ name: 'action', value: 'login' }, file],
+        { success: false, error: 'login takes no files: send it as JSON.' },
+      ],
+      [
+        'a private action without files',
+        [
+          { name: 'action', value: 'get_funds' },
+          { name: 'user_id', value: 'alice' },
+          { name: 'session_token', value: alice.token },
+        ],
+        { success: false, error: 'get_funds takes no files: send it as JSON.' },
+      ],
+      ['a file before the action', [file, { name: 'action', value: 'user_deposit' }], { success: false, error: 'action is missing.' }],
+      ['an unknown action', [{ name: 'action', value: 'nope' }, file], { success: false, error: 'Unknown action "nope".' }],
+    ];
+    for (const [name, parts, answer] of cases) {
+      const form = multipart(parts);
+      expect((await server.post(form.payload, form.contentType)).json(), name).toEqual(answer);
+    }
+    expect(uploads()).toEqual([]);
   });
 
   it('keeps no file of a request without a session, and answers it with the logout', async () => {
     server = await startTestServer({ env: { UPLOAD_MAX_FILE_BYTES: '1024' } });
     const handled: number[] = [];
     server.app.actions.register(
-      privateAction({ name: 'test_upload', input: z.object({}), handle: (_input, ctx) => (handled.push(ctx.files.length), {}) }),
+      privateAction({
+        name: 'test_upload',
+        takesFiles: true,
+        input: z.object({}),
+        handle: (_input, ctx) => (handled.push(ctx.files.length), {}),
+      }),
     );
     // Larger than the limit: had it been read into memory, the answer would be the size refusal.
     for (const token of ['', 'forged-token-0123456789']) {

@@ -1,19 +1,16 @@
 /** POST /trade_api.php: JSON or multipart requests, answered by the action dispatcher. */
 import type {} from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { dispatch, mayReceiveFiles } from '../actions/dispatch';
-import type { ActionRegistry } from '../actions/registry';
-import type { UploadedFile } from './uploadedFile';
+import { dispatch, formRefusal } from '../actions/dispatch';
+import type { ActionRegistry, Answer } from '../actions/registry';
+import { receiveFile, removeUploads, uploadFolder, type UploadedFile } from './uploadedFile';
 import type { ServerCore } from '../core';
 import { ClientError } from '../errors';
 import { requestOrigin } from './hosts';
 
 export const ACTION_PATH = '/trade_api.php';
 
-interface MultipartBody {
-  fields: Record<string, string>;
-  files: UploadedFile[];
-}
+type MultipartBody = { fields: Record<string, string>; files: UploadedFile[] } | { refused: Answer };
 
 function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`;
@@ -23,33 +20,35 @@ function sizeText(bytes: number): string {
 const MAX_FIELD_BYTES = 64 * 1024;
 const MAX_FIELDS = 50;
 
+/**
+ * Reads a form part by part: the text parts into fields, each file straight to the upload folder
+ * with the size limit applied as it streams. Reading stops at the first part that shows the
+ * request may not carry files (see `formRefusal`), before any file byte is kept.
+ */
 async function readMultipart(request: FastifyRequest, core: ServerCore, registry: ActionRegistry): Promise<MultipartBody> {
   const { maxFileBytes, maxFiles } = core.config.uploads;
   const fields: Record<string, string> = {};
   const files: UploadedFile[] = [];
-  // Decided at the first file, from the text parts before it (the app sends action, user id and session first).
-  let keepFiles: boolean | undefined;
   try {
     const limits = { fileSize: maxFileBytes, files: maxFiles, fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES };
     for await (const part of request.parts({ limits })) {
       if (part.type === 'file') {
-        keepFiles ??= mayReceiveFiles(registry, core, fields);
-        if (keepFiles) {
-          files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() });
-        } else {
-          // Read through and dropped: the dispatcher then refuses the request.
-          for await (const chunk of part.file) void chunk;
-        }
+        const refused = files.length === 0 ? formRefusal(registry, core, fields, true) : undefined;
+        if (refused) return { refused };
+        const received = await receiveFile(uploadFolder(core.config.dataDir), part.file);
+        files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, ...received });
+        if (part.file.truncated) throw new ClientError(`A file is larger than ${sizeText(maxFileBytes)}.`);
       } else if (part.valueTruncated) {
         throw new ClientError(`${part.fieldname} is too long.`);
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
+        const refused = part.fieldname === 'action' ? formRefusal(registry, core, fields, false) : undefined;
+        if (refused) return { refused };
       }
     }
   } catch (error) {
+    removeUploads(files);
     if (error instanceof ClientError) throw error;
-    // A request whose files are dropped is refused by the dispatcher whatever else is wrong with it.
-    if (keepFiles === false) return { fields, files: [] };
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
       throw new ClientError(`A file is larger than ${sizeText(maxFileBytes)}.`);
@@ -73,7 +72,16 @@ export function registerActionEndpoint(app: FastifyInstance, core: ServerCore, r
         if (error instanceof ClientError) return { success: false, error: error.message };
         throw error;
       }
-      return dispatch(registry, core, body.fields, { origin, address: request.ip, userAgent, files: body.files });
+      if ('refused' in body) {
+        // The rest of the form is not read; the connection goes with the answer.
+        reply.header('Connection', 'close');
+        return body.refused;
+      }
+      try {
+        return await dispatch(registry, core, body.fields, { origin, address: request.ip, userAgent, files: body.files });
+      } finally {
+        removeUploads(body.files);
+      }
     }
     return dispatch(registry, core, request.body, { origin, address: request.ip, userAgent, files: [] });
   });

@@ -1,7 +1,40 @@
-/** A file of a multipart request, as the action endpoint hands it to actions and the services they call. */
+/**
+ * A file of a multipart request, as the action endpoint hands it to actions and the services they
+ * call: streamed to a private folder while it was read (never held in memory), and removed once the
+ * request is answered. A service that keeps it writes a copy of its own.
+ */
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
 export interface UploadedFile {
   field: string;
   filename: string;
   mimetype: string;
-  data: Buffer;
+  /** Where the received bytes are, for the request's lifetime. */
+  path: string;
+  size: number;
+}
+
+/** The folder of files being received, DATA_DIR/uploads: anything in it belongs to a request still running. */
+export const uploadFolder = (dataDir: string): string => join(dataDir, 'uploads');
+
+/** Writes a part's stream to a new file in `folder` (readable by the server's user only); a failed write leaves nothing. */
+export async function receiveFile(folder: string, stream: Readable): Promise<{ path: string; size: number }> {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const path = join(folder, `${randomBytes(16).toString('hex')}.part`);
+  const out = createWriteStream(path, { mode: 0o600, flags: 'wx' });
+  try {
+    await pipeline(stream, out);
+    return { path, size: out.bytesWritten };
+  } catch (error) {
+    rmSync(path, { force: true });
+    throw error;
+  }
+}
+
+export function removeUploads(files: readonly UploadedFile[]): void {
+  for (const file of files) rmSync(file.path, { force: true });
 }

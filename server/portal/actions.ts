@@ -81,6 +81,7 @@ export const portalActions = [
   }),
   privateAction({
     name: 'user_submit_kyc',
+    takesFiles: true,
     input: z.object({}),
     handle(_input, { core, user, files }) {
       core.portal.kyc.submit(user.id, files);

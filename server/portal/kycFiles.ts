@@ -2,6 +2,7 @@
  * Identity document images: checked by their content and kept in the private folder DATA_DIR/kyc
  * (random names, readable by the server's user only, never served over HTTP).
  */
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { privateFileFolder } from '../http/privateFiles';
 import type { UploadedFile } from '../http/uploadedFile';
@@ -22,13 +23,14 @@ export interface KycUpload {
 export function checkKycFiles(files: readonly UploadedFile[], maxBytes: number): KycUpload[] {
   if (files.length === 0) throw new ClientError('Please choose at least one document.');
   const seen = new Set<string>();
-  return files.map(({ field, data }) => {
+  return files.map(({ field, size, path }) => {
     if (!isKycDocumentType(field)) throw new ClientError(`Unknown document "${field.slice(0, 40)}".`);
     const label = KYC_LABELS[field];
     if (seen.has(field)) throw new ClientError(`Send one ${label} only.`);
     seen.add(field);
-    if (data.length === 0) throw new ClientError(`The ${label} file is empty.`);
-    if (data.length > maxBytes) throw new ClientError(`The ${label} file is larger than ${Math.floor(maxBytes / (1024 * 1024))} MB.`);
+    if (size === 0) throw new ClientError(`The ${label} file is empty.`);
+    if (size > maxBytes) throw new ClientError(`The ${label} file is larger than ${Math.floor(maxBytes / (1024 * 1024))} MB.`);
+    const data = readFileSync(path);
     const kind = sniffImage(data);
     if (kind !== 'jpeg' && kind !== 'png') throw new ClientError(`The ${label} must be a JPG or PNG image.`);
     return { docType: field, data, kind };
