@@ -56,6 +56,8 @@ export interface ServerConfig {
   trading: { maxPendingOrders: number; maxOpenPositions: number };
   /** Paper bots one client may hold, running or not. */
   maxBotsPerClient: number;
+  /** Prop challenges one client may have running (free ones: one at a time). */
+  maxChallengesPerClient: number;
   /** Message gateway for one-time passwords (unset: the sandbox writes them to the log) and send caps. */
   otp: { gatewayUrl: string | undefined; gatewayToken: string | undefined; sendsPerAddressHour: number; sendsPerHour: number };
   /** An OpenAI-compatible chat service for the strategy chat; unset: the built-in parser answers alone. */
@@ -283,6 +285,7 @@ const EnvSchema = z.object({
   MAX_PENDING_ORDERS: int(1000, 1, 100_000),
   MAX_OPEN_POSITIONS: int(1000, 1, 100_000),
   MAX_BOTS_PER_CLIENT: int(20, 1, 10_000),
+  MAX_CHALLENGES_PER_CLIENT: int(10, 1, 10_000),
   OTP_GATEWAY_URL: url,
   OTP_GATEWAY_TOKEN: z.string().trim().optional(),
   OTP_SENDS_PER_ADDRESS_HOUR: int(20, 1, 1_000_000),
@@ -376,6 +379,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxEventLoopDelayMs: e.MAX_EVENT_LOOP_DELAY_MS,
     trading: { maxPendingOrders: e.MAX_PENDING_ORDERS, maxOpenPositions: e.MAX_OPEN_POSITIONS },
     maxBotsPerClient: e.MAX_BOTS_PER_CLIENT,
+    maxChallengesPerClient: e.MAX_CHALLENGES_PER_CLIENT,
     otp: {
       gatewayUrl: e.OTP_GATEWAY_URL,
       gatewayToken: e.OTP_GATEWAY_TOKEN || undefined,

@@ -183,6 +183,7 @@ export function createCore(config: ServerConfig, db: Database, options: CoreOpti
       engine,
       market,
       clock,
+      maxChallengesPerClient: config.maxChallengesPerClient,
       onBackgroundError: options.onBackgroundError,
     }),
     ...notify,

@@ -110,6 +110,30 @@ describe('programs and buying', () => {
   });
 });
 
+describe('challenges a client may hold', () => {
+  it('one free challenge at a time, and no more running than the cap, each refused in plain words', async () => {
+    const server = await start({ env: { MAX_CHALLENGES_PER_CLIENT: '3' } });
+    const user = await client(server);
+    const free = programId(server, 'FREE');
+    const first = await buy(server, user, 'FREE');
+    // One client bought thousands of free challenges in seconds.
+    expect(await server.call('prop_buy', { program_id: free }, user.token)).toEqual({
+      success: false,
+      error: 'You already have a free challenge running. Finish it before starting another free one.',
+    });
+    await buy(server, user, 'INSTANT');
+    await buy(server, user, '1STEP');
+    const full = { success: false, error: 'You have 3 challenges running, the most a client may hold. Finish one before buying another.' };
+    expect(await server.call('prop_buy', { program_id: programId(server, '2STEP') }, user.token)).toEqual(full);
+    // Refused before any fee is taken.
+    expect(server.core.prop.store.challenges.listOfUser(user.user.id)).toHaveLength(3);
+    // An ended challenge is history: its place, and the free one's, are open again.
+    server.core.prop.store.challenges.end(first.id, 'FAILED', 'Daily loss limit breached', '2026-12-24 10:00:00');
+    await buy(server, user, 'FREE');
+    expect(await server.call('prop_buy', { program_id: programId(server, '2STEP') }, user.token)).toEqual(full);
+  });
+});
+
 describe('rule enforcement', () => {
   it('a breach on a quote path squares off, cancels, fails with its reason and closes the account', async () => {
     const server = await start({ clock: () => MORNING });

@@ -37,6 +37,8 @@ export interface PropDeps {
   engine: TradingEngine;
   market: Market;
   clock: () => number;
+  /** Challenges one client may have running; free ones (no fee) one at a time. */
+  maxChallengesPerClient: number;
   onBackgroundError?: (error: unknown) => void;
 }
 
@@ -183,14 +185,24 @@ export class PropService {
   }
 
   /**
-   * Buys a program in one transaction: the fee must fit the main account's available money; it is
-   * booked, and the new challenge account receives the account size and starts its first phase.
+   * Buys a program in one transaction: the client must have room for another running challenge
+   * (and none free running, for a free one), the fee must fit the main account's available money;
+   * it is booked, and the new challenge account receives the account size and starts its first phase.
    */
   buy(user: UserRow, programId: number): ChallengeRow {
-    const { repos, db } = this.deps;
+    const { repos, db, maxChallengesPerClient } = this.deps;
     return inWriteTransaction(db, () => {
       const program = this.store.programs.find(programId);
       if (!program || !program.active) throw new ClientError('This program is not on sale.');
+      const running = this.store.challenges.runningOfUser(user.id);
+      if (program.fee_minor === 0 && running.free > 0) {
+        throw new ClientError('You already have a free challenge running. Finish it before starting another free one.');
+      }
+      if (running.all >= maxChallengesPerClient) {
+        throw new ClientError(
+          `You have ${maxChallengesPerClient} challenges running, the most a client may hold. Finish one before buying another.`,
+        );
+      }
       const main = this.deps.users.mainAccount(user);
       if (program.fee_minor > 0) {
         const available = toMinor(this.deps.figures.funds(main).available);

@@ -106,6 +106,9 @@ export function propStore(db: Database) {
   const challengeOfUser = db.prepare<[number, number], ChallengeRow>('SELECT * FROM prop_challenges WHERE id = ? AND user_ref = ?');
   const challengeByAccount = db.prepare<[number], ChallengeRow>('SELECT * FROM prop_challenges WHERE account_id = ?');
   const challengesOfUser = db.prepare<[number], ChallengeRow>('SELECT * FROM prop_challenges WHERE user_ref = ? ORDER BY id DESC');
+  const runningOfUser = db.prepare<[number], { all: number; free: number }>(
+    'SELECT COUNT(*) AS "all", COALESCE(SUM(fee_minor = 0), 0) AS free FROM prop_challenges WHERE user_ref = ? AND status = \'ACTIVE\'',
+  );
   const challengesActive = db.prepare<[], ChallengeRow>("SELECT * FROM prop_challenges WHERE status = 'ACTIVE' ORDER BY id");
   const challengesAll = db.prepare<[], ChallengeRow>('SELECT * FROM prop_challenges ORDER BY id');
   const dayMark = db.prepare<[string, number, number]>('UPDATE prop_challenges SET day = ?, day_equity_minor = ? WHERE id = ?');
@@ -155,6 +158,8 @@ export function propStore(db: Database) {
       byAccount: (accountId: number) => challengeByAccount.get(accountId),
       listOfUser: (userRef: number) => challengesOfUser.all(userRef),
       active: () => challengesActive.all(),
+      /** How many challenges of the user are running, and how many of those were free. */
+      runningOfUser: (userRef: number) => runningOfUser.get(userRef) ?? { all: 0, free: 0 },
       all: () => challengesAll.all(),
       markDay: (id: number, day: string, equityMinor: number) => dayMark.run(day, equityMinor, id),
       shiftDayEquity: (id: number, deltaMinor: number) => dayEquityShift.run(deltaMinor, id),
