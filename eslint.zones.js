@@ -191,7 +191,7 @@ export const serverLayers = [
           patterns: [
             {
               regex:
-                '(^|/)(actions|[a-zA-Z]+Actions|operations|core|registry|dispatch)$|(^|/)(http|feed|operator)/(?!(uploadedFile|privateFiles)$)',
+                '(^|/)(actions|[a-zA-Z]+Actions|operations|core|registry|dispatch)$|(^|/)(http|feed|operator)/(?!(uploadedFile|uploadedImage|privateFiles)$)',
               caseSensitive: true,
               message: 'Services never import actions, operations, routes or the wiring: the layers run actions → services → stores.',
             },

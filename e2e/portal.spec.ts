@@ -9,8 +9,11 @@ const LAYOUTS = [
   { name: 'desktop', viewport: { width: 1440, height: 900 } },
 ];
 
-/** The first bytes of a PNG: the server checks the content, not the name. */
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(256, 7)]);
+/** A 16×16 PNG: the server decodes the content, whatever the name. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAFklEQVQoz2NQWpVGEmIY1TCqYfhqAABqfDIQcX+jHwAAAABJRU5ErkJggg==',
+  'base64',
+);
 const image = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
 
 async function operator(request: APIRequestContext, name: string, fields: Record<string, unknown> = {}) {

@@ -67,8 +67,8 @@ export const fundsActions = [
     name: 'user_deposit',
     takesFiles: true,
     input: z.object({ amount: number(), utr: optionalText(200), utr_number: optionalText(200), pay_to: optionalText(200) }),
-    handle(input, { core, user, files }) {
-      const deposit = core.moneyRequests.submitDeposit(
+    async handle(input, { core, user, files }) {
+      const deposit = await core.moneyRequests.submitDeposit(
         user,
         { amount: input.amount, utr: input.utr || input.utr_number, payTo: input.pay_to },
         files,

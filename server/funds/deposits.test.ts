@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { manualClock, type SignedInUser, type TestServer } from '../testing/testServer';
 import { ledgerBalance } from '../trading/testKit';
-import { fundsOf, operate, PNG, postDeposit, startFundsServer } from './testKit';
+import sharp from 'sharp';
+import { JPEG, PNG, pngBomb } from '../testing/images';
+import { fundsOf, operate, postDeposit, startFundsServer } from './testKit';
 
 let server: TestServer;
 let alice: SignedInUser;
@@ -29,9 +31,10 @@ describe('deposit requests', () => {
       success: true,
       deposit: { status: 'PENDING', amount: 2500.5, utr: 'UTR123', created_at: '2026-03-02 06:00:00' },
     });
+    // Stored as the image re-encoded, never as sent.
     const [stored] = readdirSync(proofFolder());
-    expect(stored).toMatch(/^[0-9a-f]{32}\.png$/);
-    expect(readFileSync(join(proofFolder(), stored!))).toEqual(PNG);
+    expect(stored).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(await sharp(readFileSync(join(proofFolder(), stored!))).metadata()).toMatchObject({ format: 'jpeg', width: 16, height: 16 });
     expect(await server.call('get_deposits', {}, alice.token)).toMatchObject({
       deposits: [{ amount: 2500.5, status: 'PENDING', utr: 'UTR123', pay_to: 'Zentaro Client Funds' }],
     });
@@ -91,11 +94,38 @@ describe('deposit requests', () => {
   });
 
   it('takes the content for the kind: a JPEG named .png is stored as .jpg', async () => {
-    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)]);
-    expect(await postDeposit(server, alice, { amount: '1000' }, [{ name: 'x.png', type: 'image/png', data: jpeg }])).toMatchObject({
+    expect(await postDeposit(server, alice, { amount: '1000' }, [{ name: 'x.png', type: 'image/png', data: JPEG }])).toMatchObject({
       success: true,
     });
     expect(readdirSync(proofFolder())[0]).toMatch(/\.jpg$/);
+  });
+
+  it('keeps only the picture: what follows the image data is gone, a file that only starts like one and a pixel bomb are refused', async () => {
+    // These were stored as sent, for an operator to open.
+    const script = Buffer.from('<script>alert(document.cookie)</script>');
+    expect(
+      await postDeposit(server, alice, { amount: '1000' }, [{ name: 'x.png', type: 'image/png', data: Buffer.concat([PNG, script]) }]),
+    ).toMatchObject({ success: true });
+    const [kept] = readdirSync(proofFolder());
+    const bytes = readFileSync(join(proofFolder(), kept!));
+    expect(bytes.includes(script)).toBe(false);
+    expect(await sharp(bytes).metadata()).toMatchObject({ format: 'jpeg', width: 16, height: 16 });
+
+    const refused: [string, Buffer, string][] = [
+      [
+        'a JPEG header followed by a page',
+        Buffer.concat([JPEG.subarray(0, 20), Buffer.from('<html><body onload="alert(1)"></body></html>')]),
+        'The payment screenshot could not be read as an image. Please take the photo or screenshot again.',
+      ],
+      ['a 60000×60000 PNG', pngBomb(60_000, 60_000), 'The payment screenshot is too large: at most 50 megapixels.'],
+    ];
+    for (const [what, data, error] of refused) {
+      expect(await postDeposit(server, alice, { amount: '1000' }, [{ name: 'x.png', type: 'image/png', data }]), what).toEqual({
+        success: false,
+        error,
+      });
+    }
+    expect(readdirSync(proofFolder())).toEqual([kept]);
   });
 
   it('belongs to the main account even when the form names a prop account', async () => {

@@ -2,10 +2,10 @@
  * Payment proofs: kept in the private folder DATA_DIR/proofs (random names, readable by the
  * server's user only, never served over HTTP). The operator finds a request's file by its name.
  */
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { privateFileFolder } from '../http/privateFiles';
-import type { UploadedFile } from '../http/uploadedFile';
+import { readHead, type UploadedFile } from '../http/uploadedFile';
+import { imageRefusal, reencodeAsJpeg } from '../http/uploadedImage';
 import { ClientError } from '../errors';
 import { sniffImage, type ImageKind } from './rules';
 
@@ -18,17 +18,20 @@ export interface StoredProof {
   kind: ImageKind;
 }
 
-/** Checks the request's one proof image by its content; refuses anything else in plain words. */
-export function checkProof(files: readonly UploadedFile[]): { data: Buffer; kind: ImageKind } {
+/**
+ * The request's one proof image, checked by its content and re-encoded as a clean JPEG (the only
+ * form that is stored); anything else is refused in plain words.
+ */
+export async function checkProof(files: readonly UploadedFile[]): Promise<{ data: Buffer; kind: ImageKind }> {
   if (files.length === 0) throw new ClientError('Please upload the payment screenshot.');
   if (files.length > 1) throw new ClientError('Send one payment screenshot only.');
   const { size, path } = files[0]!;
   if (size === 0) throw new ClientError('The payment screenshot is empty.');
   if (size > MAX_PROOF_BYTES) throw new ClientError('The payment screenshot is larger than 8 MB.');
-  const data = readFileSync(path);
-  const kind = sniffImage(data);
-  if (!kind) throw new ClientError('The payment screenshot must be a JPEG, PNG or WebP image.');
-  return { data, kind };
+  if (!sniffImage(readHead(path))) throw new ClientError('The payment screenshot must be a JPEG, PNG or WebP image.');
+  const clean = await reencodeAsJpeg(path);
+  if (!clean.ok) throw new ClientError(imageRefusal('The payment screenshot', clean.reason));
+  return { data: clean.jpeg, kind: 'jpeg' };
 }
 
 export function proofStore(dataDir: string) {

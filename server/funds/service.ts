@@ -108,7 +108,7 @@ export class MoneyRequests {
 
   // Deposits
 
-  submitDeposit(user: UserRow, input: DepositInput, files: readonly UploadedFile[]): DepositRow {
+  async submitDeposit(user: UserRow, input: DepositInput, files: readonly UploadedFile[]): Promise<DepositRow> {
     const account = this.deps.users.mainAccount(user);
     const rules = this.settings();
     const currency = this.currency(user);
@@ -122,7 +122,7 @@ export class MoneyRequests {
     if (utr !== '' && this.deps.store.deposits.approvedWithUtr(utr) !== undefined) {
       throw new ClientError('This UTR / reference was already used for an approved deposit.');
     }
-    const proof = checkProof(files);
+    const proof = await checkProof(files);
     // The proof is written completely before its request is recorded; a request that cannot be
     // recorded takes its file away again.
     const stored = this.deps.proofs.save(proof.data, proof.kind);

@@ -1,14 +1,12 @@
-/** Helpers for the funds tests: the multipart deposit as the app sends it, and small images. */
+/** Helpers for the funds tests: the multipart deposit as the app sends it. */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Answer } from '../actions/registry';
 import { runOperation } from '../operator/run';
 import { multipartForm } from '../testing/multipart';
+import { PNG } from '../testing/images';
 import { startTestServer, type SignedInUser, type TestServer, type TestServerOptions } from '../testing/testServer';
-
-/** The first bytes of a PNG, enough for the server's check (it does not decode images). */
-export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 
 export interface ProofFile {
   name: string;

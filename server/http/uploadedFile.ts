@@ -4,7 +4,7 @@
  * request is answered. A service that keeps it writes a copy of its own.
  */
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
+import { closeSync, createWriteStream, mkdirSync, openSync, readSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -32,6 +32,17 @@ export async function receiveFile(folder: string, stream: Readable): Promise<{ p
   } catch (error) {
     rmSync(path, { force: true });
     throw error;
+  }
+}
+
+/** The first bytes of a received file, enough to tell its kind. */
+export function readHead(path: string, bytes = 16): Buffer {
+  const head = Buffer.alloc(bytes);
+  const fd = openSync(path, 'r');
+  try {
+    return head.subarray(0, readSync(fd, head, 0, bytes, 0));
+  } finally {
+    closeSync(fd);
   }
 }
 

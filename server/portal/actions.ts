@@ -83,8 +83,8 @@ export const portalActions = [
     name: 'user_submit_kyc',
     takesFiles: true,
     input: z.object({}),
-    handle(_input, { core, user, files }) {
-      core.portal.kyc.submit(user.id, files);
+    async handle(_input, { core, user, files }) {
+      await core.portal.kyc.submit(user.id, files);
       return { message: 'KYC submitted for review', ...core.portal.kyc.status(user.id) };
     },
   }),

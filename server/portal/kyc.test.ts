@@ -1,11 +1,11 @@
 import { readdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { operate, PNG, startFundsServer } from '../funds/testKit';
+import { operate, startFundsServer } from '../funds/testKit';
+import { JPEG, PNG } from '../testing/images';
 import { multipartForm, type FormFile } from '../testing/multipart';
 import type { SignedInUser, TestServer } from '../testing/testServer';
 import { kycState } from './kycState';
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
 const png = (field: string): FormFile => ({ field, name: `${field}.png`, type: 'image/png', data: PNG });
 
 let server: TestServer | undefined;
@@ -54,7 +54,8 @@ describe('identity documents', () => {
     expect(answer).toMatchObject({ success: true, kyc_status: 'pending' });
     const files = stored();
     expect(files).toHaveLength(3);
-    expect(files.every((f) => /^[0-9a-f]{32}\.(png|jpg)$/.test(f))).toBe(true);
+    // Each is kept as its image re-encoded, never as sent.
+    expect(files.every((f) => /^[0-9a-f]{32}\.jpg$/.test(f))).toBe(true);
     for (const path of [`/kyc/${files[0]}`, `/${files[0]}`, `/data/kyc/${files[0]}`]) {
       const response = await server.app.inject({ method: 'GET', url: path });
       expect(response.body).not.toContain('PNG');

@@ -55,9 +55,9 @@ export class KycService {
    * Stores the submitted documents: every file is checked first, then written, then recorded in
    * one transaction. Any failure removes the files this submission wrote.
    */
-  submit(userRef: number, files: readonly UploadedFile[]): void {
+  async submit(userRef: number, files: readonly UploadedFile[]): Promise<void> {
     const { store, db } = this.deps;
-    const uploads = checkKycFiles(files, this.deps.maxFileBytes);
+    const uploads = await checkKycFiles(files, this.deps.maxFileBytes);
     const written: string[] = [];
     try {
       const stored = uploads.map((u) => {
