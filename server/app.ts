@@ -18,6 +18,7 @@ import { registerFeedRoute } from './feed/feedRoute';
 import { feedSession, orderEventFrame } from './feed/orderEvents';
 import type { Universe } from './market/universe';
 import { ACTION_PATH, registerActionEndpoint } from './http/actionEndpoint';
+import { clearUploads } from './http/uploadedFile';
 import { registerBodyParsers } from './http/bodies';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerLoadShedding } from './http/loadShedding';
@@ -89,6 +90,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     });
     await seedDatabase({ config, repos: core.repos, users: core.users, settings: core.settings });
     core.moneyRequests.seed(config.siteName, config.demo.enabled);
+    // Before any request: a kill between saving an upload and committing its row left files no row names.
+    const orphans = core.moneyRequests.removeOrphanProofs() + core.portal.kyc.removeOrphanFiles() + clearUploads(config.dataDir);
+    if (orphans > 0) app.log.info(`removed ${orphans} upload file(s) that no record names`);
   } catch (error) {
     if (ownsDatabase) db.close();
     throw error;

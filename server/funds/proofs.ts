@@ -40,6 +40,7 @@ export function proofStore(dataDir: string) {
     folder: files.folder,
     save: (data: Buffer, kind: ImageKind): StoredProof => ({ file: files.save(data, EXTENSION[kind]), kind }),
     remove: (file: string) => files.remove(file),
+    keepOnly: (named: Iterable<string>) => files.keepOnly(named),
   };
 }
 export type ProofStore = ReturnType<typeof proofStore>;

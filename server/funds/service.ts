@@ -108,6 +108,11 @@ export class MoneyRequests {
 
   // Deposits
 
+  /** Removes the proof files no request names (a kill between writing one and committing it); answers how many. */
+  removeOrphanProofs(): number {
+    return this.deps.proofs.keepOnly(this.deps.store.deposits.proofFiles());
+  }
+
   async submitDeposit(user: UserRow, input: DepositInput, files: readonly UploadedFile[]): Promise<DepositRow> {
     const account = this.deps.users.mainAccount(user);
     const rules = this.settings();

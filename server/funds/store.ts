@@ -102,6 +102,7 @@ export function fundsStore(db: Database) {
      VALUES (@account_id, @amount_minor, @utr, @pay_to, @proof_file, @proof_kind, 'PENDING', @created_at)`,
   );
   const depositById = db.prepare<[number], DepositRow>('SELECT * FROM deposit_requests WHERE id = ?');
+  const proofFiles = db.prepare<[], string>("SELECT proof_file FROM deposit_requests WHERE proof_file <> ''").pluck();
   const depositsOf = db.prepare<[number, number], DepositRow>(
     'SELECT * FROM deposit_requests WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
   );
@@ -180,6 +181,8 @@ export function fundsStore(db: Database) {
     deposits: {
       add: (row: NewDeposit) => Number(depositInsert.run(row).lastInsertRowid),
       byId: (id: number) => depositById.get(id),
+      /** Every stored proof's file name. */
+      proofFiles: () => proofFiles.all(),
       ofAccount: (accountId: number, limit = 500) => depositsOf.all(accountId, limit),
       approvedWithUtr: (utr: string) => approvedUtr.get(utr)?.id,
       /** Moves a pending request to its decision; false when it was no longer pending. */

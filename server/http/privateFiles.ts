@@ -5,7 +5,7 @@
  * half-written upload; a failed write leaves nothing behind.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export function privateFileFolder(folder: string) {
@@ -28,6 +28,17 @@ export function privateFileFolder(folder: string) {
     /** Removes a stored file; one already gone is no error. */
     remove(file: string): void {
       rmSync(join(folder, file), { force: true });
+    },
+    /**
+     * Removes every file but the named ones (half-written ones too); answers how many went. Only
+     * while no request runs: a file saved is named by its row only once that commits.
+     */
+    keepOnly(named: Iterable<string>): number {
+      if (!existsSync(folder)) return 0;
+      const keep = new Set(named);
+      const orphans = readdirSync(folder).filter((file) => !keep.has(file));
+      for (const file of orphans) rmSync(join(folder, file), { force: true, recursive: true });
+      return orphans.length;
     },
   };
 }

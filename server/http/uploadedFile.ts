@@ -8,6 +8,7 @@ import { closeSync, createWriteStream, mkdirSync, openSync, readSync, rmSync } f
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { privateFileFolder } from './privateFiles';
 
 export interface UploadedFile {
   field: string;
@@ -44,6 +45,11 @@ export function readHead(path: string, bytes = 16): Buffer {
   } finally {
     closeSync(fd);
   }
+}
+
+/** Empties the upload folder (at start, when no request runs); answers how many files went. */
+export function clearUploads(dataDir: string): number {
+  return privateFileFolder(uploadFolder(dataDir)).keepOnly([]);
 }
 
 export function removeUploads(files: readonly UploadedFile[]): void {

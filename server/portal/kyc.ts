@@ -85,6 +85,11 @@ export class KycService {
     }
   }
 
+  /** Removes the document files no row names (a kill between writing one and committing it); answers how many. */
+  removeOrphanFiles(): number {
+    return this.deps.files.keepOnly(this.deps.store.kyc.files());
+  }
+
   /** Approves or rejects a pending document; a rejection carries the note the client reads. */
   review(id: number, decision: 'approved' | 'rejected', comment: string): KycDocumentRow {
     const { store } = this.deps;

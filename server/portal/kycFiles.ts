@@ -53,6 +53,7 @@ export function kycFileStore(dataDir: string) {
     /** Writes one image completely and answers its stored name. */
     save: (data: Buffer, kind: KycImageKind): string => files.save(data, EXTENSION[kind]),
     remove: (file: string) => files.remove(file),
+    keepOnly: (named: Iterable<string>) => files.keepOnly(named),
   };
 }
 export type KycFileStore = ReturnType<typeof kycFileStore>;

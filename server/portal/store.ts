@@ -75,6 +75,7 @@ export function portalStore(db: Database) {
   );
 
   const kycOfUser = db.prepare<[number], KycDocumentRow>('SELECT * FROM kyc_documents WHERE user_ref = ? ORDER BY id');
+  const kycFiles = db.prepare<[], string>('SELECT file FROM kyc_documents').pluck();
   const kycById = db.prepare<[number], KycDocumentRow>('SELECT * FROM kyc_documents WHERE id = ?');
   const insertKyc = db.prepare<[number, string, string, string, string]>(
     'INSERT INTO kyc_documents (user_ref, doc_type, file, kind, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -103,6 +104,8 @@ export function portalStore(db: Database) {
     kyc: {
       /** A client's documents, oldest first. */
       ofUser: (userRef: number) => kycOfUser.all(userRef),
+      /** Every stored document's file name. */
+      files: () => kycFiles.all(),
       byId: (id: number) => kycById.get(id),
       insert: (d: Pick<KycDocumentRow, 'user_ref' | 'doc_type' | 'file' | 'kind' | 'created_at'>): number =>
         Number(insertKyc.run(d.user_ref, d.doc_type, d.file, d.kind, d.created_at).lastInsertRowid),
