@@ -112,6 +112,11 @@ export class AuthService {
     return session;
   }
 
+  /** The id of the live session of this token. */
+  sessionId(token: string): number | undefined {
+    return this.liveSession(token)?.id;
+  }
+
   /** Ends the session of this token (a logout); answers whether it was live. */
   logout(token: string): boolean {
     const session = this.liveSession(token);

@@ -755,6 +755,15 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'a browser push subscription belongs to the session that saved it, and ends with it',
+    up(db) {
+      db.exec(`
+        ALTER TABLE push_subscriptions ADD COLUMN session_ref INTEGER REFERENCES sessions(id) ON DELETE CASCADE;
+        CREATE INDEX push_subscriptions_by_session ON push_subscriptions(session_ref);
+      `);
+    },
+  },
 ];
 
 /** The totals of open legs, from the rows of `positions` that a WHERE clause appended to it picks. */

@@ -32,9 +32,10 @@ export const notifyActions = [
   }),
   privateAction({
     name: 'user_save_push_subscription',
-    input: z.object({ subscription }),
-    handle({ subscription }, { core, user }) {
-      core.push.saveSubscription(user.id, subscription);
+    // The envelope's token names the session the subscription belongs to.
+    input: z.object({ subscription, session_token: text() }),
+    handle({ subscription, session_token }, { core, user }) {
+      core.push.saveSubscription(user.id, core.auth.sessionId(session_token)!, subscription);
       return { message: 'Notifications on' };
     },
   }),

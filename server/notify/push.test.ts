@@ -3,7 +3,7 @@ import { startFakePushService, type FakePushService } from '../testing/fakePushS
 import { manualClock, startTestServer, type SignedInUser, type TestServer } from '../testing/testServer';
 import { instruments, placeOrder, setQuote } from '../trading/testKit';
 import { RISK_REPEAT_MS } from './notifier';
-import { isKnownPushService } from './service';
+import { ENDPOINT_HELD, isKnownPushService } from './service';
 import { notifyStore } from './store';
 
 let fake: FakePushService;
@@ -57,26 +57,48 @@ describe('push subscriptions', () => {
     });
   });
 
-  it('keeps ten per client, moves an endpoint to the client who saves it last, and deletes only its own', async () => {
+  it('keeps ten per client, and deletes only its own', async () => {
     const alice = await server.signIn();
-    const bob = await server.signIn();
     const subs = Array.from({ length: 11 }, (_, i) => fake.subscription(`s${i}`));
     for (const sub of subs) expect(await save(alice, JSON.stringify(sub))).toMatchObject({ success: true });
     expect(subscriptionsOf(alice).map((s) => s.endpoint)).toEqual(subs.slice(1).map((s) => s.endpoint));
-
-    expect(await save(bob, subs[5])).toMatchObject({ success: true });
-    expect(subscriptionsOf(alice)).toHaveLength(9);
-    expect(subscriptionsOf(bob).map((s) => s.endpoint)).toEqual([subs[5]!.endpoint]);
-
-    expect(await server.call('user_delete_push_subscription', { endpoint: subs[5]!.endpoint }, alice.token)).toMatchObject({
+    const bob = await server.signIn();
+    expect(await server.call('user_delete_push_subscription', { endpoint: subs[5]!.endpoint }, bob.token)).toMatchObject({
       success: true,
       removed: false,
     });
-    expect(await server.call('user_delete_push_subscription', { endpoint: subs[5]!.endpoint }, bob.token)).toMatchObject({
+    expect(await server.call('user_delete_push_subscription', { endpoint: subs[5]!.endpoint }, alice.token)).toMatchObject({
       success: true,
       removed: true,
     });
-    expect(subscriptionsOf(bob)).toHaveLength(0);
+    expect(subscriptionsOf(alice)).toHaveLength(9);
+  });
+
+  it('an endpoint stays with the session that saved it: another client gets it only after its delete, its logout or a 410', async () => {
+    const alice = await server.signIn();
+    const bob = await server.signIn();
+    const held = { success: false, error: ENDPOINT_HELD };
+    const endpointsOf = (user: SignedInUser) => subscriptionsOf(user).map((s) => s.endpoint);
+    const [first, second, third] = [fake.subscription('one'), fake.subscription('two'), fake.subscription('three')];
+    for (const sub of [first, second, third]) expect(await save(alice, sub)).toMatchObject({ success: true });
+    // Saving another client's endpoint moved it, and that client's notifications, silently to the new one.
+    expect(await save(bob, first)).toEqual(held);
+    expect(endpointsOf(alice)).toEqual([first.endpoint, second.endpoint, third.endpoint]);
+    expect(endpointsOf(bob)).toEqual([]);
+    // Alice's own delete lets it go.
+    await server.call('user_delete_push_subscription', { endpoint: first.endpoint }, alice.token);
+    expect(await save(bob, first)).toMatchObject({ success: true });
+    expect(endpointsOf(bob)).toEqual([first.endpoint]);
+    // So does the end of the session that saved it.
+    expect(await save(bob, second)).toEqual(held);
+    await server.call('logout', {}, alice.token);
+    expect(await save(bob, second)).toMatchObject({ success: true });
+    expect(endpointsOf(alice)).toEqual([]);
+    expect(endpointsOf(bob)).toEqual([first.endpoint, second.endpoint]);
+    // The same client from another session takes its own endpoint over.
+    const again = await server.login(bob.userId, bob.password);
+    expect(await server.call('user_save_push_subscription', { subscription: first }, again.token)).toMatchObject({ success: true });
+    expect(endpointsOf(bob)).toEqual([first.endpoint, second.endpoint]);
   });
 
   it('keeps the phone token of the last client signed in on the device', async () => {

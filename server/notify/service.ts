@@ -47,6 +47,9 @@ export interface PushServiceDeps {
   onError?: (error: unknown) => void;
 }
 
+/** The refusal to save a browser's endpoint that another client's session holds. */
+export const ENDPOINT_HELD = 'This browser sends its notifications to another account signed in here. Log that account out here first.';
+
 export class PushService {
   constructor(private readonly deps: PushServiceDeps) {}
 
@@ -54,7 +57,12 @@ export class PushService {
     return this.deps.publicKey;
   }
 
-  saveSubscription(userRef: number, input: SubscriptionInput): void {
+  /**
+   * Saves the browser's subscription for the session asking. An endpoint held by another client is
+   * refused, and stays theirs until their own delete, their session's end or the push service's
+   * word that it is gone; never moved silently to whoever saves it next.
+   */
+  saveSubscription(userRef: number, sessionRef: number, input: SubscriptionInput): void {
     if (!isKnownPushService(input.endpoint, this.deps.services)) {
       throw new ClientError('This push address is not one of a known push service.');
     }
@@ -65,7 +73,9 @@ export class PushService {
       throw new ClientError('The subscription key p256dh is not a valid browser key.');
     }
     if (decodedLength(auth) !== 16) throw new ClientError('The subscription key auth is not a valid browser secret.');
-    this.deps.store.subscriptions.save(userRef, { endpoint: input.endpoint, p256dh, auth }, MAX_SUBSCRIPTIONS);
+    if (!this.deps.store.subscriptions.save(userRef, sessionRef, { endpoint: input.endpoint, p256dh, auth }, MAX_SUBSCRIPTIONS)) {
+      throw new ClientError(ENDPOINT_HELD);
+    }
   }
 
   /** Removes the client's subscription of that address; answers whether there was one. */
