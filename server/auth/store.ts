@@ -28,14 +28,15 @@ export function sessionsRepository(db: Database) {
   const removeOthers = db.prepare<[number, string]>('DELETE FROM sessions WHERE user_ref = ? AND token_hash <> ?');
 
   return {
+    // Times are whole milliseconds (a test clock may run in fractions of one).
     insert: (userRef: number, tokenHash: string, createdAt: number, expiresAt: number, device: string) => {
-      insert.run(userRef, tokenHash, createdAt, expiresAt, createdAt, device);
+      insert.run(userRef, tokenHash, Math.floor(createdAt), Math.floor(expiresAt), Math.floor(createdAt), device);
     },
     findByHash: (tokenHash: string) => byHash.get(tokenHash),
     /** The user's sessions that have not expired, the most recently used first. */
     liveOfUser: (userRef: number, now: number) => live.all(userRef, now),
     touch: (id: number, at: number) => {
-      touch.run(at, id);
+      touch.run(Math.floor(at), id);
     },
     remove: (id: number) => {
       removeOne.run(id);
