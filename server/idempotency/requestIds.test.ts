@@ -147,7 +147,7 @@ describe('request ids', () => {
     expect(await server.call('prop_buy', { program_id: programId('FREE'), request_id: 'r-3' }, later.token)).toMatchObject({
       success: true,
     });
-    expect(await server.call('prop_buy', { program_id: programId('FREE'), request_id: 'r-2' }, later.token)).toMatchObject({
+    expect(await server.call('prop_buy', { program_id: programId('1STEP'), request_id: 'r-2' }, later.token)).toMatchObject({
       success: true,
       duplicate: false,
     });
