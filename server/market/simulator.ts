@@ -152,6 +152,10 @@ export class MarketSimulator {
     return this.universe.instruments.has(key);
   }
 
+  spec(key: string): InstrumentSpec | undefined {
+    return this.universe.instruments.get(key);
+  }
+
   /** Keeps a key ticking (a feed subscription); false for a key outside the universe. */
   subscribe(key: string): boolean {
     const entry = this.active.get(key);
