@@ -24,6 +24,7 @@ const BENCHES = [
   'option-greeks.ts',
   'algo.ts',
   'option-chain.ts',
+  'depth.ts',
   'chart.ts',
   'search-ui.ts',
 ];

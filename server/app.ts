@@ -106,6 +106,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     maxConnections: config.feed.maxConnections,
     maxConnectionsPerAddress: config.feed.maxConnectionsPerAddress,
     congestedDropMs: config.feed.congestedDropMs,
+    maxDepth: config.feed.maxDepth,
     onError: (error) => app.log.warn({ err: error }, 'feed send failed'),
     authenticate: (fields) => feedSession(core, fields),
   });

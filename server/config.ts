@@ -46,6 +46,8 @@ export interface ServerConfig {
     maxConnections: number;
     maxConnectionsPerAddress: number;
     congestedDropMs: number;
+    /** Instruments one connection may watch the depth of at once. */
+    maxDepth: number;
   };
   uploads: { maxFileBytes: number; maxFiles: number };
   /** Action requests handled at once; past it a request is answered 503 with Retry-After. */
@@ -279,6 +281,7 @@ const EnvSchema = z.object({
   FEED_MAX_CONNECTIONS: int(5000, 1, 1_000_000),
   FEED_MAX_CONNECTIONS_PER_ADDRESS: int(50, 1, 1_000_000),
   FEED_CONGESTED_DROP_MS: int(5000, 100, 600_000),
+  FEED_MAX_DEPTH: int(5, 0, 100),
   UPLOAD_MAX_FILE_BYTES: int(8 * 1024 * 1024, 1024, 256 * 1024 * 1024),
   MAX_IN_FLIGHT: int(256, 1, 100_000),
   MAX_EVENT_LOOP_DELAY_MS: int(1000, 10, 60_000),
@@ -373,6 +376,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       maxConnections: e.FEED_MAX_CONNECTIONS,
       maxConnectionsPerAddress: e.FEED_MAX_CONNECTIONS_PER_ADDRESS,
       congestedDropMs: e.FEED_CONGESTED_DROP_MS,
+      maxDepth: e.FEED_MAX_DEPTH,
     },
     uploads: { maxFileBytes: e.UPLOAD_MAX_FILE_BYTES, maxFiles: 5 },
     maxInFlight: e.MAX_IN_FLIGHT,

@@ -449,3 +449,62 @@ describe('order events', () => {
     expect(feed.frames.filter((f) => f.type === 'order')).toEqual([]);
   });
 });
+
+describe('market depth on the feed', () => {
+  interface Level {
+    price: number;
+    qty: number;
+    orders: number;
+  }
+  interface Book {
+    key: string;
+    bids: Level[];
+    asks: Level[];
+  }
+  const keys = ['CRYPTO|BTCUSDT', 'FOREX|EURUSD', 'FOREX|GBPUSD', 'FOREX|USDJPY', 'USA|DJI'];
+
+  it('sends the books of a few watched keys in the same frame as their ticks, agreeing with them, until they are let go', async () => {
+    const client = await open();
+    const other = await open();
+    client.send({ type: 'subscribe', symbols: keys });
+    other.send({ type: 'subscribe', symbols: keys });
+    client.send({ type: 'subscribe', kind: 'depth', symbols: [...keys, 'FOREX|AUDUSD'] });
+    const [answer] = await client.next('depth');
+    expect((answer!.data as Book[]).map((b) => b.key)).toEqual(keys);
+    // The limit of a few instruments at a time: the sixth is refused with a notice.
+    const [notice] = await client.next('notice');
+    expect(notice!.message).toBe('Market depth is shown for 5 instruments at a time.');
+    expect(server.core.market.depth.isHeld('FOREX|AUDUSD')).toBe(false);
+
+    for (let i = 0; i < 6; i++) step();
+    const frames = await client.next('ticks', 6);
+    let books = 0;
+    for (const frame of frames) {
+      const quotes = new Map((frame.data as { key: string; bid: number; ask: number }[]).map((q) => [q.key, q]));
+      const depth = (frame.depth ?? []) as Book[];
+      // Every changed quote of a watched key brings its book, built against that very quote.
+      expect(depth.map((b) => b.key).sort()).toEqual([...quotes.keys()].sort());
+      for (const book of depth) {
+        expect(book.bids[0]!.price).toBe(quotes.get(book.key)!.bid);
+        expect(book.asks[0]!.price).toBe(quotes.get(book.key)!.ask);
+        books++;
+      }
+    }
+    expect(books).toBeGreaterThan(6);
+    // A connection that asked for no depth gets none.
+    for (const frame of await other.next('ticks', 6)) expect(frame.depth).toBeUndefined();
+
+    client.send({ type: 'unsubscribe', kind: 'depth', symbols: keys.slice(1) });
+    await client.settle();
+    const seen = client.frames.length;
+    for (let i = 0; i < 6; i++) step();
+    await client.next('ticks', frames.length + 1);
+    await client.settle();
+    const later = client.frames.slice(seen).filter((f) => f.type === 'ticks');
+    expect(later.flatMap((f) => ((f.depth ?? []) as Book[]).map((b) => b.key))).not.toContain('FOREX|EURUSD');
+    expect(server.core.market.depth.isHeld('FOREX|EURUSD')).toBe(false);
+
+    client.socket.close();
+    await vi.waitFor(() => expect(server.core.market.depth.isHeld('CRYPTO|BTCUSDT')).toBe(false));
+  });
+});

@@ -3,6 +3,9 @@
  * simulator step, one "ticks" frame with every changed quote it subscribed. A client that cannot
  * keep up (its socket buffer is full) is skipped; the keys it missed are remembered and sent with
  * their latest quotes once it drains, so a slow client costs the others nothing.
+ *
+ * A client may also watch the market depth of a few instruments (a "depth" subscription): each
+ * changed book rides in the same "ticks" frame as the quotes of that step.
  */
 import type { WebSocket, RawData } from 'ws';
 import type { Market } from '../market/market';
@@ -30,6 +33,8 @@ export interface FeedOptions {
   maxConnectionsPerAddress?: number;
   /** A client whose buffer stays full this long is cut off: it holds memory and reads nothing. */
   congestedDropMs?: number;
+  /** Instruments one connection may watch the depth of at once. */
+  maxDepth?: number;
   onError?: (error: unknown) => void;
   /**
    * Checks the session a client sends on its socket ("auth" frame): the account whose order events
@@ -44,6 +49,8 @@ const FLOOD_LIMIT = 100;
 const POLICY_VIOLATION = 1008;
 
 const MAX_KEY_LENGTH = 64;
+const DEPTH_KIND = 'depth';
+const DEFAULT_MAX_DEPTH = 5;
 const DEFAULT_IDLE_MS = 4000;
 const EMPTY_TICKS = '{"type":"ticks","data":[]}';
 
@@ -56,6 +63,9 @@ class FeedClient {
   readonly subscriptions = new Set<string>();
   /** Changed keys of this step, to send. */
   outgoing: string[] = [];
+  /** Keys whose depth this client watches, and those whose book changed this step. */
+  readonly depthKeys = new Set<string>();
+  depthOutgoing: string[] = [];
   /** Changed keys not sent while the socket was congested; sent with their latest quotes later. */
   readonly missed = new Set<string>();
   /** The broadcast this client was last touched in. */
@@ -102,6 +112,8 @@ export class FeedHub {
   private readonly perAddress = new Map<string, number>();
   /** Key → clients subscribed to it, so a step touches only the subscriptions of changed keys. */
   private readonly subscribers = new Map<string, Set<FeedClient>>();
+  /** Key → clients watching its depth. */
+  private readonly depthSubscribers = new Map<string, Set<FeedClient>>();
   /** Account id → clients signed in to it. */
   private readonly accountClients = new Map<number, Set<FeedClient>>();
   private readonly pinger: NodeJS.Timeout;
@@ -245,6 +257,8 @@ export class FeedHub {
       this.simulator.unsubscribe(key);
     }
     client.subscriptions.clear();
+    for (const key of client.depthKeys) this.forgetDepth(client, key);
+    client.depthKeys.clear();
   }
 
   private onMessage(client: FeedClient, data: RawData, isBinary: boolean): void {
@@ -256,8 +270,11 @@ export class FeedHub {
       return;
     }
     if (message === null || typeof message !== 'object') return;
-    const { type } = message as { type?: unknown };
-    if (type === 'subscribe') this.subscribe(client, (message as { symbols?: unknown }).symbols);
+    const { type, kind, symbols } = message as { type?: unknown; kind?: unknown; symbols?: unknown };
+    if (kind === DEPTH_KIND) {
+      if (type === 'subscribe') this.subscribeDepth(client, symbols);
+      else if (type === 'unsubscribe') this.unsubscribeDepth(client, symbols);
+    } else if (type === 'subscribe') this.subscribe(client, symbols);
     else if (type === 'auth') this.signIn(client, message as Record<string, unknown>);
     else if (type === 'search') this.answerSearch(client, (message as { query?: unknown }).query);
   }
@@ -299,6 +316,47 @@ export class FeedHub {
     }
   }
 
+  /** Starts the depth of keys (up to the connection's limit), answered with their current books. */
+  private subscribeDepth(client: FeedClient, symbols: unknown): void {
+    if (!Array.isArray(symbols)) return;
+    const limit = this.options.maxDepth ?? DEFAULT_MAX_DEPTH;
+    const books: string[] = [];
+    let refused = false;
+    for (const key of symbols) {
+      if (typeof key !== 'string' || key.length > MAX_KEY_LENGTH || !this.simulator.has(key)) continue;
+      if (!client.depthKeys.has(key)) {
+        if (client.depthKeys.size >= limit) {
+          refused = true;
+          continue;
+        }
+        if (!this.market.depth.hold(key)) continue;
+        client.depthKeys.add(key);
+        let set = this.depthSubscribers.get(key);
+        if (!set) this.depthSubscribers.set(key, (set = new Set()));
+        set.add(client);
+      }
+      const text = this.market.depth.depthText(key);
+      if (text !== undefined) books.push(text);
+    }
+    if (this.paused) return;
+    if (books.length > 0) client.send(`{"type":"depth","data":[${books.join(',')}]}`);
+    if (refused) client.send(JSON.stringify({ type: 'notice', message: `Market depth is shown for ${limit} instruments at a time.` }));
+  }
+
+  private unsubscribeDepth(client: FeedClient, symbols: unknown): void {
+    if (!Array.isArray(symbols)) return;
+    for (const key of symbols) {
+      if (typeof key === 'string' && client.depthKeys.delete(key)) this.forgetDepth(client, key);
+    }
+  }
+
+  private forgetDepth(client: FeedClient, key: string): void {
+    const set = this.depthSubscribers.get(key);
+    set?.delete(client);
+    if (set?.size === 0) this.depthSubscribers.delete(key);
+    this.market.depth.release(key);
+  }
+
   private answerSearch(client: FeedClient, query: unknown): void {
     if (!client.searches.take()) return this.refuseSearch(client);
     client.refusedSearches = 0;
@@ -335,19 +393,31 @@ export class FeedHub {
     if (this.paused || this.clients.size === 0) return;
     const round = ++this.round;
     const touched: FeedClient[] = [];
+    const touch = (client: FeedClient) => {
+      if (client.round === round) return;
+      client.round = round;
+      client.outgoing = [];
+      client.depthOutgoing = [];
+      touched.push(client);
+    };
     for (const quote of quotes) {
       const set = this.subscribers.get(quote.key);
-      if (!set) continue;
-      for (const client of set) {
-        if (client.round !== round) {
-          client.round = round;
-          client.outgoing = [];
-          touched.push(client);
+      if (set) {
+        for (const client of set) {
+          touch(client);
+          client.outgoing.push(quote.key);
         }
-        client.outgoing.push(quote.key);
+      }
+      const watching = this.depthSubscribers.get(quote.key);
+      if (watching) {
+        for (const client of watching) {
+          touch(client);
+          client.depthOutgoing.push(quote.key);
+        }
       }
     }
     for (const client of touched) {
+      // A book missed while congested is not sent later: the next change of its quote brings a whole new one.
       if (client.congested(this.maxBuffered)) {
         if (!this.dropIfStuck(client)) for (const key of client.outgoing) client.missed.add(key);
         continue;
@@ -364,8 +434,20 @@ export class FeedHub {
       }
       for (const key of client.outgoing) parts.push(this.simulator.quoteText(key)!);
       client.outgoing = [];
-      client.send(`{"type":"ticks","data":[${parts.join(',')}]}`);
+      client.send(`{"type":"ticks","data":[${parts.join(',')}]${this.depthPart(client)}}`);
     }
+  }
+
+  /** `,"depth":[...]` with the changed books of the client's depth keys this step, or nothing. */
+  private depthPart(client: FeedClient): string {
+    if (client.depthOutgoing.length === 0) return '';
+    const books: string[] = [];
+    for (const key of client.depthOutgoing) {
+      const text = this.market.depth.depthText(key);
+      if (text !== undefined) books.push(text);
+    }
+    client.depthOutgoing = [];
+    return books.length > 0 ? `,"depth":[${books.join(',')}]` : '';
   }
 
   /** An empty "ticks" frame to every client that has had no frame for a while (none while paused). */

@@ -4,6 +4,7 @@
  * on a server that runs for days; instruments that remain keep their keys.
  */
 import { istDay } from './calendar';
+import { MarketDepth } from './depth';
 import { InstrumentSearch } from './search';
 import type { MarketSimulator } from './simulator';
 import type { Universe } from './universe';
@@ -12,6 +13,8 @@ export class Market {
   private current: Universe;
   private currentSearch: InstrumentSearch;
   private timer: NodeJS.Timeout | undefined;
+  /** The books of the instruments whose depth someone watches. */
+  readonly depth: MarketDepth;
 
   constructor(
     universe: Universe,
@@ -21,6 +24,7 @@ export class Market {
   ) {
     this.current = universe;
     this.currentSearch = new InstrumentSearch(universe);
+    this.depth = new MarketDepth(simulator, simulator.seed);
   }
 
   get universe(): Universe {

@@ -112,6 +112,10 @@ export class MarketSimulator {
     }
   }
 
+  get seed(): number {
+    return this.options.seed;
+  }
+
   get tickRate(): number {
     return this.rate;
   }
