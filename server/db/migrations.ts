@@ -764,6 +764,23 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'running totals of open legs and pending limit orders changed by the row instead of rebuilt from the group',
+    up(db) {
+      db.exec(`
+        -- Rebuilding a totals row read every open leg (or pending limit) of its account, instrument
+        -- and side on each change: opening the n-th leg cost n rows. Each change now adds what the
+        -- row it changes enters with and takes off what it leaves with; a totals row goes once its
+        -- count reaches 0, so no remainder of sums of decimals outlives the rows it stood for.
+        ${dropTotalsTriggers()}
+        ${deltaTotalsTriggers()}
+        DELETE FROM open_leg_totals;
+        INSERT INTO open_leg_totals ${LEG_TOTALS} GROUP BY account_id, symbol, side;
+        DELETE FROM pending_limit_totals;
+        INSERT INTO pending_limit_totals ${PENDING_TOTALS} GROUP BY account_id, symbol, side, product;
+      `);
+    },
+  },
 ];
 
 /** The totals of open legs, from the rows of `positions` that a WHERE clause appended to it picks. */
@@ -800,6 +817,77 @@ function totalsTriggers(): string {
       WHEN ${waiting('OLD')} OR ${waiting('NEW')} BEGIN ${rebuildOrders('OLD')} END;
     CREATE TRIGGER pending_limit_totals_move AFTER UPDATE OF ${orderColumns} ON orders
       WHEN ${waiting('NEW')} AND (${moved(['account_id', 'symbol', 'side', 'product'])}) BEGIN ${rebuildOrders('NEW')} END;`;
+}
+
+const TOTALS_TRIGGERS = ['open_leg_totals', 'pending_limit_totals'].flatMap((table) =>
+  ['insert', 'delete', 'update', 'move'].map((change) => `${table}_${change}`),
+);
+
+function dropTotalsTriggers(): string {
+  return TOTALS_TRIGGERS.map((name) => `DROP TRIGGER IF EXISTS ${name};`).join('\n');
+}
+
+/**
+ * Triggers that keep the totals by the row: a leg or order adds itself to its group's row when it
+ * enters the group (inserted, or changed into it) and takes itself off when it leaves (deleted, or
+ * changed out of it or in any summed column); an update does both, in either order.
+ */
+function deltaTotalsTriggers(): string {
+  const totals = [
+    {
+      table: 'open_leg_totals',
+      source: 'positions',
+      key: ['account_id', 'symbol', 'side'],
+      count: 'legs',
+      sums: {
+        qty: 'qty',
+        cost: 'qty * avg_price',
+        used_margin_minor: 'used_margin_minor',
+        holding_margin_minor: 'holding_margin_minor',
+      } as Record<string, string>,
+      // Columns that name the group rather than add up: each row keeps the largest its members had.
+      labels: [] as string[],
+      member: (row: string) => `${row}.status = 'ACTIVE'`,
+      columns: 'account_id, symbol, side, qty, avg_price, used_margin_minor, holding_margin_minor, status',
+    },
+    {
+      table: 'pending_limit_totals',
+      source: 'orders',
+      key: ['account_id', 'symbol', 'side', 'product'],
+      count: 'orders',
+      sums: { value: 'qty * price' } as Record<string, string>,
+      labels: ['name', 'exch', 'lot_size'],
+      member: (row: string) => `(${row}.status = 'PENDING' AND ${row}.order_type = 'LIMIT')`,
+      columns: 'account_id, symbol, side, product, name, exch, lot_size, qty, price, status, order_type',
+    },
+  ];
+  return totals
+    .map(({ table, source, key, count, sums, labels, member, columns }) => {
+      const of = (row: string, sql: string) =>
+        sql.replace(/\b(qty|price|avg_price|used_margin_minor|holding_margin_minor)\b/g, `${row}.$1`);
+      const sumColumns = Object.keys(sums);
+      const enter = `INSERT INTO ${table} (${[...key, ...labels, count, ...sumColumns].join(', ')})
+        VALUES (${[...key, ...labels].map((c) => `NEW.${c}`).join(', ')}, 1, ${Object.values(sums)
+          .map((sql) => of('NEW', sql))
+          .join(', ')})
+        ON CONFLICT (${key.join(', ')}) DO UPDATE SET ${[
+          `${count} = ${count} + 1`,
+          ...sumColumns.map((c) => `${c} = ${c} + excluded.${c}`),
+          ...labels.map((c) => `${c} = MAX(${c}, excluded.${c})`),
+        ].join(', ')};`;
+      const where = key.map((c) => `${c} = OLD.${c}`).join(' AND ');
+      const leave = `UPDATE ${table} SET ${[
+        `${count} = ${count} - 1`,
+        ...Object.entries(sums).map(([c, sql]) => `${c} = ${c} - (${of('OLD', sql)})`),
+      ].join(', ')} WHERE ${where};
+        DELETE FROM ${table} WHERE ${where} AND ${count} <= 0;`;
+      return `
+        CREATE TRIGGER ${table}_insert AFTER INSERT ON ${source} WHEN ${member('NEW')} BEGIN ${enter} END;
+        CREATE TRIGGER ${table}_delete AFTER DELETE ON ${source} WHEN ${member('OLD')} BEGIN ${leave} END;
+        CREATE TRIGGER ${table}_update AFTER UPDATE OF ${columns} ON ${source} WHEN ${member('OLD')} BEGIN ${leave} END;
+        CREATE TRIGGER ${table}_move AFTER UPDATE OF ${columns} ON ${source} WHEN ${member('NEW')} BEGIN ${enter} END;`;
+    })
+    .join('\n');
 }
 
 /** Brings the database up to the latest version, one transaction per step. */

@@ -70,4 +70,13 @@ describe('query plans', () => {
     expect(indexes.length).toBeGreaterThan(3);
     expect(indexes.filter((i) => !used.has(i.name) && !/^CREATE UNIQUE/i.test(i.sql)).map((i) => i.name)).toEqual([]);
   });
+
+  it('keeps running totals by the changed row: no trigger reads a table that grows with trading', () => {
+    // A trigger that sums its group reads every row of the group on each change: the n-th open leg
+    // or pending order of an account and instrument would cost n rows.
+    const triggers = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger'").all() as { name: string; sql: string }[];
+    expect(triggers.length).toBeGreaterThan(3);
+    const readsGrowing = (sql: string) => GROWING.some((table) => new RegExp(`\\b(FROM|JOIN)\\s+${table}\\b`, 'i').test(sql));
+    expect(triggers.filter((t) => readsGrowing(t.sql)).map((t) => t.name)).toEqual([]);
+  });
 });
