@@ -102,6 +102,21 @@ export type OrderEventListener = (event: OrderEvent) => void;
  */
 const MARKET_ORDER = (now: string) => ({ status: 'FILLED' as const, filled_at: now });
 
+/**
+ * The client's snapshot as stored with an order: what it sent, less the empty fields and those the
+ * order's own columns already hold with the same value (name, exchange, lot size), so every order
+ * does not carry them twice.
+ */
+function storedSnapshot(snapshot: Record<string, unknown>, columns: { name: string; exch: string; lot_size: number }): string {
+  const kept: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(snapshot)) {
+    if (value === undefined || value === null || value === '') continue;
+    if ((key === 'name' || key === 'exch' || key === 'lot_size') && value === columns[key]) continue;
+    kept[key] = value;
+  }
+  return JSON.stringify(kept);
+}
+
 const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 /** The exit of leg `legId` that a repeated client order id names; any other order it names is refused. */
@@ -241,12 +256,14 @@ export class TradingEngine {
       const asked = input.qty !== undefined && input.qty > 0 ? input.qty : (input.lots ?? 0) * lotSize;
       // Stored snapped to its step when it is a valid quantity; a refused one is kept as sent.
       const qty = spec ? this.admission.sizeQuantity(trader, spec, asked).qty : asked;
+      const name = spec?.record.symbol ?? keySymbol(input.symbol);
+      const exch = spec?.record.exch_seg ?? '';
       const order = this.store.orders.insert({
         account_id: trader.account.id,
         client_order_id: input.clientOrderId ?? null,
         symbol: input.symbol,
-        name: spec?.record.symbol ?? keySymbol(input.symbol),
-        exch: spec?.record.exch_seg ?? '',
+        name,
+        exch,
         side: input.side,
         order_type: input.orderType,
         product: input.product,
@@ -257,7 +274,7 @@ export class TradingEngine {
         tg_price: input.tgPrice,
         ...(input.orderType === 'MARKET' ? MARKET_ORDER(now) : { status: 'PENDING' }),
         position_id: null,
-        client_snapshot: JSON.stringify(input.snapshot),
+        client_snapshot: storedSnapshot(input.snapshot, { name, exch, lot_size: lotSize }),
         created_at: now,
       });
       const problem = spec ? this.admission.newOrderProblem(trader, spec, order) : `Unknown instrument "${input.symbol}".`;
@@ -345,7 +362,7 @@ export class TradingEngine {
       tg_price: 0,
       ...MARKET_ORDER(now),
       position_id: leg.id,
-      client_snapshot: JSON.stringify(snapshot),
+      client_snapshot: storedSnapshot(snapshot, leg),
       created_at: now,
     });
     return this.booking.fill(trader, order, recordOf(this.deps.market.universe, leg), price, exit).order;

@@ -35,6 +35,9 @@ describe('market orders', () => {
       lots: 1,
       lot_size: 75,
       client_order_id: 'a-1',
+      name: market.nifty.symbol,
+      exch: market.nifty.exch_seg,
+      instrumenttype: '',
       ...snapshot,
     });
     expect(buy).toMatchObject({ success: true, status: 'FILLED', filled_price: 24_002 });
@@ -43,14 +46,17 @@ describe('market orders', () => {
       side: 'SELL',
       qty: 75,
       client_order_id: 'a-2',
+      name: 'NIFTY FUT',
       ...snapshot,
       bid: 99_999,
     });
     // 24000 less 0.01 %.
     expect(sell).toMatchObject({ success: true, status: 'FILLED', filled_price: 23_997.6 });
 
-    const stored = server.core.engine.store.orders.find(buy.order_id as number)!;
-    expect(JSON.parse(stored.client_snapshot)).toMatchObject(snapshot);
+    // Stored as sent, less the empty fields and those the order's columns hold with the same value.
+    const storedSnapshot = (id: unknown) => JSON.parse(server.core.engine.store.orders.find(id as number)!.client_snapshot) as unknown;
+    expect(storedSnapshot(buy.order_id)).toEqual({ ...snapshot, lots: 1 });
+    expect(storedSnapshot(sell.order_id)).toEqual({ ...snapshot, bid: 99_999, name: 'NIFTY FUT' });
     expect((await positionsOf(server, alice)).positions).toEqual([]);
   });
 
