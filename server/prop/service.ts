@@ -300,7 +300,7 @@ export class PropService {
       const c = this.store.challenges.ofUser(user.id, challengeId);
       if (!c) throw new ClientError('Challenge not found.');
       if (c.phase !== 'FUNDED' || c.status !== 'ACTIVE') throw new ClientError('Payouts are only for an active funded account.');
-      if (engine.store.positions.open(c.account_id).length > 0) {
+      if (engine.store.positions.totals(c.account_id).length > 0) {
         throw new ClientError('Close the open positions of this account before requesting a payout.');
       }
       if (this.store.payouts.pendingOf(c.id)) throw new ClientError('A payout of this account is already waiting for approval.');

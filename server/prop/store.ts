@@ -120,9 +120,10 @@ export function propStore(db: Database) {
     'UPDATE prop_challenges SET phase = ?, phase_no = phase_no + 1, start_balance_minor = ?, day = ?, day_equity_minor = ? WHERE id = ?',
   );
   // Keys held by the open legs of active challenge accounts: the instruments whose quotes are watched.
+  // Read from the running totals (a row per instrument and side), not from every open leg.
   const heldKeys = db.prepare<[], { account_id: number; symbol: string }>(`
-    SELECT DISTINCT p.account_id, p.symbol FROM prop_challenges c
-    JOIN positions p ON p.account_id = c.account_id AND p.status = 'ACTIVE'
+    SELECT DISTINCT t.account_id, t.symbol FROM prop_challenges c
+    JOIN open_leg_totals t ON t.account_id = c.account_id
     WHERE c.status = 'ACTIVE'`);
 
   const dayAdd = db.prepare<[number, number, string]>(
