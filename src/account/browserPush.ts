@@ -5,6 +5,7 @@
  * for ever.
  */
 import { toText } from '../app/api/fields';
+import { refusalText } from '../app/api/refusal';
 import type { Answer } from '../app/api/callAction';
 import type { KeyValueStore } from '../platform/storage';
 import type { WebPushPlatform } from '../platform/webPush';
@@ -77,13 +78,13 @@ export function createBrowserPush(deps: BrowserPushDeps) {
       try {
         const key = await api.getPushPublicKey();
         const publicKey = toText(key.public_key);
-        if (!key.success || !publicKey) return { ok: false, error: toText(key.error) || 'No push key' };
+        if (!key.success || !publicKey) return { ok: false, error: refusalText(key, 'No push key') };
         const reg = await registration();
         const subscription =
           (await reg.pushManager.getSubscription()) ??
           (await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: urlBase64ToBytes(publicKey) }));
         const saved = await api.savePushSubscription(subscription.toJSON());
-        if (!saved.success) return { ok: false, error: toText(saved.error) || 'Save failed' };
+        if (!saved.success) return { ok: false, error: refusalText(saved, 'Save failed') };
         store.remove(PUSH_OPT_OUT_KEY);
         return { ok: true };
       } catch (error) {

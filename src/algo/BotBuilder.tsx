@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { refusalText } from '../app/api/refusal';
 import { TradeApi } from '../app/api/tradeApi';
 import { toast } from '../app/feedback/toast';
 import { BottomSheet, Button } from '../app/ui';
@@ -27,14 +28,14 @@ export function BotBuilder({ onClose, onCreated, onBacktest }: BotBuilderProps) 
       if (answer.success) {
         toast.success('Bot created');
         onCreated();
-      } else toast.error(answer.error || 'Failed');
+      } else toast.error(refusalText(answer, 'Failed'));
     });
 
   const backtest = () =>
     run(async () => {
       const answer = await TradeApi.botBacktest(backtestFields(state));
       if (answer.success) onBacktest(toBacktest(answer));
-      else toast.error(answer.error || 'Backtest failed');
+      else toast.error(refusalText(answer, 'Backtest failed'));
     });
 
   return (

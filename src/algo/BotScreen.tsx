@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { refusalText } from '../app/api/refusal';
 import { Bot, ChevronLeft, RefreshCw } from 'lucide-react';
 import { Link, useParams } from 'react-router';
 import { TradeApi } from '../app/api/tradeApi';
@@ -43,7 +44,7 @@ export function BotScreen() {
         (answer) => {
           const { bot, trades } = toBotPage(answer);
           if (answer.success && bot) setPage({ kind: 'shown', bot, trades });
-          else setPage({ kind: 'missing', message: answer.error || NOT_FOUND });
+          else setPage({ kind: 'missing', message: refusalText(answer, NOT_FOUND) });
         },
         () => setPage((shown) => (shown.kind === 'shown' ? shown : { kind: 'offline' })),
       )

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { refusalText } from '../app/api/refusal';
 import { RefreshCw, Trash2 } from 'lucide-react';
 import { Link } from 'react-router';
 import { TradeApi } from '../app/api/tradeApi';
@@ -58,7 +59,7 @@ export function BotsTab() {
       if (answer.success) {
         toast.success('Deleted');
         load();
-      } else toast.error(answer.error || 'Failed');
+      } else toast.error(refusalText(answer, 'Failed'));
     });
   };
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { refusalText } from '../app/api/refusal';
 import { Loader2, Send } from 'lucide-react';
 import { TradeApi } from '../app/api/tradeApi';
 import { toText } from '../app/api/fields';
@@ -48,7 +49,7 @@ export function ChatTab({ onBotStarted }: { onBotStarted: () => void }) {
       const answer = await TradeApi.aiChat(text).catch(() => undefined);
       if (!answer) say({ role: 'ai', text: 'Network error. Try again.' });
       else if (answer.success) say({ role: 'ai', text: toText(answer.reply), strategy: toChatStrategy(answer.strategy) });
-      else say({ role: 'ai', text: answer.error || 'Something went wrong. Try rephrasing.' });
+      else say({ role: 'ai', text: refusalText(answer, 'Something went wrong. Try rephrasing.') });
     });
   };
 
@@ -56,7 +57,7 @@ export function ChatTab({ onBotStarted }: { onBotStarted: () => void }) {
     withBusy(async () => {
       const answer = await TradeApi.botBacktest({ ...s.raw, interval: s.interval });
       if (answer.success) setResult(toBacktest(answer));
-      else toast.error(answer.error || 'Backtest failed');
+      else toast.error(refusalText(answer, 'Backtest failed'));
     });
 
   const createAndRun = async (s: ChatStrategy) => {
@@ -64,7 +65,7 @@ export function ChatTab({ onBotStarted }: { onBotStarted: () => void }) {
     await withBusy(async () => {
       const answer = await TradeApi.botCreate(s.raw);
       if (!answer.success) {
-        toast.error(answer.error || 'Create failed');
+        toast.error(refusalText(answer, 'Create failed'));
         return;
       }
       toast.success('Bot created — starting it');

@@ -1,4 +1,5 @@
 import { TradeApi } from '../app/api/tradeApi';
+import { refusalText } from '../app/api/refusal';
 import { toast } from '../app/feedback/toast';
 import type { BotRecord } from './records';
 import { quietly } from './useBusy';
@@ -14,7 +15,7 @@ export async function toggleBot(bot: BotRecord): Promise<boolean> {
     if (answer.success) {
       toast.success(answer.message || (bot.running ? 'Bot stopped' : 'Bot started'));
       done = true;
-    } else toast.error(answer.error || 'Failed');
+    } else toast.error(refusalText(answer, 'Failed'));
   });
   return done;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useId, useState } from 'react';
+import { refusalText } from '../app/api/refusal';
 import { CircleCheck, Clock, ShieldAlert, ShieldCheck, ShieldQuestion, type LucideIcon } from 'lucide-react';
 import { TradeApi } from '../app/api/tradeApi';
 import { toast } from '../app/feedback/toast';
@@ -54,7 +55,7 @@ export function KycScreen() {
       const next = await loadStatus();
       if (next) setView(next);
     } else {
-      toast.error(typeof answer.error === 'string' && answer.error ? answer.error : 'Submit failed');
+      toast.error(refusalText(answer, 'Submit failed'));
     }
   };
 

@@ -65,11 +65,6 @@ export function resetError(mobile: string, otp: string, newPassword: string): st
   return passwordProblem(newPassword, { mobile });
 }
 
-/** The server's refusal text, else the screen's fall-back. */
-export function refusal(answer: Answer, fallback: string): string {
-  return typeof answer.error === 'string' && answer.error.trim() !== '' ? answer.error : fallback;
-}
-
 /**
  * Seconds until a new code may be sent, when the server says only a new code helps (the code ran
  * out of tries, expired or was used); none otherwise.

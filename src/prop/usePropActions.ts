@@ -1,15 +1,13 @@
 import { useCallback, useState } from 'react';
+import { refusalText } from '../app/api/refusal';
 import { useNavigate } from 'react-router';
-import { toNumber, toText } from '../app/api/fields';
+import { toNumber } from '../app/api/fields';
 import { TradeApi } from '../app/api/tradeApi';
 import { toast } from '../app/feedback/toast';
 import { paths } from '../app/paths';
 import { clearPropAccount, selectPropAccount } from '../app/store/propAccount';
 import { confirmAction } from '../platform/confirm';
 import { buyQuestion, payoutQuestion, whole, type PropChallenge, type PropProgram, type Variant } from './propRecords';
-
-const failure = (answer: { error?: unknown; message?: unknown }, fallback = 'Failed') =>
-  toText(answer.error) || toText(answer.message) || fallback;
 
 /**
  * What the prop screens do: buy a program, trade a challenge account (or stop), ask for a payout.
@@ -31,7 +29,7 @@ export function usePropActions(variant: Variant, refresh: () => void, onBought: 
           onBought();
           refresh();
         } else {
-          toast.error(failure(answer));
+          toast.error(refusalText(answer, 'Failed'));
         }
       } catch {
         // no answer: the button becomes usable again and nothing else is shown
@@ -68,7 +66,7 @@ export function usePropActions(variant: Variant, refresh: () => void, onBought: 
           toast.success(`Payout requested — split ${whole(toNumber(answer.split_amount))}`);
           refresh();
         } else {
-          toast.error(toText(answer.error) || 'Failed');
+          toast.error(refusalText(answer, 'Failed'));
         }
       } catch {
         // no answer: the card becomes usable again

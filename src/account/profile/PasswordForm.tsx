@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
+import { refusalText } from '../../app/api/refusal';
 import { Eye, EyeOff } from 'lucide-react';
-import { toText } from '../../app/api/fields';
 import { TradeApi } from '../../app/api/tradeApi';
 import { toast } from '../../app/feedback/toast';
 import { Button } from '../../app/ui';
@@ -38,7 +38,7 @@ export function PasswordForm({ busyLabel, user }: { busyLabel: string; user: Use
         setCurrent('');
         setNext('');
       } else {
-        const text = toText(answer.error) || toText(answer.message) || 'Failed';
+        const text = refusalText(answer, 'Failed');
         toast.error(text);
         setMessage({ ok: false, text });
       }

@@ -3,8 +3,8 @@
  * switches, the notifications switch with browser push, the install offer and the support number.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { refusalText } from '../../app/api/refusal';
 import { useNavigate } from 'react-router';
-import { toText } from '../../app/api/fields';
 import type { UserRecord } from '../../app/api/records';
 import { EMPTY_USER, parseUser } from '../../app/api/parse';
 import { settingsOf, TradeApi } from '../../app/api/tradeApi';
@@ -84,7 +84,7 @@ export function useProfile() {
     setAlerts((a) => ({ ...a, [kind]: next }));
     TradeApi.setMyNotify({ [kind]: next }).then(
       (answer) => {
-        if (!answer.success) putBack(toText(answer.error) || 'Failed');
+        if (!answer.success) putBack(refusalText(answer, 'Failed'));
       },
       () => putBack('Failed'),
     );

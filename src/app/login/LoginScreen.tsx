@@ -1,4 +1,5 @@
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { refusalText } from '../api/refusal';
 import { Link, useNavigate } from 'react-router';
 import { ArrowRight, CircleAlert, Download, Eye, EyeOff, Hand, Lock, User } from 'lucide-react';
 import { TradeApi, type LoginAnswer } from '../api/tradeApi';
@@ -8,7 +9,7 @@ import { isAltSkin, siteConfig } from '../siteConfig';
 import { paths, startPage } from '../paths';
 import { Button } from '../ui';
 import { LoginBanner, LoginBrand } from './LoginBrand';
-import { EMPTY_FIELDS_TEXT, NO_ANSWER_TEXT, demoSession, refusalText, signInSession, type LoginSession } from './loginSession';
+import { EMPTY_FIELDS_TEXT, NO_ANSWER_TEXT, REFUSED_TEXT, demoSession, signInSession, type LoginSession } from './loginSession';
 import './LoginScreen.css';
 
 /** The sign-in page at "/login". */
@@ -45,7 +46,7 @@ export function LoginScreen() {
       setBusy(false);
     }
     if (!answer.success) {
-      setError(refusalText(answer));
+      setError(refusalText(answer, REFUSED_TEXT));
       return;
     }
     const session = toSession(answer);

@@ -1,4 +1,3 @@
-import { firstPresent, toText } from '../api/fields';
 import { parseUser } from '../api/parse';
 import type { UserRecord } from '../api/records';
 import type { LoginAnswer } from '../api/tradeApi';
@@ -41,9 +40,4 @@ export function demoSession(answer: LoginAnswer, demoUserId: string): LoginSessi
   const sessionToken = textOf(answer.session_token) ?? textOf(user.session_token);
   if (!sessionToken) return undefined;
   return { user, sessionToken, userId: demoUserId };
-}
-
-/** The server's own words for a refusal, else the fixed text. */
-export function refusalText(answer: LoginAnswer): string {
-  return firstPresent(toText(answer.error), toText(answer.message)) ?? REFUSED_TEXT;
 }

@@ -1,4 +1,5 @@
 import { ArrowRight, Copy, ImageUp } from 'lucide-react';
+import { refusalText } from '../../app/api/refusal';
 import { useId, useRef, type Dispatch } from 'react';
 import { TradeApi } from '../../app/api/tradeApi';
 import { toast } from '../../app/feedback/toast';
@@ -58,7 +59,7 @@ export function DepositProof({ state, dispatch, target, onSubmitted }: DepositPr
       onSubmitted();
       dispatch({ type: 'depositStep', step: 4 });
     } else {
-      toast.error(answer.error || answer.message || 'Failed');
+      toast.error(refusalText(answer, 'Failed'));
     }
   }
 

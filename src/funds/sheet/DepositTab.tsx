@@ -1,4 +1,5 @@
 import { ArrowRight, Banknote, Bitcoin, Landmark, QrCode, ShieldCheck, Smartphone } from 'lucide-react';
+import { refusalText } from '../../app/api/refusal';
 import { useEffect, type Dispatch } from 'react';
 import { TradeApi } from '../../app/api/tradeApi';
 import { toast } from '../../app/feedback/toast';
@@ -61,8 +62,7 @@ export function DepositTab({
     // Only a web address is followed: anything else (a javascript: address) must never run.
     if (answer?.success && isWebAddress(answer.invoice_url)) return leaveFor(answer.invoice_url);
     dispatch({ type: 'openingCrypto', busy: false });
-    const text = answer?.success ? '' : answer?.error || answer?.message;
-    toast.error(text || 'Could not start crypto payment');
+    toast.error(answer?.success ? 'Could not start crypto payment' : refusalText(answer, 'Could not start crypto payment'));
   }
 
   function next() {

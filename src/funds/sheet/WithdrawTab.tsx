@@ -1,4 +1,5 @@
 import { ArrowRight, ChevronDown, Lock, Landmark } from 'lucide-react';
+import { refusalText } from '../../app/api/refusal';
 import type { Dispatch } from 'react';
 import { TradeApi } from '../../app/api/tradeApi';
 import { toast } from '../../app/feedback/toast';
@@ -71,7 +72,7 @@ export function WithdrawTab({
       onSubmitted();
       dispatch({ type: 'withdrawStep', step: 4 });
     } else {
-      toast.error(answer?.error || answer?.message || 'Failed');
+      toast.error(refusalText(answer, 'Failed'));
     }
   }
 

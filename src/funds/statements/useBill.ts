@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { refusalText } from '../../app/api/refusal';
 import { TradeApi } from '../../app/api/tradeApi';
 import { latestOnly } from '../latest';
 import { isEmptyBill, normaliseBill, type Bill } from './billRules';
@@ -9,7 +10,7 @@ export type BillPeriod = 'week' | 'day';
 async function fetchBill(period: BillPeriod, date: string): Promise<{ bill?: Bill; error?: string }> {
   try {
     const answer = await TradeApi.getSettlementBill({ period_type: period, date });
-    if (!answer.success) return { error: typeof answer.error === 'string' && answer.error ? answer.error : 'Failed to load bill' };
+    if (!answer.success) return { error: refusalText(answer, 'Failed to load bill') };
     return { bill: normaliseBill(answer, Date.now()) };
   } catch {
     return { error: 'Network error' };

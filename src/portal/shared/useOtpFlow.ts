@@ -4,10 +4,11 @@
  * One request runs at a time; a request that gets no answer ends the busy mark and shows nothing.
  */
 import { useEffect, useRef, useState } from 'react';
+import { refusalText } from '../../app/api/refusal';
 import { TradeApi } from '../../app/api/tradeApi';
 import type { Answer } from '../../app/api/callAction';
 import { toast } from '../../app/feedback/toast';
-import { MOBILE_DIGITS, TEXTS, digitsOnly, mobileError, newCodeWait, refusal } from '../onboardingForm';
+import { MOBILE_DIGITS, TEXTS, digitsOnly, mobileError, newCodeWait } from '../onboardingForm';
 
 export interface OtpFlow {
   mobile: string;
@@ -69,7 +70,7 @@ export function useOtpFlow(sentToast: string, onNewCode?: () => void): OtpFlow {
         onNewCode?.();
         toast.success(sentToast);
       } else {
-        setError(refusal(answer, TEXTS.sendFailed));
+        setError(refusalText(answer, TEXTS.sendFailed));
         if (sent) offerNewCode(answer);
       }
     });
@@ -89,7 +90,7 @@ export function useOtpFlow(sentToast: string, onNewCode?: () => void): OtpFlow {
     void run(request).then((answer) => {
       if (!answer) return;
       if (answer.success === true) return onSuccess(answer);
-      setError(refusal(answer, fallback));
+      setError(refusalText(answer, fallback));
       offerNewCode(answer);
     });
   }

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
+import { refusalText } from '../../app/api/refusal';
 import { Minus, Plus } from 'lucide-react';
-import { toText } from '../../app/api/fields';
 import type { PositionRecord } from '../../app/api/records';
 import { TradeApi } from '../../app/api/tradeApi';
 import { toast } from '../../app/feedback/toast';
@@ -72,7 +72,7 @@ export function SltgDialog({ row, name, positions, onClose }: SltgDialogProps) {
         onClose();
         return;
       }
-      const text = toText(answer.error) || FAILED;
+      const text = refusalText(answer, FAILED);
       setError(text);
       toast.error(text);
     } catch {

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { toText } from '../../app/api/fields';
+import { refusalText } from '../../app/api/refusal';
 import type { OrderRecord } from '../../app/api/records';
 import { TradeApi } from '../../app/api/tradeApi';
 import { toast } from '../../app/feedback/toast';
@@ -41,7 +41,7 @@ export function ModifyOrderSheet({ order, name, onClose, onUpdated }: ModifyOrde
         onClose();
         return;
       }
-      const text = toText(answer.error) || toText(answer.message) || 'Failed';
+      const text = refusalText(answer, 'Failed');
       setError(text);
       toast.error(text);
     } catch {

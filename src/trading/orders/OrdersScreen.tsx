@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { refusalText } from '../../app/api/refusal';
 import { ClipboardList, RefreshCw, Trash2 } from 'lucide-react';
-import { toText } from '../../app/api/fields';
 import type { OrderRecord } from '../../app/api/records';
 import { TradeApi } from '../../app/api/tradeApi';
 import { toast } from '../../app/feedback/toast';
@@ -66,7 +66,7 @@ export function OrdersScreen() {
             toast.success('Order cancelled');
             void afterChange();
           } else {
-            toast.error(toText(answer.error) || 'Failed to cancel order.');
+            toast.error(refusalText(answer, 'Failed to cancel order.'));
           }
         })
         .catch(() => toast.error('Failed to cancel order.'))
@@ -85,7 +85,7 @@ export function OrdersScreen() {
         toast.success('Trade history cleared');
         void load();
       } else {
-        toast.error(toText(answer.error) || 'Failed to clear history');
+        toast.error(refusalText(answer, 'Failed to clear history'));
       }
     } catch {
       toast.error('Failed to clear history');

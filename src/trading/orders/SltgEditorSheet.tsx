@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { refusalText } from '../../app/api/refusal';
 import { toText } from '../../app/api/fields';
 import type { OrderRecord } from '../../app/api/records';
 import { TradeApi } from '../../app/api/tradeApi';
@@ -67,7 +68,7 @@ export function SltgEditorSheet({ order, name, onClose, onUpdated }: SltgEditorS
         onClose();
         return;
       }
-      toast.error(toText(answer.error) || toText(answer.message) || 'Failed to update');
+      toast.error(refusalText(answer, 'Failed to update'));
     } catch {
       toast.error('Network error. Please try again.');
     } finally {
