@@ -191,10 +191,10 @@ describe('trade panel', () => {
     updatePrice(KEY, { ltp: 101, bid: 100.5 });
     const view = panel();
     await userEvent.setup().click(within(view).getByRole('button', { name: 'Exit All' }));
-    await screen.findByText('✕ Partly closed: 1 of 2 legs failed (Market closed)');
-    expect(server.bodiesOf('exit_position').map((b) => [b.position_id, b.exit_price])).toEqual([
-      [1, 100.5],
-      [2, 100.5],
+    await screen.findByText('✕ Partly exited — 1 leg(s) failed: Market closed');
+    expect(server.bodiesOf('exit_position').map((b) => [b.position_id, b.exit_price, b.client_order_id])).toEqual([
+      [1, 100.5, 'exit-1'],
+      [2, 100.5, 'exit-2'],
     ]);
   });
 

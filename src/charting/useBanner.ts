@@ -26,9 +26,3 @@ export function useBanner(ms: number) {
   );
   return { banner, show };
 }
-
-/** The answer's `error`, else its `message`, else the fall-back. */
-export function failureText(answer: { error?: unknown; message?: unknown }, fallback: string): string {
-  for (const text of [answer.error, answer.message]) if (typeof text === 'string' && text.trim() !== '') return text;
-  return fallback;
-}

@@ -1,11 +1,8 @@
-import { useRef, useState } from 'react';
-import { TradeApi } from '../app/api/tradeApi';
 import { toText } from '../app/api/fields';
-import { accountChanged } from '../app/store/loaders';
 import type { TickRecord } from '../market_data/tickRecord';
-import { markPrice } from '../trading';
+import { exitLegs, exitPart as exitPartOf, exitsFailure, markPrice, placeOrder, useOrderDesk, type OrderResult } from '../trading';
 import type { HeldPosition } from './chartInstrument';
-import { failureText, useBanner } from './useBanner';
+import { useBanner } from './useBanner';
 
 export const PANEL_BANNER_MS = 2_800;
 
@@ -44,78 +41,48 @@ export function panelOrderFields(key: string, o: PanelOrder) {
   };
 }
 
-/** The panel's orders and exits: one request at a time, each result in the panel's banner. */
+/** The panel's orders and exits through the order desk: one request at a time, each result in the panel's banner. */
 export function usePanelOrders(key: string) {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const desk = useOrderDesk();
   const { banner, show } = useBanner(PANEL_BANNER_MS);
+  const shown = (success: string) => (result: OrderResult) => (result.ok ? show(true, success) : show(false, result.text));
 
-  const run = async (request: () => Promise<boolean>) => {
-    if (!key || running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      if (await request()) await accountChanged();
-    } catch {
-      show(false, 'Network error');
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+  const place = async (order: PanelOrder) => {
+    if (!key) return;
+    await desk.press(
+      true,
+      () => placeOrder(panelOrderFields(key, order)),
+      (result) => (result.ok ? show(true, toText(result.answer.message) || `${order.side} placed`) : show(false, result.text)),
+    );
   };
-
-  const place = (order: PanelOrder) =>
-    run(async () => {
-      const answer = await TradeApi.placeOrder(panelOrderFields(key, order));
-      if (!answer.success) {
-        show(false, failureText(answer, 'Failed'));
-        return false;
-      }
-      show(true, toText(answer.message) || `${order.side} placed`);
-      return true;
-    });
 
   /**
    * Closes every leg, one after the other, each at the price its exit gets (as the positions screen
    * sends it: the client's bid of a long, ask of a short; the server's last price before a quote).
    * A refusal of some legs is told as a partial exit.
    */
-  const exitAll = (held: HeldPosition | undefined, quote: TickRecord | undefined) =>
-    run(async () => {
-      if (!held) return false;
-      let failed = 0;
-      let reason = 'Exit failed';
-      for (const leg of held.legs) {
-        try {
-          const answer = await TradeApi.exitPosition(leg.id ?? '', markPrice(leg, quote), key);
-          if (!answer.success) {
-            failed += 1;
-            reason = failureText({ error: answer.error }, 'Exit failed');
-          }
-        } catch {
-          failed += 1;
-          reason = 'Network error';
-        }
-      }
-      if (failed === 0) show(true, 'Position closed');
-      else if (failed < held.legs.length) show(false, `Partly closed: ${failed} of ${held.legs.length} legs failed (${reason})`);
-      else show(false, reason);
-      return failed < held.legs.length;
-    });
+  const exitAll = async (held: HeldPosition | undefined, quote: TickRecord | undefined) => {
+    if (!key || !held) return;
+    await desk.press(
+      true,
+      () => exitLegs(held.legs, (leg) => markPrice(leg, quote)),
+      (result) => {
+        const failure = exitsFailure(result);
+        show(!failure, failure || 'Position closed');
+      },
+    );
+  };
 
   /** A market order against the position for `qty`, priced as its exit is (see `exitAll`). */
-  const exitPart = (held: HeldPosition | undefined, qty: number, quote: TickRecord | undefined, lotSize: number) =>
-    run(async () => {
-      const leg = held?.legs[0];
-      if (!held || !leg || !(qty > 0)) return false;
-      const answer = await TradeApi.partialExit(key, held.side, qty, markPrice(leg, quote), lotSize);
-      if (!answer.success) {
-        show(false, failureText({ error: answer.error }, 'Exit failed'));
-        return false;
-      }
-      show(true, `Exited ${qty}`);
-      return true;
-    });
+  const exitPart = async (held: HeldPosition | undefined, qty: number, quote: TickRecord | undefined, lotSize: number) => {
+    const leg = held?.legs[0];
+    if (!key || !held || !leg || !(qty > 0)) return;
+    await desk.press(
+      true,
+      () => exitPartOf({ symbol: key, side: held.side, qty, price: markPrice(leg, quote), lotSize }),
+      shown(`Exited ${qty}`),
+    );
+  };
 
-  return { busy, banner, place, exitAll, exitPart };
+  return { busy: desk.busy, banner, place, exitAll, exitPart };
 }

@@ -5,8 +5,12 @@ import { siteFeedAddresses } from '../app/startApp';
 
 setFeedAddresses(siteFeedAddresses);
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   localStorage.clear();
   sessionStorage.clear();
+  // Imported late: loaded here at the start, the request layer would hold the real modules that a
+  // test file mocks.
+  const { resetRequestIdsForTest } = await import('../app/api/requestIds');
+  resetRequestIdsForTest();
 });

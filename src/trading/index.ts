@@ -10,6 +10,9 @@
  *   (`useAccountFigures`: live, at the client's own quotes, as the server books them).
  * - `watchOrders`: while signed in, tells fills and rejections that happen on their own.
  * - Order reading: an order's side and the tab (status group) the orders screen lists it under.
+ * - The order desk: the one way any control places an order or exits a leg (`placeOrder`,
+ *   `exitPart`, `exitLegs`, their results and failure words), and `useOrderDesk`, a control's
+ *   busy mark around its presses with the account's figures loaded again after each.
  * - `menuIcons`, `selectMarketMenu`: the watch menus' icons, and the menu the market watch shows,
  *   for screens that lead to the market on a menu.
  */
@@ -27,3 +30,15 @@ export { menuIcons } from './market/menuIcons';
 export { selectMarketMenu } from './market/marketMenu';
 export { TradingRulesButton, TradingRulesPopup } from './rules/TradingRules';
 export { watchOrders } from './orders/watchOrders';
+export {
+  EXIT_FAILED,
+  exitLegs,
+  exitPart,
+  exitsFailure,
+  NO_ANSWER,
+  ORDER_FAILED,
+  placeOrder,
+  type LegsResult,
+  type OrderResult,
+} from './desk/orderDesk';
+export { useOrderDesk } from './desk/useOrderDesk';

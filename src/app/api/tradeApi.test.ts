@@ -95,8 +95,8 @@ describe('request fields', () => {
   it('partialExit closes with the opposite side and whole lots, without a market snapshot', async () => {
     const server = fakeServer({ place_order: { success: true } });
     updatePrice('NSE_FO|1', { key: 'NSE_FO|1', bid: 10, ask: 11 });
-    await TradeApi.partialExit('NSE_FO|1', 'SELL', 130, 101.5, 50);
-    await TradeApi.partialExit('NSE_FO|1', 'BUY', 3, 7);
+    await TradeApi.partialExit({ symbol: 'NSE_FO|1', side: 'SELL', qty: 130, price: 101.5, lotSize: 50, clientOrderId: 'c-1' });
+    await TradeApi.partialExit({ symbol: 'NSE_FO|1', side: 'BUY', qty: 3, price: 7 });
     expect(server.bodiesOf('place_order')).toEqual([
       expect.objectContaining({
         symbol: 'NSE_FO|1',
@@ -107,9 +107,11 @@ describe('request fields', () => {
         price: 101.5,
         order_type: 'MARKET',
         product: 'INTRADAY',
+        client_order_id: 'c-1',
       }),
       expect.objectContaining({ side: 'SELL', qty: 3, lots: 3, lot_size: 1 }),
     ]);
+    expect(server.bodiesOf('place_order')[1]).not.toHaveProperty('client_order_id');
     expect(server.bodiesOf('place_order')[0]).not.toHaveProperty('bid');
     expect(server.bodiesOf('place_order')[0]).not.toHaveProperty('ordertype');
   });
@@ -124,17 +126,59 @@ describe('request fields', () => {
     expect(second).toMatchObject({ bid: 0, ask: 0, ltp: 1, high: 0, low: 0, ordertype: 'LIMIT', order_type: 'LIMIT', price: 5 });
   });
 
-  it('exitPosition sends the quote of the symbol and the source only when given', async () => {
+  it('exitPosition sends the quote of the symbol, and the source and client order id only when given', async () => {
     const server = fakeServer({ exit_position: { success: true } });
     updatePrice('K|1', { key: 'K|1', bid: 10, ask: 11 });
-    await TradeApi.exitPosition(7, 10, 'K|1', 'Close All');
+    await TradeApi.exitPosition(7, 10, 'K|1', { source: 'Close All', clientOrderId: 'exit-7' });
     await TradeApi.exitPosition(8, 5);
     expect(server.bodiesOf('exit_position')).toEqual([
-      expect.objectContaining({ position_id: 7, exit_price: 10, symbol: 'K|1', bid: 10, ask: 11, source: 'Close All' }),
+      expect.objectContaining({
+        position_id: 7,
+        exit_price: 10,
+        symbol: 'K|1',
+        bid: 10,
+        ask: 11,
+        source: 'Close All',
+        client_order_id: 'exit-7',
+      }),
       expect.objectContaining({ position_id: 8, exit_price: 5, bid: 0, ask: 0 }),
     ]);
     expect(server.bodiesOf('exit_position')[1]).not.toHaveProperty('source');
+    expect(server.bodiesOf('exit_position')[1]).not.toHaveProperty('client_order_id');
   });
+
+  it.each([
+    [
+      'userWithdraw',
+      'user_withdraw',
+      () => TradeApi.userWithdraw({ amount: '500', upi_id: 'a@upi' }),
+      () => TradeApi.userWithdraw({ amount: '600', upi_id: 'a@upi' }),
+    ],
+    ['propBuy', 'prop_buy', () => TradeApi.propBuy(3), () => TradeApi.propBuy(4)],
+    ['propPayoutRequest', 'prop_payout_request', () => TradeApi.propPayoutRequest(9), () => TradeApi.propPayoutRequest(10)],
+    ['botCreate', 'bot_create', () => TradeApi.botCreate({ strategy: 'rsi' }), () => TradeApi.botCreate({ strategy: 'ma_cross' })],
+  ])(
+    '%s sends a request id kept across a lost answer, new after an answer or a change of what is asked',
+    async (_m, action, send, other) => {
+      const server = fakeServer();
+      const lost = () => server.reply(action, new Error('connection reset'));
+      const answered = () => server.reply(action, { success: true });
+      lost();
+      await expect(send()).rejects.toThrow();
+      answered();
+      await send(); // the repeat of the lost one
+      await send(); // a new request after an answer
+      lost();
+      await expect(other()).rejects.toThrow();
+      await expect(send()).rejects.toThrow(); // asked something else than the waiting one
+      answered();
+      await other();
+      const [first, repeat, next, another, changed, back] = server.bodiesOf(action).map((b) => b.request_id);
+      expect(first).toMatch(/^[0-9a-f-]{36}$/);
+      expect(repeat).toBe(first);
+      expect(new Set([first, next, another, changed, back]).size).toBe(5);
+    },
+  );
 
   it('getFundHistory sends dates only when both are given; saveWatchlist sends the list twice', async () => {
     const server = fakeServer({ get_fund_history: { success: true }, save_watchlist: { success: true } });

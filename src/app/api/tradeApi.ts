@@ -2,6 +2,7 @@ import { apiUrl } from '../siteConfig';
 import { getPrice } from '../store/prices';
 import { callAction, postForm, type Answer, type ActionFields, type RequestOptions } from './callAction';
 import { firstNonZero, isPlainRecord, toNumber } from './fields';
+import { sendOnce } from './requestIds';
 import { parseClosedTrade, parseFunds, parseList, parseOrder, parsePosition, parsePositionsStatus, parseSession, parseUser } from './parse';
 import type {
   AdminSettings,
@@ -84,6 +85,17 @@ export interface OrderRequest {
   [field: string]: unknown;
 }
 
+/** Part of a position closed by an opposite market order; `side` is the position's side. */
+export interface PartialExit {
+  symbol: string;
+  side: string;
+  qty: number;
+  /** The price the exit is expected at (the reference price); a market order fills at the market. */
+  price: number;
+  lotSize?: number;
+  clientOrderId?: string;
+}
+
 const DAY_MS = 86_400_000;
 const MAIN: RequestOptions = { account: 'main' };
 
@@ -151,6 +163,14 @@ async function getReport(range: { from_date: string; to_date: string }): Promise
   return { ...answer, positions: parseList(answer.positions, parseClosedTrade) };
 }
 
+/**
+ * A request that books something, sent with a `request_id` kept while it gets no answer, so a
+ * repeat after a lost answer books once (see `requestIds`).
+ */
+function once(action: string, fields: ActionFields): Promise<Answer> {
+  return sendOnce(action, fields, (requestId) => callAction(action, { ...fields, request_id: requestId }));
+}
+
 /** Every operation of the server, one method each. */
 export const TradeApi = {
   login: (userId: string, password: string) => withUser(callAction<LoginAnswer>('login', { user_id: userId, password })),
@@ -193,7 +213,7 @@ export const TradeApi = {
   setMyNotify: (change: Partial<Record<'trades' | 'margin' | 'loss', 0 | 1>>) => callAction('set_my_notify', change),
 
   botList: () => callAction('bot_list'),
-  botCreate: (bot: ActionFields) => callAction('bot_create', bot),
+  botCreate: (bot: ActionFields) => once('bot_create', bot),
   botStart: (botId: Num) => callAction('bot_start', { bot_id: botId }),
   botStop: (botId: Num) => callAction('bot_stop', { bot_id: botId }),
   botDelete: (botId: Num) => callAction('bot_delete', { bot_id: botId }),
@@ -202,10 +222,10 @@ export const TradeApi = {
   aiChat: (message: string) => callAction('ai_chat', { message }),
 
   propPrograms: () => callAction('prop_programs'),
-  propBuy: (programId: Num) => callAction('prop_buy', { program_id: programId }),
+  propBuy: (programId: Num) => once('prop_buy', { program_id: programId }),
   propMyChallenges: () => callAction('prop_my_challenges'),
   propAccount: (challengeId: Num) => callAction('prop_account', { challenge_id: challengeId }),
-  propPayoutRequest: (challengeId: Num) => callAction('prop_payout_request', { challenge_id: challengeId }),
+  propPayoutRequest: (challengeId: Num) => once('prop_payout_request', { challenge_id: challengeId }),
   propMyPayouts: () => callAction('prop_my_payouts'),
 
   /** The funds of the selected account, or with `{ account: 'main' }` of the main account (the wallet). */
@@ -216,18 +236,19 @@ export const TradeApi = {
   placeOrder: (order: OrderRequest) =>
     callAction('place_order', { ...marketSnapshot(order.symbol), ordertype: order.order_type || 'MARKET', ...order }),
   /** Closes `qty` of a position with an opposite market order; `side` is the position's side. */
-  partialExit: (symbol: string, side: string, qty: number, price: number, lotSize = 1) =>
+  partialExit: (exit: PartialExit) =>
     callAction('place_order', {
-      symbol,
-      side: side === 'BUY' ? 'SELL' : 'BUY',
-      qty,
-      lots: Math.ceil(qty / lotSize),
-      lot_size: lotSize,
-      price,
+      symbol: exit.symbol,
+      side: exit.side === 'BUY' ? 'SELL' : 'BUY',
+      qty: exit.qty,
+      lots: Math.ceil(exit.qty / (exit.lotSize ?? 1)),
+      lot_size: exit.lotSize ?? 1,
+      price: exit.price,
       order_type: 'MARKET',
       product: 'INTRADAY',
+      ...(exit.clientOrderId ? { client_order_id: exit.clientOrderId } : {}),
     }),
-  exitPosition(positionId: Num, exitPrice: number, symbol?: string, source?: string) {
+  exitPosition(positionId: Num, exitPrice: number, symbol?: string, options: { source?: string; clientOrderId?: string } = {}) {
     const q = symbol ? getPrice(symbol) : undefined;
     return callAction('exit_position', {
       position_id: positionId,
@@ -235,7 +256,8 @@ export const TradeApi = {
       symbol,
       bid: toNumber(q?.bid),
       ask: toNumber(q?.ask),
-      ...(source ? { source } : {}),
+      ...(options.source ? { source: options.source } : {}),
+      ...(options.clientOrderId ? { client_order_id: options.clientOrderId } : {}),
     });
   },
   cancelOrder: (orderId: Num) => callAction('cancel_order', { order_id: orderId }),
@@ -251,7 +273,7 @@ export const TradeApi = {
   cryptoDepositStatus: (orderId: Num) => callAction('nowpay_deposit_status', { order_id: orderId }, MAIN),
   /** The deposit request with its payment screenshot, as a multipart form (it carries no prop account). */
   userDeposit: (parts: Record<string, Blob | string | undefined | null>) => postForm('user_deposit', parts),
-  userWithdraw: (request: ActionFields) => callAction('user_withdraw', request),
+  userWithdraw: (request: ActionFields) => once('user_withdraw', request),
   getDeposits: () => callAction('get_deposits', {}, MAIN),
   getWithdrawals: () => callAction('get_withdrawals', {}, MAIN),
   getFundHistory: (from?: string, to?: string, options?: RequestOptions) =>

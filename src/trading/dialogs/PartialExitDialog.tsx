@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 import { Minus, Plus } from 'lucide-react';
-import { toText } from '../../app/api/fields';
-import { TradeApi } from '../../app/api/tradeApi';
 import { playErrorSound, playSuccessSound } from '../../app/feedback/orderSounds';
 import { toNumber } from '../../app/api/fields';
+import { exitPart } from '../desk/orderDesk';
+import { useOrderDesk } from '../desk/useOrderDesk';
 import { useAppStore } from '../../app/store/appStore';
 import { useClientQuote } from '../positions/clientQuote';
 import { exitProblem, exitSizing, exitText, initialExit, shapeProblem, stepExit } from '../positions/exitSizing';
@@ -35,7 +35,7 @@ export function PartialExitDialog({ row, name, onClose }: PartialExitDialogProps
   const universe = useAppStore((s) => s.universe);
   const sizing = useMemo(() => exitSizing(symbol, universe, quantity, row.lot_size), [symbol, universe, quantity, row.lot_size]);
   const [text, setText] = useState(() => exitText(initialExit(sizing)));
-  const [busy, setBusy] = useState(false);
+  const desk = useOrderDesk();
   const [error, setError] = useState('');
   const qty = toNumber(text);
   // A fraction in a box of whole lots is refused while it is there, not only on Exit.
@@ -51,23 +51,20 @@ export function PartialExitDialog({ row, name, onClose }: PartialExitDialogProps
       setError(problem);
       return;
     }
-    setBusy(true);
     setError('');
-    try {
-      const answer = await TradeApi.partialExit(symbol, side, qty, reference, sizing.lotSize);
-      if (answer.success) {
-        playSuccessSound();
-        onClose();
-        return;
-      }
-      playErrorSound();
-      setError(toText(answer.error) || toText(answer.message) || 'Failed');
-    } catch {
-      playErrorSound();
-      setError('Network error');
-    } finally {
-      setBusy(false);
-    }
+    await desk.press(
+      true,
+      () => exitPart({ symbol, side, qty, price: reference, lotSize: sizing.lotSize }),
+      (result) => {
+        if (result.ok) {
+          playSuccessSound();
+          onClose();
+          return;
+        }
+        playErrorSound();
+        setError(result.text);
+      },
+    );
   };
 
   return (
@@ -80,8 +77,8 @@ export function PartialExitDialog({ row, name, onClose }: PartialExitDialogProps
           <Button variant="secondary" onClick={onClose}>
             Cancel
           </Button>
-          <Button variant={long ? 'sell' : 'buy'} onClick={() => void submit()} disabled={busy}>
-            {busy ? 'Exiting...' : `Exit ${text.trim() || 0}`}
+          <Button variant={long ? 'sell' : 'buy'} onClick={() => void submit()} disabled={desk.busy}>
+            {desk.busy ? 'Exiting...' : `Exit ${text.trim() || 0}`}
           </Button>
         </div>
       }

@@ -359,7 +359,7 @@ describe('exits', () => {
   it('asks before closing all and then sends every open position, unmerged and unfiltered', async () => {
     const server = fakeServer({
       get_positions: { success: true, positions: [leg(1, 1, 100), leg(2, 1, 100), { ...leg(3, 1, 5), symbol: 'MCX_FO|9', name: 'GOLD' }] },
-      exit_position: (body) => (body.position_id === 2 ? new Error('offline') : { success: body.position_id === 1 }),
+      exit_position: (body) => ({ success: body.position_id !== 2 }),
     });
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
     const { user } = renderScreen();
@@ -374,8 +374,8 @@ describe('exits', () => {
 
     confirm.mockReturnValue(true);
     await user.click(screen.getByRole('button', { name: 'Batch Close' }));
-    // Two of the three failed: said so, not "Closed all open positions".
-    await waitFor(() => expect(toastTexts()).toEqual(['error: Partly exited — 2 position(s) failed: Exit failed']));
+    // One of the three failed: said so, not "Closed all open positions".
+    await waitFor(() => expect(toastTexts()).toEqual(['error: Partly exited — 1 position(s) failed: Exit failed']));
     expect(server.bodiesOf('exit_position').map((b) => [b.position_id, b.source])).toEqual([
       [1, 'Close All'],
       [2, 'Close All'],
@@ -385,15 +385,18 @@ describe('exits', () => {
   });
 
   it.each([
-    ['every exit refused', { success: false, error: 'Market closed' }, 'error: Market closed'],
-    ['every exit done', { success: true }, 'success: Closed all open positions'],
-  ])('close all with %s reports it so', async (_name, reply, text) => {
-    fakeServer({ get_positions: { success: true, positions: [leg(1, 1, 100), leg(2, 1, 100)] }, exit_position: reply });
+    ['every exit refused', { success: false, error: 'Market closed' }, 'error: Market closed', 2],
+    ['every exit done', { success: true }, 'success: Closed all open positions', 2],
+    // the network is gone: the rest is not sent, and pressing again sends the same ids
+    ['an answer lost', new Error('offline'), 'error: Network error', 1],
+  ])('close all with %s reports it so', async (_name, reply, text, sent) => {
+    const server = fakeServer({ get_positions: { success: true, positions: [leg(1, 1, 100), leg(2, 1, 100)] }, exit_position: reply });
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     const { user } = renderScreen();
     await screen.findAllByTestId('position-row');
     await user.click(screen.getByRole('button', { name: 'Batch Close' }));
     await waitFor(() => expect(toastTexts()).toEqual([text]));
+    expect(server.bodiesOf('exit_position').map((b) => b.client_order_id)).toEqual(['exit-1', 'exit-2'].slice(0, sent));
   });
 
   it('asks about one position in the singular', async () => {

@@ -17,7 +17,8 @@ import { useFeedTicks } from '../../market_data/useFeedTicks';
 import { updatePrice } from '../../app/store/prices';
 import { AccountCards } from './AccountCards';
 import { ClosedSummaryLine, ClosedTradeRow } from './ClosedTrades';
-import { closeAllQuestion, exitAll, exitRow } from './positionActions';
+import { closeAllQuestion, exitAll, exitRow, reportExits } from './positionActions';
+import { useOrderDesk } from '../desk/useOrderDesk';
 import { filterPositions, netRows, type PositionRow as Row } from './positionMath';
 import { PositionRow } from './PositionRow';
 import { PositionsHeader, type PositionsTab } from './PositionsHeader';
@@ -27,6 +28,8 @@ import './PositionsScreen.css';
 import { tutorialAnchors } from '../../app/tutorialAnchors';
 
 const REFRESH_MS = 30_000;
+/** The busy mark of close-all, beside the rows' own. */
+const CLOSE_ALL = 'close-all';
 
 /** The screen behind "/positions": open positions with live P&L, net rows and closed trades. */
 export function PositionsScreen() {
@@ -40,8 +43,8 @@ export function PositionsScreen() {
   const [tab, setTab] = useState<PositionsTab>('Position');
   const [search, setSearch] = useState('');
   const [searchShown, setSearchShown] = useState(false);
-  const [exiting, setExiting] = useState<ReadonlySet<string>>(() => new Set());
-  const [closingAll, setClosingAll] = useState(false);
+  // Exits of different rows may run together, each with its own mark; close-all has one of its own.
+  const { running, press } = useOrderDesk<string>({ each: true, refresh: afterChange });
   const [breakdownOpen, setBreakdownOpen] = useState(false);
   const [ticket, setTicket] = useState<ClosingTicket | null>(null);
   const [sltgRow, setSltgRow] = useState<Row | null>(null);
@@ -76,21 +79,14 @@ export function PositionsScreen() {
 
   const openTicket = useCallback((row: Row) => setTicket(closingTicket(row, nameOf(row), currentClientQuote(row.symbol))), [nameOf]);
 
-  // Exits of different rows may run together; each row has its own mark.
   const exit = useCallback(
-    (row: Row) => {
-      const id = String(row.id);
-      setExiting((s) => new Set(s).add(id));
-      void exitRow(row).then((reload) => {
-        setExiting((s) => {
-          const next = new Set(s);
-          next.delete(id);
-          return next;
-        });
-        if (reload) void afterChange();
-      });
-    },
-    [afterChange],
+    (row: Row) =>
+      void press(
+        String(row.id),
+        () => exitRow(row),
+        (result) => reportExits(result, { done: 'Position exited', unit: 'leg(s)' }),
+      ),
+    [press],
   );
 
   const closeAll = async () => {
@@ -100,13 +96,11 @@ export function PositionsScreen() {
       return;
     }
     if (!(await confirmAction(closeAllQuestion(open.length)))) return;
-    setClosingAll(true);
-    try {
-      await exitAll(open);
-    } finally {
-      setClosingAll(false);
-    }
-    void afterChange();
+    await press(
+      CLOSE_ALL,
+      () => exitAll(open),
+      (result) => reportExits(result, { done: 'Closed all open positions', unit: 'position(s)' }),
+    );
   };
 
   const closeDialog = useCallback(
@@ -127,7 +121,7 @@ export function PositionsScreen() {
         onTab={chooseTab}
         counts={{ closed: closedLoaded ? closed.length : undefined, net: nets.length, open: positions.length }}
         hasPositions={positions.length > 0}
-        closingAll={closingAll}
+        closingAll={running.has(CLOSE_ALL)}
         onCloseAll={() => void closeAll()}
         searchShown={searchShown}
         onToggleSearch={toggleSearch}
@@ -172,7 +166,7 @@ export function PositionsScreen() {
               onToggleBreakdown={() => setBreakdownOpen((open) => !open)}
             />
             {wide ? (
-              <PositionsTable rows={tab === 'Open' ? filtered : nets} exiting={exiting} onOpenTicket={openTicket} {...actions} />
+              <PositionsTable rows={tab === 'Open' ? filtered : nets} exiting={running} onOpenTicket={openTicket} {...actions} />
             ) : (
               <div className="pos-rows">
                 {(tab === 'Open' ? filtered : nets).map((row, i) => (
@@ -181,7 +175,7 @@ export function PositionsScreen() {
                     row={row}
                     alt={alt}
                     detail={tab === 'Open'}
-                    exiting={exiting.has(String(row.id))}
+                    exiting={running.has(String(row.id))}
                     onOpenTicket={tab === 'Position' ? openTicket : undefined}
                     {...actions}
                   />

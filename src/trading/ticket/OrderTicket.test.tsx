@@ -616,16 +616,16 @@ describe('OrderTicket figures', () => {
     expect(screen.getByRole('status').textContent).toBe('✓Position Exited!NIFTY26DEC24000CE');
   });
 
-  it('says when only some legs were exited, and a second press sends only the others', async () => {
-    useAppStore.setState({
-      positions: [
-        { id: 21, symbol: KEY, qty: -75, avg_price: 210 },
-        { id: 22, symbol: KEY, qty: -75, avg_price: 212 },
-      ].map(parsePosition),
-    });
+  it('says when only some legs were exited; the positions load again, and a second press sends the leg left', async () => {
+    const legs = [
+      { id: 21, symbol: KEY, qty: -75, avg_price: 210 },
+      { id: 22, symbol: KEY, qty: -75, avg_price: 212 },
+    ];
+    useAppStore.setState({ positions: legs.map(parsePosition) });
     const server = fakeServer({
       ...replies,
       exit_position: (body) => (body.position_id === 22 ? { success: false, error: 'Exit window closed' } : { success: true }),
+      get_positions: { success: true, positions: [legs[1]] },
     });
     const t = openTicket();
     await t.user.click(screen.getByRole('button', { name: 'Exit 150 Qty' }));
@@ -636,13 +636,13 @@ describe('OrderTicket figures', () => {
     expect(playErrorSound).toHaveBeenCalledTimes(1);
 
     server.reply('exit_position', { success: true });
-    await t.user.click(screen.getByRole('button', { name: 'Exit 150 Qty' }));
+    await t.user.click(await screen.findByRole('button', { name: 'Exit 75 Qty' }));
     await wait(0);
-    // a short is bought back at the client's buying price
-    expect(server.bodiesOf('exit_position').map((b) => [b.position_id, b.exit_price])).toEqual([
-      [21, 200.5],
-      [22, 200.5],
-      [22, 200.5],
+    // a short is bought back at the client's buying price; each leg's exit names its leg
+    expect(server.bodiesOf('exit_position').map((b) => [b.position_id, b.exit_price, b.client_order_id])).toEqual([
+      [21, 200.5, 'exit-21'],
+      [22, 200.5, 'exit-22'],
+      [22, 200.5, 'exit-22'],
     ]);
     expect(toastTexts('success')).toEqual(['Exited NIFTY26DEC24000CE · 75 qty']);
   });

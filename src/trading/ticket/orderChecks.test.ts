@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { checkOrder, orderRequest, protectionPrices, protectionProblem, OFFLINE_MESSAGE, type OrderCheckInput } from './orderChecks';
-import { initialTicketState, reduceTicket, type TicketAction, type TicketSetup } from './ticketState';
+import {
+  askedOrder,
+  checkOrder,
+  orderRequest,
+  protectionPrices,
+  protectionProblem,
+  OFFLINE_MESSAGE,
+  type OrderCheckInput,
+} from './orderChecks';
+import { applyFills, initialTicketState, reduceTicket, type TicketAction, type TicketSetup } from './ticketState';
 import { ticketInstrument } from './ticketInstrument';
 import { quantityOf } from './quantity';
 import { legPrice } from './stopLossTarget';
@@ -105,7 +113,6 @@ function requestAfter(actions: TicketAction[], side: 'BUY' | 'SELL' = 'BUY') {
   for (const a of actions) state = reduceTicket(state, a, prices, setup);
   const quantity = quantityOf(state.qtyText, state.lotsMode, option.lotSize);
   return orderRequest({
-    clientOrderId: 'id-1',
     side,
     instrument: option,
     state,
@@ -117,7 +124,6 @@ function requestAfter(actions: TicketAction[], side: 'BUY' | 'SELL' = 'BUY') {
 describe('orderRequest', () => {
   it('sends 1 lot at market as 75 units with the instrument fields', () => {
     expect(requestAfter([])).toEqual({
-      client_order_id: 'id-1',
       symbol: 'NSE_FO|43210',
       side: 'BUY',
       name: 'NIFTY26DEC24000CE',
@@ -236,5 +242,32 @@ describe('stop loss and target at the current price', () => {
     const problem = 'Stop Loss must be below the current price for a BUY position';
     expect(checkOrder({ ...OK, protectionProblem: problem })).toEqual({ message: problem, toast: false, live: true });
     expect(checkOrder({ ...OK, quantity: 0, protectionProblem: problem })?.message).toBe('Invalid quantity.');
+  });
+});
+
+describe('askedOrder', () => {
+  const after = (actions: TicketAction[], last = 200) => {
+    let state = initialTicketState(setup);
+    for (const a of actions) state = reduceTicket(state, a, { last, buy: last, sell: last }, setup);
+    return applyFills(state, { last, buy: last, sell: last }, setup);
+  };
+  const protectedBuy: TicketAction[] = [{ type: 'slTp', on: true }];
+
+  it('stays the same order while only the market moves a stop loss and target that follow it', () => {
+    const at200 = after(protectedBuy, 200);
+    const at210 = after(protectedBuy, 210);
+    expect(protectionPrices(at200, 200, 75)).not.toEqual(protectionPrices(at210, 210, 75));
+    expect(askedOrder('BUY', at210, 75)).toEqual(askedOrder('BUY', at200, 75));
+  });
+
+  const typedTarget: TicketAction[] = [...protectedBuy, { type: 'legValue', leg: 'target', text: '250' }];
+  it.each<[string, TicketAction[], TicketAction[], 'BUY' | 'SELL', number]>([
+    ['the other side', [], [], 'SELL', 75],
+    ['another quantity', [], [], 'BUY', 150],
+    ['a limit price', [], [{ type: 'orderType', value: 'limit' }], 'BUY', 75],
+    ['a stop loss and target', [], protectedBuy, 'BUY', 75],
+    ['a typed target', protectedBuy, typedTarget, 'BUY', 75],
+  ])('is another order with %s', (_what, before, changed, side, quantity) => {
+    expect(askedOrder(side, after(changed), quantity)).not.toEqual(askedOrder('BUY', after(before), 75));
   });
 });

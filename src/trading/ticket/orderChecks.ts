@@ -112,7 +112,6 @@ function protectionField(price: number | undefined, decimals: number): number | 
 }
 
 export interface OrderRequestInput {
-  clientOrderId: string;
   side: Side;
   instrument: TicketInstrument;
   state: TicketState;
@@ -120,12 +119,12 @@ export interface OrderRequestInput {
   protection: Protection;
 }
 
-export function orderRequest({ clientOrderId, side, instrument, state, quantity, protection }: OrderRequestInput): OrderRequest {
+/** The order as the ticket sends it; the order desk adds its client order id. */
+export function orderRequest({ side, instrument, state, quantity, protection }: OrderRequestInput): OrderRequest {
   const { record, lotSize, decimals } = instrument;
   const limit = state.orderType === 'limit';
   const target = protectionField(protection.target, decimals);
   return {
-    client_order_id: clientOrderId,
     symbol: instrument.key,
     side,
     name: instrument.orderName,
@@ -141,5 +140,21 @@ export function orderRequest({ clientOrderId, side, instrument, state, quantity,
     target_price: target,
     order_type: limit ? 'LIMIT' : 'MARKET',
     product: 'INTRADAY',
+  };
+}
+
+/**
+ * What the client asked for with the form, by which a press after a lost answer is known as the
+ * same order: the entered texts, not the prices a stop loss or target still following the market
+ * takes from each tick.
+ */
+export function askedOrder(side: Side, form: TicketState, quantity: number) {
+  const leg = ({ mode, value, follows }: TicketState['target']) => (follows ? { mode, follows } : { mode, value });
+  return {
+    side,
+    quantity,
+    orderType: form.orderType,
+    limit: form.orderType === 'limit' ? form.limitText : '',
+    protection: form.slTpOn ? { direction: form.direction, target: leg(form.target), stopLoss: leg(form.stopLoss) } : null,
   };
 }
