@@ -5,7 +5,7 @@ import { toast } from '../app/feedback/toast';
 import { BottomSheet, Button } from '../app/ui';
 import { backtestFields, chooseStrategy, createFields, DEFAULT_SYMBOL, initialBuilder } from './builder';
 import { toBacktest, type BacktestResult } from './records';
-import { useBusy } from './useBusy';
+import { useQuietBusy } from './useBusy';
 import { STRATEGY_TEMPLATES, findTemplate } from '../../common/strategies/templates';
 
 interface BotBuilderProps {
@@ -19,7 +19,7 @@ const caption = (name: string) => name.charAt(0).toUpperCase() + name.slice(1);
 /** The "New Strategy Bot" sheet; its state starts afresh each time it opens. */
 export function BotBuilder({ onClose, onCreated, onBacktest }: BotBuilderProps) {
   const [state, setState] = useState(initialBuilder);
-  const [busy, run] = useBusy();
+  const [busy, run] = useQuietBusy();
   const template = findTemplate(state.strategy)!;
 
   const create = () =>

@@ -8,7 +8,7 @@ import { Button } from '../app/ui';
 import { BacktestDialog } from './BacktestDialog';
 import { toBacktest, toChatStrategy, type BacktestResult, type ChatStrategy } from './records';
 import { templateLabel } from '../../common/strategies/templates';
-import { useBusy } from './useBusy';
+import { useQuietBusy } from './useBusy';
 
 interface Message {
   role: 'me' | 'ai';
@@ -30,7 +30,7 @@ export const SUGGESTIONS = [
 export function ChatTab({ onBotStarted }: { onBotStarted: () => void }) {
   const [messages, setMessages] = useState<Message[]>([{ role: 'ai', text: GREETING }]);
   const [draft, setDraft] = useState('');
-  const [busy, withBusy] = useBusy();
+  const [busy, withBusy] = useQuietBusy();
   const [result, setResult] = useState<BacktestResult>();
   const end = useRef<HTMLDivElement>(null);
 

@@ -1,4 +1,5 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
+import { useBusy } from '../app/api/useBusy';
 
 /** Runs a request whose lack of any answer shows nothing (the caller's success and refusal paths show the rest). */
 export async function quietly(request: () => Promise<void>): Promise<void> {
@@ -9,13 +10,9 @@ export async function quietly(request: () => Promise<void>): Promise<void> {
   }
 }
 
-/** A busy mark held while one request runs, cleared however it ends. */
-export function useBusy(): [boolean, (request: () => Promise<void>) => Promise<void>] {
-  const [busy, setBusy] = useState(false);
-  const run = useCallback(async (request: () => Promise<void>) => {
-    setBusy(true);
-    await quietly(request);
-    setBusy(false);
-  }, []);
-  return [busy, run];
+/** The app's busy mark (`useBusy`) around one request at a time whose lack of any answer shows nothing. */
+export function useQuietBusy(): [boolean, (request: () => Promise<void>) => Promise<void>] {
+  const { running, run } = useBusy();
+  const quiet = useCallback(async (request: () => Promise<void>) => void (await run(true, () => quietly(request))), [run]);
+  return [running.size > 0, quiet];
 }
