@@ -1,6 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { openSignedIn, screenshot } from './support/app';
+import { dropFirstAnswer } from './support/network';
 import { callAction, createUser, loginByApi, sim } from './support/server';
 
 const PHONE = { width: 390, height: 844 };
@@ -121,7 +122,8 @@ for (const size of SIZES) {
   });
 }
 
-test('the builder backtests over the open sheet and creates a bot; a refused field is named', async ({ page, request }) => {
+/** A new client on My Bots, with the "New Strategy Bot" sheet open. */
+async function openBuilder(page: Page, request: APIRequestContext) {
   const user = await createUser(request);
   const session = await loginByApi(request, user);
   await callAction(request, 'ack_trade_rules', {}, session);
@@ -129,7 +131,11 @@ test('the builder backtests over the open sheet and creates a bot; a refused fie
   await page.getByRole('tab', { name: 'My Bots' }).click();
   await expect(page.getByText('No bots yet. Tap')).toBeVisible();
   await page.getByRole('button', { name: 'New Bot' }).click();
-  const sheet = page.getByRole('dialog', { name: 'New Strategy Bot' });
+  return { session, sheet: page.getByRole('dialog', { name: 'New Strategy Bot' }) };
+}
+
+test('the builder backtests over the open sheet and creates a bot; a refused field is named', async ({ page, request }) => {
+  const { sheet } = await openBuilder(page, request);
   await expect(sheet.getByLabel('Symbol (EXCH|SYMBOL)')).toHaveValue('CRYPTO|BTCUSDT');
   await sheet.getByLabel('Slow').fill('5');
   await sheet.getByRole('button', { name: 'Create Bot' }).click();
@@ -143,6 +149,24 @@ test('the builder backtests over the open sheet and creates a bot; a refused fie
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: 'Create Bot' }).click();
   await expect(page.getByRole('listitem').filter({ hasText: 'MA Crossover' })).toContainText('BTCUSDT · PAPER · STOPPED · pos FLAT');
+});
+
+test('a bot whose answer is lost, created again, is created once', async ({ page, request }) => {
+  const { session, sheet } = await openBuilder(page, request);
+  const create = sheet.getByRole('button', { name: 'Create Bot' });
+  const cut = await dropFirstAnswer(page, 'bot_create');
+
+  await create.click();
+  await cut.dropped;
+  await expect(create).toBeEnabled();
+  await create.click();
+  await expect(page.getByText('Bot created')).toBeVisible();
+  await expect(page.getByRole('listitem').filter({ hasText: 'MA Crossover' })).toHaveCount(1);
+
+  expect(cut.ids).toHaveLength(2);
+  expect(cut.ids[0]).toMatch(/^[0-9a-f-]{36}$/);
+  expect(cut.ids[1]).toBe(cut.ids[0]);
+  expect((await callAction(request, 'bot_list', {}, session)).bots).toHaveLength(1);
 });
 
 test('a bot of another client, or none, shows "Bot not found" on its page', async ({ page, request }) => {

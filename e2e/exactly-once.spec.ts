@@ -5,6 +5,7 @@
  */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { openSignedIn, screenshot } from './support/app';
+import { dropFirstAnswer } from './support/network';
 import { callAction, createUser, loginByApi, sim, type TestUser } from './support/server';
 
 const PHONE = { width: 390, height: 844 };
@@ -51,28 +52,6 @@ async function list(request: APIRequestContext, session: Session, action: 'get_o
   return ((action === 'get_orders' ? answer.orders : answer.positions) ?? []) as Row[];
 }
 
-/**
- * Lets the first request of `action` reach the server, which books it, and drops its answer. With
- * `outage`, every request after it fails too (the loads that would show the booking included)
- * until `restore`. Records the request id each request of `action` carried.
- */
-async function dropFirstAnswer(page: Page, action: string, options: { outage?: boolean } = {}) {
-  const ids: unknown[] = [];
-  let dropped = false;
-  let down = false;
-  await page.route('**/trade_api.php', async (route) => {
-    const body = route.request().postDataJSON() as Row;
-    if (body.action === action) ids.push(body.client_order_id);
-    if (down) return route.abort('internetdisconnected');
-    if (body.action !== action || dropped) return route.continue();
-    dropped = true;
-    await route.fetch();
-    down = options.outage ?? false;
-    return route.abort('connectionreset');
-  });
-  return { ids, restore: () => void (down = false) };
-}
-
 async function openChart(page: Page, request: APIRequestContext, user: TestUser, key: string) {
   await page.setViewportSize(DESKTOP);
   await openSignedIn(page, request, user, `/chart?symbol=${encodeURIComponent(key)}`);
@@ -87,26 +66,31 @@ async function openPositions(page: Page, request: APIRequestContext, user: TestU
 }
 
 test.describe('a lost answer, then the same press again, books once', () => {
-  test('chart panel: BUY', async ({ page, request }) => {
-    const inst = await equity(request, 0);
-    const { user, session } = await client(request, inst.key);
-    await sim.setQuote(request, inst.key, { ltp: 300, bid: 299.5, ask: 300.5 });
-    await openChart(page, request, user, inst.key);
-    const panel = page.getByRole('region', { name: `Trade ${inst.symbol}` });
-    const cut = await dropFirstAnswer(page, 'place_order');
+  for (const [side, slot, fill] of [
+    ['BUY', 0, '300.50'],
+    ['SELL', 6, '299.50'],
+  ] as const) {
+    test(`chart panel: ${side}`, async ({ page, request }) => {
+      const inst = await equity(request, slot);
+      const { user, session } = await client(request, inst.key);
+      await sim.setQuote(request, inst.key, { ltp: 300, bid: 299.5, ask: 300.5 });
+      await openChart(page, request, user, inst.key);
+      const panel = page.getByRole('region', { name: `Trade ${inst.symbol}` });
+      const cut = await dropFirstAnswer(page, 'place_order');
 
-    await panel.getByRole('button', { name: 'BUY', exact: true }).click();
-    await expect(panel.getByRole('status')).toHaveText('✕ Network error');
-    await screenshot(page, 'exactly-once-panel-lost');
-    await panel.getByRole('button', { name: 'BUY', exact: true }).click();
-    await expect(panel.getByRole('status')).toHaveText(/^✓ Order executed at /);
+      await panel.getByRole('button', { name: side, exact: true }).click();
+      await expect(panel.getByRole('status')).toHaveText('✕ Network error');
+      await screenshot(page, `exactly-once-panel-${side.toLowerCase()}-lost`);
+      await panel.getByRole('button', { name: side, exact: true }).click();
+      await expect(panel.getByRole('status')).toHaveText(/^✓ Order executed at /);
 
-    expect(cut.ids).toHaveLength(2);
-    expect(cut.ids[1]).toBe(cut.ids[0]);
-    expect(await list(request, session, 'get_orders')).toHaveLength(1);
-    await expect(panel.getByTestId('panel-position')).toHaveText('BUY 1 @ 300.50');
-    await sim.release(request, inst.key);
-  });
+      expect(cut.ids).toHaveLength(2);
+      expect(cut.ids[1]).toBe(cut.ids[0]);
+      expect(await list(request, session, 'get_orders')).toMatchObject([{ side }]);
+      await expect(panel.getByTestId('panel-position')).toHaveText(`${side} 1 @ ${fill}`);
+      await sim.release(request, inst.key);
+    });
+  }
 
   test('chart one-tap: B', async ({ page, request }) => {
     const inst = await equity(request, 1);

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { openSignedIn, screenshot } from './support/app';
+import { dropFirstAnswer } from './support/network';
 import { callAction, createUser, loginByApi, sim, type TestUser } from './support/server';
 
 const PHONE = { width: 390, height: 844 };
@@ -303,6 +304,35 @@ for (const [name, viewport] of [
     await screenshot(page, `funds-${name}-w4-saved`);
   });
 }
+
+test('a withdrawal whose answer is lost, confirmed again, holds the money once', async ({ page, request }) => {
+  const user = await createUser(request, { balance: 10_000 });
+  await openFunds(page, request, user, true);
+  await page.getByRole('tab', { name: 'Withdraw' }).click();
+  await page.getByLabel('Withdraw amount').fill('1500');
+  await page.getByRole('button', { name: /Continue/ }).click();
+  await page.getByLabel('Account holder name').fill('Ravi Iyer');
+  await page.getByLabel('Account number').fill('5555 0000 1111');
+  await page.getByLabel('IFSC code').fill('HDFC0000123');
+  await page.getByRole('button', { name: 'Save account' }).click();
+  await page.getByRole('button', { name: 'Review withdrawal' }).click();
+  const cut = await dropFirstAnswer(page, 'user_withdraw');
+
+  const confirm = page.getByRole('button', { name: 'Confirm withdrawal' });
+  await confirm.click();
+  await cut.dropped;
+  await expect(confirm).toBeEnabled();
+  await confirm.click();
+  await expect(page.getByRole('heading', { name: 'Withdrawal requested!' })).toBeVisible();
+
+  expect(cut.ids).toHaveLength(2);
+  expect(cut.ids[0]).toMatch(/^[0-9a-f-]{36}$/);
+  expect(cut.ids[1]).toBe(cut.ids[0]);
+  const withdrawals = (await operator(request, 'withdrawals', { user: user.userId })).withdrawals as Record<string, unknown>[];
+  expect(withdrawals).toMatchObject([{ status: 'PENDING', amount: 1500 }]);
+  expect((await callAction(request, 'get_funds', {}, await loginByApi(request, user))).ledger).toBe(8_500);
+  await expect(available(page)).toHaveText('₹8,500');
+});
 
 test('withdrawal refusals say why: minimum, fee, window and open positions', async ({ page, request }) => {
   const user = await createUser(request, { balance: 10_000 });

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { openSignedIn, screenshot } from './support/app';
+import { dropFirstAnswer } from './support/network';
 import { callAction, createUser, loginByApi, sim, type TestUser } from './support/server';
 
 interface UniverseRow {
@@ -148,18 +149,8 @@ test.describe('order ticket', () => {
     const setup = await watchingNifty(request);
     const ticket = await openTicketFromWatchlist(page, request, setup);
 
-    const sentIds: unknown[] = [];
-    let cut = false;
-    await page.route('**/trade_api.php', async (route) => {
-      const body = route.request().postDataJSON() as Record<string, unknown>;
-      if (body.action !== 'place_order') return route.continue();
-      sentIds.push(body.client_order_id);
-      if (cut) return route.continue();
-      cut = true;
-      // the server receives and books the order; only its answer never reaches the app
-      await route.fetch();
-      return route.abort('connectionreset');
-    });
+    // the server receives and books the order; only its answer never reaches the app
+    const cut = await dropFirstAnswer(page, 'place_order');
 
     await ticket.getByRole('button', { name: /^BUY/ }).click();
     await expect(ticket.getByRole('alert')).toHaveText('Network error');
@@ -168,9 +159,9 @@ test.describe('order ticket', () => {
     await ticket.getByRole('button', { name: /^BUY/ }).click();
     await expect(ticket.getByText('Order Placed!')).toBeVisible();
 
-    expect(sentIds).toHaveLength(2);
-    expect(sentIds[0]).toMatch(/^[0-9a-f-]{36}$/);
-    expect(sentIds[1]).toBe(sentIds[0]);
+    expect(cut.ids).toHaveLength(2);
+    expect(cut.ids[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(cut.ids[1]).toBe(cut.ids[0]);
     expect(await ordersOf(request, setup.session)).toHaveLength(1);
   });
 });

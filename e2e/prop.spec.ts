@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { openSignedIn, screenshot } from './support/app';
+import { dropFirstAnswer } from './support/network';
 import { callAction, createUser, loginByApi, sim } from './support/server';
 
 const PHONE = { width: 390, height: 844 };
@@ -206,9 +207,17 @@ test.describe('prop challenges', () => {
     const shareText = `₹${share.toLocaleString('en-IN')}`;
     await expect(payoutCard).toContainText(`Request payout (${shareText})`);
     await expectAccessible(page, 'prop dashboard payout');
-    page.once('dialog', (dialog) => void dialog.accept());
-    await payoutCard.getByRole('button', { name: /Request payout/ }).click();
+    // The first request's answer is lost; asked again, the server answers it instead of a second payout.
+    page.on('dialog', (dialog) => void dialog.accept());
+    const cut = await dropFirstAnswer(page, 'prop_payout_request');
+    const ask = payoutCard.getByRole('button', { name: /Request payout/ });
+    await ask.click();
+    await cut.dropped;
+    await expect(ask).toBeEnabled();
+    await ask.click();
     await expect(page.getByText(`Payout requested — split ${shareText}`)).toBeVisible();
+    expect(cut.ids).toHaveLength(2);
+    expect(cut.ids[1]).toBe(cut.ids[0]);
     const history = page.getByRole('region', { name: 'Payout history' });
     await expect(history).toContainText('PENDING');
     await expect(payoutCard.getByRole('button', { name: 'No profit to withdraw yet' })).toBeDisabled();
@@ -216,8 +225,9 @@ test.describe('prop challenges', () => {
 
     const before = await wallet(request, session);
     const pending = (await op(request, 'prop-payouts', { status: 'PENDING' })).payouts as { id: number; user_id: string }[];
-    const mine = pending.find((p) => p.user_id === session.userId)!;
-    await op(request, 'prop-payout-approve', { id: mine.id });
+    const mine = pending.filter((p) => p.user_id === session.userId);
+    expect(mine).toHaveLength(1);
+    await op(request, 'prop-payout-approve', { id: mine[0]!.id });
     expect(await wallet(request, session)).toBeCloseTo(before + profit * 0.8, 2);
     await page.reload();
     await nav(page).getByRole('button', { name: 'Payout' }).click();
@@ -228,6 +238,27 @@ test.describe('prop challenges', () => {
     );
     await expectAccessible(page, 'prop dashboard wallet');
     await screenshot(page, 'prop-dashboard-wallet-desktop');
+  });
+
+  test('a purchase whose answer is lost, started again, takes the fee once and starts one challenge', async ({ page, request }) => {
+    const { session } = await onDashboard(page, request);
+    await nav(page).getByRole('button', { name: 'Buy Challenge' }).click();
+    const start = page.getByRole('article', { name: 'One Step 50K' }).getByRole('button', { name: 'Start for ₹3,999' });
+    page.on('dialog', (dialog) => void dialog.accept());
+    const cut = await dropFirstAnswer(page, 'prop_buy');
+
+    await start.click();
+    await cut.dropped;
+    await expect(start).toBeEnabled();
+    await start.click();
+    await expect(page.getByText('Challenge started!')).toBeVisible();
+
+    expect(cut.ids).toHaveLength(2);
+    expect(cut.ids[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(cut.ids[1]).toBe(cut.ids[0]);
+    expect(await challenges(request, session)).toHaveLength(1);
+    expect(await wallet(request, session)).toBe(96_001);
+    await expect(page.getByRole('banner')).toContainText('₹96,001');
   });
 
   test('the prop screen inside the shell lists, selects and exits', async ({ page, request }) => {
