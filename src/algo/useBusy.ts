@@ -12,7 +12,7 @@ export async function quietly(request: () => Promise<void>): Promise<void> {
 
 /** The app's busy mark (`useBusy`) around one request at a time whose lack of any answer shows nothing. */
 export function useQuietBusy(): [boolean, (request: () => Promise<void>) => Promise<void>] {
-  const { running, run } = useBusy();
+  const { busy, run } = useBusy();
   const quiet = useCallback(async (request: () => Promise<void>) => void (await run(true, () => quietly(request))), [run]);
-  return [running.size > 0, quiet];
+  return [busy, quiet];
 }

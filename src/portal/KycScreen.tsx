@@ -1,5 +1,6 @@
 import { useEffect, useId, useState } from 'react';
 import { refusalText } from '../app/api/refusal';
+import { useBusy } from '../app/api/useBusy';
 import { CircleCheck, Clock, ShieldAlert, ShieldCheck, ShieldQuestion, type LucideIcon } from 'lucide-react';
 import { TradeApi } from '../app/api/tradeApi';
 import { toast } from '../app/feedback/toast';
@@ -29,7 +30,7 @@ const loadStatus = async () => parseKycStatus(await TradeApi.getKycStatus());
 export function KycScreen() {
   const [view, setView] = useState<KycView>(EMPTY_KYC);
   const [chosen, setChosen] = useState<Chosen>({});
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
 
   useEffect(() => {
     let shown = true;
@@ -45,18 +46,18 @@ export function KycScreen() {
       toast.error('Please choose at least one document.');
       return;
     }
-    setBusy(true);
-    // Only the kinds still asked for: a file picked before the screen learnt one was verified stays home.
-    const answer = await TradeApi.submitKyc(Object.fromEntries(toUpload.flatMap((d) => (chosen[d.key] ? [[d.key, chosen[d.key]]] : []))));
-    setBusy(false);
-    if (answer.success === true) {
-      toast.success('KYC submitted for review');
-      setChosen({});
-      const next = await loadStatus();
-      if (next) setView(next);
-    } else {
-      toast.error(refusalText(answer, 'Submit failed'));
-    }
+    await run(true, async () => {
+      // Only the kinds still asked for: a file picked before the screen learnt one was verified stays home.
+      const answer = await TradeApi.submitKyc(Object.fromEntries(toUpload.flatMap((d) => (chosen[d.key] ? [[d.key, chosen[d.key]]] : []))));
+      if (answer.success === true) {
+        toast.success('KYC submitted for review');
+        setChosen({});
+        const next = await loadStatus();
+        if (next) setView(next);
+      } else {
+        toast.error(refusalText(answer, 'Submit failed'));
+      }
+    });
   };
 
   const status = headline(view);

@@ -1,5 +1,6 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { refusalText } from '../app/api/refusal';
+import { useBusy } from '../app/api/useBusy';
 import { useNavigate } from 'react-router';
 import { toNumber } from '../app/api/fields';
 import { TradeApi } from '../app/api/tradeApi';
@@ -15,29 +16,28 @@ import { buyQuestion, payoutQuestion, whole, type PropChallenge, type PropProgra
  */
 export function usePropActions(variant: Variant, refresh: () => void, onBought: () => void) {
   const navigate = useNavigate();
-  const [buying, setBuying] = useState<string | null>(null);
-  const [requesting, setRequesting] = useState<string | null>(null);
+  const { running: purchases, run: runPurchase } = useBusy<string>();
+  const { running: payouts, run: runPayout } = useBusy<string>();
 
   const buy = useCallback(
     async (program: PropProgram) => {
       if (!(await confirmAction(buyQuestion(program, variant)))) return;
-      setBuying(program.id);
-      try {
-        const answer = await TradeApi.propBuy(program.id);
-        if (answer.success) {
-          toast.success('Challenge started!');
-          onBought();
-          refresh();
-        } else {
-          toast.error(refusalText(answer, 'Failed'));
+      await runPurchase(program.id, async () => {
+        try {
+          const answer = await TradeApi.propBuy(program.id);
+          if (answer.success) {
+            toast.success('Challenge started!');
+            onBought();
+            refresh();
+          } else {
+            toast.error(refusalText(answer, 'Failed'));
+          }
+        } catch {
+          // no answer: the button becomes usable again and nothing else is shown
         }
-      } catch {
-        // no answer: the button becomes usable again and nothing else is shown
-      } finally {
-        setBuying(null);
-      }
+      });
     },
-    [variant, refresh, onBought],
+    [variant, refresh, onBought, runPurchase],
   );
 
   /** Trades the challenge's account on the ordinary screens; the prop screen says so with a toast. */
@@ -59,24 +59,25 @@ export function usePropActions(variant: Variant, refresh: () => void, onBought: 
   const requestPayout = useCallback(
     async (challenge: PropChallenge) => {
       if (!(await confirmAction(payoutQuestion(challenge)))) return;
-      setRequesting(challenge.id);
-      try {
-        const answer = await TradeApi.propPayoutRequest(challenge.id);
-        if (answer.success) {
-          toast.success(`Payout requested — split ${whole(toNumber(answer.split_amount))}`);
-          refresh();
-        } else {
-          toast.error(refusalText(answer, 'Failed'));
+      await runPayout(challenge.id, async () => {
+        try {
+          const answer = await TradeApi.propPayoutRequest(challenge.id);
+          if (answer.success) {
+            toast.success(`Payout requested — split ${whole(toNumber(answer.split_amount))}`);
+            refresh();
+          } else {
+            toast.error(refusalText(answer, 'Failed'));
+          }
+        } catch {
+          // no answer: the card becomes usable again
         }
-      } catch {
-        // no answer: the card becomes usable again
-      } finally {
-        setRequesting(null);
-      }
+      });
     },
-    [refresh],
+    [refresh, runPayout],
   );
 
+  const buying = [...purchases][0] ?? null;
+  const requesting = [...payouts][0] ?? null;
   return { buying, requesting, buy, trade, backToMain, requestPayout };
 }
 

@@ -9,6 +9,8 @@ import { useCallback, useRef, useState } from 'react';
 export interface Busy<M> {
   /** The marks of the requests running now. */
   running: ReadonlySet<M>;
+  /** Whether any request runs now. */
+  busy: boolean;
   /** Runs `request` under `mark`; resolves with its result, or undefined when it was ignored. */
   run: <T>(mark: M, request: () => Promise<T>) => Promise<T | undefined>;
 }
@@ -31,5 +33,5 @@ export function useBusy<M = true>(options: { each?: boolean } = {}): Busy<M> {
     },
     [each],
   );
-  return { running, run };
+  return { running, busy: running.size > 0, run };
 }

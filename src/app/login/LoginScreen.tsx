@@ -1,5 +1,6 @@
-import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useState, type FormEvent, type KeyboardEvent } from 'react';
 import { refusalText } from '../api/refusal';
+import { useBusy } from '../api/useBusy';
 import { Link, useNavigate } from 'react-router';
 import { ArrowRight, CircleAlert, Download, Eye, EyeOff, Hand, Lock, User } from 'lucide-react';
 import { TradeApi, type LoginAnswer } from '../api/tradeApi';
@@ -20,10 +21,8 @@ export function LoginScreen() {
   const [userId, setUserId] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  // Guards a double tap that lands before the disabled button is drawn.
-  const inFlight = useRef(false);
+  const { busy, run } = useBusy();
 
   // Without a configured password the demo account cannot sign in, so the button is not offered.
   const demoAvailable = config.allowDemo && !!config.demoPassword;
@@ -31,9 +30,6 @@ export function LoginScreen() {
 
   /** One request at a time; the fields keep their text whatever the outcome. */
   async function attempt(id: string, secret: string, toSession: (answer: LoginAnswer) => LoginSession | undefined) {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
     setError('');
     let answer: LoginAnswer;
     try {
@@ -41,9 +37,6 @@ export function LoginScreen() {
     } catch {
       setError(NO_ANSWER_TEXT);
       return;
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
     }
     if (!answer.success) {
       setError(refusalText(answer, REFUSED_TEXT));
@@ -59,17 +52,13 @@ export function LoginScreen() {
   }
 
   function signIn() {
-    if (inFlight.current) return;
-    if (!userId || !password) {
-      setError(EMPTY_FIELDS_TEXT);
-      return;
-    }
-    void attempt(userId, password, (answer) => signInSession(answer, userId));
+    if (!userId || !password) return setError(EMPTY_FIELDS_TEXT);
+    void run(true, () => attempt(userId, password, (answer) => signInSession(answer, userId)));
   }
 
   function signInDemo() {
     const demoId = config.demoUserId;
-    void attempt(demoId, config.demoPassword ?? '', (answer) => demoSession(answer, demoId));
+    void run(true, () => attempt(demoId, config.demoPassword ?? '', (answer) => demoSession(answer, demoId)));
   }
 
   // Enter is handled on the fields themselves: a form whose submit button is disabled (empty

@@ -3,8 +3,9 @@
  * mark, one error text, and the offer of a new code once the server says the current one is spent.
  * One request runs at a time; a request that gets no answer ends the busy mark and shows nothing.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { refusalText } from '../../app/api/refusal';
+import { useBusy } from '../../app/api/useBusy';
 import { TradeApi } from '../../app/api/tradeApi';
 import type { Answer } from '../../app/api/callAction';
 import { toast } from '../../app/feedback/toast';
@@ -28,12 +29,10 @@ export interface OtpFlow {
 export function useOtpFlow(sentToast: string, onNewCode?: () => void): OtpFlow {
   const [mobile, setMobileText] = useState('');
   const [sent, setSent] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
   const [error, setError] = useState('');
   const [resendAt, setResendAt] = useState<number | undefined>(undefined);
   const [now, setNow] = useState(() => Date.now());
-  // Guards a second tap that lands before the disabled button is drawn.
-  const inFlight = useRef(false);
 
   // Redraws once a second while the wait runs, and once more exactly when it ends.
   useEffect(() => {
@@ -44,25 +43,21 @@ export function useOtpFlow(sentToast: string, onNewCode?: () => void): OtpFlow {
     return () => clearTimeout(timer);
   }, [resendAt, now]);
 
-  async function run(request: () => Promise<Answer>): Promise<Answer | undefined> {
-    inFlight.current = true;
-    setBusy(true);
+  /** The answer of `request`, or undefined when none came. */
+  async function answerOf(request: () => Promise<Answer>): Promise<Answer | undefined> {
     setError('');
     try {
       return await request();
     } catch {
       return undefined;
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
     }
   }
 
   function sendCode() {
-    if (inFlight.current) return;
     const invalid = mobileError(mobile);
     if (invalid) return setError(invalid);
-    void run(() => TradeApi.sendOtp(mobile)).then((answer) => {
+    void run(true, async () => {
+      const answer = await answerOf(() => TradeApi.sendOtp(mobile));
       if (!answer) return;
       if (answer.success === true) {
         setSent(true);
@@ -84,10 +79,10 @@ export function useOtpFlow(sentToast: string, onNewCode?: () => void): OtpFlow {
   }
 
   function submit(check: () => string | undefined, request: () => Promise<Answer>, fallback: string, onSuccess: (answer: Answer) => void) {
-    if (inFlight.current) return;
     const invalid = check();
     if (invalid) return setError(invalid);
-    void run(request).then((answer) => {
+    void run(true, async () => {
+      const answer = await answerOf(request);
       if (!answer) return;
       if (answer.success === true) return onSuccess(answer);
       setError(refusalText(answer, fallback));

@@ -17,7 +17,7 @@ export interface OrderDeskOptions {
  * on the positions as the server now has them.
  */
 export function useOrderDesk<M = true>(options: OrderDeskOptions = {}) {
-  const { running, run } = useBusy<M>({ each: options.each });
+  const { running, busy, run } = useBusy<M>({ each: options.each });
   const refresh = useRef(options.refresh ?? accountChanged);
   useEffect(() => {
     refresh.current = options.refresh ?? accountChanged;
@@ -32,5 +32,5 @@ export function useOrderDesk<M = true>(options: OrderDeskOptions = {}) {
       }),
     [run],
   );
-  return { running, busy: running.size > 0, press };
+  return { running, busy, press };
 }

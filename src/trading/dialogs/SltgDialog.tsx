@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import { refusalText } from '../../app/api/refusal';
+import { useBusy } from '../../app/api/useBusy';
 import { Minus, Plus } from 'lucide-react';
 import type { PositionRecord } from '../../app/api/records';
 import { TradeApi } from '../../app/api/tradeApi';
@@ -50,7 +51,7 @@ export function SltgDialog({ row, name, positions, onClose }: SltgDialogProps) {
   const [opened] = useState(() => ({ sl: startText(stopLossPrice(row)), tg: startText(targetPrice(row)) }));
   const [sl, setSl] = useState(opened.sl);
   const [tg, setTg] = useState(opened.tg);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
   const [error, setError] = useState('');
 
   const total = candidates.length;
@@ -63,23 +64,22 @@ export function SltgDialog({ row, name, positions, onClose }: SltgDialogProps) {
       toast.error(invalid);
       return;
     }
-    setBusy(true);
-    setError('');
-    try {
-      const answer = await TradeApi.placeExitSltg(sltgRequest(symbol, selected, sl, tg, opened));
-      if (answer.success) {
-        toast.success('SL / Target updated');
-        onClose();
-        return;
+    await run(true, async () => {
+      setError('');
+      try {
+        const answer = await TradeApi.placeExitSltg(sltgRequest(symbol, selected, sl, tg, opened));
+        if (answer.success) {
+          toast.success('SL / Target updated');
+          onClose();
+          return;
+        }
+        const text = refusalText(answer, FAILED);
+        setError(text);
+        toast.error(text);
+      } catch {
+        setError(NO_ANSWER);
       }
-      const text = refusalText(answer, FAILED);
-      setError(text);
-      toast.error(text);
-    } catch {
-      setError(NO_ANSWER);
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (

@@ -1,5 +1,6 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { refusalText } from '../../app/api/refusal';
+import { useBusy } from '../../app/api/useBusy';
 import type { OrderRecord } from '../../app/api/records';
 import { TradeApi } from '../../app/api/tradeApi';
 import { toast } from '../../app/feedback/toast';
@@ -19,38 +20,33 @@ interface ModifyOrderSheetProps {
 /** New price and quantity for an open order. */
 export function ModifyOrderSheet({ order, name, onClose, onUpdated }: ModifyOrderSheetProps) {
   const [fields, setFields] = useState(() => modifyPrefill(order));
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   // Enter in a field submits the form even while the button is disabled: one request at a time.
-  const sending = useRef(false);
+  const { busy, run } = useBusy();
 
   const submit = async () => {
-    if (sending.current) return;
     if (fields.price.trim() === '') {
       setError('Enter price');
       return;
     }
-    sending.current = true;
-    setBusy(true);
-    setError('');
-    try {
-      const answer = await TradeApi.modifyOrder(orderId(order) ?? '', fieldNumber(fields.price), fieldNumber(fields.qty));
-      if (answer.success) {
-        toast.success('Order updated');
-        onUpdated();
-        onClose();
-        return;
+    await run(true, async () => {
+      setError('');
+      try {
+        const answer = await TradeApi.modifyOrder(orderId(order) ?? '', fieldNumber(fields.price), fieldNumber(fields.qty));
+        if (answer.success) {
+          toast.success('Order updated');
+          onUpdated();
+          onClose();
+          return;
+        }
+        const text = refusalText(answer, 'Failed');
+        setError(text);
+        toast.error(text);
+      } catch {
+        setError('Network error');
+        toast.error('Network error. Please try again.');
       }
-      const text = refusalText(answer, 'Failed');
-      setError(text);
-      toast.error(text);
-    } catch {
-      setError('Network error');
-      toast.error('Network error. Please try again.');
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   return (

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { refusalText } from '../../app/api/refusal';
+import { useBusy } from '../../app/api/useBusy';
 import { toText } from '../../app/api/fields';
 import type { OrderRecord } from '../../app/api/records';
 import { TradeApi } from '../../app/api/tradeApi';
@@ -27,7 +28,7 @@ export function SltgEditorSheet({ order, name, onClose, onUpdated }: SltgEditorS
   const symbol = order.symbol;
   const [sl, setSl] = useState('');
   const [tg, setTg] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
   // The prefill arrives later; it must not overwrite what the client has typed meanwhile.
   const touched = useRef({ sl: false, tg: false });
   // What the fields were filled with from the server; a field never filled and still empty is left out.
@@ -53,27 +54,24 @@ export function SltgEditorSheet({ order, name, onClose, onUpdated }: SltgEditorS
   }, [symbol]);
 
   const save = async () => {
-    const slPrice = fieldNumber(sl);
-    const tgPrice = fieldNumber(tg);
-    if (!(slPrice > 0) && !(tgPrice > 0)) {
+    if (!(fieldNumber(sl) > 0) && !(fieldNumber(tg) > 0)) {
       toast.error('Enter SL or Target price (use ✕ to remove protection)');
       return;
     }
-    setBusy(true);
-    try {
-      const answer = await TradeApi.placeExitSltg({ symbol, ...protectionFields(sl, tg, prefilled.current) });
-      if (answer.success) {
-        toast.success(toText(answer.message) || 'SL / Target updated');
-        onUpdated();
-        onClose();
-        return;
+    await run(true, async () => {
+      try {
+        const answer = await TradeApi.placeExitSltg({ symbol, ...protectionFields(sl, tg, prefilled.current) });
+        if (answer.success) {
+          toast.success(toText(answer.message) || 'SL / Target updated');
+          onUpdated();
+          onClose();
+          return;
+        }
+        toast.error(refusalText(answer, 'Failed to update'));
+      } catch {
+        toast.error('Network error. Please try again.');
       }
-      toast.error(refusalText(answer, 'Failed to update'));
-    } catch {
-      toast.error('Network error. Please try again.');
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (
