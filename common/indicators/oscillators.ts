@@ -36,6 +36,25 @@ export function macd(c: CandleColumns, fast = 12, slow = 26): Series {
   return { start, values };
 }
 
+/**
+ * The MACD line's signal line: the exponential average of `signal` periods of the MACD values as
+ * `macd` emits them, seeded with the first of them, emitted from its `signal`-th value on (candle
+ * slow + signal − 2) and rounded to 4 decimals. The chart draws no signal line; crossover
+ * strategies read it.
+ */
+export function macdSignal(c: CandleColumns, fast = 12, slow = 26, signal = 9): Series {
+  const line = macd(c, fast, slow);
+  const start = line.start + signal - 1;
+  const values = new Float64Array(Math.max(0, line.values.length - signal + 1));
+  const k = 2 / (signal + 1);
+  let e = line.values[0] ?? 0;
+  for (let i = 0; i < line.values.length; i++) {
+    if (i > 0) e = line.values[i]! * k + e * (1 - k);
+    if (i >= signal - 1) values[i - signal + 1] = round4(e);
+  }
+  return { start, values };
+}
+
 /** RS stands for "no losses" when the loss average is 0. */
 const NO_LOSS_RS = 1e10;
 

@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Answer } from '../actions/registry';
 import { openDatabase } from '../db/database';
 import { manualClock, startTestServer, type SignedInUser, type TestServer } from '../testing/testServer';
+import { brokerage } from '../trading/limits';
+import { bufferedPrice } from '../trading/pricing';
 import { instruments, ledgerBalance, ordersOf, positionsOf, setQuote } from '../trading/testKit';
+import { backtest } from './backtest';
 
 const BTC = 'CRYPTO|BTCUSDT';
 // 10:00:30 UTC: half a minute into a candle.
@@ -36,7 +39,7 @@ async function bots(server: TestServer, user: SignedInUser) {
 
 describe('bot_create checks', () => {
   it.each([
-    [{ strategy: 'grid' }, 'strategy must be one of ma_cross, rsi.'],
+    [{ strategy: 'grid' }, 'strategy must be one of ma_cross, rsi, ema_cross, macd_cross.'],
     [{ symbol: 'NOPE|X' }, 'symbol "NOPE|X" is not an instrument of the market.'],
     [{ strategy: 'ma_cross', params: { fast: 21, slow: 9 } }, 'params.fast must be below params.slow.'],
     [{ strategy: 'ma_cross', params: { fast: 2.5, slow: 9 } }, 'params.fast must be a whole number from 1 to 200.'],
@@ -46,13 +49,18 @@ describe('bot_create checks', () => {
     [{ params: { sell: 100 } }, 'params.sell must be between 0 and 100.'],
     [{ params: { qty: -1 } }, 'params.qty must be above 0, at most 1000000, with at most 8 decimals.'],
     [{ params: { interval: '2m' } }, 'params.interval must be one of 1m, 3m, 5m, 15m, 30m, 1h, 1D, 1W.'],
+    [{ params: { side: 'both' } }, 'params.side must be long or short.'],
+    [{ params: { sl_pct: 0 } }, 'params.sl_pct must be a percentage above 0 and below 100 (leave it empty for none).'],
+    [{ params: { tg_pct: 'x' } }, 'params.tg_pct must be a number.'],
+    [{ strategy: 'macd_cross', params: { fast: 12, slow: 26, signal: 0 } }, 'params.signal must be a whole number from 1 to 100.'],
+    [{ strategy: 'ema_cross', params: { fast: 30, slow: 20 } }, 'params.fast must be below params.slow.'],
   ] as [{ strategy?: string; symbol?: string; params?: Record<string, unknown> }, string][])(
     'refuses %j naming the field',
     async (change, error) => {
       const server = await start();
       const user = await server.signIn();
       const base = rsiBot();
-      const body = { ...base, ...change, params: { ...(change.strategy === 'ma_cross' ? {} : base.params), ...change.params } };
+      const body = { ...base, ...change, params: { ...(change.strategy ? {} : base.params), ...change.params } };
       expect(await server.call('bot_create', body, user.token)).toEqual({ success: false, error });
       expect(await bots(server, user)).toEqual([]);
     },
@@ -82,7 +90,7 @@ describe('bot_create checks', () => {
         mode: 'PAPER',
         status: 'STOPPED',
         position_state: 'FLAT',
-        params: { fast: 5, slow: 20, qty: 1, interval: '5m' },
+        params: { fast: 5, slow: 20, side: 'long', qty: 1, interval: '5m' },
         realized_pnl: 0,
         orders_count: 0,
         last_error: '',
@@ -194,6 +202,87 @@ describe('a running bot', () => {
       positions: (await positionsOf(server, user)).positions,
       orders: await ordersOf(server, user),
     }).toEqual(before);
+  });
+
+  it('a short bot enters on the sell signal and its stop loss closes it on the tick that reaches it, as the backtest books it', async () => {
+    const clock = manualClock(START);
+    const server = await start({ clock: clock.now });
+    // Buffers on both sides, so the account's prices are not the market's.
+    const buffers = { 'CRYPTO-BUY': { eb: 4 }, 'CRYPTO-SELL': { eb: 3 } };
+    const user = await server.signIn({ balance: 50_000, segmentBuffers: buffers });
+    const params = { period: 2, buy: 30, sell: 70, qty: '0.5', interval: '1m', side: 'short', sl_pct: '2' };
+    const botId = (await server.call('bot_create', { ...rsiBot(), params }, user.token)).bot_id as number;
+    await server.call('bot_start', { bot_id: botId }, user.token);
+
+    // A jump: RSI 2 far above 70 → the short enters at the account's bid, its stop 2 % above that.
+    closeCandle(server, clock, 200_000);
+    const short = (await bots(server, user))[0]!;
+    expect(short).toMatchObject({ position_state: 'SHORT', position_qty: 0.5, entry_price: 200_000 - 3, status: 'RUNNING' });
+    expect(short.stop_price).toBe(Number(((200_000 - 3) * 1.02).toFixed(2)));
+    const stop = short.stop_price as number;
+
+    // Ticks below the stop leave it open; the tick whose ask reaches it closes it at the account's ask.
+    setQuote(server, BTC, stop - 10, stop - 1);
+    expect((await bots(server, user))[0]).toMatchObject({ position_state: 'SHORT' });
+    setQuote(server, BTC, stop - 2, stop);
+    const flat = (await bots(server, user))[0]!;
+    expect(flat).toMatchObject({ position_state: 'FLAT', position_qty: 0, status: 'RUNNING', orders_count: 2 });
+    const [cover, sell] = (await server.call('bot_trades', { bot_id: botId }, user.token)).trades as Record<string, unknown>[];
+    expect(sell).toMatchObject({ side: 'SELL', reason: 'SIGNAL', price: 200_000 - 3, closing: false });
+    expect(cover).toMatchObject({ side: 'BUY', reason: 'STOP_LOSS', price: stop + 4, closing: true });
+
+    // The backtest's rule over the same moves: the signal candle, then a candle opening at the bid and reaching the stop.
+    const spec = server.core.market.universe.instruments.get(BTC)!;
+    const closed = server.core.candles.candles(BTC, 60, 4)!.slice(0, -1);
+    const fee = (side: 'BUY' | 'SELL', qty: number, price: number) =>
+      brokerage(server.core.engine.limits.forInstrument(user.user.id, spec.record, side).cfg, { qty, lotSize: spec.record.lot, price });
+    const replay = backtest(
+      [...closed, { time: closed.at(-1)!.time + 60, open: 200_000, high: stop, low: 200_000, close: stop, volume: 0 }],
+      {
+        rule: { kind: 'rsi', period: 2, buy: 30, sell: 70 },
+        side: 'short',
+        slPct: 2,
+        tgPct: undefined,
+        units: 0.5,
+        decimals: spec.decimals,
+        fillPrice: (side, market) => bufferedPrice(market, spec, side, buffers),
+        brokerage: fee,
+      },
+    );
+    expect(replay.trades).toHaveLength(1);
+    expect(replay.trades[0]).toMatchObject({ side: 'short', entry_price: sell!.price, exit_price: cover!.price, reason: 'STOP_LOSS' });
+    expect(flat.realized_pnl).toBeCloseTo(replay.trades[0]!.pnl, 2);
+    expect(flat.realized_pnl).toBeCloseTo(
+      (sell!.price as number) * 0.5 -
+        (cover!.price as number) * 0.5 -
+        fee('SELL', 0.5, sell!.price as number) -
+        fee('BUY', 0.5, cover!.price as number),
+      2,
+    );
+  });
+
+  it("keeps an open position's target across a restart, and takes it on the first quote that reaches it", async () => {
+    const clock = manualClock(START);
+    const db = openDatabase(':memory:');
+    const first = await start({ clock: clock.now, database: db });
+    const user = await first.signIn({ segmentBuffers: {} });
+    const params = { period: 2, buy: 30, sell: 70, qty: 1, interval: '1m', tg_pct: 1 };
+    const botId = (await first.call('bot_create', { ...rsiBot(), params }, user.token)).bot_id as number;
+    await first.call('bot_start', { bot_id: botId }, user.token);
+    closeCandle(first, clock, 40_000); // a crash: RSI 2 below 30 → long at the ask
+    const long = first.core.bots.store.find(botId)!;
+    expect(long).toMatchObject({ position_qty: 1, entry_price: 40_002, target_price: Number((40_002 * 1.01).toFixed(2)), stop_price: 0 });
+    await first.close();
+    servers = [];
+
+    const second = await start({ clock: clock.now, database: db });
+    setQuote(second, BTC, long.target_price, long.target_price + 2);
+    const row = second.core.bots.store.find(botId)!;
+    expect(row).toMatchObject({ position_qty: 0, status: 'RUNNING', orders_count: 2 });
+    expect(second.core.bots.store.trades(botId)[0]).toMatchObject({ side: 'SELL', reason: 'TARGET', price: long.target_price });
+    await second.close();
+    servers = [];
+    db.close();
   });
 
   it('stopping closes the paper position; deleting removes the bot; another client cannot touch it', async () => {

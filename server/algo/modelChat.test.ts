@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildUniverse } from '../market/universe';
 import { answerChat } from './modelChat';
+import { parseIdea } from './parser';
 
 const now = Date.parse('2026-12-24T10:00:00Z');
 const context = { universe: buildUniverse({ size: 3000, seed: 1, now }), flags: {} as never, now };
@@ -33,24 +34,22 @@ async function fakeModel(content: string, delayMs = 0, timeoutMs = 5_000) {
 }
 
 describe('the model adapter', () => {
-  it('uses a good answer once it passes the same checks as a new bot', async () => {
+  it('uses a good answer once it passes the same checks as a new bot, in the record and the words the parser gives', async () => {
     const content = JSON.stringify({
-      reply: 'An RSI on ETH.',
-      strategy: { strategy: 'rsi', symbol: 'CRYPTO|ETHUSDT', params: { period: '10', qty: 2 } },
+      reply: 'A short MACD crossover on Bank Nifty.',
+      strategy: { strategy: 'macd_cross', symbol: 'BANKNIFTY', params: { side: 'short', sl_pct: '2', interval: '15m' } },
+      left_out: ['the volume filter'],
     });
     const { settings, seen } = await fakeModel(content);
-    const answer = await answerChat('rsi on eth', context, settings);
-    expect(answer).toEqual({
-      reply: 'An RSI on ETH.',
-      strategy: {
-        strategy: 'rsi',
-        symbol: 'CRYPTO|ETHUSDT',
-        exch: 'CRYPTO',
-        name: 'ETHUSDT',
-        params: { period: 10, buy: 30, sell: 70, qty: 2, interval: '5m' },
-        mode: 'PAPER',
-      },
+    const answer = await answerChat('short bank nifty on a macd cross, sl 2%, 15 min, if volume is high', context, settings);
+    const parsed = parseIdea('short bank nifty on a macd cross, sl 2%, 15 min', context);
+    expect(answer.strategy).toEqual(parsed.strategy);
+    expect(answer.strategy).toMatchObject({
+      strategy: 'macd_cross',
+      params: { fast: 12, slow: 26, signal: 9, side: 'short', qty: 1, interval: '15m', sl_pct: 2 },
+      mode: 'PAPER',
     });
+    expect(answer.reply).toBe(`${parsed.reply.replace(/\nBacktest/, '\nI left out: the volume filter.\nBacktest')}`);
     expect(seen[0]).toMatchObject({ auth: 'Bearer secret-key', body: { model: 'test-model' } });
   });
 
@@ -71,6 +70,6 @@ describe('the model adapter', () => {
   it('falls back to the parser when the service does not answer in time (a late answer would carry no strategy)', async () => {
     const { settings } = await fakeModel(JSON.stringify({ reply: 'late', strategy: null }), 2_000, 300);
     const answer = await answerChat('ema 9/21 on btc', context, settings);
-    expect(answer.strategy).toMatchObject({ strategy: 'ma_cross', params: { fast: 9, slow: 21 } });
+    expect(answer.strategy).toMatchObject({ strategy: 'ema_cross', params: { fast: 9, slow: 21 } });
   });
 });

@@ -3,6 +3,7 @@
  * at every running bot once per closed candle of its interval. A bot trades on paper only, at the
  * account's own live price and paying brokerage as the account would; it never books an order,
  * position or ledger row of the account. Bots belong to the client, whichever account is selected.
+ * An open position's stop loss and target are checked on every quote of its instrument.
  */
 import type { Database } from 'better-sqlite3';
 import { bucketStart, parseInterval } from '../../common/candles/interval';
@@ -17,10 +18,13 @@ import { TokenBucket } from '../limiting/tokenBucket';
 import type { Market } from '../market/market';
 import type { InstrumentSpec } from '../market/universe';
 import { brokerage, type TradingLimits } from '../trading/limits';
-import { accountPrice } from '../trading/pricing';
+import { accountPrice, bufferedPrice, marketPrice } from '../trading/pricing';
+import type { StrategySide } from '../../common/strategies/templates';
+import type { Quote } from '../market/quote';
 import { backtest, type BacktestOutcome } from './backtest';
+import { closedPnl, closingSide, openingSide, protectionLevels, reachedLevel, type Levels, type TradeSide } from './position';
 import { BotSchedule } from './schedule';
-import { lastSignal, type Signal } from './signals';
+import { entrySignal, lastSignal, type Signal } from './signals';
 import { algoStore, type AlgoStore, type BotRow } from './store';
 import { checkStrategy, paramsOf, tradableInstrument, unitsOf, type Strategy, type StrategyContext, type StrategyInput } from './strategy';
 
@@ -58,6 +62,8 @@ export class BotService {
   private readonly closedViews = new Map<string, ClosedView>();
   /** Running bots' checked parameters, with the stored text they were read from. */
   private readonly checked = new Map<number, { params: string; strategy: Strategy }>();
+  /** Open positions with a stop loss or target, by instrument key, then bot id. */
+  private readonly watched = new Map<string, Map<number, { side: StrategySide; levels: Levels }>>();
   /** Chat messages per client: a burst of 10, then one every 3 seconds. */
   private readonly chatPace = new Map<number, TokenBucket>();
 
@@ -68,7 +74,9 @@ export class BotService {
       // A bot whose stored interval no longer reads is due at once, and its look stops it with the reason.
       const interval = storedInterval(bot);
       this.schedule.set(bot.id, interval === undefined ? 0 : bot.last_candle + 2 * interval);
+      this.watch(bot);
     }
+    deps.market.simulator.onQuotes((quotes) => this.onQuotes(quotes));
   }
 
   strategy(user: UserRow, input: StrategyInput): Strategy {
@@ -104,9 +112,11 @@ export class BotService {
   /** One bot of the client with its paper fills, newest first. */
   withTrades(user: UserRow, botId: number) {
     const bot = this.own(user, botId);
+    const closes = closingSide(sideOf(bot));
     const trades = this.store.trades(bot.id).map((t) => ({
       id: t.id,
       side: t.side,
+      closing: t.side === closes,
       qty: t.qty,
       price: t.price,
       brokerage: fromMinor(t.brokerage_minor),
@@ -146,7 +156,17 @@ export class BotService {
     const strategy = this.strategy(user, input);
     const closed = this.closedCandles(strategy);
     if (closed.length < 2) throw new ClientError(`Not enough history for ${strategy.spec.record.symbol} yet.`);
-    const outcome = backtest(closed, { rule: strategy.rule, units: unitsOf(strategy), brokerage: this.brokerageOf(user, strategy) });
+    const buffers = this.deps.users.segmentBuffers(user);
+    const outcome = backtest(closed, {
+      rule: strategy.rule,
+      side: strategy.side,
+      slPct: strategy.slPct,
+      tgPct: strategy.tgPct,
+      units: unitsOf(strategy),
+      decimals: strategy.spec.decimals,
+      fillPrice: (side, market) => bufferedPrice(market, strategy.spec, side, buffers),
+      brokerage: this.brokerageOf(user, strategy),
+    });
     return {
       ...outcome,
       symbol: strategy.spec.key,
@@ -206,15 +226,20 @@ export class BotService {
     try {
       this.look(bot);
     } catch (error) {
-      const message = error instanceof ClientError ? error.message : 'The bot met an unexpected error and stopped.';
-      if (!(error instanceof ClientError)) this.deps.onBackgroundError?.(error);
-      try {
-        this.halt(bot, 'ERROR', message);
-      } catch (inner) {
-        this.store.setStatus(bot.id, 'ERROR', message, bot.last_candle);
-        this.schedule.delete(bot.id);
-        this.deps.onBackgroundError?.(inner);
-      }
+      this.failed(bot, error);
+    }
+  }
+
+  /** Puts a bot in ERROR with the reason, closing its position when it can. */
+  private failed(bot: BotRow, error: unknown): void {
+    const message = error instanceof ClientError ? error.message : 'The bot met an unexpected error and stopped.';
+    if (!(error instanceof ClientError)) this.deps.onBackgroundError?.(error);
+    try {
+      this.halt(bot, 'ERROR', message);
+    } catch (inner) {
+      this.store.setStatus(bot.id, 'ERROR', message, bot.last_candle);
+      this.schedule.delete(bot.id);
+      this.deps.onBackgroundError?.(inner);
     }
   }
 
@@ -231,8 +256,9 @@ export class BotService {
     // Only the newest closed candle counts: candles missed while the server was down are not replayed.
     if (newest <= bot.last_candle) return this.schedule.set(bot.id, bot.last_candle + 2 * interval);
     const signal = this.signalAt(strategy, newest);
-    if (signal === 'LONG' && bot.position_qty === 0) this.fill(user, bot, strategy.spec, 'BUY', 'SIGNAL', newest, unitsOf(strategy));
-    else if (signal === 'FLAT' && bot.position_qty > 0) this.fill(user, bot, strategy.spec, 'SELL', 'SIGNAL', newest);
+    const enter = entrySignal(strategy.side);
+    if (signal === enter && bot.position_qty === 0) this.open(user, bot, strategy, newest);
+    else if (signal !== undefined && signal !== enter && bot.position_qty > 0) this.close(user, bot, strategy.spec, 'SIGNAL', newest);
     this.store.setLooked(bot.id, newest);
     this.schedule.set(bot.id, newest + 2 * interval);
   }
@@ -274,7 +300,7 @@ export class BotService {
     if (bot.position_qty > 0) {
       const user = this.deps.findUser(bot.user_ref);
       const spec = this.deps.market.universe.instruments.get(bot.symbol);
-      if (user && spec) this.fill(user, bot, spec, 'SELL', status === 'ERROR' ? 'ERROR' : 'STOP', bot.last_candle);
+      if (user && spec) this.close(user, bot, spec, status === 'ERROR' ? 'ERROR' : 'STOP', bot.last_candle);
     }
     this.store.setStatus(bot.id, status, lastError, bot.last_candle);
     this.schedule.delete(bot.id);
@@ -282,43 +308,104 @@ export class BotService {
     this.deps.market.simulator.unpin(bot.symbol);
   }
 
-  /** A paper fill at the account's own live price: a buy of `units`, or a sell of the whole position. */
-  private fill(user: UserRow, bot: BotRow, spec: InstrumentSpec, side: 'BUY' | 'SELL', reason: string, candle: number, units = 0): void {
-    const qty = side === 'BUY' ? units : bot.position_qty;
-    const { price, feeMinor, pnlMinor } = this.priced(user, bot, spec, side, qty);
+  /** Opens the strategy's position at the account's own live price, with its stop loss and target from that price. */
+  private open(user: UserRow, bot: BotRow, strategy: Strategy, candle: number): void {
+    const { spec, side } = strategy;
+    const qty = unitsOf(strategy);
+    const { price, feeMinor } = this.priced(user, bot, spec, openingSide(side), qty);
+    const levels = protectionLevels(side, price, strategy, spec.decimals);
+    this.book(bot, openingSide(side), 'SIGNAL', candle, { qty, price, feeMinor, pnlMinor: 0 }, { qty, price, feeMinor, levels });
+  }
+
+  /** Closes the whole position at the account's own live price. */
+  private close(user: UserRow, bot: BotRow, spec: InstrumentSpec, reason: string, candle: number): void {
+    const side = closingSide(sideOf(bot));
+    const fill = this.priced(user, bot, spec, side, bot.position_qty);
+    this.book(bot, side, reason, candle, { qty: bot.position_qty, ...fill }, undefined);
+  }
+
+  /** Books a paper fill and the position it leaves (none when it closed). */
+  private book(
+    bot: BotRow,
+    side: TradeSide,
+    reason: string,
+    candle: number,
+    fill: { qty: number; price: number; feeMinor: number; pnlMinor: number },
+    position: { qty: number; price: number; feeMinor: number; levels: Levels } | undefined,
+  ): void {
     this.store.fill(
       {
         id: bot.id,
-        position_qty: side === 'BUY' ? qty : 0,
-        entry_price: side === 'BUY' ? price : 0,
-        entry_brokerage_minor: side === 'BUY' ? feeMinor : 0,
-        realized_minor: bot.realized_minor + pnlMinor,
+        position_qty: position?.qty ?? 0,
+        entry_price: position?.price ?? 0,
+        entry_brokerage_minor: position?.feeMinor ?? 0,
+        stop_price: position?.levels.stop ?? 0,
+        target_price: position?.levels.target ?? 0,
+        realized_minor: bot.realized_minor + fill.pnlMinor,
       },
       {
         bot_id: bot.id,
         side,
-        qty,
-        price,
-        brokerage_minor: feeMinor,
-        pnl_minor: pnlMinor,
+        qty: fill.qty,
+        price: fill.price,
+        brokerage_minor: fill.feeMinor,
+        pnl_minor: fill.pnlMinor,
         reason,
         candle_time: candle,
         created_at: utcStamp(this.deps.clock()),
       },
     );
     Object.assign(bot, this.store.find(bot.id));
+    this.watch(bot);
+  }
+
+  /** Follows the position's stop loss and target on its quotes, or stops following when it has none. */
+  private watch(bot: BotRow): void {
+    const levels = { stop: bot.stop_price, target: bot.target_price };
+    let onKey = this.watched.get(bot.symbol);
+    if (bot.position_qty > 0 && (levels.stop > 0 || levels.target > 0)) {
+      if (!onKey) this.watched.set(bot.symbol, (onKey = new Map<number, { side: StrategySide; levels: Levels }>()));
+      onKey.set(bot.id, { side: sideOf(bot), levels });
+    } else if (onKey?.delete(bot.id) && onKey.size === 0) this.watched.delete(bot.symbol);
+  }
+
+  /** Closes the positions whose stop loss or target a quote has reached; a failure stops only that bot. */
+  private onQuotes(quotes: readonly Quote[]): void {
+    for (const quote of quotes) {
+      const onKey = this.watched.get(quote.key);
+      if (!onKey) continue;
+      for (const [id, { side, levels }] of onKey) {
+        const reason = reachedLevel(side, levels, marketPrice(quote, closingSide(side)));
+        if (!reason) continue;
+        const bot = this.store.find(id);
+        const user = bot && this.deps.findUser(bot.user_ref);
+        const spec = this.deps.market.universe.instruments.get(quote.key);
+        if (!bot || !user || !spec || bot.position_qty <= 0) {
+          onKey.delete(id);
+          continue;
+        }
+        try {
+          this.close(user, bot, spec, reason, bot.last_candle);
+        } catch (error) {
+          this.failed(bot, error);
+        }
+      }
+    }
   }
 
   /**
-   * A fill of `qty` at the account's own live price with its brokerage; a sell's P&L is what closing
-   * the position books (both brokerages paid). The open P&L of a bot is this sell's P&L at the live price.
+   * A fill of `qty` on `side` at the account's own live price with its brokerage; a closing fill's
+   * P&L is what closing the position books (both brokerages paid). The open P&L of a bot is that
+   * closing fill's P&L at the live price.
    */
-  private priced(user: UserRow, bot: BotRow, spec: InstrumentSpec, side: 'BUY' | 'SELL', qty: number) {
+  private priced(user: UserRow, bot: BotRow, spec: InstrumentSpec, side: TradeSide, qty: number) {
     const quote = this.deps.market.simulator.quote(spec.key);
     const price = quote ? accountPrice(quote, spec, side, this.deps.users.segmentBuffers(user)) : 0;
     if (!(price > 0)) throw new ClientError(`No price for ${spec.record.symbol} right now.`);
     const feeMinor = toMinor(this.fillFee(user, spec.record, side)(qty, price));
-    const pnlMinor = side === 'SELL' ? toMinor((price - bot.entry_price) * qty) - bot.entry_brokerage_minor - feeMinor : 0;
+    const holding = sideOf(bot);
+    const pnlMinor =
+      side === closingSide(holding) ? toMinor(closedPnl(holding, bot.entry_price, price, qty)) - bot.entry_brokerage_minor - feeMinor : 0;
     return { price, feeMinor, pnlMinor };
   }
 
@@ -328,14 +415,14 @@ export class BotService {
     const user = this.deps.findUser(bot.user_ref);
     if (bot.position_qty <= 0 || !spec || !user) return undefined;
     try {
-      return this.priced(user, bot, spec, 'SELL', bot.position_qty).pnlMinor;
+      return this.priced(user, bot, spec, closingSide(sideOf(bot)), bot.position_qty).pnlMinor;
     } catch {
       return undefined;
     }
   }
 
   /** What one fill pays, by its own side's settings: running bots and backtests both charge this. */
-  private fillFee(user: UserRow, record: InstrumentSpec['record'], side: 'BUY' | 'SELL') {
+  private fillFee(user: UserRow, record: InstrumentSpec['record'], side: TradeSide) {
     const cfg = this.deps.limits.forInstrument(user.id, record, side).cfg;
     return (qty: number, price: number) => brokerage(cfg, { qty, lotSize: record.lot, price });
   }
@@ -343,7 +430,7 @@ export class BotService {
   private brokerageOf(user: UserRow, strategy: Strategy) {
     const { record } = strategy.spec;
     const fees = { BUY: this.fillFee(user, record, 'BUY'), SELL: this.fillFee(user, record, 'SELL') };
-    return (side: 'BUY' | 'SELL', qty: number, price: number) => fees[side](qty, price);
+    return (side: TradeSide, qty: number, price: number) => fees[side](qty, price);
   }
 
   private closedCandles(strategy: Strategy) {
@@ -372,9 +459,11 @@ export class BotService {
       mode: bot.mode,
       status: bot.status,
       params: JSON.parse(bot.params) as Record<string, unknown>,
-      position_state: bot.position_qty > 0 ? 'LONG' : 'FLAT',
+      position_state: bot.position_qty > 0 ? sideOf(bot).toUpperCase() : 'FLAT',
       position_qty: bot.position_qty,
       entry_price: bot.entry_price,
+      stop_price: bot.stop_price,
+      target_price: bot.target_price,
       realized_pnl: fromMinor(bot.realized_minor),
       open_pnl: open === undefined ? 0 : fromMinor(open),
       orders_count: bot.orders_count,
@@ -391,12 +480,22 @@ interface ClosedView {
   signals: Map<string, Signal>;
 }
 
+function storedParams(bot: BotRow): Record<string, unknown> {
+  try {
+    const params: unknown = JSON.parse(bot.params);
+    return typeof params === 'object' && params !== null ? (params as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
 /** Seconds of a stored bot's interval; undefined when its parameters do not name one that reads. */
 function storedInterval(bot: BotRow): number | undefined {
-  try {
-    const { interval } = JSON.parse(bot.params) as { interval?: unknown };
-    return typeof interval === 'string' ? parseInterval(interval) : undefined;
-  } catch {
-    return undefined;
-  }
+  const { interval } = storedParams(bot);
+  return typeof interval === 'string' ? parseInterval(interval) : undefined;
+}
+
+/** The side a bot trades; a bot stored before sides existed is long. */
+function sideOf(bot: BotRow): StrategySide {
+  return storedParams(bot).side === 'short' ? 'short' : 'long';
 }

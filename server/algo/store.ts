@@ -18,6 +18,9 @@ export interface BotRow {
   position_qty: number;
   entry_price: number;
   entry_brokerage_minor: number;
+  /** The open position's stop loss and target; 0 when none. */
+  stop_price: number;
+  target_price: number;
   realized_minor: number;
   orders_count: number;
   last_error: string;
@@ -38,6 +41,11 @@ export interface BotTradeRow {
   created_at: string;
 }
 
+type BotPosition = Pick<
+  BotRow,
+  'id' | 'position_qty' | 'entry_price' | 'entry_brokerage_minor' | 'stop_price' | 'target_price' | 'realized_minor'
+>;
+
 export type NewBot = Pick<BotRow, 'user_ref' | 'strategy' | 'symbol' | 'exch' | 'name' | 'params' | 'created_at'>;
 
 export function algoStore(db: Database) {
@@ -54,9 +62,10 @@ export function algoStore(db: Database) {
     'UPDATE bots SET status = @status, last_error = @last_error, last_candle = @last_candle WHERE id = @id',
   );
   const setLooked = db.prepare<[number, number]>('UPDATE bots SET last_candle = ? WHERE id = ?');
-  const setPosition = db.prepare<Pick<BotRow, 'id' | 'position_qty' | 'entry_price' | 'entry_brokerage_minor' | 'realized_minor'>>(
+  const setPosition = db.prepare<BotPosition>(
     `UPDATE bots SET position_qty = @position_qty, entry_price = @entry_price, entry_brokerage_minor = @entry_brokerage_minor,
-       realized_minor = @realized_minor, orders_count = orders_count + 1 WHERE id = @id`,
+       stop_price = @stop_price, target_price = @target_price, realized_minor = @realized_minor, orders_count = orders_count + 1
+     WHERE id = @id`,
   );
   const insertTrade = db.prepare<Omit<BotTradeRow, 'id'>>(
     `INSERT INTO bot_trades (bot_id, side, qty, price, brokerage_minor, pnl_minor, reason, candle_time, created_at)
@@ -75,16 +84,10 @@ export function algoStore(db: Database) {
       void setStatus.run({ id, status, last_error: lastError, last_candle: lastCandle }),
     setLooked: (id: number, candle: number) => void setLooked.run(candle, id),
     /** Books a fill: the bot's new position and P&L and the trade row, in one transaction. */
-    fill: writeTransaction(
-      db,
-      (
-        position: Pick<BotRow, 'id' | 'position_qty' | 'entry_price' | 'entry_brokerage_minor' | 'realized_minor'>,
-        trade: Omit<BotTradeRow, 'id'>,
-      ) => {
-        setPosition.run(position);
-        insertTrade.run(trade);
-      },
-    ),
+    fill: writeTransaction(db, (position: BotPosition, trade: Omit<BotTradeRow, 'id'>) => {
+      setPosition.run(position);
+      insertTrade.run(trade);
+    }),
     trades: (botId: number, limit = 200) => trades.all(botId, limit),
   };
 }

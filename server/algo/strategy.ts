@@ -4,17 +4,24 @@
  */
 import { CHART_INTERVALS, parseInterval } from '../../common/candles/interval';
 import { isSegmentAllowed } from '../../common/instruments/classify';
-import { STRATEGY_TEMPLATES, findTemplate } from '../../common/strategies/templates';
+import { STRATEGY_SIDES, STRATEGY_TEMPLATES, findTemplate, type StrategySide } from '../../common/strategies/templates';
 import { number } from '../actions/fields';
 import { ClientError } from '../errors';
 import type { SegmentFlags } from '../account/store';
 import type { InstrumentSpec, Universe } from '../market/universe';
 import { isExchangeSegment } from '../trading/orderChecks';
 
-export type Rule = { kind: 'ma_cross'; fast: number; slow: number } | { kind: 'rsi'; period: number; buy: number; sell: number };
+export type Rule =
+  | { kind: 'ma_cross' | 'ema_cross'; fast: number; slow: number }
+  | { kind: 'macd_cross'; fast: number; slow: number; signal: number }
+  | { kind: 'rsi'; period: number; buy: number; sell: number };
 
 export interface Strategy {
   rule: Rule;
+  side: StrategySide;
+  /** Stop loss and target in percent of the entry price; undefined: none. */
+  slPct: number | undefined;
+  tgPct: number | undefined;
   /** What the client asked for: lots on an exchange, units elsewhere. */
   qty: number;
   interval: string;
@@ -31,12 +38,17 @@ export function tradesInLots(spec: InstrumentSpec): boolean {
   return isExchangeSegment(spec.record.exch_seg);
 }
 
-/** The parameters as stored and answered: numbers, and the interval text, in template order. */
+/**
+ * The parameters as stored and answered: numbers, and the side and interval texts, in template
+ * order; a stop loss or target only when there is one.
+ */
 export function paramsOf(strategy: Strategy): Record<string, number | string> {
-  const { rule, qty, interval } = strategy;
-  const own: Record<string, number> =
-    rule.kind === 'ma_cross' ? { fast: rule.fast, slow: rule.slow } : { period: rule.period, buy: rule.buy, sell: rule.sell };
-  return { ...own, qty, interval };
+  const { rule, side, qty, interval, slPct, tgPct } = strategy;
+  const { kind, ...own } = rule;
+  const values: Record<string, number | string | undefined> = { ...own, side, qty, interval, sl_pct: slPct, tg_pct: tgPct };
+  const out: Record<string, number | string> = {};
+  for (const [name] of findTemplate(kind)!.params) if (values[name] !== undefined) out[name] = values[name];
+  return out;
 }
 
 /** A strategy in the form "bot_create" takes, as the chat hands it to the app. */
@@ -123,19 +135,12 @@ export function checkStrategy(input: StrategyInput, context: StrategyContext): S
     return value === undefined || value === null || value === '' ? template!.params.find(([n]) => n === name)?.[1] : value;
   };
 
-  let rule: Rule;
-  if (template!.key === 'ma_cross') {
-    const fast = whole('fast', given('fast'), 1, 200);
-    const slow = whole('slow', given('slow'), 2, 500);
-    if (fast >= slow) refuse('params.fast must be below params.slow.');
-    rule = { kind: 'ma_cross', fast, slow };
-  } else {
-    const period = whole('period', given('period'), 2, 100);
-    const buy = level('buy', given('buy'));
-    const sell = level('sell', given('sell'));
-    if (buy >= sell) refuse('params.buy must be below params.sell.');
-    rule = { kind: 'rsi', period, buy, sell };
-  }
+  const rule = checkRule(template!.key as Rule['kind'], given);
+  const sentSide = given('side');
+  const side = typeof sentSide === 'string' ? sentSide.trim().toLowerCase() : '';
+  if (!(STRATEGY_SIDES as readonly string[]).includes(side)) refuse(`params.side must be ${STRATEGY_SIDES.join(' or ')}.`);
+  const slPct = percentage('sl_pct', given('sl_pct'));
+  const tgPct = percentage('tg_pct', given('tg_pct'));
 
   const qty = numeric('qty', given('qty'));
   if (tradesInLots(spec)) {
@@ -148,5 +153,29 @@ export function checkStrategy(input: StrategyInput, context: StrategyContext): S
   const sent = [params.interval, input.interval].find((v) => v !== undefined && v !== null && v !== '') ?? '5m';
   const interval = typeof sent === 'string' ? sent.trim() : '';
   if (!(CHART_INTERVALS as readonly string[]).includes(interval)) refuse(`params.interval must be one of ${CHART_INTERVALS.join(', ')}.`);
-  return { rule, qty, interval, intervalSeconds: parseInterval(interval)!, spec };
+  return { rule, side: side as StrategySide, slPct, tgPct, qty, interval, intervalSeconds: parseInterval(interval)!, spec };
+}
+
+/** A template's own parameters, checked. */
+function checkRule(kind: Rule['kind'], given: (name: string) => unknown): Rule {
+  if (kind === 'rsi') {
+    const period = whole('period', given('period'), 2, 100);
+    const buy = level('buy', given('buy'));
+    const sell = level('sell', given('sell'));
+    if (buy >= sell) refuse('params.buy must be below params.sell.');
+    return { kind, period, buy, sell };
+  }
+  const fast = whole('fast', given('fast'), 1, 200);
+  const slow = whole('slow', given('slow'), 2, 500);
+  if (fast >= slow) refuse('params.fast must be below params.slow.');
+  if (kind === 'macd_cross') return { kind, fast, slow, signal: whole('signal', given('signal'), 1, 100) };
+  return { kind, fast, slow };
+}
+
+/** An optional percentage of the entry price: none when empty. */
+function percentage(field: string, value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const n = numeric(field, value);
+  if (!(n > 0 && n < 100)) refuse(`params.${field} must be a percentage above 0 and below 100 (leave it empty for none).`);
+  return n;
 }

@@ -781,6 +781,15 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: "the stop loss and target of a bot's open position",
+    up(db) {
+      db.exec(`
+        ALTER TABLE bots ADD COLUMN stop_price REAL NOT NULL DEFAULT 0;
+        ALTER TABLE bots ADD COLUMN target_price REAL NOT NULL DEFAULT 0;
+      `);
+    },
+  },
 ];
 
 /** The totals of open legs, from the rows of `positions` that a WHERE clause appended to it picks. */

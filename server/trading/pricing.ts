@@ -17,6 +17,10 @@ export function marketPrice(quote: Quote, side: Side): number {
 
 /** The account's own price for a trade on `side`, at the instrument's precision. */
 export function accountPrice(quote: Quote, spec: InstrumentSpec, side: Side, buffers: SpreadBufferTable): number {
-  const buffered = applySpreadBuffer(marketPrice(quote, side), spec.key, spec.record.exch_seg, spec.record, side, buffers);
-  return roundPrice(buffered, spec.decimals);
+  return bufferedPrice(marketPrice(quote, side), spec, side, buffers);
+}
+
+/** The account's own price for a trade on `side` where the market is at `market` (a backtest's candle prices). */
+export function bufferedPrice(market: number, spec: InstrumentSpec, side: Side, buffers: SpreadBufferTable): number {
+  return roundPrice(applySpreadBuffer(market, spec.key, spec.record.exch_seg, spec.record, side, buffers), spec.decimals);
 }

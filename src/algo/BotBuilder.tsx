@@ -6,7 +6,7 @@ import { BottomSheet, Button } from '../app/ui';
 import { backtestFields, chooseStrategy, createFields, DEFAULT_SYMBOL, initialBuilder } from './builder';
 import { toBacktest, type BacktestResult } from './records';
 import { useQuietBusy } from './useBusy';
-import { STRATEGY_TEMPLATES, findTemplate } from '../../common/strategies/templates';
+import { STRATEGY_SIDES, STRATEGY_TEMPLATES, findTemplate } from '../../common/strategies/templates';
 
 interface BotBuilderProps {
   onClose: () => void;
@@ -14,7 +14,9 @@ interface BotBuilderProps {
   onBacktest: (result: BacktestResult) => void;
 }
 
-const caption = (name: string) => name.charAt(0).toUpperCase() + name.slice(1);
+/** Captions of the parameters whose name alone says too little; the others show their name. */
+const CAPTIONS: Record<string, string> = { sl_pct: 'Stop loss %', tg_pct: 'Target %' };
+const caption = (name: string) => CAPTIONS[name] ?? name.charAt(0).toUpperCase() + name.slice(1);
 
 /** The "New Strategy Bot" sheet; its state starts afresh each time it opens. */
 export function BotBuilder({ onClose, onCreated, onBacktest }: BotBuilderProps) {
@@ -56,15 +58,26 @@ export function BotBuilder({ onClose, onCreated, onBacktest }: BotBuilderProps) 
           <input value={state.symbol} placeholder={DEFAULT_SYMBOL} onChange={(e) => setState((s) => ({ ...s, symbol: e.target.value }))} />
         </label>
         <div className="al-params">
-          {template.params.map(([name]) => (
-            <label key={name} className="al-field">
-              <span>{caption(name)}</span>
-              <input
-                value={String(state.params[name] ?? '')}
-                onChange={(e) => setState((s) => ({ ...s, params: { ...s.params, [name]: e.target.value } }))}
-              />
-            </label>
-          ))}
+          {template.params.map(([name]) => {
+            const value = String(state.params[name] ?? '');
+            const set = (text: string) => setState((s) => ({ ...s, params: { ...s.params, [name]: text } }));
+            return (
+              <label key={name} className="al-field">
+                <span>{caption(name)}</span>
+                {name === 'side' ? (
+                  <select value={value} onChange={(e) => set(e.target.value)}>
+                    {STRATEGY_SIDES.map((side) => (
+                      <option key={side} value={side}>
+                        {side === 'long' ? 'Long' : 'Short'}
+                      </option>
+                    ))}
+                  </select>
+                ) : (
+                  <input value={value} placeholder={name in CAPTIONS ? 'none' : undefined} onChange={(e) => set(e.target.value)} />
+                )}
+              </label>
+            );
+          })}
         </div>
         <div className="al-builder__actions">
           <Button variant="secondary" disabled={busy} onClick={() => void backtest()}>

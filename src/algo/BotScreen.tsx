@@ -10,7 +10,7 @@ import { EmptyState } from '../app/ui/EmptyState';
 import { toggleBot } from './botActions';
 import { BotTrades } from './BotTrades';
 import { algoMoney, tone } from './money';
-import { toBotPage, type BotRecord, type PaperTrade } from './records';
+import { paramsLine, toBotPage, type BotRecord, type PaperTrade } from './records';
 import { templateLabel } from '../../common/strategies/templates';
 import { Tiles } from './Tiles';
 import './algo.css';
@@ -100,8 +100,9 @@ export function BotScreen() {
 }
 
 function BotDetails({ bot, trades, onChanged }: { bot: BotRecord; trades: PaperTrade[]; onChanged: () => void }) {
-  const position =
-    bot.positionQty > 0 ? `${bot.positionState} ${bot.positionQty} @ ${formatPrice(bot.entryPrice, bot.symbol)}` : bot.positionState;
+  const open = bot.positionQty > 0;
+  const position = open ? `${bot.positionState} ${bot.positionQty} @ ${formatPrice(bot.entryPrice, bot.symbol)}` : bot.positionState;
+  const level = (price: number) => (price > 0 ? formatPrice(price, bot.symbol) : '—');
   const toggle = async () => {
     if (await toggleBot(bot)) onChanged();
   };
@@ -114,6 +115,7 @@ function BotDetails({ bot, trades, onChanged }: { bot: BotRecord; trades: PaperT
         <div className="al-card__sub">
           {bot.mode} · <span className={bot.running ? 'al-profit' : 'al-muted'}>{bot.status}</span> · pos {bot.positionState}
         </div>
+        {bot.params.length > 0 && <div className="al-ready__params">{paramsLine(bot.params)}</div>}
       </div>
       <Tiles
         tiles={[
@@ -121,6 +123,12 @@ function BotDetails({ bot, trades, onChanged }: { bot: BotRecord; trades: PaperT
           { caption: 'Orders', value: bot.ordersCount },
           { caption: 'Realised P&L', value: algoMoney(bot.realizedPnl), tone: tone(bot.realizedPnl) },
           { caption: 'Open P&L', value: algoMoney(bot.openPnl), tone: tone(bot.openPnl) },
+          ...(open && (bot.stopPrice > 0 || bot.targetPrice > 0)
+            ? [
+                { caption: 'Stop loss', value: level(bot.stopPrice) },
+                { caption: 'Target', value: level(bot.targetPrice) },
+              ]
+            : []),
         ]}
       />
       {bot.lastError && <div className="al-loss">⚠ {bot.lastError}</div>}

@@ -3,7 +3,13 @@ import { formatDateTimeIST } from '../../common/instruments/time';
 import { algoMoney, tone } from './money';
 import type { PaperTrade } from './records';
 
-const REASONS: Record<string, string> = { SIGNAL: 'Signal', STOP: 'Bot stopped', ERROR: 'Bot failed' };
+const REASONS: Record<string, string> = {
+  SIGNAL: 'Signal',
+  STOP_LOSS: 'Stop loss',
+  TARGET: 'Target',
+  STOP: 'Bot stopped',
+  ERROR: 'Bot failed',
+};
 
 /** A bot's paper fills, newest first, as the server booked them; P&L (after both brokerages) on the closing fills. */
 export function BotTrades({ trades, symbol }: { trades: readonly PaperTrade[]; symbol: string }) {
@@ -29,7 +35,7 @@ export function BotTrades({ trades, symbol }: { trades: readonly PaperTrade[]; s
                   {REASONS[t.reason] ?? t.reason} · brokerage {algoMoney(t.brokerage)}
                 </div>
               </td>
-              <td className={t.side === 'SELL' ? tone(t.pnl) : undefined}>{t.side === 'SELL' ? algoMoney(t.pnl) : '—'}</td>
+              <td className={t.closing ? tone(t.pnl) : undefined}>{t.closing ? algoMoney(t.pnl) : '—'}</td>
             </tr>
           ))}
         </tbody>

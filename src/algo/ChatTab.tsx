@@ -6,7 +6,7 @@ import { toText } from '../app/api/fields';
 import { toast } from '../app/feedback/toast';
 import { Button } from '../app/ui';
 import { BacktestDialog } from './BacktestDialog';
-import { toBacktest, toChatStrategy, type BacktestResult, type ChatStrategy } from './records';
+import { paramsLine, toBacktest, toChatStrategy, type BacktestResult, type ChatStrategy } from './records';
 import { templateLabel } from '../../common/strategies/templates';
 import { useQuietBusy } from './useBusy';
 
@@ -88,7 +88,7 @@ export function ChatTab({ onBotStarted }: { onBotStarted: () => void }) {
                 <div className="al-ready__title">
                   {templateLabel(m.strategy.strategy)} · {m.strategy.title}
                 </div>
-                <div className="al-ready__params">{m.strategy.params.map(([k, v]) => `${k}: ${v}`).join('  ·  ')}</div>
+                <div className="al-ready__params">{paramsLine(m.strategy.params)}</div>
                 <div className="al-ready__actions">
                   <Button size="sm" variant="secondary" disabled={busy} onClick={() => void backtest(m.strategy!)}>
                     Backtest

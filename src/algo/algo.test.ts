@@ -20,7 +20,7 @@ describe('the builder', () => {
     let state = initialBuilder();
     state = { ...state, params: { ...state.params, fast: '3', qty: '7', interval: '' } };
     state = chooseStrategy(chooseStrategy(state, 'rsi'), 'ma_cross');
-    expect(state.params).toEqual({ fast: 9, slow: 21, qty: 1, interval: '5m' });
+    expect(state.params).toEqual({ fast: 9, slow: 21, side: 'long', qty: 1, interval: '5m', sl_pct: '', tg_pct: '' });
   });
 
   it('sends untouched defaults as numbers, typed values as text, and splits the symbol', () => {
@@ -58,7 +58,7 @@ describe('records', () => {
 });
 
 describe('a backtest answer', () => {
-  it('reads its candles for the chart (sorted, unreadable ones dropped) and marks each trade as a buy at its entry and a sell at its exit', () => {
+  it('reads its candles for the chart (sorted, unreadable ones dropped) and marks each trade at its entry and exit, a short selling first', () => {
     const result = toBacktest({
       interval: '1h',
       symbol: 'CRYPTO|BTCUSDT',
@@ -69,7 +69,7 @@ describe('a backtest answer', () => {
       ],
       trades: [
         { entry_time: 3600, exit_time: 7200, entry_price: 1, exit_price: 2, qty: '0.5', pnl: 0.5 },
-        { entry_time: 7200, exit_time: 10800, entry_price: 2, exit_price: 2, qty: 0.5, pnl: 0 },
+        { side: 'short', entry_time: 7200, exit_time: 10800, entry_price: 2, exit_price: 2, qty: 0.5, pnl: 0 },
       ],
     });
     expect(result.bars.map((b) => b.time)).toEqual([3600, 7200]);
@@ -77,8 +77,8 @@ describe('a backtest answer', () => {
     expect(backtestFills(result)).toEqual([
       { time: 3600, buy: true, qty: 0.5 },
       { time: 7200, buy: false, qty: 0.5 },
-      { time: 7200, buy: true, qty: 0.5 },
-      { time: 10800, buy: false, qty: 0.5 },
+      { time: 7200, buy: false, qty: 0.5 },
+      { time: 10800, buy: true, qty: 0.5 },
     ]);
     expect(toBacktest({ success: true })).toMatchObject({ bars: [], trades: [], interval: 300 });
   });

@@ -13,6 +13,11 @@ export interface BotRecord {
   /** Units the bot holds (0 when flat). */
   positionQty: number;
   entryPrice: number;
+  /** The open position's stop loss and target; 0 when it has none. */
+  stopPrice: number;
+  targetPrice: number;
+  /** The strategy's parameters as stored, for display. */
+  params: [string, string][];
   realizedPnl: number;
   openPnl: number;
   ordersCount: number;
@@ -33,6 +38,9 @@ export function toBot(raw: unknown): BotRecord | undefined {
     positionState: toText(raw.position_state),
     positionQty: toNumber(raw.position_qty),
     entryPrice: toNumber(raw.entry_price),
+    stopPrice: toNumber(raw.stop_price),
+    targetPrice: toNumber(raw.target_price),
+    params: paramEntries(raw.params),
     realizedPnl: toNumber(raw.realized_pnl),
     openPnl: toNumber(raw.open_pnl),
     ordersCount: toNumber(raw.orders_count),
@@ -46,6 +54,8 @@ export function toBots(raw: unknown): BotRecord[] {
 }
 
 export interface BacktestTrade {
+  /** "long" or "short". */
+  side: string;
   entryTime: number;
   exitTime: number;
   entryPrice: number;
@@ -79,6 +89,7 @@ export function toBacktest(raw: Record<string, unknown>): BacktestResult {
     maxDrawdown: toNumber(raw.max_drawdown),
     equity: recordsOf(raw.equity).map((p) => ({ time: toNumber(p.time), value: toNumber(p.value) })),
     trades: recordsOf(raw.trades).map((t) => ({
+      side: toText(t.side) || 'long',
       entryTime: toNumber(t.entry_time),
       exitTime: toNumber(t.exit_time),
       entryPrice: toNumber(t.entry_price),
@@ -108,14 +119,26 @@ export function toChatStrategy(raw: unknown): ChatStrategy | undefined {
     raw,
     strategy: toText(raw.strategy),
     title: toText(raw.name) || toText(raw.symbol),
-    params: Object.entries(params).map(([k, v]) => [k, toText(v)]),
+    params: paramEntries(params),
     interval: toText(params.interval) || '5m',
   };
+}
+
+/** A strategy's parameters as name and text, in the order received. */
+function paramEntries(raw: unknown): [string, string][] {
+  return isPlainRecord(raw) ? Object.entries(raw).map(([k, v]) => [k, toText(v)]) : [];
+}
+
+/** Parameters on one line, as the chat's card and a bot's page show them: "fast: 9  ·  slow: 21". */
+export function paramsLine(params: readonly [string, string][]): string {
+  return params.map(([k, v]) => `${k}: ${v}`).join('  ·  ');
 }
 
 export interface PaperTrade {
   id: string;
   side: string;
+  /** Whether the fill closed the position (and carries its P&L). */
+  closing: boolean;
   qty: number;
   price: number;
   brokerage: number;
@@ -128,6 +151,8 @@ export function toPaperTrades(raw: unknown): PaperTrade[] {
   return recordsOf(raw).map((t) => ({
     id: toText(t.id),
     side: toText(t.side),
+    // An answer without the flag is of a long bot: its sells closed.
+    closing: typeof t.closing === 'boolean' ? t.closing : toText(t.side) === 'SELL',
     qty: toNumber(t.qty),
     price: toNumber(t.price),
     brokerage: toNumber(t.brokerage),
@@ -142,10 +167,13 @@ export function toBotPage(raw: Record<string, unknown>): { bot: BotRecord | unde
   return { bot: toBot(raw.bot), trades: toPaperTrades(raw.trades) };
 }
 
-/** Each trade of a backtest as its buy at the entry and its sell at the exit, for the chart's markers. */
+/** Each trade of a backtest as its fill at the entry and the opposite one at the exit (a short sells first), for the chart's markers. */
 export function backtestFills(result: BacktestResult): Fill[] {
-  return result.trades.flatMap((t) => [
-    { time: t.entryTime, buy: true, qty: t.qty },
-    { time: t.exitTime, buy: false, qty: t.qty },
-  ]);
+  return result.trades.flatMap((t) => {
+    const long = t.side !== 'short';
+    return [
+      { time: t.entryTime, buy: long, qty: t.qty },
+      { time: t.exitTime, buy: !long, qty: t.qty },
+    ];
+  });
 }
