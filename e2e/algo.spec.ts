@@ -46,7 +46,7 @@ for (const size of SIZES) {
     await input.press('Enter');
     await expect(page.getByText('Strategy ready')).toBeVisible();
     await expect(page.getByText(`RSI · ${size.key.split('|')[1]}`)).toBeVisible();
-    await expect(page.getByText('period: 14  ·  buy: 30  ·  sell: 70  ·  qty: 5000  ·  interval: 1m')).toBeVisible();
+    await expect(page.getByText('period: 14  ·  buy: 30  ·  sell: 70  ·  side: long  ·  qty: 5000  ·  interval: 1m')).toBeVisible();
     await expect(page.getByRole('button', { name: /RSI 14 on BTC/ })).toHaveCount(0);
     await screenshot(page, `algo-chat-${size.name}`);
 
@@ -121,6 +121,68 @@ for (const size of SIZES) {
     await expect(page.getByText('No bots yet. Tap')).toBeVisible();
   });
 }
+
+test('phone: a short bot from the chat enters on its signal, and its stop loss closes it on the quote that reaches it', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize(PHONE);
+  const KEY = 'CRYPTO|AVAXUSDT';
+  const user = await createUser(request, { balance: 100_000 });
+  const session = await loginByApi(request, user);
+  await callAction(request, 'ack_trade_rules', {}, session);
+  await openSignedIn(page, request, user, '/algo');
+
+  const input = page.getByRole('textbox', { name: 'Strategy idea' });
+  await input.fill('short avax when rsi goes above 70, cover under 30, 1 min candles, qty 10, stop loss 5%');
+  await input.press('Enter');
+  await expect(page.getByText('RSI · AVAXUSDT')).toBeVisible();
+  await expect(page.getByText('side: short  ·  qty: 10  ·  interval: 1m  ·  sl_pct: 5')).toBeVisible();
+  await page.getByRole('button', { name: 'Create & Run' }).click();
+  const card = page.getByRole('listitem').filter({ hasText: 'AVAXUSDT' });
+  await expect(card).toContainText('PAPER · RUNNING · pos FLAT');
+
+  // A jump held through the candle's close: the RSI rises far above 70 and the bot goes short.
+  const prices = (await (await request.get('/last_prices.json')).json()) as Record<string, { ltp: number }>;
+  const before = prices[KEY]!.ltp;
+  await sim.setQuote(request, KEY, { ltp: before * 2 });
+  await refreshUntil(page, /pos SHORT/);
+  const [short] = (await callAction(request, 'bot_list', {}, session)).bots as { id: number; entry_price: number; stop_price: number }[];
+  expect(short!.stop_price).toBeCloseTo(short!.entry_price * 1.05, 2);
+
+  // The quote whose ask reaches the stop closes the short at once, at the account's ask; the price
+  // then falls back, so the candle's close gives no new entry.
+  await sim.setQuote(request, KEY, { bid: short!.stop_price - 0.02, ask: short!.stop_price });
+  await sim.setQuote(request, KEY, { ltp: before });
+  await refreshUntil(page, /RUNNING · pos FLAT/);
+  const booked = (await callAction(request, 'bot_trades', { bot_id: short!.id }, session)) as {
+    trades: { side: string; price: number; qty: number; brokerage: number; pnl: number; reason: string }[];
+    bot: { realized_pnl: number };
+  };
+  const [cover, sell] = booked.trades;
+  expect([sell!.side, sell!.reason, cover!.side, cover!.reason]).toEqual(['SELL', 'SIGNAL', 'BUY', 'STOP_LOSS']);
+  expect(cover!.price).toBeGreaterThanOrEqual(short!.stop_price);
+  // The backtest's rule: the fall from the entry times the size, less both brokerages.
+  const pnl = (sell!.price - cover!.price) * 10 - sell!.brokerage - cover!.brokerage;
+  expect(cover!.pnl).toBeCloseTo(pnl, 2);
+  expect(booked.bot.realized_pnl).toBeCloseTo(pnl, 2);
+  await expect(card).toContainText(rupees(booked.bot.realized_pnl));
+
+  await card.getByRole('link', { name: /Trades and details/ }).click();
+  const fills = page.getByRole('table', { name: 'Paper trades' }).getByRole('row');
+  await expect(fills).toHaveCount(3);
+  await expect(fills.nth(1)).toContainText('BUY');
+  await expect(fills.nth(1)).toContainText('Stop loss');
+  await expect(fills.nth(1)).toContainText(rupees(booked.bot.realized_pnl));
+  await expect(fills.nth(2)).toContainText('SELL');
+  await expect(fills.nth(2)).toContainText('—');
+  await expectAccessible(page, 'short bot page');
+  await screenshot(page, 'algo-short-bot-phone');
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  await sim.release(request, KEY);
+});
 
 /** A new client on My Bots, with the "New Strategy Bot" sheet open. */
 async function openBuilder(page: Page, request: APIRequestContext) {
