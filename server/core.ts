@@ -168,6 +168,7 @@ export function createCore(config: ServerConfig, db: Database, options: CoreOpti
       candles,
       users,
       limits: engine.limits,
+      triggers,
       maxBotsPerClient: config.maxBotsPerClient,
       findUser: (ref) => repos.users.find(ref),
       clock,

@@ -7,6 +7,7 @@
  */
 import { roundPrice } from '../../common/instruments/spreadBuffer';
 import type { StrategySide } from '../../common/strategies/templates';
+import type { Trigger } from '../market/triggers';
 
 export type TradeSide = 'BUY' | 'SELL';
 export type ExitReason = 'SIGNAL' | 'STOP_LOSS' | 'TARGET';
@@ -69,4 +70,23 @@ export function levelInCandle(
 /** What closing `qty` opened at `entry` by a trade at `exit` makes, before brokerage. */
 export function closedPnl(side: StrategySide, entry: number, exit: number, qty: number): number {
   return (side === 'long' ? exit - entry : entry - exit) * qty;
+}
+
+/** The trigger kinds a running bot's open position waits in, one per level. */
+export const LEVEL_KINDS = { STOP_LOSS: 'bot stop loss', TARGET: 'bot target' } as const;
+export type LevelReason = keyof typeof LEVEL_KINDS;
+
+/**
+ * Where on the market a position's level is reached, as a trigger of the trigger index: the price
+ * a closing trade meets, falling to a long's stop loss and a short's target, rising to the others.
+ */
+export function levelTrigger(
+  position: { id: number; symbol: string; side: StrategySide; levels: Levels },
+  reason: LevelReason,
+): Trigger | undefined {
+  const level = reason === 'STOP_LOSS' ? position.levels.stop : position.levels.target;
+  if (!(level > 0)) return undefined;
+  const long = position.side === 'long';
+  const falls = reason === 'STOP_LOSS' ? long : !long;
+  return { id: position.id, symbol: position.symbol, watch: long ? 'BID' : 'ASK', direction: falls ? 'DOWN' : 'UP', level };
 }

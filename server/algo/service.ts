@@ -3,7 +3,7 @@
  * at every running bot once per closed candle of its interval. A bot trades on paper only, at the
  * account's own live price and paying brokerage as the account would; it never books an order,
  * position or ledger row of the account. Bots belong to the client, whichever account is selected.
- * An open position's stop loss and target are checked on every quote of its instrument.
+ * An open position's stop loss and target wait in the trigger index for the quote that reaches them.
  */
 import type { Database } from 'better-sqlite3';
 import { bucketStart, parseInterval } from '../../common/candles/interval';
@@ -21,8 +21,20 @@ import { brokerage, type TradingLimits } from '../trading/limits';
 import { accountPrice, bufferedPrice, marketPrice } from '../trading/pricing';
 import type { StrategySide } from '../../common/strategies/templates';
 import type { Quote } from '../market/quote';
+import type { Trigger, TriggerIndex } from '../market/triggers';
 import { backtest, type BacktestOutcome } from './backtest';
-import { closedPnl, closingSide, openingSide, protectionLevels, reachedLevel, type Levels, type TradeSide } from './position';
+import {
+  closedPnl,
+  closingSide,
+  levelTrigger,
+  LEVEL_KINDS,
+  openingSide,
+  protectionLevels,
+  reachedLevel,
+  type LevelReason,
+  type Levels,
+  type TradeSide,
+} from './position';
 import { BotSchedule } from './schedule';
 import { entrySignal, lastSignal, type Signal } from './signals';
 import { algoStore, type AlgoStore, type BotRow } from './store';
@@ -40,6 +52,8 @@ export interface BotServiceDeps {
   candles: CandleHistory;
   users: UserService;
   limits: TradingLimits;
+  /** Where open positions' stop losses and targets wait for their price. */
+  triggers: TriggerIndex;
   /** Bots one client may hold. */
   maxBotsPerClient: number;
   findUser: (ref: number) => UserRow | undefined;
@@ -62,8 +76,6 @@ export class BotService {
   private readonly closedViews = new Map<string, ClosedView>();
   /** Running bots' checked parameters, with the stored text they were read from. */
   private readonly checked = new Map<number, { params: string; strategy: Strategy }>();
-  /** Open positions with a stop loss or target, by instrument key, then bot id. */
-  private readonly watched = new Map<string, Map<number, { side: StrategySide; levels: Levels }>>();
   /** Chat messages per client: a burst of 10, then one every 3 seconds. */
   private readonly chatPace = new Map<number, TokenBucket>();
 
@@ -74,9 +86,14 @@ export class BotService {
       // A bot whose stored interval no longer reads is due at once, and its look stops it with the reason.
       const interval = storedInterval(bot);
       this.schedule.set(bot.id, interval === undefined ? 0 : bot.last_candle + 2 * interval);
-      this.watch(bot);
     }
-    deps.market.simulator.onQuotes((quotes) => this.onQuotes(quotes));
+    for (const reason of ['STOP_LOSS', 'TARGET'] as const) {
+      deps.triggers.addKind({
+        name: LEVEL_KINDS[reason],
+        load: () => this.store.withLevels().flatMap((bot) => levelTrigger(positionOf(bot), reason) ?? []),
+        fire: (quote, reached) => this.onLevels(quote, reached, reason),
+      });
+    }
   }
 
   strategy(user: UserRow, input: StrategyInput): Strategy {
@@ -356,39 +373,34 @@ export class BotService {
       },
     );
     Object.assign(bot, this.store.find(bot.id));
-    this.watch(bot);
+    this.follow(bot);
   }
 
-  /** Follows the position's stop loss and target on its quotes, or stops following when it has none. */
-  private watch(bot: BotRow): void {
-    const levels = { stop: bot.stop_price, target: bot.target_price };
-    let onKey = this.watched.get(bot.symbol);
-    if (bot.position_qty > 0 && (levels.stop > 0 || levels.target > 0)) {
-      if (!onKey) this.watched.set(bot.symbol, (onKey = new Map<number, { side: StrategySide; levels: Levels }>()));
-      onKey.set(bot.id, { side: sideOf(bot), levels });
-    } else if (onKey?.delete(bot.id) && onKey.size === 0) this.watched.delete(bot.symbol);
+  /** Puts the position's stop loss and target in the trigger index, or takes them out once it has none. */
+  private follow(bot: BotRow): void {
+    for (const reason of ['STOP_LOSS', 'TARGET'] as const) {
+      const trigger = bot.position_qty > 0 ? levelTrigger(positionOf(bot), reason) : undefined;
+      if (trigger) this.deps.triggers.set(LEVEL_KINDS[reason], trigger);
+      else this.deps.triggers.remove(LEVEL_KINDS[reason], bot.id);
+    }
   }
 
   /** Closes the positions whose stop loss or target a quote has reached; a failure stops only that bot. */
-  private onQuotes(quotes: readonly Quote[]): void {
-    for (const quote of quotes) {
-      const onKey = this.watched.get(quote.key);
-      if (!onKey) continue;
-      for (const [id, { side, levels }] of onKey) {
-        const reason = reachedLevel(side, levels, marketPrice(quote, closingSide(side)));
-        if (!reason) continue;
-        const bot = this.store.find(id);
-        const user = bot && this.deps.findUser(bot.user_ref);
-        const spec = this.deps.market.universe.instruments.get(quote.key);
-        if (!bot || !user || !spec || bot.position_qty <= 0) {
-          onKey.delete(id);
-          continue;
-        }
-        try {
-          this.close(user, bot, spec, reason, bot.last_candle);
-        } catch (error) {
-          this.failed(bot, error);
-        }
+  private onLevels(quote: Quote, reached: readonly Trigger[], reason: LevelReason): void {
+    for (const { id } of reached) {
+      const bot = this.store.find(id);
+      const user = bot && this.deps.findUser(bot.user_ref);
+      const spec = this.deps.market.universe.instruments.get(quote.key);
+      if (!bot || !user || !spec || bot.position_qty <= 0) {
+        this.deps.triggers.remove(LEVEL_KINDS[reason], id);
+        continue;
+      }
+      const { side, levels } = positionOf(bot);
+      if (reachedLevel(side, levels, marketPrice(quote, closingSide(side))) !== reason) continue;
+      try {
+        this.close(user, bot, spec, reason, bot.last_candle);
+      } catch (error) {
+        this.failed(bot, error);
       }
     }
   }
@@ -498,4 +510,8 @@ function storedInterval(bot: BotRow): number | undefined {
 /** The side a bot trades; a bot stored before sides existed is long. */
 function sideOf(bot: BotRow): StrategySide {
   return storedParams(bot).side === 'short' ? 'short' : 'long';
+}
+
+function positionOf(bot: BotRow) {
+  return { id: bot.id, symbol: bot.symbol, side: sideOf(bot), levels: { stop: bot.stop_price, target: bot.target_price } };
 }

@@ -57,6 +57,9 @@ export function algoStore(db: Database) {
   const ofUser = db.prepare<[number], BotRow>('SELECT * FROM bots WHERE user_ref = ? ORDER BY id DESC');
   const countOfUser = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM bots WHERE user_ref = ?');
   const running = db.prepare<[], BotRow>("SELECT * FROM bots WHERE status = 'RUNNING' ORDER BY id");
+  const withLevels = db.prepare<[], BotRow>(
+    'SELECT * FROM bots WHERE position_qty > 0 AND (stop_price > 0 OR target_price > 0) ORDER BY id',
+  );
   const remove = db.prepare<[number]>('DELETE FROM bots WHERE id = ?');
   const setStatus = db.prepare<{ id: number; status: BotStatus; last_error: string; last_candle: number }>(
     'UPDATE bots SET status = @status, last_error = @last_error, last_candle = @last_candle WHERE id = @id',
@@ -79,6 +82,8 @@ export function algoStore(db: Database) {
     ofUser: (userRef: number) => ofUser.all(userRef),
     countOfUser: (userRef: number) => countOfUser.get(userRef)!.n,
     running: () => running.all(),
+    /** Bots holding a position with a stop loss or a target. */
+    withLevels: () => withLevels.all(),
     remove: (id: number) => void remove.run(id),
     setStatus: (id: number, status: BotStatus, lastError: string, lastCandle: number) =>
       void setStatus.run({ id, status, last_error: lastError, last_candle: lastCandle }),
