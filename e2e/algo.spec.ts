@@ -139,6 +139,13 @@ test('phone: a short bot from the chat enters on its signal, and its stop loss c
   await input.press('Enter');
   await expect(page.getByText('RSI · AVAXUSDT')).toBeVisible();
   await expect(page.getByText('side: short  ·  qty: 10  ·  interval: 1m  ·  sl_pct: 5')).toBeVisible();
+  // Backtested first: a short's trades are a sell marker at the entry and a buy marker at the exit.
+  await page.getByRole('button', { name: 'Backtest' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Backtest (500 candles)' });
+  const trades = Number(await tile(dialog, 'Trades').locator('.al-tile__value').textContent());
+  if (trades > 0)
+    await expect(dialog.getByRole('list', { name: 'Backtest trades on the chart' }).getByRole('listitem').first()).toContainText('S 10');
+  await dialog.getByRole('button', { name: /close/i }).click();
   await page.getByRole('button', { name: 'Create & Run' }).click();
   const card = page.getByRole('listitem').filter({ hasText: 'AVAXUSDT' });
   await expect(card).toContainText('PAPER · RUNNING · pos FLAT');
