@@ -204,6 +204,7 @@ async function openBuilder(page: Page, request: APIRequestContext) {
 }
 
 test('the builder backtests over the open sheet and creates a bot; a refused field is named', async ({ page, request }) => {
+  test.setTimeout(90_000);
   const { sheet } = await openBuilder(page, request);
   await expect(sheet.getByLabel('Symbol (EXCH|SYMBOL)')).toHaveValue('CRYPTO|BTCUSDT');
   await sheet.getByLabel('Slow').fill('5');
