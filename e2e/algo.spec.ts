@@ -239,6 +239,37 @@ test('a bot whose answer is lost, created again, is created once', async ({ page
   expect((await callAction(request, 'bot_list', {}, session)).bots).toHaveLength(1);
 });
 
+for (const width of [360, 390]) {
+  test(`phone ${width}: the builder finds a future by its name and creates the bot on its key`, async ({ page, request }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width, height: PHONE.height });
+    const user = await createUser(request);
+    await callAction(request, 'ack_trade_rules', {}, await loginByApi(request, user));
+    await openSignedIn(page, request, user, '/algo?tab=bots');
+    await page.getByRole('button', { name: 'New Bot' }).click();
+    const sheet = page.getByRole('dialog', { name: 'New Strategy Bot' });
+    const field = sheet.getByRole('combobox', { name: 'Symbol (EXCH|SYMBOL)' });
+    await field.fill('nifty fut');
+    const list = sheet.getByRole('listbox', { name: 'Symbol (EXCH|SYMBOL) matches' });
+    const future = list
+      .getByRole('option')
+      .filter({ hasText: /^NIFTY\d{2}[A-Z]{3}\d{4}FUT/ })
+      .first();
+    await expect(future).toBeVisible();
+    const symbol = (await future.locator('.symbol-picker__name').textContent())!;
+    // Every option stays inside the sheet's width.
+    const [option, frame] = await Promise.all([future.boundingBox(), sheet.boundingBox()]);
+    expect(option!.x + option!.width).toBeLessThanOrEqual(frame!.x + frame!.width);
+    await expectAccessible(page, 'builder symbol matches');
+    await screenshot(page, `algo-builder-symbol-${width}`);
+    await future.click();
+    await expect(field).toHaveValue(/^NSE_FO\|\d+$/);
+    await expect(sheet.getByText(new RegExp(`^${symbol} · `))).toBeVisible();
+    await sheet.getByRole('button', { name: 'Create Bot' }).click();
+    await expect(page.getByRole('listitem').filter({ hasText: 'MA Crossover' })).toContainText(`${symbol} · PAPER · STOPPED · pos FLAT`);
+  });
+}
+
 test('a bot of another client, or none, shows "Bot not found" on its page', async ({ page, request }) => {
   await page.setViewportSize(PHONE);
   const owner = await createUser(request);

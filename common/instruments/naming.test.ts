@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InstrumentRecord } from './instrumentRecord';
-import { displaySymbol, findInstrument, shortExpiry, watchLabelParts } from './naming';
+import { displaySymbol, findInstrument, keyForText, shortExpiry, watchLabelParts } from './naming';
 
 describe('findInstrument', () => {
   it('finds by key or instrument_key, the first record of a key winning', () => {
@@ -25,6 +25,32 @@ describe('findInstrument', () => {
     expect(findInstrument([{ key: 'A|1', symbol: 'NEW' }], 'A|1')?.symbol).toBe('NEW');
     universe.push({ key: 'A|2', symbol: 'ADDED' });
     expect(findInstrument(universe, 'A|2')?.symbol).toBe('ADDED');
+  });
+});
+
+describe('keyForText', () => {
+  const universe: InstrumentRecord[] = [
+    { key: 'NSE_FO|598821', symbol: 'NIFTY26JAN2027FUT', name: 'NIFTY', exch_seg: 'NSE_FO' },
+    { key: 'BSE_FO|77', symbol: 'NIFTY26JAN2027FUT', name: 'NIFTY', exch_seg: 'BSE_FO' },
+    { key: 'CRYPTO|BTCUSDT', symbol: 'BTCUSDT', exch_seg: 'CRYPTO' },
+    { symbol: 'NOKEY', exch_seg: 'NSE' },
+  ];
+  it.each([
+    ['a key of the universe, kept as written', ' CRYPTO|BTCUSDT ', 'CRYPTO|BTCUSDT'],
+    ['segment and symbol, the segment choosing between twins', 'BSE_FO|NIFTY26JAN2027FUT', 'BSE_FO|77'],
+    ['segment and symbol in any case', 'nse_fo|nifty26jan2027fut', 'NSE_FO|598821'],
+    ['a bare symbol, the first record winning', 'Nifty26Jan2027Fut', 'NSE_FO|598821'],
+    ['an underlying names many contracts, not one', 'NIFTY', undefined],
+    ['a segment that does not hold the symbol', 'MCX|BTCUSDT', undefined],
+    ['a record without a key is no answer', 'NOKEY', undefined],
+    ['blank text', '  ', undefined],
+  ])('%s', (_label, text, key) => {
+    expect(keyForText(universe, text)).toBe(key);
+  });
+
+  it('answers nothing before the universe has loaded', () => {
+    expect(keyForText([], 'CRYPTO|BTCUSDT')).toBeUndefined();
+    expect(keyForText(undefined, 'BTCUSDT')).toBeUndefined();
   });
 });
 

@@ -2,7 +2,7 @@
  * Names of instruments as the screens show them. Keys often end in a numeric exchange token that
  * means nothing to a client, and an instrument may be shown with or without its universe record.
  */
-import { keySymbol } from './classify';
+import { keySymbol, recordExchange } from './classify';
 import { fieldNumber, fieldText } from './fields';
 import { recordKey, type InstrumentRecord } from './instrumentRecord';
 
@@ -41,6 +41,28 @@ function lookupMap(universe: readonly InstrumentRecord[]): Map<string, Instrumen
 export function findInstrument(universe: Universe, key: string | null | undefined): InstrumentRecord | undefined {
   if (!universe || universe.length === 0 || !key) return undefined;
   return lookupMap(universe).get(key);
+}
+
+/**
+ * The key of the instrument a client wrote: a key of the universe as it is, else "SEGMENT|SYMBOL"
+ * or a bare symbol (any case), the first record in universe order winning. Undefined when no
+ * record answers to the text.
+ */
+export function keyForText(universe: Universe, text: string): string | undefined {
+  const written = text.trim();
+  if (!universe || written === '') return undefined;
+  if (findInstrument(universe, written)) return written;
+  const bar = written.lastIndexOf('|');
+  const segment = bar > 0 ? written.slice(0, bar).toUpperCase() : undefined;
+  const symbol = written.slice(bar + 1).toUpperCase();
+  const found = universe.find(
+    (record) =>
+      record &&
+      fieldText(record.symbol).toUpperCase() === symbol &&
+      (segment === undefined || recordExchange(record).toUpperCase() === segment) &&
+      recordKey(record) !== undefined,
+  );
+  return found ? recordKey(found) : undefined;
 }
 
 const ALL_DIGITS = /^\d+$/;

@@ -6,6 +6,9 @@ import { BottomSheet, Button } from '../app/ui';
 import { backtestFields, chooseStrategy, createFields, DEFAULT_SYMBOL, initialBuilder } from './builder';
 import { toBacktest, type BacktestResult } from './records';
 import { useQuietBusy } from './useBusy';
+import { useAppStore } from '../app/store/appStore';
+import { SymbolPicker } from '../trading';
+import { keyForText } from '../../common/instruments/naming';
 import { STRATEGY_SIDES, STRATEGY_TEMPLATES, findTemplate } from '../../common/strategies/templates';
 
 interface BotBuilderProps {
@@ -22,11 +25,21 @@ const caption = (name: string) => CAPTIONS[name] ?? name.charAt(0).toUpperCase()
 export function BotBuilder({ onClose, onCreated, onBacktest }: BotBuilderProps) {
   const [state, setState] = useState(initialBuilder);
   const [busy, run] = useQuietBusy();
+  const universe = useAppStore((s) => s.universe);
   const template = findTemplate(state.strategy)!;
+
+  /** The state to send: a symbol or "SEGMENT|SYMBOL" typed in is sent, and shown, as its key. */
+  const keyed = () => {
+    const key = keyForText(universe, state.symbol);
+    if (key === undefined || key === state.symbol) return state;
+    const next = { ...state, symbol: key };
+    setState(next);
+    return next;
+  };
 
   const create = () =>
     run(async () => {
-      const answer = await TradeApi.botCreate(createFields(state));
+      const answer = await TradeApi.botCreate(createFields(keyed()));
       if (answer.success) {
         toast.success('Bot created');
         onCreated();
@@ -35,7 +48,7 @@ export function BotBuilder({ onClose, onCreated, onBacktest }: BotBuilderProps) 
 
   const backtest = () =>
     run(async () => {
-      const answer = await TradeApi.botBacktest(backtestFields(state));
+      const answer = await TradeApi.botBacktest(backtestFields(keyed()));
       if (answer.success) onBacktest(toBacktest(answer));
       else toast.error(refusalText(answer, 'Backtest failed'));
     });
@@ -53,10 +66,13 @@ export function BotBuilder({ onClose, onCreated, onBacktest }: BotBuilderProps) 
             ))}
           </select>
         </label>
-        <label className="al-field">
-          <span>Symbol (EXCH|SYMBOL)</span>
-          <input value={state.symbol} placeholder={DEFAULT_SYMBOL} onChange={(e) => setState((s) => ({ ...s, symbol: e.target.value }))} />
-        </label>
+        <SymbolPicker
+          className="al-field"
+          label="Symbol (EXCH|SYMBOL)"
+          value={state.symbol}
+          placeholder={DEFAULT_SYMBOL}
+          onChange={(text) => setState((s) => ({ ...s, symbol: text }))}
+        />
         <div className="al-params">
           {template.params.map(([name]) => {
             const value = String(state.params[name] ?? '');

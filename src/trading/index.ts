@@ -13,6 +13,7 @@
  * - The order desk: the one way any control places an order or exits a leg (`placeOrder`,
  *   `exitPart`, `exitLegs`, their results and failure words), and `useOrderDesk`, a control's
  *   busy mark around its presses with the account's figures loaded again after each.
+ * - `SymbolPicker`: a field that finds an instrument by name with the symbol search and holds its key.
  * - `menuIcons`, `selectMarketMenu`: the watch menus' icons, and the menu the market watch shows,
  *   for screens that lead to the market on a menu.
  */
@@ -26,6 +27,7 @@ export { useAccountFigures } from './positions/useAccountFigures';
 export { exitProblem, exitSizing, initialExit, stepExit, type ExitSizing } from './positions/exitSizing';
 export { orderSide, statusInfo } from './orders/orderRules';
 export { MarketScreen } from './market/MarketScreen';
+export { SymbolPicker } from './search/SymbolPicker';
 export { menuIcons } from './market/menuIcons';
 export { selectMarketMenu } from './market/marketMenu';
 export { TradingRulesButton, TradingRulesPopup } from './rules/TradingRules';
