@@ -18,7 +18,8 @@ const universe: InstrumentRecord[] = [
 
 function openBuilder() {
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-  render(<BotBuilder onClose={vi.fn()} onCreated={vi.fn()} onBacktest={vi.fn()} />);
+  const onClose = vi.fn();
+  render(<BotBuilder onClose={onClose} onCreated={vi.fn()} onBacktest={vi.fn()} />);
   const field = screen.getByRole('combobox', { name: 'Symbol (EXCH|SYMBOL)' });
   const typeIn = async (text: string) => {
     await user.clear(field);
@@ -26,7 +27,7 @@ function openBuilder() {
     await act(() => vi.advanceTimersByTimeAsync(300));
     await act(() => vi.advanceTimersByTimeAsync(0));
   };
-  return { user, field, typeIn };
+  return { user, field, typeIn, onClose };
 }
 
 const note = (field: HTMLElement) => document.getElementById(field.getAttribute('aria-describedby')!)!.textContent;
@@ -70,6 +71,18 @@ describe('the builder symbol field', () => {
     await user.click(screen.getByRole('button', { name: 'Create Bot' }));
     await waitFor(() => expect(server.bodiesOf('bot_create')).toHaveLength(1));
     expect(server.bodiesOf('bot_create')[0]).toMatchObject({ symbol: 'NSE_FO|552374', exch: 'NSE_FO' });
+  });
+
+  it('closes the list with Escape, leaving the sheet open', async () => {
+    const { user, field, typeIn, onClose } = openBuilder();
+    await typeIn('gold');
+    expect(field.getAttribute('aria-expanded')).toBe('true');
+    await user.keyboard('{Escape}');
+    expect(field.getAttribute('aria-expanded')).toBe('false');
+    expect(field).toHaveProperty('value', 'gold');
+    expect(onClose).not.toHaveBeenCalled();
+    await user.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('takes a tap on a match', async () => {
