@@ -212,6 +212,36 @@ const BUILDS: Record<string, Built[]> = {
     },
     { says: 'ema 5 13 34 on gold', strategy: 'ema_cross', symbol: 'GOLD', params: { fast: 5, slow: 13 }, leftOut: /34-period average/ },
     { says: 'macd cross on nifty with volume above average', strategy: 'macd_cross', symbol: 'NIFTY', params: {}, leftOut: /volume/ },
+    {
+      says: 'buy nifty when rsi below 30 and macd crosses up',
+      strategy: 'rsi',
+      symbol: 'NIFTY',
+      params: { buy: 30 },
+      leftOut: /the MACD filter \("macd crosses up"\)/,
+    },
+    // A phrase no slot reads is quoted whole, up to what a slot took or a comma: never a bare number.
+    {
+      says: 'ema 9/21 on btc only between 9:15 and 3:30',
+      strategy: 'ema_cross',
+      symbol: 'BTCUSDT',
+      params: { fast: 9, slow: 21 },
+      leftOut: /I left out: "between 9:15 and 3:30"\./,
+    },
+    {
+      says: 'ema 9/21 btc, exit after 10 candles',
+      strategy: 'ema_cross',
+      symbol: 'BTCUSDT',
+      params: { fast: 9, slow: 21 },
+      leftOut: /I left out: "after 10 candles"\./,
+    },
+    { says: 'rsi on btc with 10x leverage', strategy: 'rsi', symbol: 'BTCUSDT', params: {}, leftOut: /I left out: "10x leverage"\./ },
+    {
+      says: 'rsi on btc buy below 30 sell above 70 qty 2 max 3 trades a day',
+      strategy: 'rsi',
+      symbol: 'BTCUSDT',
+      params: { buy: 30, sell: 70, qty: 2 },
+      leftOut: /I left out: "max 3 trades a day"\./,
+    },
   ],
 };
 

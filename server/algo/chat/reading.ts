@@ -58,6 +58,8 @@ const LINK_WORDS = new Set([
 const LINK_MARKS = new Set([':', '=', '(', '-']);
 /** Marks and words that separate the periods of one indicator ("9/21", "9 and 21", "12, 26, 9"). */
 const PERIOD_SEPARATORS = new Set(['/', ',', '-', '&', 'x', 'vs', 'versus', 'by', 'and', ':', '|']);
+/** Marks that end a clause. */
+const CLAUSE_MARKS = new Set([',', ';', '.', '!', '?']);
 /** Words that end a clause. */
 const CLAUSE_WORDS = new Set(['then', 'but', 'also', 'plus', 'while', 'with', 'otherwise', 'else', 'when', 'if', 'whenever', 'once']);
 
@@ -86,6 +88,13 @@ class Reader {
 
   private quote(from: number, to: number): string {
     return this.text.slice(this.items[from]!.start, this.items[to]!.end).trim();
+  }
+
+  /** Whether no slot took the item and it ends no clause (a comma, "when", "with"). */
+  private unread(i: number): boolean {
+    const item = this.items[i]!;
+    if (item.used || item.kind === 'instrument') return false;
+    return !(item.kind === 'mark' && CLAUSE_MARKS.has(item.mark)) && !(item.kind === 'word' && CLAUSE_WORDS.has(item.word));
   }
 
   private term(i: number, ...terms: Term[]): boolean {
@@ -265,7 +274,7 @@ class Reader {
     };
     this.items.forEach((item, i) => {
       const between = this.items[i - 1]?.kind === 'num' && this.items[i + 1]?.kind === 'num';
-      if (item.kind === 'mark' && [',', ';', '.', '!', '?'].includes(item.mark) && !between) cut(i);
+      if (item.kind === 'mark' && CLAUSE_MARKS.has(item.mark) && !between) cut(i);
       else if (item.kind === 'term' && item.term === 'and' && !between && !this.periodsAround(i)) cut(i);
       else if (item.kind === 'word' && CLAUSE_WORDS.has(item.word) && i > from) {
         out.push([from, i - 1]);
@@ -596,11 +605,21 @@ class Reader {
 
   leftovers(): void {
     let run: [number, number] | undefined;
+    let quoted = -1;
     const flush = () => {
-      if (run) this.out.leftOut.push(`"${this.quote(run[0], run[1])}"`);
+      if (run) {
+        // Quoted with the unread words and marks around it, up to what a slot took or a comma, so
+        // the client sees the phrase ("after 10 candles"), not a bare number.
+        let [from, to] = run;
+        while (from > quoted + 1 && this.unread(from - 1)) from -= 1;
+        while (to + 1 < this.items.length && this.unread(to + 1)) to += 1;
+        this.out.leftOut.push(`"${this.quote(from, to)}"`);
+        quoted = to;
+      }
       run = undefined;
     };
     this.items.forEach((item, i) => {
+      if (i <= quoted) return;
       const meaningful =
         !item.used &&
         (item.kind === 'num' ||
