@@ -250,7 +250,7 @@ for (const width of [360, 390]) {
     const sheet = page.getByRole('dialog', { name: 'New Strategy Bot' });
     const field = sheet.getByRole('combobox', { name: 'Symbol (EXCH|SYMBOL)' });
     await field.fill('nifty fut');
-    const list = sheet.getByRole('listbox', { name: 'Symbol (EXCH|SYMBOL) matches' });
+    const list = sheet.getByRole('listbox', { name: 'Instruments found' });
     const future = list
       .getByRole('option')
       .filter({ hasText: /^NIFTY\d{2}[A-Z]{3}\d{4}FUT/ })

@@ -52,10 +52,12 @@ describe('the builder symbol field', () => {
     expect(field).toHaveProperty('value', 'CRYPTO|BTCUSDT');
     expect(note(field)).toBe('BTCUSDT · CRYPTO');
     expect(field.getAttribute('aria-expanded')).toBe('false');
+    // The field's caption names the field alone: the list's name does not contain it.
+    expect(screen.getAllByLabelText('Symbol (EXCH|SYMBOL)', { exact: false })).toEqual([field]);
 
     await typeIn('nifty');
     expect(field.getAttribute('aria-expanded')).toBe('true');
-    const list = screen.getByRole('listbox', { name: 'Symbol (EXCH|SYMBOL) matches' });
+    const list = screen.getByRole('listbox', { name: 'Instruments found' });
     expect(
       within(list)
         .getAllByRole('option')

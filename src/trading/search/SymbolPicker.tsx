@@ -96,7 +96,7 @@ export function SymbolPicker({ label, value, onChange, placeholder, className }:
         onChange={(e) => type(e.target.value)}
         onKeyDown={onKeyDown}
       />
-      <ul id={listId} role="listbox" aria-label={`${label} matches`} className="symbol-picker__list" hidden={!open}>
+      <ul id={listId} role="listbox" aria-label="Instruments found" className="symbol-picker__list" hidden={!open}>
         {offered.map((record, i) => {
           const text = optionText(record);
           return (
