@@ -1,16 +1,17 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppStore } from '../app/store/appStore';
+import { ON_CHANGE_ONLY, useKeepFresh } from '../app/store/freshness';
 import { loadFunds, loadPositions } from '../app/store/loaders';
-import { updatePrice } from '../app/store/prices';
-import { useFeedTicks } from '../market_data/useFeedTicks';
 import { useAccountFigures } from '../trading';
 import { FundsSheet } from './sheet/FundsSheet';
 import { asFundsTab } from './sheetState';
 
+/** Brought up to date on entry; the app's own refresh keeps them current while the page is open. */
+const PAGE_LOADS = [loadFunds, loadPositions];
+
 /**
- * The page behind "/funds": brings the funds and open positions up to date, keeps their prices
- * flowing, works out the available amount and shows the funds sheet on the tab the caller asked for.
+ * The page behind "/funds": brings the funds and open positions up to date, works out the available amount and shows the funds sheet on the tab the caller asked for.
  * The amount is the one "get_funds" books: positions at the price their exit would get, less the
  * margin that positions and pending orders hold, as the positions screen and the ticket count it.
  */
@@ -24,11 +25,7 @@ export function FundsPage() {
 
   const reloadFunds = useCallback(() => void loadFunds(), []);
 
-  useFeedTicks(updatePrice);
-  useEffect(() => {
-    void loadFunds();
-    void loadPositions();
-  }, []);
+  useKeepFresh(PAGE_LOADS, ON_CHANGE_ONLY);
 
   return (
     <FundsSheet

@@ -548,4 +548,21 @@ describe('order events', () => {
     expect(feed.orderEventsLive()).toBe(false);
     await advance(RETRY_MS);
   });
+
+  it('passes on account events of any kind once signed in, with their data as a record', () => {
+    const { feed, socket } = openFeed();
+    const events: unknown[] = [];
+    feed.addAccountEventListener((e) => events.push(e));
+    feed.setFeedSession(session);
+    const deposit = { type: 'account_event', kind: 'deposit', data: { id: 3, status: 'APPROVED', amount: 5000 } };
+    socket.receive(deposit);
+    socket.receive({ type: 'auth', ok: true });
+    socket.receive(deposit);
+    socket.receive({ type: 'account_event', kind: 'price_alert', data: 'not a record' });
+    socket.receive({ type: 'account_event', data: { id: 4 } });
+    expect(events).toEqual([
+      { kind: 'deposit', data: { id: 3, status: 'APPROVED', amount: 5000 } },
+      { kind: 'price_alert', data: {} },
+    ]);
+  });
 });

@@ -34,6 +34,15 @@ export interface FeedOrderEvent {
   order: Record<string, unknown>;
 }
 export type OrderEventListener = (event: FeedOrderEvent) => void;
+/**
+ * Any other event of the signed-in client's own money and accounts (`account_event` frame): a
+ * deposit or withdrawal decided, a challenge passed or failed and so on, told apart by `kind`.
+ */
+export interface FeedAccountEvent {
+  kind: string;
+  data: Record<string, unknown>;
+}
+export type AccountEventListener = (event: FeedAccountEvent) => void;
 /** The session sent on the socket: the action envelope's `user_id`, `session_token` and `account_id`. */
 export type FeedSession = Record<string, unknown>;
 export type StatusListener = (status: FeedStatus) => void;
@@ -84,10 +93,11 @@ export interface PriceFeed {
   feedStatus: () => FeedStatus;
   /**
    * Signs the socket in (now and after every reconnect) so the server pushes the account's order
-   * events; null signs it out.
+   * and account events; null signs it out.
    */
   setFeedSession: (session: FeedSession | null) => void;
   addOrderEventListener: (listener: OrderEventListener) => () => void;
+  addAccountEventListener: (listener: AccountEventListener) => () => void;
   /** True while the server has accepted the session on the open socket, so order events arrive. */
   orderEventsLive: () => boolean;
 }
@@ -141,6 +151,7 @@ export function createPriceFeed(deps: PriceFeedDeps): PriceFeed {
   const statusListeners = new Set<{ fn: StatusListener }>();
   const waiting: { resolve: (results: FeedSearchResult[]) => void; timer: unknown }[] = [];
   const orderListeners = new Set<{ fn: OrderEventListener }>();
+  const accountListeners = new Set<{ fn: AccountEventListener }>();
   let session: FeedSession | null = null;
   let eventsLive = false;
 
@@ -230,6 +241,9 @@ export function createPriceFeed(deps: PriceFeedDeps): PriceFeed {
         order: message.order,
       };
       for (const l of orderListeners) l.fn(event);
+    } else if (type === 'account_event' && eventsLive && typeof message.kind === 'string') {
+      const event: FeedAccountEvent = { kind: message.kind, data: isQuote(message.data) ? message.data : {} };
+      for (const l of accountListeners) l.fn(event);
     } else if (type === 'bulk' && isQuote(message.prices)) {
       const { prices } = message;
       for (const key of Object.keys(prices)) {
@@ -391,6 +405,11 @@ export function createPriceFeed(deps: PriceFeedDeps): PriceFeed {
       orderListeners.add(entry);
       return () => void orderListeners.delete(entry);
     },
+    addAccountEventListener: (fn) => {
+      const entry = { fn };
+      accountListeners.add(entry);
+      return () => void accountListeners.delete(entry);
+    },
     orderEventsLive: () => eventsLive && isOpen(),
   };
 }
@@ -460,4 +479,5 @@ export const loadLastPrices: PriceFeed['loadLastPrices'] = () => feed().loadLast
 export const feedStatus: PriceFeed['feedStatus'] = () => feed().feedStatus();
 export const setFeedSession: PriceFeed['setFeedSession'] = (session) => feed().setFeedSession(session);
 export const addOrderEventListener: PriceFeed['addOrderEventListener'] = (listener) => feed().addOrderEventListener(listener);
+export const addAccountEventListener: PriceFeed['addAccountEventListener'] = (listener) => feed().addAccountEventListener(listener);
 export const orderEventsLive: PriceFeed['orderEventsLive'] = () => feed().orderEventsLive();

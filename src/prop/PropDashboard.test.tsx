@@ -9,6 +9,7 @@ import { resetAppStoreForTest } from '../app/store/appStore';
 import { clearPropAccount, selectPropAccount, selectedPropAccount } from '../app/store/propAccount';
 import { PropDashboard } from './PropDashboard';
 import { PropScreen } from './PropScreen';
+import { startAccountDataForTest } from '../testing/accountData';
 
 const toastTexts = () => getToasts().map((t) => `${t.type}: ${t.message}`);
 const clearToasts = () => getToasts().forEach((t) => removeToast(t.id));
@@ -44,6 +45,7 @@ function serve(overrides: Record<string, unknown> = {}) {
 
 function renderAt(element: React.ReactNode, path = '/prop-dashboard') {
   setSiteConfigForTest({ apiHost: 'https://api.test', name: 'Zentaro' });
+  startAccountDataForTest();
   render(
     <MemoryRouter initialEntries={[path]}>
       <Routes>
@@ -71,7 +73,8 @@ describe('prop dashboard', () => {
     const server = serve();
     renderAt(<PropDashboard />);
     expect(await screen.findAllByText('₹96,001')).toHaveLength(2); // top bar and tile
-    expect(server.bodiesOf('get_funds')[0]).not.toHaveProperty('account_id');
+    // The session's funds are the challenge account's; the wallet's are the main account's.
+    expect(server.bodiesOf('get_funds').map((b) => b.account_id)).toEqual(['12', undefined]);
     expect(server.bodiesOf('prop_my_challenges')[0]).toMatchObject({ account_id: '12' });
     expect(selectedPropAccount()).toBe('12');
   });

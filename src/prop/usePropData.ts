@@ -1,10 +1,17 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { toast } from '../app/feedback/toast';
+import { sharedLoad, useKeepFresh } from '../app/store/freshness';
+import { newestAnswer } from '../app/store/newestAnswer';
 import { clearPropAccount, selectedPropAccount } from '../app/store/propAccount';
 import { loadChallenges, loadPayouts, loadPrograms, loadWallet } from './propApi';
 import type { PropChallenge, PropPayout, PropProgram } from './propRecords';
 
 export const REFRESH_MS = 15_000;
+
+const challengesAnswer = newestAnswer('session');
+const programsAnswer = newestAnswer('session');
+const payoutsAnswer = newestAnswer('session');
+const walletAnswer = newestAnswer('session');
 
 export interface PropData {
   /** null until the first answer. */
@@ -28,8 +35,10 @@ function dropEndedSelection(challenges: readonly PropChallenge[]): void {
 }
 
 /**
- * The prop screens' data, loaded on entry and every 15 seconds while shown. The requests go out
- * together and each answer is applied as it comes; a request without an answer keeps its list.
+ * The prop screens' data, loaded on entry and every 15 seconds while shown (and again when the
+ * traded account changes or the client's money moves). The requests go out together and each
+ * answer is applied as it comes, unless a newer request of its kind went out meanwhile; a request
+ * without an answer keeps its list.
  */
 export function usePropData(): PropData {
   const [challenges, setChallenges] = useState<PropChallenge[] | null>(null);
@@ -37,24 +46,33 @@ export function usePropData(): PropData {
   const [payouts, setPayouts] = useState<PropPayout[] | null>(null);
   const [wallet, setWallet] = useState(0);
 
-  const refresh = useCallback(() => {
-    const ignore = () => undefined;
-    loadChallenges().then((list) => {
-      setChallenges(list);
-      dropEndedSelection(list);
-    }, ignore);
-    loadPrograms().then(setPrograms, ignore);
-    loadWallet().then((value) => {
-      if (value !== undefined) setWallet(value);
-    }, ignore);
-    loadPayouts().then(setPayouts, ignore);
-  }, []);
+  const refresh = useMemo(
+    () =>
+      sharedLoad(() => {
+        const apply =
+          <T>(set: (value: T) => void) =>
+          (value: T | undefined) => {
+            if (value !== undefined) set(value);
+          };
+        return Promise.allSettled([
+          challengesAnswer(loadChallenges).then(
+            apply((list: PropChallenge[]) => {
+              setChallenges(list);
+              dropEndedSelection(list);
+            }),
+          ),
+          programsAnswer(loadPrograms).then(apply(setPrograms)),
+          walletAnswer(loadWallet).then(apply(setWallet)),
+          payoutsAnswer(loadPayouts).then(apply(setPayouts)),
+        ]);
+      }),
+    [],
+  );
+  useKeepFresh(
+    useMemo(() => [refresh], [refresh]),
+    REFRESH_MS,
+  );
 
-  useEffect(() => {
-    refresh();
-    const timer = setInterval(refresh, REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [refresh]);
-
-  return { challenges, programs, payouts, wallet, refresh };
+  const reload = useCallback(() => void refresh(), [refresh]);
+  return { challenges, programs, payouts, wallet, refresh: reload };
 }

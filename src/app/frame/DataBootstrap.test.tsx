@@ -4,7 +4,8 @@ import { fakeServer } from '../../testing/fakeServer';
 import { installTestFeed, type TestFeed } from '../../testing/feed';
 import { resetAppStoreForTest, useAppStore } from '../store/appStore';
 import { clearPricesForTest, getPrice } from '../store/prices';
-import { DataBootstrap, SHARED_REFRESH_MS } from './DataBootstrap';
+import { DataBootstrap } from './DataBootstrap';
+import { SHARED_REFRESH_MS } from './accountData';
 import { parseOrder, parseUser } from '../api/parse';
 
 const replies = {

@@ -1,10 +1,7 @@
 import { useEffect } from 'react';
-import { useFeedTicks } from '../../market_data/useFeedTicks';
-import { loadAdminSettings, loadFunds, loadOrders, loadPositions, loadUniverseIfEmpty, loadUserDetails } from '../store/loaders';
+import { loadAdminSettings, loadUniverseIfEmpty } from '../store/loaders';
 import { useAppStore } from '../store/appStore';
-import { updatePrice } from '../store/prices';
-
-export const SHARED_REFRESH_MS = 60_000;
+import { startAccountData } from './accountData';
 
 /** Failed loads are ignored: the next refresh tries again. */
 function ignore(): void {}
@@ -14,22 +11,13 @@ function startPushRegistration(): void {
   import('../../account').then((account) => account.registerFCM()).catch(ignore);
 }
 
-/** The account and the user record: its spread buffers price the ticket as the server fills. */
-function loadAccount(): void {
-  void loadFunds();
-  void loadPositions();
-  void loadOrders();
-  void loadUserDetails();
-}
-
 /**
  * Starts native push registration and loads the shared data: the universe once, and while signed
- * in the feed, funds, positions, orders and admin settings, with funds, positions and orders
- * refreshed every minute; and watches for orders that end on their own.
+ * in the admin settings and the account's data (`startAccountData`: the feed, funds, positions and
+ * orders kept fresh); and watches for orders that end on their own.
  */
 export function DataBootstrap(): null {
   const isLoggedIn = useAppStore((s) => s.isLoggedIn);
-  useFeedTicks(updatePrice, isLoggedIn);
 
   useEffect(() => {
     loadUniverseIfEmpty().catch(ignore);
@@ -38,9 +26,8 @@ export function DataBootstrap(): null {
   useEffect(() => {
     if (!isLoggedIn) return;
     startPushRegistration();
-    loadAccount();
+    const stopAccountData = startAccountData();
     void loadAdminSettings();
-    const timer = setInterval(loadAccount, SHARED_REFRESH_MS);
     // Loaded with the signed-in screens, so the login page does not carry the trading code.
     let stopWatching: (() => void) | undefined;
     let ended = false;
@@ -52,7 +39,7 @@ export function DataBootstrap(): null {
     return () => {
       ended = true;
       stopWatching?.();
-      clearInterval(timer);
+      stopAccountData();
     };
   }, [isLoggedIn]);
 

@@ -11,6 +11,8 @@ import { AppShell } from './AppShell';
 import { openGuideIfDue } from '../../portal';
 import { ACCOUNT_REFRESH_MS } from './useShellData';
 import { parseOrder } from '../api/parse';
+import { startAccountDataForTest } from '../../testing/accountData';
+import { clearPropAccount, selectPropAccount } from '../store/propAccount';
 
 vi.mock('../../portal', () => ({ openGuideIfDue: vi.fn(() => () => undefined) }));
 
@@ -36,6 +38,7 @@ function mount(path = '/positions', over: Record<string, unknown> = {}) {
   const server = fakeServer({ ...replies, ...(over as Record<string, Record<string, unknown>>) });
   server.file('/universe.json', [{ key: 'NSE_FO|1', symbol: 'NIFTY26DEC2026FUT', name: 'NIFTY', exch_seg: 'NSE_FO' }]);
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+  startAccountDataForTest();
   const view = render(
     <MemoryRouter initialEntries={[path]}>
       <Routes>
@@ -201,6 +204,23 @@ describe('AppShell on a phone', () => {
     localStorage.removeItem('prop_account_id');
     await user.click(tab('Positions'));
     expect(banner()).toBeNull();
+  });
+
+  it('shows the challenge account’s money and positions at once when the client switches to it, and the main ones back', async () => {
+    const ofAccount = (main: object, prop: object) => (body: Record<string, unknown>) => (body.account_id === '42' ? prop : main);
+    mount('/positions', {
+      get_funds: ofAccount({ success: true, ledger: 100000, used: 0 }, { success: true, ledger: 25000, used: 0 }),
+      get_positions: ofAccount(replies.get_positions, { success: true, positions: [] }),
+    });
+    await settle();
+    const m2m = () => screen.getByRole('button', { name: /M2M/ }).textContent;
+    expect(m2m()).toContain('₹1,00,000');
+    act(() => selectPropAccount('42'));
+    await settle();
+    expect(m2m()).toContain('₹25,000');
+    act(() => clearPropAccount());
+    await settle();
+    expect(m2m()).toContain('₹1,00,000');
   });
 
   it('shows Algo and not Prop when both are on', async () => {

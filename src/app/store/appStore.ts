@@ -5,10 +5,25 @@ import { clearPropAccount } from './propAccount';
 import { setCurrencySymbol } from '../format/currency';
 import type { InstrumentRecord } from '../../../common/instruments/instrumentRecord';
 import type { TickRecord } from '../../market_data/tickRecord';
-import type { AdminSettings, ClosedTrade, FundsRecord, OrderRecord, PositionRecord, UserRecord } from '../api/records';
+import type {
+  AdminSettings,
+  ClosedTrade,
+  FundsRecord,
+  MarginStatus,
+  OrderRecord,
+  PositionRecord,
+  RiskAlert,
+  UserRecord,
+} from '../api/records';
 import { updatePrice } from './prices';
 
 export type FundsTab = string;
+
+/** What the last positions answer said beside its list: a new record with every answer. */
+export interface PositionsStatus {
+  margin_status?: MarginStatus;
+  risk?: RiskAlert;
+}
 
 export interface AppState {
   user: UserRecord | null;
@@ -17,6 +32,7 @@ export interface AppState {
   isLoggedIn: boolean;
   watchlist: string[];
   positions: PositionRecord[];
+  positionsStatus: PositionsStatus | null;
   closedPositions: ClosedTrade[];
   orders: OrderRecord[];
   funds: FundsRecord | null;
@@ -30,7 +46,7 @@ export interface AppState {
   logout(): void;
   setUser(user: UserRecord | null): void;
   setWatchlist(keys: string[]): void;
-  setPositions(positions: PositionRecord[]): void;
+  setPositions(positions: PositionRecord[], status?: PositionsStatus): void;
   setClosedPositions(trades: ClosedTrade[]): void;
   setOrders(orders: OrderRecord[]): void;
   setFunds(funds: FundsRecord | null): void;
@@ -39,13 +55,23 @@ export interface AppState {
   setUniverse(universe: InstrumentRecord[]): void;
   openFunds(tab?: FundsTab): void;
   closeFunds(): void;
+  /** Empties the figures of the account traded so far (funds, positions, orders), when another is chosen. */
+  forgetAccountFigures(): void;
   /** Stores a merged quote; the live prices themselves are read with `usePrice`/`getPrice`. */
   updatePrice(key: string, record: TickRecord): void;
 }
 
 /** What belongs to the signed-in account: none of it may reach the next client on the device. */
-function noAccountData(): Pick<AppState, 'watchlist' | 'positions' | 'closedPositions' | 'orders' | 'funds' | 'fundsModal' | 'fundsTab'> {
-  return { watchlist: [], positions: [], closedPositions: [], orders: [], funds: null, fundsModal: false, fundsTab: 'deposit' };
+function noAccountData(): Pick<
+  AppState,
+  'watchlist' | 'positions' | 'positionsStatus' | 'closedPositions' | 'orders' | 'funds' | 'fundsModal' | 'fundsTab'
+> {
+  return { ...noFigures(), watchlist: [], fundsModal: false, fundsTab: 'deposit' };
+}
+
+/** The figures of one traded account. */
+function noFigures(): Pick<AppState, 'positions' | 'positionsStatus' | 'closedPositions' | 'orders' | 'funds'> {
+  return { positions: [], positionsStatus: null, closedPositions: [], orders: [], funds: null };
 }
 
 function initialState() {
@@ -56,10 +82,7 @@ function initialState() {
     userId: deviceStore.get(deviceKeys.userId),
     isLoggedIn: !!sessionToken,
     watchlist: [],
-    positions: [],
-    closedPositions: [],
-    orders: [],
-    funds: null,
+    ...noFigures(),
     settings: null,
     supportNumber: '',
     fundsModal: false,
@@ -90,7 +113,7 @@ export const useAppStore = create<AppState>()((set) => ({
     set({ user });
   },
   setWatchlist: (watchlist) => set({ watchlist }),
-  setPositions: (positions) => set({ positions }),
+  setPositions: (positions, status) => set(status ? { positions, positionsStatus: status } : { positions }),
   setClosedPositions: (closedPositions) => set({ closedPositions }),
   setOrders: (orders) => set({ orders }),
   setFunds: (funds) => set({ funds }),
@@ -99,6 +122,7 @@ export const useAppStore = create<AppState>()((set) => ({
   setUniverse: (universe) => set({ universe }),
   openFunds: (tab = 'deposit') => set({ fundsModal: true, fundsTab: tab }),
   closeFunds: () => set({ fundsModal: false }),
+  forgetAccountFigures: () => set(noFigures()),
   updatePrice,
 }));
 

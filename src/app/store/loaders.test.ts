@@ -2,7 +2,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeServer } from '../../testing/fakeServer';
 import { installTestFeed, type TestFeed } from '../../testing/feed';
 import { resetAppStoreForTest, useAppStore } from './appStore';
-import { accountChanged, loadAdminSettings, loadFunds, loadUserDetails } from './loaders';
+import {
+  accountChanged,
+  loadAdminSettings,
+  loadClosedTrades,
+  loadFunds,
+  loadOrders,
+  loadPositions,
+  loadUserDetails,
+  loadWatchlist,
+} from './loaders';
+import { clearPropAccount, selectPropAccount } from './propAccount';
 import { parseOrder } from '../api/parse';
 
 let feed: TestFeed;
@@ -10,7 +20,10 @@ let feed: TestFeed;
 beforeEach(() => {
   ({ feed } = installTestFeed());
 });
-afterEach(() => resetAppStoreForTest());
+afterEach(() => {
+  clearPropAccount();
+  resetAppStoreForTest();
+});
 
 describe('loaders', () => {
   it('after an account change load funds, positions and orders together and subscribe the positions', async () => {
@@ -59,18 +72,75 @@ describe('loaders', () => {
     expect(useAppStore.getState()).toMatchObject({ user: { user_id: 'u1' }, supportNumber: '919876', settings: { news_ticker: 'Hi' } });
   });
 
-  it('store only the newest funds load, also when an older one answers last', async () => {
-    const answers: ((ledger: number) => void)[] = [];
+  /** A server whose answers wait until the test releases them, each with the body it answers. */
+  function heldAnswers() {
+    const held: { body: Record<string, unknown>; release: (answer: object) => void }[] = [];
     const server = fakeServer();
     server.fetchMock.mockImplementation(
-      () => new Promise<Response>((resolve) => answers.push((ledger) => resolve(new Response(JSON.stringify({ success: true, ledger }))))),
+      (_url, init) =>
+        new Promise<Response>((resolve) => {
+          const body = JSON.parse(init?.body as string) as Record<string, unknown>;
+          held.push({ body, release: (answer) => resolve(new Response(JSON.stringify(answer))) });
+        }),
     );
-    const older = loadFunds();
-    const newer = loadFunds();
-    answers[1]!(7000);
+    return held;
+  }
+
+  const loads = [
+    {
+      what: 'funds',
+      load: loadFunds,
+      answer: (n: number) => ({ success: true, ledger: n }),
+      stored: () => useAppStore.getState().funds?.ledger,
+    },
+    {
+      what: 'positions',
+      load: loadPositions,
+      answer: (n: number) => ({ success: true, positions: [{ id: n, symbol: 'NSE_EQ|A' }] }),
+      stored: () => useAppStore.getState().positions[0]?.id,
+    },
+    {
+      what: 'orders',
+      load: loadOrders,
+      answer: (n: number) => ({ success: true, orders: [{ id: n }] }),
+      stored: () => useAppStore.getState().orders[0]?.id,
+    },
+    {
+      what: 'closed trades',
+      load: loadClosedTrades,
+      answer: (n: number) => ({ success: true, positions: [{ id: n }] }),
+      stored: () => useAppStore.getState().closedPositions[0]?.id,
+    },
+    {
+      what: 'watchlist',
+      load: loadWatchlist,
+      answer: (n: number) => ({ success: true, symbols: [`NSE_EQ|${n}`] }),
+      stored: () => Number(useAppStore.getState().watchlist[0]?.split('|')[1]),
+    },
+  ];
+
+  it.each(loads)('store the newest $what load only, also when an older one answers last', async ({ load, answer, stored }) => {
+    const held = heldAnswers();
+    const older = load();
+    const newer = load();
+    held[1]!.release(answer(7));
     await newer;
-    answers[0]!(5000);
-    expect(await older).toBeUndefined();
-    expect(useAppStore.getState().funds).toMatchObject({ ledger: 7000 });
+    held[0]!.release(answer(5));
+    await older;
+    expect(String(stored())).toBe('7');
+  });
+
+  it.each(loads)('drop a $what answer about the account traded before a switch', async ({ load, answer, stored }) => {
+    const held = heldAnswers();
+    const before = load();
+    selectPropAccount('42');
+    held[0]!.release(answer(5));
+    await before;
+    expect(String(stored())).not.toBe('5');
+    const after = load();
+    expect(held[1]!.body).toMatchObject({ account_id: '42' });
+    held[1]!.release(answer(6));
+    await after;
+    expect(String(stored())).toBe('6');
   });
 });

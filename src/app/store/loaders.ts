@@ -1,13 +1,17 @@
 /**
  * The one place each shared record is loaded from the server into the store. Screens and the
  * frame call these by name; after an order, exit or cancel they call `accountChanged`. A failed or
- * refused load keeps what the store holds, so the next round tries again; each loader resolves
- * with the answer it stored (undefined when it stored nothing) for callers that read more of it.
+ * refused load keeps what the store holds, so the next round tries again; so does an answer that
+ * is not the newest of its load, or that is about an account no longer traded (`newestAnswer`).
+ * Each loader resolves with the answer it stored (undefined when it stored nothing) for callers
+ * that read more of it.
  */
 import { subscribeKeys } from '../../market_data/priceFeed';
 import { TradeApi, ordersOf, settingsOf, type FundsAnswer, type PositionsAnswer } from '../api/tradeApi';
 import { positionKeys, type AdminSettings, type OrderRecord, type UserRecord } from '../api/records';
 import { useAppStore } from './appStore';
+import { newestAnswer } from './newestAnswer';
+import { sharedLoad } from './freshness';
 
 export { loadWatchlist } from './watchlist';
 
@@ -17,46 +21,54 @@ function ignore(): undefined {
 
 const store = () => useAppStore.getState();
 
-let fundsLoads = 0;
+const fundsAnswer = newestAnswer('account');
+const positionsAnswer = newestAnswer('account');
+const ordersAnswer = newestAnswer('account');
+const closedAnswer = newestAnswer('account');
+const userAnswer = newestAnswer('session');
+const settingsAnswer = newestAnswer('session');
 
-/**
- * The account's figures. Loads overlap (the periodic refresh, a screen's own, one after a
- * request): only the newest one's answer is stored, so an older answer that arrives last cannot
- * bring back a balance from before a deposit or a withdrawal.
- */
-export async function loadFunds(): Promise<FundsAnswer | undefined> {
-  const load = ++fundsLoads;
-  const answer = await TradeApi.getFunds().catch(ignore);
-  if (!answer?.funds || load !== fundsLoads) return undefined;
+/** The account's figures. */
+export const loadFunds = sharedLoad(async (): Promise<FundsAnswer | undefined> => {
+  const answer = await fundsAnswer(() => TradeApi.getFunds()).catch(ignore);
+  if (!answer?.funds) return undefined;
   store().setFunds(answer.funds);
   return answer;
-}
+});
 
 /** The open positions; their instruments are subscribed for live P&L. */
-export async function loadPositions(): Promise<PositionsAnswer | undefined> {
-  const answer = await TradeApi.getPositions().catch(ignore);
+export const loadPositions = sharedLoad(async (): Promise<PositionsAnswer | undefined> => {
+  const answer = await positionsAnswer(() => TradeApi.getPositions()).catch(ignore);
   if (!answer?.success) return undefined;
   const positions = answer.positions ?? [];
-  store().setPositions(positions);
+  store().setPositions(positions, { margin_status: answer.margin_status, risk: answer.risk });
   const keys = positionKeys(positions);
   if (keys.length > 0) subscribeKeys(keys);
   return answer;
-}
+});
 
-export async function loadOrders(): Promise<OrderRecord[] | undefined> {
-  const answer = await TradeApi.getOrders().catch(ignore);
+export const loadOrders = sharedLoad(async (): Promise<OrderRecord[] | undefined> => {
+  const answer = await ordersAnswer(() => TradeApi.getOrders()).catch(ignore);
   if (!answer?.success) return undefined;
   const orders = ordersOf(answer);
   store().setOrders(orders);
   return orders;
-}
+});
 
-export async function loadUserDetails(): Promise<UserRecord | undefined> {
-  const answer = await TradeApi.getUserDetails().catch(ignore);
+/** The trades closed in the last 40 days; true when the list was stored. */
+export const loadClosedTrades = sharedLoad(async (): Promise<boolean> => {
+  const answer = await closedAnswer(() => TradeApi.getClosedPositions());
+  if (!answer?.success) return false;
+  store().setClosedPositions(Array.isArray(answer.positions) ? answer.positions : []);
+  return true;
+});
+
+export const loadUserDetails = sharedLoad(async (): Promise<UserRecord | undefined> => {
+  const answer = await userAnswer(() => TradeApi.getUserDetails()).catch(ignore);
   if (!answer?.success || !answer.user || typeof answer.user !== 'object') return undefined;
   store().setUser(answer.user);
   return answer.user;
-}
+});
 
 /**
  * The admin settings. The answer need not say `success` (a server may send the settings record
@@ -65,7 +77,7 @@ export async function loadUserDetails(): Promise<UserRecord | undefined> {
  * held stay as they were. The support number is kept as its digits.
  */
 export async function loadAdminSettings(): Promise<AdminSettings | undefined> {
-  const answer = await TradeApi.getAdminSettings().catch(ignore);
+  const answer = await settingsAnswer(() => TradeApi.getAdminSettings()).catch(ignore);
   if (!answer || answer.success === false) return undefined;
   const settings = settingsOf(answer);
   store().setSettings(settings);

@@ -5,6 +5,8 @@
 import { subscribeKeys } from '../../market_data/priceFeed';
 import { TradeApi, type WatchlistAnswer } from '../api/tradeApi';
 import { useAppStore } from './appStore';
+import { newestAnswer } from './newestAnswer';
+import { sharedLoad } from './freshness';
 
 function ignore(): void {}
 
@@ -21,6 +23,7 @@ function applyEdit(list: readonly string[], { key, added }: Edit): string[] {
 
 /** For every watchlist load on its way, the changes the client has made since it was sent. */
 const editsSinceLoad = new Set<Edit[]>();
+const watchlistAnswer = newestAnswer('account');
 
 /**
  * The watchlist as the server keeps it; an empty or failed answer leaves the list shown as it was.
@@ -29,22 +32,22 @@ const editsSinceLoad = new Set<Edit[]>();
  * removed. When that gives another list than the one saved last, it is saved again, since a save
  * sent before the list had loaded carried only the client's own changes.
  */
-export async function loadWatchlist(): Promise<void> {
+export const loadWatchlist = sharedLoad(async (): Promise<void> => {
   const edits: Edit[] = [];
   editsSinceLoad.add(edits);
-  let answer: WatchlistAnswer;
+  let answer: WatchlistAnswer | undefined;
   try {
-    answer = await TradeApi.getWatchlist();
+    answer = await watchlistAnswer(() => TradeApi.getWatchlist());
   } finally {
     editsSinceLoad.delete(edits);
   }
-  if (!answer.success || !answer.symbols || answer.symbols.length === 0) return;
+  if (!answer?.success || !answer.symbols || answer.symbols.length === 0) return;
   const list = edits.reduce(applyEdit, answer.symbols);
   const shown = useAppStore.getState().watchlist;
   useAppStore.getState().setWatchlist(list);
   subscribeKeys(list);
   if (edits.length > 0 && !sameList(list, shown)) void save(list);
-}
+});
 
 function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((k, i) => k === b[i]);

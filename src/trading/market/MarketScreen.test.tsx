@@ -11,6 +11,7 @@ import type { InstrumentRecord } from '../../../common/instruments/instrumentRec
 import { MarketScreen, WATCH_ROW_HEIGHT } from './MarketScreen';
 import { parseFunds } from '../../app/api/parse';
 import { selectMarketMenu } from './marketMenu';
+import { startAccountDataForTest } from '../../testing/accountData';
 
 const universe: InstrumentRecord[] = [
   { key: 'NSE_FO|1', symbol: 'NIFTY26DEC2026FUT', name: 'NIFTY', exch_seg: 'NSE_FO', instrumenttype: 'FUTIDX', expiry: '26DEC2026' },
@@ -45,6 +46,7 @@ function setup(replies: Record<string, unknown> = {}) {
   });
   server.file('/universe.json', universe);
   const user = userEvent.setup();
+  startAccountDataForTest();
   const view = render(
     <MemoryRouter>
       <MarketScreen />

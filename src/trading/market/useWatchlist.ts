@@ -1,11 +1,13 @@
 import { useEffect } from 'react';
 import { useAppStore } from '../../app/store/appStore';
+import { ON_CHANGE_ONLY, useKeepFresh } from '../../app/store/freshness';
 import { loadPositions, loadUniverseIfEmpty, loadWatchlist } from '../../app/store/loaders';
-import { updatePrice } from '../../app/store/prices';
-import { useFeedTicks } from '../../market_data/useFeedTicks';
 import { useSubscribeKeys } from './useSubscribeKeys';
 
 function ignore(): void {}
+
+/** The account's watchlist and its positions (their quantities show in the rows). */
+const MARKET_LOADS = [loadWatchlist, loadPositions];
 
 /** Pull to refresh: the watchlist and the positions again, side by side. */
 export function refreshWatchlist(): Promise<unknown> {
@@ -13,17 +15,15 @@ export function refreshWatchlist(): Promise<unknown> {
 }
 
 /**
- * The market screen's data: the feed with its tick listener, the watchlist, the universe and the
- * positions on mount, and every key of the watchlist subscribed whenever the list changes.
+ * The market screen's data: the universe, and the watchlist and positions on mount and whenever
+ * the traded account changes; every key of the watchlist subscribed whenever the list changes.
  */
 export function useWatchlistData(): void {
   const watchlist = useAppStore((s) => s.watchlist);
-  useFeedTicks(updatePrice);
+  useKeepFresh(MARKET_LOADS, ON_CHANGE_ONLY);
 
   useEffect(() => {
-    loadWatchlist().catch(ignore);
     loadUniverseIfEmpty().catch(ignore);
-    void loadPositions();
   }, []);
 
   useSubscribeKeys(watchlist);

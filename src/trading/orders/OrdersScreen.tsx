@@ -11,8 +11,6 @@ import { confirmAction } from '../../platform/confirm';
 import { LoadingRows } from '../../app/ui/LoadingRows';
 import { TabBar, type TabItem } from '../../app/ui/TabBar';
 import { displayName } from '../common/names';
-import { useFeedTicks } from '../../market_data/useFeedTicks';
-import { updatePrice } from '../../app/store/prices';
 import { ModifyOrderSheet } from './ModifyOrderSheet';
 import { OrderCard } from './OrderCard';
 import { isProtection, orderId, ordersOfTab, type OrderTab } from './orderRules';
@@ -40,8 +38,6 @@ export function OrdersScreen() {
   const [cancellingId, setCancellingId] = useState<string | null>(null);
   const [modifying, setModifying] = useState<OrderRecord | null>(null);
   const [editingSltg, setEditingSltg] = useState<OrderRecord | null>(null);
-
-  useFeedTicks(updatePrice);
 
   const { loading, load, afterChange } = useOrdersData();
 

@@ -17,7 +17,6 @@ function harness(initial: RawOrder[]) {
   const server: { orders: RawOrder[] } = { orders: initial };
   const state = { live: false };
   const deps: OrderWatchDeps = {
-    setFeedSession: vi.fn(),
     addOrderEventListener: (l) => {
       eventListeners.add(l);
       return () => eventListeners.delete(l);
@@ -81,10 +80,9 @@ describe('orderAlert', () => {
 });
 
 describe('startOrderWatch', () => {
-  it('signs the feed in and out, and tells a market fill pushed by the server once, with a refresh', () => {
+  it('tells a market fill pushed by the server once, with a refresh, and stops listening when stopped', () => {
     const h = harness([{ ...limit, status: 'PENDING' }]);
-    const stop = startOrderWatch({ user_id: 'u', session_token: 't' }, h.deps);
-    expect(h.deps.setFeedSession).toHaveBeenLastCalledWith({ user_id: 'u', session_token: 't' });
+    const stop = startOrderWatch(h.deps);
 
     const filled = { ...limit, status: 'FILLED', filled_price: 23_990 };
     h.push({ event: 'FILLED', origin: 'market', order: filled });
@@ -95,13 +93,12 @@ describe('startOrderWatch', () => {
     expect(h.alerts).toHaveLength(1);
 
     stop();
-    expect(h.deps.setFeedSession).toHaveBeenLastCalledWith(null);
     expect(h.eventListeners.size).toBe(0);
   });
 
   it('refreshes without a toast for what answered the client’s own request (its screen reported it)', () => {
     const h = harness([{ ...limit, status: 'PENDING' }]);
-    startOrderWatch({}, h.deps);
+    startOrderWatch(h.deps);
     h.push({ event: 'CANCELLED', origin: 'request', order: { ...limit, status: 'CANCELLED' } });
     h.push({ event: 'FILLED', origin: 'request', order: { ...limit, order_id: 8, status: 'FILLED' } });
     h.setOrders([
@@ -114,7 +111,7 @@ describe('startOrderWatch', () => {
 
   it('without events from the server polls every 5 s while an order is pending, and tells what ended', async () => {
     const h = harness([{ ...limit, status: 'PENDING' }]);
-    startOrderWatch({}, h.deps);
+    startOrderWatch(h.deps);
     await vi.advanceTimersByTimeAsync(ORDER_POLL_MS);
     expect(h.deps.loadOrders).toHaveBeenCalledTimes(1);
     expect(h.alerts).toEqual([]);
@@ -132,7 +129,7 @@ describe('startOrderWatch', () => {
   it('does not poll while the server pushes events', async () => {
     const h = harness([{ ...limit, status: 'PENDING' }]);
     h.state.live = true;
-    startOrderWatch({}, h.deps);
+    startOrderWatch(h.deps);
     await vi.advanceTimersByTimeAsync(ORDER_POLL_MS * 3);
     expect(h.deps.loadOrders).not.toHaveBeenCalled();
   });

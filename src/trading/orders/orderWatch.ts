@@ -1,13 +1,14 @@
 /**
  * Tells the client when a pending order ends without them: a limit order, stop loss or target that
  * the market reached, or an order rejected when its price came. The server pushes these on the
- * price feed; while it does not (an older server, a socket that is down or not signed in) the
- * orders are polled every 5 s as long as any is pending. Either way the account is refreshed.
+ * price feed (the app's account-data owner signs it in); while it does not (an older server, a
+ * socket that is down or not signed in) the orders are polled every 5 s as long as any is pending.
+ * Either way the account is refreshed.
  */
 import { parseOrder } from '../../app/api/parse';
 import type { OrderRecord } from '../../app/api/records';
 import { formatPrice } from '../../app/format/money';
-import type { FeedOrderEvent, FeedSession, OrderEventListener } from '../../market_data/priceFeed';
+import type { FeedOrderEvent, OrderEventListener } from '../../market_data/priceFeed';
 import { executionPrice, orderId, orderQty, orderSide, orderStatus, orderType, reasonText, statusInfo, statusOf } from './orderRules';
 
 export const ORDER_POLL_MS = 5000;
@@ -18,7 +19,6 @@ export interface OrderAlert {
 }
 
 export interface OrderWatchDeps {
-  setFeedSession: (session: FeedSession | null) => void;
   addOrderEventListener: (listener: OrderEventListener) => () => void;
   orderEventsLive: () => boolean;
   /** The orders the app holds now, and a way to hear when that list is replaced. */
@@ -53,8 +53,8 @@ export function orderAlert(order: OrderRecord, name: string): OrderAlert | undef
   return undefined;
 }
 
-/** Starts watching for a signed-in session; the returned function stops it and signs the feed out. */
-export function startOrderWatch(session: FeedSession, deps: OrderWatchDeps): () => void {
+/** Starts watching for a signed-in session; the returned function stops it. */
+export function startOrderWatch(deps: OrderWatchDeps): () => void {
   /** Last status seen per order id, and the orders already told (by an event or a poll). */
   const seen = new Map<string, string>();
   const told = new Set<string>();
@@ -97,7 +97,6 @@ export function startOrderWatch(session: FeedSession, deps: OrderWatchDeps): () 
   };
 
   compare();
-  deps.setFeedSession(session);
   const removeListener = deps.addOrderEventListener(onEvent);
   const stopOrders = deps.onOrdersChanged(() => {
     if (compare()) deps.accountChanged();
@@ -112,6 +111,5 @@ export function startOrderWatch(session: FeedSession, deps: OrderWatchDeps): () 
     deps.clearInterval(timer);
     stopOrders();
     removeListener();
-    deps.setFeedSession(null);
   };
 }

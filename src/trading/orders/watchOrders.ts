@@ -1,10 +1,8 @@
-import { sessionFields } from '../../app/api/callAction';
 import { playErrorSound, playSuccessSound } from '../../app/feedback/orderSounds';
 import { toast } from '../../app/feedback/toast';
 import { useAppStore } from '../../app/store/appStore';
 import { accountChanged, loadOrders } from '../../app/store/loaders';
-import { onPropAccountChange } from '../../app/store/propAccount';
-import { addOrderEventListener, orderEventsLive, setFeedSession } from '../../market_data/priceFeed';
+import { addOrderEventListener, orderEventsLive } from '../../market_data/priceFeed';
 import { displayName } from '../common/names';
 import { startOrderWatch, type OrderAlert } from './orderWatch';
 
@@ -23,8 +21,7 @@ function alert({ kind, message }: OrderAlert): void {
  * account refreshed. Returns the function that stops watching.
  */
 export function watchOrders(): () => void {
-  const stop = startOrderWatch(sessionFields(), {
-    setFeedSession,
+  return startOrderWatch({
     addOrderEventListener,
     orderEventsLive,
     currentOrders: () => useAppStore.getState().orders,
@@ -39,10 +36,4 @@ export function watchOrders(): () => void {
     setInterval: (callback, ms) => setInterval(callback, ms),
     clearInterval: (timer) => clearInterval(timer as ReturnType<typeof setInterval>),
   });
-  // Switching to or from a challenge account moves the feed's sign-in to that account.
-  const stopFollowing = onPropAccountChange(() => setFeedSession(sessionFields()));
-  return () => {
-    stopFollowing();
-    stop();
-  };
 }

@@ -10,6 +10,7 @@ import { resetAppStoreForTest, useAppStore } from '../../app/store/appStore';
 import { clearPricesForTest, updatePrice } from '../../app/store/prices';
 import { PositionsScreen } from './PositionsScreen';
 import { parseFunds, parseUser } from '../../app/api/parse';
+import { startAccountDataForTest } from '../../testing/accountData';
 
 const leg = (id: number, qty: number, avg: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -151,15 +152,17 @@ describe('positions loading', () => {
 });
 
 describe('tabs', () => {
-  it('reloads the current list every 30 seconds, restarting the timer on a tab change', async () => {
+  it('keeps the list of the current tab no older than 30 seconds, beside the minute refresh of the session', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const server = fakeServer({ get_positions: { success: true, positions: [] }, get_report: { success: true, positions: [] } });
       const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      startAccountDataForTest();
       render(<PositionsScreen />);
-      await waitFor(() => expect(server.bodiesOf('get_positions')).toHaveLength(1));
+      // The session's load and the screen's own on entry.
+      await waitFor(() => expect(server.bodiesOf('get_positions')).toHaveLength(2));
       await act(() => vi.advanceTimersByTimeAsync(30_000));
-      expect(server.bodiesOf('get_positions')).toHaveLength(2);
+      expect(server.bodiesOf('get_positions')).toHaveLength(3);
 
       await act(() => vi.advanceTimersByTimeAsync(20_000));
       await user.click(screen.getByRole('tab', { name: /Closed/ }));
@@ -168,7 +171,10 @@ describe('tabs', () => {
       expect(server.bodiesOf('get_report')).toHaveLength(1);
       await act(() => vi.advanceTimersByTimeAsync(10_000));
       expect(server.bodiesOf('get_report')).toHaveLength(2);
-      expect(server.bodiesOf('get_positions')).toHaveLength(2);
+      // Off the tab the positions are the session's, once a minute from the last load.
+      expect(server.bodiesOf('get_positions')).toHaveLength(3);
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      expect(server.bodiesOf('get_positions')).toHaveLength(4);
     } finally {
       vi.useRealTimers();
     }

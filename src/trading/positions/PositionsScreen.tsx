@@ -13,8 +13,6 @@ import { OrderTicket } from '../ticket/OrderTicket';
 import { EmptyState } from '../../app/ui/EmptyState';
 import { LoadingRows } from '../../app/ui/LoadingRows';
 import { displayName } from '../common/names';
-import { useFeedTicks } from '../../market_data/useFeedTicks';
-import { updatePrice } from '../../app/store/prices';
 import { AccountCards } from './AccountCards';
 import { ClosedSummaryLine, ClosedTradeRow } from './ClosedTrades';
 import { closeAllQuestion, exitAll, exitRow, reportExits } from './positionActions';
@@ -27,7 +25,6 @@ import { usePositionsData } from './usePositionsData';
 import './PositionsScreen.css';
 import { tutorialAnchors } from '../../app/tutorialAnchors';
 
-const REFRESH_MS = 30_000;
 /** The busy mark of close-all, beside the rows' own. */
 const CLOSE_ALL = 'close-all';
 
@@ -38,9 +35,9 @@ export function PositionsScreen() {
   const positions = useAppStore((s) => s.positions);
   const closed = useAppStore((s) => s.closedPositions);
   const universe = useAppStore((s) => s.universe);
-  const { loading, marginStatus, closedLoaded, loadPositions, afterChange, loadClosed, reloadClosed } = usePositionsData();
-
   const [tab, setTab] = useState<PositionsTab>('Position');
+  const { loading, marginStatus, closedLoaded, loadPositions, afterChange, loadClosed, reloadClosed } = usePositionsData(tab === 'Closed');
+
   const [search, setSearch] = useState('');
   const [searchShown, setSearchShown] = useState(false);
   // Exits of different rows may run together, each with its own mark; close-all has one of its own.
@@ -50,15 +47,9 @@ export function PositionsScreen() {
   const [sltgRow, setSltgRow] = useState<Row | null>(null);
   const [partialRow, setPartialRow] = useState<Row | null>(null);
 
-  useFeedTicks(updatePrice);
   useEffect(() => {
     void loadPositions();
   }, [loadPositions]);
-
-  useEffect(() => {
-    const timer = setInterval(() => void (tab === 'Closed' ? loadClosed() : loadPositions()), REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [tab, loadClosed, loadPositions]);
 
   const nameOf = useCallback((p: Row) => displayName(p.symbol, universe, p.name), [universe]);
   const filtered = useMemo(() => filterPositions(positions, search, nameOf), [positions, search, nameOf]);

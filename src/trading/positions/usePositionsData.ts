@@ -1,27 +1,51 @@
-import { useCallback, useRef, useState } from 'react';
-import type { MarginStatus } from '../../app/api/records';
-import { TradeApi, type PositionsAnswer } from '../../app/api/tradeApi';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { playErrorSound } from '../../app/feedback/orderSounds';
 import { toast } from '../../app/feedback/toast';
-import { useAppStore } from '../../app/store/appStore';
-import { accountChanged, loadPositions as loadOpen } from '../../app/store/loaders';
+import { useAppStore, type PositionsStatus } from '../../app/store/appStore';
+import { useKeepFresh } from '../../app/store/freshness';
+import { accountChanged, loadClosedTrades, loadPositions as loadOpen } from '../../app/store/loaders';
+
+/** While the screen is shown its tab's list is refreshed this often. */
+export const REFRESH_MS = 30_000;
+const OPEN_LOADS = [loadOpen];
+const CLOSED_LOADS = [loadClosedTrades];
 
 function riskText(kind: string, message: string): string {
   return message || (kind === 'MARGIN' ? 'Margin shortfall!' : 'Heavy loss!');
 }
 
 /**
- * Loading of the open positions and the closed list. Loads may overlap (timer, button, dialog
- * close): the loading mark is a count so that it ends only with the last, and each answer
- * replaces the stored list when it arrives.
+ * Loading of the open positions and the closed list: the tab's list kept no older than 30 s, and
+ * loads by hand (entry, tab, button, dialog close). Loads may overlap: the loading mark is a count
+ * so that it ends only with the last. The margin status and the risk alert come from every
+ * positions answer the app stores, whoever asked for it; the alert is shown once per kind, and an
+ * answer without one re-arms it.
  */
-export function usePositionsData() {
+export function usePositionsData(closedTab: boolean) {
   const [pending, setPending] = useState(0);
-  const [marginStatus, setMarginStatus] = useState<MarginStatus | null>(null);
+  const marginStatus = useAppStore((s) => s.positionsStatus?.margin_status ?? null);
   const [closedLoaded, setClosedLoaded] = useState(false);
   const closedLoadedRef = useRef(false);
-  // Alert a risk once per kind; an answer without one re-arms it.
-  const lastRiskKind = useRef<string | null>(null);
+  useKeepFresh(closedTab ? CLOSED_LOADS : OPEN_LOADS, REFRESH_MS);
+
+  useEffect(() => {
+    let lastRiskKind: string | null = null;
+    const alert = (status: PositionsStatus | null) => {
+      if (!status) return;
+      const kind = status.risk?.kind ?? '';
+      if (!kind) {
+        lastRiskKind = null;
+      } else if (kind !== lastRiskKind) {
+        lastRiskKind = kind;
+        playErrorSound();
+        toast.error(riskText(kind, status.risk?.message ?? ''));
+      }
+    };
+    alert(useAppStore.getState().positionsStatus);
+    return useAppStore.subscribe((state, before) => {
+      if (state.positionsStatus !== before.positionsStatus) alert(state.positionsStatus);
+    });
+  }, []);
 
   const track = useCallback(async (work: () => Promise<void>, showLoading = true) => {
     if (showLoading) setPending((n) => n + 1);
@@ -34,30 +58,14 @@ export function usePositionsData() {
     }
   }, []);
 
-  /** The margin status of a positions answer, and its risk alert once per kind. */
-  const showStatus = useCallback((answer: PositionsAnswer | undefined) => {
-    if (!answer) return;
-    setMarginStatus(answer.margin_status ?? null);
-    const kind = answer.risk?.kind ?? '';
-    if (!kind) {
-      lastRiskKind.current = null;
-    } else if (kind !== lastRiskKind.current) {
-      lastRiskKind.current = kind;
-      playErrorSound();
-      toast.error(riskText(kind, answer.risk?.message ?? ''));
-    }
-  }, []);
-
-  const loadPositions = useCallback(() => track(async () => showStatus(await loadOpen())), [track, showStatus]);
-  /** After an order, exit or protection change: everything it moves, and the positions' status. */
-  const afterChange = useCallback(() => track(async () => showStatus(await accountChanged())), [track, showStatus]);
+  const loadPositions = useCallback(() => track(async () => void (await loadOpen())), [track]);
+  /** After an order, exit or protection change: everything it moves. */
+  const afterChange = useCallback(() => track(async () => void (await accountChanged())), [track]);
 
   const loadClosed = useCallback(
     () =>
       track(async () => {
-        const answer = await TradeApi.getClosedPositions();
-        if (!answer.success) return;
-        useAppStore.getState().setClosedPositions(Array.isArray(answer.positions) ? answer.positions : []);
+        if (!(await loadClosedTrades())) return;
         closedLoadedRef.current = true;
         setClosedLoaded(true);
       }, !closedLoadedRef.current),
