@@ -16,6 +16,7 @@ import { startCheckpoints } from './db/checkpoints';
 import { FeedHub } from './feed/feedHub';
 import { registerFeedRoute } from './feed/feedRoute';
 import { feedSession, orderEventFrame } from './feed/orderEvents';
+import { startAccountEventFeed } from './feed/accountEvents';
 import type { Universe } from './market/universe';
 import { ACTION_PATH, registerActionEndpoint } from './http/actionEndpoint';
 import { clearUploads } from './http/uploadedFile';
@@ -112,6 +113,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   const stopOrderEvents = core.engine.onOrderEvent((event) => feed.sendToAccount(event.order.account_id, orderEventFrame(event)));
   const stopTriggerNews = core.triggerNews.listen((frame) => feed.sendToAccount(frame.data.account_id, frame));
+  const stopAccountEvents = startAccountEventFeed(db, core.events, feed, {
+    onError: (error) => app.log.error({ err: error }, 'account events could not be read'),
+  });
   app.decorate('core', core);
   app.decorate('actions', registry);
   app.decorate('feed', feed);
@@ -176,6 +180,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     core.gtt.stopExpiry();
     stopOrderEvents();
     stopTriggerNews();
+    stopAccountEvents();
     feed.close();
     core.candles.close();
     core.groups.flush();

@@ -22,6 +22,8 @@ import { PropService } from './prop/service';
 import { BotService } from './algo/service';
 import { SettlePrices } from './statements/settlePrices';
 import { SettlementBills } from './statements/bill';
+import { AccountEvents } from './events/service';
+import { accountEventsStore } from './events/store';
 import { GroupCommit } from './db/groupCommit';
 import { ExternalWrites } from './db/externalWrites';
 import { TriggerIndex } from './market/triggers';
@@ -70,6 +72,8 @@ export interface ServerCore {
   gtt: GttOrders;
   /** Alerts that fired and GTTs that acted, told to their owners once committed. */
   triggerNews: TriggerNewsDesk;
+  /** Events of the clients' own accounts (money decided, challenges judged), told on the feed. */
+  events: AccountEvents;
 }
 
 export interface CoreOptions {
@@ -136,6 +140,7 @@ export function createCore(config: ServerConfig, db: Database, options: CoreOpti
   const triggerDeps = { groups, triggers, market, users, clock, news: triggerNews, onError: options.onBackgroundError };
   const settlePrices = new SettlePrices(repos.statements, market, clock);
   const candles = new CandleHistory({ store: repos.candles, market, seed: config.universe.seed, clock });
+  const events = new AccountEvents(accountEventsStore(db), clock);
   const core: ServerCore = {
     config,
     db,
@@ -157,6 +162,7 @@ export function createCore(config: ServerConfig, db: Database, options: CoreOpti
       users,
       figures: accountFigures,
       settings,
+      events,
       clock,
       openPositions: (a) => engine.valuer.openLegCount(a.id),
     }),
@@ -183,6 +189,7 @@ export function createCore(config: ServerConfig, db: Database, options: CoreOpti
       figures: accountFigures,
       engine,
       market,
+      events,
       clock,
       maxChallengesPerClient: config.maxChallengesPerClient,
       onBackgroundError: options.onBackgroundError,
@@ -192,6 +199,7 @@ export function createCore(config: ServerConfig, db: Database, options: CoreOpti
     alerts: new PriceAlerts({ ...triggerDeps, store: alertsStore(db) }),
     gtt: new GttOrders({ ...triggerDeps, store: gttStore(db), engine }),
     triggerNews,
+    events,
   };
   return core;
 }

@@ -790,6 +790,23 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: 'events of clients own accounts',
+    up(db) {
+      db.exec(`
+        -- Told to the account's owner on the price feed as soon as it is committed, by whichever
+        -- process wrote it; kept a day.
+        CREATE TABLE account_events (
+          id INTEGER PRIMARY KEY,
+          user_ref INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          kind TEXT NOT NULL,
+          data TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        ) STRICT;
+      `);
+    },
+  },
 ];
 
 /** The totals of open legs, from the rows of `positions` that a WHERE clause appended to it picks. */

@@ -40,7 +40,13 @@ export interface FeedOptions {
    * Checks the session a client sends on its socket ("auth" frame): the account whose order events
    * it may receive, or the refusal text. Checked again before every event, so an ended session stops them.
    */
-  authenticate?: (fields: Record<string, unknown>) => { accountId: number } | { error: string };
+  authenticate?: (fields: Record<string, unknown>) => FeedSignIn | { error: string };
+}
+
+/** Whom an accepted "auth" frame signs in: the account traded (its order events) and its owner (the money events). */
+export interface FeedSignIn {
+  accountId: number;
+  userRef: number;
 }
 
 /** Searches refused in a row before the connection is closed as a flood. */
@@ -59,6 +65,18 @@ function rawText(data: RawData): string {
   return (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString('utf8');
 }
 
+function joinIndex(index: Map<number, Set<FeedClient>>, id: number, client: FeedClient): void {
+  let set = index.get(id);
+  if (!set) index.set(id, (set = new Set()));
+  set.add(client);
+}
+
+function leaveIndex(index: Map<number, Set<FeedClient>>, id: number, client: FeedClient): void {
+  const set = index.get(id);
+  set?.delete(client);
+  if (set?.size === 0) index.delete(id);
+}
+
 class FeedClient {
   readonly subscriptions = new Set<string>();
   /** Changed keys of this step, to send. */
@@ -73,7 +91,7 @@ class FeedClient {
   alive = true;
   limitNoticeSent = false;
   /** The "auth" frame this client sent, while it is accepted; its account's order events reach it. */
-  session: { fields: Record<string, unknown>; accountId: number } | undefined;
+  session: ({ fields: Record<string, unknown> } & FeedSignIn) | undefined;
   lastSentAt = Date.now();
   /** Since when the socket's buffer has been full (0: it is not). */
   congestedSince = 0;
@@ -114,8 +132,9 @@ export class FeedHub {
   private readonly subscribers = new Map<string, Set<FeedClient>>();
   /** Key → clients watching its depth. */
   private readonly depthSubscribers = new Map<string, Set<FeedClient>>();
-  /** Account id → clients signed in to it. */
+  /** Account id → clients signed in to it, and user → clients signed in to any of the user's accounts. */
   private readonly accountClients = new Map<number, Set<FeedClient>>();
+  private readonly userClients = new Map<number, Set<FeedClient>>();
   private readonly pinger: NodeJS.Timeout;
   private readonly idleTimer: NodeJS.Timeout | undefined;
   private readonly idleMs: number;
@@ -205,12 +224,20 @@ export class FeedHub {
    * again; a client whose session has ended is told so and gets no more of them.
    */
   sendToAccount(accountId: number, frame: object): void {
-    const set = this.accountClients.get(accountId);
+    this.sendToSignedIn(this.accountClients.get(accountId), frame, (check) => check.accountId === accountId);
+  }
+
+  /** The same for every client of the user, whichever of the user's accounts it trades. */
+  sendToUser(userRef: number, frame: object): void {
+    this.sendToSignedIn(this.userClients.get(userRef), frame, (check) => check.userRef === userRef);
+  }
+
+  private sendToSignedIn(set: Set<FeedClient> | undefined, frame: object, still: (check: FeedSignIn) => boolean): void {
     if (!set || !this.options.authenticate || this.paused) return;
     const text = JSON.stringify(frame);
     for (const client of [...set]) {
       const check = this.options.authenticate(client.session!.fields);
-      if ('error' in check || check.accountId !== accountId) {
+      if ('error' in check || !still(check)) {
         this.signOut(client);
         client.send(JSON.stringify({ type: 'auth', ok: false, error: 'error' in check ? check.error : 'Signed out' }));
         continue;
@@ -230,18 +257,17 @@ export class FeedHub {
     client.session = {
       fields: { user_id: fields.user_id, session_token: fields.session_token, account_id: fields.account_id },
       accountId: check.accountId,
+      userRef: check.userRef,
     };
-    let set = this.accountClients.get(check.accountId);
-    if (!set) this.accountClients.set(check.accountId, (set = new Set()));
-    set.add(client);
+    joinIndex(this.accountClients, check.accountId, client);
+    joinIndex(this.userClients, check.userRef, client);
     client.send(JSON.stringify({ type: 'auth', ok: true }));
   }
 
   private signOut(client: FeedClient): void {
     if (!client.session) return;
-    const set = this.accountClients.get(client.session.accountId);
-    set?.delete(client);
-    if (set?.size === 0) this.accountClients.delete(client.session.accountId);
+    leaveIndex(this.accountClients, client.session.accountId, client);
+    leaveIndex(this.userClients, client.session.userRef, client);
     client.session = undefined;
   }
 

@@ -8,13 +8,14 @@ import type { ServerCore } from '../core';
 import { ClientError } from '../errors';
 import type { OrderEvent } from '../trading/engine';
 import { orderRecord } from '../trading/views';
+import type { FeedSignIn } from './feedHub';
 
 /** The account a feed client's session may follow, checked as the action endpoint checks a request. */
-export function feedSession(core: ServerCore, fields: Record<string, unknown>): { accountId: number } | { error: string } {
+export function feedSession(core: ServerCore, fields: Record<string, unknown>): FeedSignIn | { error: string } {
   const user = sessionUser(core, fields);
   if (!user) return { error: SESSION_EXPIRED };
   try {
-    return { accountId: resolveAccount(core, user, fields.account_id).id };
+    return { accountId: resolveAccount(core, user, fields.account_id).id, userRef: user.id };
   } catch (error) {
     if (error instanceof ClientError) return { error: error.message };
     throw error;

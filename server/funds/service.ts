@@ -16,6 +16,7 @@ import type { AdminSettingsService } from '../account/settings';
 import type { UserService } from '../account/users';
 import { money, moneyDown } from '../trading/orderChecks';
 import { utcStamp } from '../db/time';
+import type { AccountEvents } from '../events/service';
 import type { UploadedFile } from '../http/uploadedFile';
 import { standInCryptoProvider, type CryptoProvider } from './cryptoProvider';
 import { FUNDS_SETTING_DEFAULTS, readFundsSettings, type FundsSettings } from './fundsSettings';
@@ -44,6 +45,8 @@ export interface MoneyRequestsDeps {
   proofs: ProofStore;
   /** The crypto payment service; none when the operator offers no crypto deposits. */
   crypto: CryptoProvider | undefined;
+  /** Tells the client of every decision on their money. */
+  events: AccountEvents;
   clock: () => number;
   /** Number of open positions of an account (the order engine's). */
   openPositions(account: AccountRow): number;
@@ -104,6 +107,11 @@ export class MoneyRequests {
 
   currencyOfAccount(accountId: number): string {
     return this.deps.store.currencyOf(accountId) || '₹';
+  }
+
+  /** The client's notice of a decided deposit or withdrawal; `reason` is what a refusal told them. */
+  private tell(accountId: number, kind: 'deposit' | 'withdrawal', id: number, status: RequestStatus, amountMinor: number, reason: string) {
+    this.deps.events.record(accountId, kind, { id, status, amount: fromMinor(amountMinor), reason });
   }
 
   // Deposits
@@ -169,6 +177,7 @@ export class MoneyRequests {
     this.deps.store.deposits.decide(id, 'APPROVED', note, this.now());
     const label = row.utr ? `Deposit #${id} · UTR ${row.utr}` : `Deposit #${id}`;
     this.book(row.account_id, 'DEPOSIT', row.amount_minor, label, 'deposit', id);
+    this.tell(row.account_id, 'deposit', id, 'APPROVED', row.amount_minor, '');
     return this.deps.store.deposits.byId(id)!;
   }
 
@@ -180,8 +189,9 @@ export class MoneyRequests {
     const why = noteOf(reason);
     if (why === '') throw new ClientError('Give the reason for the refusal; the client sees it.');
     return this.atomically(() => {
-      this.pendingDeposit(id);
+      const row = this.pendingDeposit(id);
       this.deps.store.deposits.decide(id, 'REJECTED', why, this.now());
+      this.tell(row.account_id, 'deposit', id, 'REJECTED', row.amount_minor, why);
       return this.deps.store.deposits.byId(id)!;
     });
   }
@@ -256,8 +266,9 @@ export class MoneyRequests {
   /** The money left the balance when requested; approving records that it was paid out. */
   approveWithdrawal(id: number, note?: string): WithdrawalRow {
     return this.atomically(() => {
-      this.pendingWithdrawal(id);
+      const row = this.pendingWithdrawal(id);
       this.deps.store.withdrawals.decide(id, 'APPROVED', noteOf(note), this.now());
+      this.tell(row.account_id, 'withdrawal', id, 'APPROVED', row.amount_minor, '');
       return this.deps.store.withdrawals.byId(id)!;
     });
   }
@@ -269,6 +280,7 @@ export class MoneyRequests {
       const row = this.pendingWithdrawal(id);
       this.deps.store.withdrawals.decide(id, 'REJECTED', why, this.now());
       this.book(row.account_id, 'WITHDRAWAL_REVERSAL', row.amount_minor, `Withdrawal #${id} refused: ${why}`, 'withdrawal', id);
+      this.tell(row.account_id, 'withdrawal', id, 'REJECTED', row.amount_minor, why);
       return this.deps.store.withdrawals.byId(id)!;
     });
   }
@@ -305,6 +317,7 @@ export class MoneyRequests {
         note: why,
         refType: 'manual',
       });
+      this.deps.events.record(account.id, direction === 'CREDIT' ? 'credit' : 'debit', { amount: fromMinor(minor), note: why });
       return { balance: fromMinor(this.deps.repos.ledger.balanceMinor(account.id)), ledger_id: ledgerId };
     });
   }

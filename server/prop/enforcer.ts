@@ -19,6 +19,7 @@ import type { OrderRow } from '../trading/store';
 import { evaluate, indiaDay, indiaDayLabel, nextPhase, phaseLimits, rollDay, RULE_NAMES, type Verdict } from './rules';
 import type { ChallengeRow, PropStore } from './store';
 import { moneyText } from './format';
+import type { AccountEvents } from '../events/service';
 
 export interface EnforcerDeps {
   db: Database;
@@ -26,6 +27,7 @@ export interface EnforcerDeps {
   engine: TradingEngine;
   market: Market;
   store: PropStore;
+  events: AccountEvents;
   now: () => number;
   onBackgroundError?: (error: unknown) => void;
 }
@@ -131,11 +133,24 @@ export class RuleEnforcer {
       });
     }
     store.challenges.startPhase(c.id, next, c.start_balance_minor, indiaDay(now));
+    this.tell(c, next === 'FUNDED' ? 'FUNDED' : 'PASSED', next, '');
   }
 
   private close(c: ChallengeRow, status: 'FAILED' | 'PASSED', reason: string, now: number): void {
     this.deps.store.challenges.end(c.id, status, reason, utcStamp(now));
     this.deps.repos.accounts.setStatus(c.account_id, 'CLOSED');
+    this.tell(c, status, c.phase, reason);
+  }
+
+  /** The client's notice of a verdict: PASSED (a phase, or a challenge without a funded stage), FUNDED or FAILED. */
+  private tell(c: ChallengeRow, status: 'FAILED' | 'PASSED' | 'FUNDED', phase: string, reason: string): void {
+    this.deps.events.record(c.account_id, 'challenge', {
+      challenge_id: c.id,
+      program_name: c.program_name,
+      status,
+      phase,
+      reason,
+    });
   }
 
   private trader(user: UserRow, c: ChallengeRow): Trader {

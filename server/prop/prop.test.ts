@@ -50,6 +50,10 @@ async function challenge(server: TestServer, user: SignedInUser, id: number) {
 
 const on = (accountId: number) => ({ account_id: accountId });
 
+/** The events of the clients' accounts stored so far, as the feed tells them. */
+const eventsOf = (server: TestServer) =>
+  server.core.events.after(0).map((e) => ({ kind: e.kind, user_ref: e.user_ref, data: JSON.parse(e.data) as Record<string, unknown> }));
+
 describe('programs and buying', () => {
   it('offers a seeded program of every route, with the fields the cards read', async () => {
     const server = await start();
@@ -164,6 +168,20 @@ describe('rule enforcement', () => {
     expect(orders.find((o) => o.order_id === limit.order_id)).toMatchObject({ status: 'CANCELLED' });
     expect(ledgerBalance(server, bought.account_id)).toBe(47_999.99);
     expect(told).toEqual(['Rule breach']); // the square-off's fill, told once it committed
+    expect(eventsOf(server)).toEqual([
+      {
+        kind: 'challenge',
+        user_ref: user.user.id,
+        data: {
+          account_id: bought.account_id,
+          challenge_id: bought.id,
+          program_name: expect.any(String) as unknown,
+          status: 'FAILED',
+          phase: 'STEP1',
+          reason: failed.breach_reason,
+        },
+      },
+    ]);
 
     const refused = await placeOrder(server, user, { symbol: BTC, qty: 1, ...on(bought.account_id) });
     expect(refused).toMatchObject({ success: false, error: CLOSED_ACCOUNT, account_closed: true });
@@ -226,6 +244,9 @@ describe('rule enforcement', () => {
     expect(positions.positions).toEqual([]);
     expect(ledgerBalance(server, bought.account_id)).toBe(50_000);
     expect(await placeOrder(server, user, { symbol: BTC, qty: 0.1, ...on(bought.account_id) })).toMatchObject({ success: true });
+    expect(eventsOf(server).map((e) => e.data)).toEqual([
+      expect.objectContaining({ status: 'FUNDED', phase: 'FUNDED', challenge_id: bought.id }),
+    ]);
   });
 
   it('a two-step challenge goes through step 2; a free one ends passed and is never funded', async () => {
@@ -321,6 +342,21 @@ describe('payouts', () => {
     const payoutId = (asked.payout as { id: number }).id;
     await runOperation('prop-payout-approve', { id: String(payoutId) }, server.core);
     expect(ledgerBalance(server, user.account.id)).toBe(wallet + 700);
+    expect(eventsOf(server).filter((e) => e.kind === 'payout')).toEqual([
+      {
+        kind: 'payout',
+        user_ref: user.user.id,
+        data: {
+          account_id: bought.account_id,
+          id: payoutId,
+          challenge_id: bought.id,
+          status: 'APPROVED',
+          amount: 1000,
+          split_amount: 700,
+          note: '',
+        },
+      },
+    ]);
     await expect(runOperation('prop-payout-approve', { id: payoutId }, server.core)).rejects.toThrow(
       `Payout ${payoutId} is already APPROVED.`,
     );
@@ -338,6 +374,11 @@ describe('payouts', () => {
     await server.call('exit_position', { position_id: positionId, ...on(bought.account_id) }, user.token);
     const asked = await server.call('prop_payout_request', { challenge_id: bought.id }, user.token);
     await runOperation('prop-payout-reject', { id: (asked.payout as { id: number }).id, note: 'Rule review' }, server.core);
+    expect(
+      eventsOf(server)
+        .filter((e) => e.kind === 'payout')
+        .map((e) => e.data),
+    ).toEqual([expect.objectContaining({ status: 'REJECTED', note: 'Rule review' })]);
     expect(ledgerBalance(server, bought.account_id)).toBe(26_000);
     expect(await challenge(server, user, bought.id)).toMatchObject({ daily_floor: 24_250 });
 

@@ -28,6 +28,7 @@ import {
 import type { Route } from './rules';
 import type { Market } from '../market/market';
 import { inWriteTransaction } from '../db/transactions';
+import type { AccountEvents } from '../events/service';
 
 export interface PropDeps {
   db: Database;
@@ -36,6 +37,8 @@ export interface PropDeps {
   figures: AccountFigures;
   engine: TradingEngine;
   market: Market;
+  /** Tells the client of a decided payout (and, through the enforcer, of a challenge's verdict). */
+  events: AccountEvents;
   clock: () => number;
   /** Challenges one client may have running; free ones (no fee) one at a time. */
   maxChallengesPerClient: number;
@@ -341,6 +344,14 @@ export class PropService {
         throw new ClientError(`Payout ${payoutId} is already ${p.status}.`);
       }
       const ref = { refType: 'prop_payout', refId: String(p.id) };
+      this.deps.events.record(p.account_id, 'payout', {
+        id: p.id,
+        challenge_id: p.challenge_id,
+        status: approve ? 'APPROVED' : 'REJECTED',
+        amount: fromMinor(p.amount_minor),
+        split_amount: fromMinor(p.split_amount_minor),
+        note,
+      });
       if (approve) {
         const user = repos.users.find(p.user_ref)!;
         const main = this.deps.users.mainAccount(user);
