@@ -12,8 +12,8 @@ import {
   recordInstrumentType,
   recordLot,
   recordOptionType,
-  watchDecimals,
 } from './classify';
+import { priceDecimals } from './priceDecimals';
 
 const BSE_SENSEX_CE: InstrumentRecord = {
   key: 'BSE_FO|845123',
@@ -221,12 +221,15 @@ describe('menu tests', () => {
     expect(isIndexName({ symbol: 'RELIANCE26JANFUT', name: 'RELIANCE' }, 'NSE_FO|1')).toBe(false);
   });
 
-  it('watchDecimals is 4 for forex and crypto rows only', () => {
-    expect(watchDecimals(EURUSD, EURUSD.key!)).toBe(4);
-    expect(watchDecimals(BINANCE_ETH, BINANCE_ETH.key!)).toBe(4);
-    expect(watchDecimals(undefined, 'CRYPTO|BTCUSDT')).toBe(4);
-    expect(watchDecimals(COMEX_GC, COMEX_GC.key!)).toBe(2);
-    expect(watchDecimals(NIFTY_FUT, NIFTY_FUT.key!)).toBe(2);
+  it('priceDecimals: the tick’s decimals, at least 5 for forex (4 for yen pairs), 4 for coins and 2 for the rest', () => {
+    expect(priceDecimals(EURUSD, EURUSD.key!)).toBe(5);
+    expect(priceDecimals(undefined, 'FOREX|USDJPY')).toBe(4);
+    expect(priceDecimals(BINANCE_ETH, BINANCE_ETH.key!)).toBe(4);
+    expect(priceDecimals({ ...BINANCE_ETH, tick_size: 0.00001 }, BINANCE_ETH.key!)).toBe(5);
+    expect(priceDecimals(undefined, 'CRYPTO|BTCUSDT')).toBe(4);
+    expect(priceDecimals(COMEX_GC, COMEX_GC.key!)).toBe(2);
+    expect(priceDecimals({ ...COMEX_GC, tick_size: '0.0005' }, COMEX_GC.key!)).toBe(4);
+    expect(priceDecimals(NIFTY_FUT, NIFTY_FUT.key!)).toBe(2);
   });
 });
 

@@ -230,12 +230,6 @@ export function availableMenus(universe: readonly InstrumentRecord[] | null | un
   return menus;
 }
 
-/** Price decimals of a watchlist row: 4 for forex and crypto, else 2. */
-export function watchDecimals(record: MaybeRecord, key: string): 4 | 2 {
-  const menu = menuSegment(record, key);
-  return menu === 'FOREX' || menu === 'CRYPTO' ? 4 : 2;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Buffer segment
 

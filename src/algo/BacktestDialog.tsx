@@ -2,7 +2,7 @@ import { Suspense, useMemo } from 'react';
 import { Modal, Spinner } from '../app/ui';
 import { FillsChart } from '../charting';
 import { formatDateTimeIST } from '../../common/instruments/time';
-import { usePriceText } from '../trading';
+import { usePriceText } from '../app/store/priceText';
 import { algoMoney, tone } from './money';
 import { backtestFills, type BacktestResult } from './records';
 import { EquityCurve } from './EquityCurve';

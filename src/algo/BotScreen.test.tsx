@@ -48,7 +48,7 @@ describe("a bot's own page", () => {
     open('7');
     expect(await screen.findByRole('heading', { name: 'RSI · BTCUSDT' })).toBeTruthy();
     expect(server.bodiesOf('bot_trades')[0]).toMatchObject({ bot_id: '7' });
-    expect(screen.getByText('LONG 0.5 @ 50002.00')).toBeTruthy();
+    expect(screen.getByText('LONG 0.5 @ 50002.0000')).toBeTruthy();
     expect(screen.getByText('₹1,234.5').className).toContain('al-profit');
     expect(screen.getByText('\u2212₹80.25').className).toContain('al-loss');
     const rows = within(screen.getByRole('table', { name: 'Paper trades' })).getAllByRole('row');

@@ -3,7 +3,7 @@ import { refusalText } from '../app/api/refusal';
 import { Bot, ChevronLeft, RefreshCw } from 'lucide-react';
 import { Link, useParams } from 'react-router';
 import { TradeApi } from '../app/api/tradeApi';
-import { formatPrice } from '../app/format/money';
+import { formatPrice } from '../app/store/priceText';
 import { paths } from '../app/paths';
 import { Button, Spinner } from '../app/ui';
 import { EmptyState } from '../app/ui/EmptyState';

@@ -1,4 +1,4 @@
-import { formatPrice } from '../app/format/money';
+import { formatPrice } from '../app/store/priceText';
 import { formatDateTimeIST } from '../../common/instruments/time';
 import { algoMoney, tone } from './money';
 import type { PaperTrade } from './records';

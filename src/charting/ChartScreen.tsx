@@ -17,7 +17,8 @@ import { TradePanel } from './TradePanel';
 import { useQuickOrder } from './useQuickOrder';
 import './ChartScreen.css';
 import { tutorialAnchors } from '../app/tutorialAnchors';
-import { useClientQuotes, usePriceText } from '../trading';
+import { useClientQuotes } from '../trading';
+import { usePriceText } from '../app/store/priceText';
 
 export const DEFAULT_SYMBOL = 'CRYPTO|BTCUSDT';
 

@@ -6,7 +6,8 @@ import { roundQuantity } from '../app/format/quantity';
 import { heldPnl, heldPosition, lotSizeOf, panelQuote } from './chartInstrument';
 import { enteredPrice, usePanelOrders } from './usePanelOrders';
 import { PanelPosition } from './PanelPosition';
-import { exitSizing, useAccountFigures, useClientQuotes, usePriceText } from '../trading';
+import { exitSizing, useAccountFigures, useClientQuotes } from '../trading';
+import { usePriceText } from '../app/store/priceText';
 
 interface TradePanelProps {
   /** An id for the panel (the guided tours point at the desktop's). */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Candle } from '../../common/candles/candle';
 import { createChartSurface, type ChartLib } from './chartSurface';
-import { priceDecimals } from '../app/format/money';
+import { priceDecimals } from '../../common/instruments/priceDecimals';
 
 /**
  * A stand-in for the chart component with its pane rules: a pane's last series removed takes the
@@ -143,11 +143,11 @@ describe('chart surface', () => {
     ['CRYPTO|DOGEUSDT', 0.00001, 5, 0.00001],
     ['COMEX|441845', 0.0005, 4, 0.0001],
     ['NSE_FO|598821', 0.05, 2, 0.01],
-    ['CRYPTO|BTCUSDT', undefined, 2, 0.01],
+    ['CRYPTO|BTCUSDT', undefined, 4, 0.0001],
   ])("draws %s's price scale to the instrument's decimals", (key, tick, precision, minMove) => {
     const { lib, candleSeries } = fakeLib();
     const surface = createChartSurface(lib, {} as HTMLElement, colors, 60);
-    surface.setPriceDecimals(priceDecimals(0, key, tick));
+    surface.setPriceDecimals(priceDecimals({ key, tick_size: tick }, key));
     expect(candleSeries().options.priceFormat).toEqual({ type: 'price', precision, minMove: expect.closeTo(minMove, 12) as number });
   });
 

@@ -1,8 +1,5 @@
 import { useEffect } from 'react';
-import { priceDecimals } from '../app/format/money';
-import { useAppStore } from '../app/store/appStore';
-import { findInstrument } from '../../common/instruments/naming';
-import { usePriceText } from '../trading';
+import { useInstrumentDecimals, usePriceText } from '../app/store/priceText';
 import type { ChartSurface } from './chartSurface';
 
 /**
@@ -10,9 +7,9 @@ import type { ChartSurface } from './chartSurface';
  * 0.00001 is not read to 2) and answers how its legend writes a price, in the same decimals.
  */
 export function useInstrumentScale(surface: ChartSurface | null, key: string): (value: unknown) => string {
-  const tickSize = useAppStore((s) => findInstrument(s.universe, key)?.tick_size);
+  const decimals = useInstrumentDecimals(key);
   useEffect(() => {
-    surface?.setPriceDecimals(priceDecimals(0, key, tickSize));
-  }, [surface, key, tickSize]);
+    surface?.setPriceDecimals(decimals);
+  }, [surface, decimals]);
   return usePriceText(key);
 }

@@ -4,6 +4,7 @@ import { formatMoney, formatSignedMoney } from '../app/format/money';
 import { paths } from '../app/paths';
 import { isAltSkin, isPageHidden, siteConfig } from '../app/siteConfig';
 import { useAppStore } from '../app/store/appStore';
+import { formatPrice } from '../app/store/priceText';
 import { Button } from '../app/ui';
 import { displaySymbol } from '../../common/instruments/naming';
 import type { DashboardRow } from './dashboard';
@@ -101,8 +102,8 @@ function PositionsTable({ rows }: { rows: DashboardRow[] }) {
               <span className={`dash-side ${r.side === 'BUY' ? 'profit' : 'loss'}`}>{r.side}</span>
             </td>
             <td className="num">{r.qty}</td>
-            <td className="num">{Number(r.position.avg_price ?? 0).toFixed(2)}</td>
-            <td className="num">{r.exit.toFixed(2)}</td>
+            <td className="num">{formatPrice(r.position.avg_price, r.position.symbol)}</td>
+            <td className="num">{formatPrice(r.exit, r.position.symbol)}</td>
             <td className={`num ${tone(r.pnl)}`}>{formatSignedMoney(r.pnl)}</td>
           </tr>
         ))}

@@ -22,7 +22,6 @@ export { PartialExitDialog } from './dialogs/PartialExitDialog';
 export { SltgDialog } from './dialogs/SltgDialog';
 export * from './positions/positionMath';
 export { clientQuote, clientQuotes, useClientQuotes } from './positions/clientQuote';
-export { usePriceText } from './common/priceText';
 export { useAccountFigures } from './positions/useAccountFigures';
 export { exitProblem, exitSizing, initialExit, stepExit, type ExitSizing } from './positions/exitSizing';
 export { orderSide, statusInfo } from './orders/orderRules';

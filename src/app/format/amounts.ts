@@ -1,5 +1,5 @@
 import { currencySymbol } from './currency';
-import { formatMoney, formatPrice, roundHalfAway } from './money';
+import { formatMoney, roundHalfAway } from './money';
 
 /** The minus sign of shown amounts (U+2212, not the hyphen). */
 export const MINUS = '\u2212';
@@ -32,11 +32,6 @@ export function minusOnly(value: number): string {
 export function signedMoney2(value: number, plus = false): string {
   const sign = shown(value) < 0 ? MINUS : plus ? '+' : '';
   return `${sign}${currencySymbol()}${grouped2(value)}`;
-}
-
-/** A price at its instrument's decimals (forex 5, yen pairs 3), "—" for 0 or an unusable value. */
-export function priceOrDash(value: number, key: string): string {
-  return Number.isFinite(value) && value !== 0 ? formatPrice(value, key) : '—';
 }
 
 /** "Profit" colour for zero and above, "loss" below, judged on the amount as shown. */

@@ -1,4 +1,3 @@
-import { tickDecimals } from '../../../common/instruments/spreadBuffer';
 import { currencySymbol } from './currency';
 
 const groupers = new Map<number, Intl.NumberFormat>();
@@ -29,27 +28,6 @@ export function roundHalfAway(value: number, decimals = 0): number {
 function finite(value: unknown): number {
   const n = typeof value === 'string' ? Number(value) : value;
   return typeof n === 'number' && Number.isFinite(n) ? n : 0;
-}
-
-/**
- * Decimals of an instrument's price: forex keys 5 (3 for yen pairs), small non-zero prices 3,
- * everything else 2; never fewer than the instrument's tick size has, when it is given, so a coin
- * quoted to 0.00001 does not show its bid and ask as one price.
- */
-export function priceDecimals(value: number, key?: string | null, tickSize?: unknown): number {
-  const k = (key ?? '').toUpperCase();
-  let decimals = 2;
-  if (k.startsWith('FOREX|') || k.includes('FOREX')) decimals = k.includes('JPY') ? 3 : 5;
-  else if (value !== 0 && Math.abs(value) < 10) decimals = 3;
-  return Math.max(decimals, tickDecimals(tickSize) ?? 0);
-}
-
-/** Price of an instrument in its decimals (`priceDecimals`), no digit grouping; not a number reads 0.00. */
-export function formatPrice(value: unknown, key?: string | null, tickSize?: unknown): string {
-  const n = typeof value === 'string' ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isFinite(n)) return '0.00';
-  const decimals = priceDecimals(n, key, tickSize);
-  return roundHalfAway(n, decimals).toFixed(decimals);
 }
 
 /** Symbol, then the amount with Indian grouping; a negative amount has "−" (U+2212) before the symbol. */

@@ -1,5 +1,5 @@
 import { currencySymbol } from '../../app/format/currency';
-import { formatPrice } from '../../app/format/money';
+import { formatPrice } from '../../app/store/priceText';
 
 interface ReferencePriceProps {
   long: boolean;

@@ -6,6 +6,7 @@ import { clearPricesForTest, updatePrice } from '../../app/store/prices';
 import type { InstrumentRecord } from '../../../common/instruments/instrumentRecord';
 import type { TickRecord } from '../../market_data/tickRecord';
 import { WatchRow, type WatchRowProps } from './WatchRow';
+import { ticketInstrument } from '../ticket/ticketInstrument';
 
 const nifty: InstrumentRecord = {
   key: 'NSE_FO|101',
@@ -70,14 +71,21 @@ describe('WatchRow', () => {
     expect(r.li.querySelector('.watch-row__qty--short')?.textContent).toBe('-50');
   });
 
-  it('shows a dash for the change without a reference, and forex prices with four decimals', () => {
-    tick('FOREX|EURUSD', { ltp: 1.08512, bid: 1.0851, ask: 1.0853 });
-    const r = row({ instrumentKey: 'FOREX|EURUSD', record: eurusd });
+  it('shows a dash for the change without a reference, and prices in the instrument’s decimals, as the ticket does', () => {
+    tick('FOREX|EURUSD', { ltp: 1.08512, bid: 1.08947, ask: 1.0853 });
+    const r = row({ instrumentKey: 'FOREX|EURUSD', record: { ...eurusd, tick_size: 0.00001 } });
     expect(r.text('.watch-row__change')).toBe('—');
-    expect(r.text('.watch-row__cell--bid .flash-price')).toBe('1.0851');
-    expect(r.text('.watch-row__ltp-value')).toBe('1.0851');
+    expect(r.text('.watch-row__cell--bid .flash-price')).toBe('1.08947');
+    expect(r.text('.watch-row__ltp-value')).toBe('1.08512');
     tick('FOREX|EURUSD', { ltp: 1.08512, bid: 1.0851, ask: 1.0853, close: 1.08 });
-    expect(r.text('.watch-row__change')).toBe('+0.0051 (+0.47%)');
+    expect(r.text('.watch-row__change')).toBe('+0.00512 (+0.47%)');
+    expect(ticketInstrument('FOREX|EURUSD', [{ ...eurusd, tick_size: 0.00001 }]).decimals).toBe(5);
+
+    const eth = { key: 'BINANCE|ETHUSDT', symbol: 'ETHUSDT', exch_seg: 'BINANCE', tick_size: 0.01 };
+    tick(eth.key, { ltp: 3437.51, bid: 3435.65, ask: 3437.51 });
+    const coin = row({ instrumentKey: eth.key, record: eth });
+    expect(coin.text('.watch-row__cell--bid .flash-price')).toBe('3435.6500');
+    expect(ticketInstrument(eth.key, [eth]).decimals).toBe(4);
   });
 
   it('an unknown key without a quote shows its token and zeros', () => {

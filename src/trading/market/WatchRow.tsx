@@ -1,6 +1,6 @@
 import { memo, type KeyboardEvent } from 'react';
 import { BriefcaseBusiness, X } from 'lucide-react';
-import { watchDecimals } from '../../../common/instruments/classify';
+import { priceDecimals } from '../../../common/instruments/priceDecimals';
 import type { InstrumentRecord } from '../../../common/instruments/instrumentRecord';
 import { watchLabelParts } from '../../../common/instruments/naming';
 import { NamePieces } from '../common/NamePieces';
@@ -44,7 +44,7 @@ export const WatchRow = memo(function WatchRow({
   listSize,
 }: WatchRowProps) {
   const quote = rowQuote(usePrice(instrumentKey));
-  const decimals = watchDecimals(record, instrumentKey);
+  const decimals = priceDecimals(record, instrumentKey);
   const label = watchLabelParts(record, instrumentKey);
   const change = changeText(quote, decimals);
 

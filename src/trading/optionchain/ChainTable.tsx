@@ -7,6 +7,7 @@ import { changePercent, lastPrice } from '../market/quoteValues';
 import { DEFAULT_RATE, optionGreeks, type OptionKind } from './black76';
 import { moneyness, type ChainOption, type Moneyness, type StrikeRow } from './chainLists';
 import { formatGreek, formatIv, formatStrike, type GreekField } from './chainFormat';
+import { priceOrDash } from '../../app/store/priceText';
 
 /**
  * What the Greek columns are computed from; null while they are hidden. The forward is read when
@@ -191,7 +192,7 @@ function OptionCells({ side, option, strike, basis, onOpen }: OptionCellsProps) 
       {option && (
         <button type="button" className="chain__tap" onClick={() => onOpen(option)}>
           <span className="sr-only">{option.symbol} </span>
-          <span className={price > 0 ? 'chain__price' : 'chain__price chain__price--none'}>{price > 0 ? price.toFixed(2) : '—'}</span>
+          <span className={price > 0 ? 'chain__price' : 'chain__price chain__price--none'}>{priceOrDash(price, option.key)}</span>
           {change !== null && (
             <span className={change >= 0 ? 'chain__change profit' : 'chain__change loss'}>
               {change >= 0 ? '+' : ''}

@@ -23,6 +23,7 @@ import {
   type ChainOption,
 } from './chainLists';
 import './OptionChain.css';
+import { formatPrice } from '../../app/store/priceText';
 
 const MINUTE = 60_000;
 
@@ -173,7 +174,7 @@ export function OptionChainScreen() {
         </label>
         {futurePrice > 0 && (
           <p className="chain__future" aria-live="off">
-            {underlying} FUT: {futurePrice.toFixed(2)}
+            {underlying} FUT: {formatPrice(futurePrice, futureKey)}
           </p>
         )}
       </header>

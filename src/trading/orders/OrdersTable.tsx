@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { OrderRecord } from '../../app/api/records';
 import { usePrice } from '../../app/store/prices';
 import { formatTimeIST } from '../../../common/instruments/time';
-import { priceOrDash } from '../../app/format/amounts';
+import { priceOrDash } from '../../app/store/priceText';
 import { useDisplayName } from '../common/names';
 import { OrderButtons, StatusChip } from './OrderBits';
 import {

@@ -7,7 +7,7 @@
  */
 import { parseOrder } from '../../app/api/parse';
 import type { OrderRecord } from '../../app/api/records';
-import { formatPrice } from '../../app/format/money';
+import { formatPrice } from '../../app/store/priceText';
 import type { FeedOrderEvent, OrderEventListener } from '../../market_data/priceFeed';
 import { executionPrice, orderId, orderQty, orderSide, orderStatus, orderType, reasonText, statusInfo, statusOf } from './orderRules';
 

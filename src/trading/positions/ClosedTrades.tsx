@@ -1,6 +1,6 @@
 import { ArrowRight } from 'lucide-react';
 import type { ClosedTrade } from '../../app/api/records';
-import { usePriceText } from '../common/priceText';
+import { usePriceText } from '../../app/store/priceText';
 import { formatDateTimeSecIST } from '../../../common/instruments/time';
 import { minusOnly, pnlClass, signedMoney2 } from '../../app/format/amounts';
 import { useDisplayName } from '../common/names';

@@ -2,7 +2,7 @@ import { memo, type KeyboardEvent } from 'react';
 import { Plus } from 'lucide-react';
 import { currencySymbol } from '../../app/format/currency';
 import { formatMoney } from '../../app/format/money';
-import { usePriceText } from '../common/priceText';
+import { usePriceText } from '../../app/store/priceText';
 import { useClientQuote } from './clientQuote';
 import { formatTimeIST } from '../../../common/instruments/time';
 import { minusOnly, plusMinus, pnlClass } from '../../app/format/amounts';

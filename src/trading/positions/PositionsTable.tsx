@@ -1,6 +1,6 @@
 import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import { formatMoney } from '../../app/format/money';
-import { usePriceText } from '../common/priceText';
+import { usePriceText } from '../../app/store/priceText';
 import { useClientQuote } from './clientQuote';
 import { formatTimeIST } from '../../../common/instruments/time';
 import { minusOnly, pnlClass } from '../../app/format/amounts';

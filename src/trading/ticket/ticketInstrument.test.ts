@@ -23,7 +23,7 @@ describe('ticketInstrument', () => {
   it.each([
     // key, name hint, display name, segment, decimals, lot, units, exchange, option type, label
     ['NSE_FO|43210', undefined, 'NIFTY26DEC24000CE', 'NSE_FO', 2, 75, false, true, 'CE', '26DEC26 24000 CE'],
-    ['FOREX|EURUSD', undefined, 'EURUSD', 'FOREX', 4, 1, true, false, '', ''],
+    ['FOREX|EURUSD', undefined, 'EURUSD', 'FOREX', 5, 1, true, false, '', ''],
     ['NSE_EQ|2885', undefined, 'RELIANCE', 'NSE', 2, 1, true, true, '', ''],
     ['CRYPTO|BTCUSDT', 'Bitcoin', 'Bitcoin', 'CRYPTO', 4, 1, true, false, '', ''],
     ['binance|ETHUSDT', undefined, 'ETHUSDT', 'BINANCE', 4, 1, true, false, '', ''],
@@ -43,7 +43,7 @@ describe('ticketInstrument', () => {
     expect(contractLabel(t)).toBe(label);
   });
 
-  it('shows and books prices at the decimals of the tick size when the record has one, at least 2 shown', () => {
+  it('shows prices in the instrument’s decimals (as every screen does) and books them at those of the tick size', () => {
     const at = (tick: unknown, seg = 'NSE') => {
       const t = ticketInstrument('X|1', [{ key: 'X|1', exch_seg: seg, tick_size: tick as number }]);
       return [t.decimals, t.bookedDecimals];
@@ -58,12 +58,12 @@ describe('ticketInstrument', () => {
       at(undefined, 'FOREX'),
     ]).toEqual([
       [5, 5],
-      [3, 3],
-      [2, 2],
+      [5, 3],
+      [4, 2],
       [2, 1],
       [2, 2],
       [2, 0],
-      [4, 4],
+      [5, 4],
     ]);
   });
 

@@ -7,6 +7,7 @@ import { fieldNumber, fieldText } from '../../../common/instruments/fields';
 import { displaySymbol, findInstrument, shortExpiry } from '../../../common/instruments/naming';
 import type { InstrumentRecord } from '../../../common/instruments/instrumentRecord';
 import { tickDecimals } from '../../../common/instruments/spreadBuffer';
+import { priceDecimals } from '../../../common/instruments/priceDecimals';
 import type { FundsRecord } from '../../app/api/records';
 
 export type OptionType = 'CE' | 'PE' | '';
@@ -17,7 +18,7 @@ export interface TicketInstrument {
   displayName: string;
   /** Exchange segment in upper case ("NSE_FO", "FOREX"). */
   segment: string;
-  /** Decimals of every price the ticket shows and sends: at least 2, more when the tick has more. */
+  /** Decimals of every price the ticket shows and sends: the instrument's (`priceDecimals`). */
   decimals: number;
   /** Decimals the server books fills at: those of the tick size (a tick of 0.1 books 299.8, not 299.83). */
   bookedDecimals: number;
@@ -68,7 +69,7 @@ export function ticketInstrument(
     record,
     displayName,
     segment,
-    decimals: Math.max(2, tick ?? shown),
+    decimals: priceDecimals(record, key),
     bookedDecimals: tick ?? shown,
     lotSize,
     unitsInstrument: lotSize === 1,
