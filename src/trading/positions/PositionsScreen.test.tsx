@@ -11,6 +11,7 @@ import { clearPricesForTest, updatePrice } from '../../app/store/prices';
 import { PositionsScreen } from './PositionsScreen';
 import { parseFunds, parseUser } from '../../app/api/parse';
 import { startAccountDataForTest } from '../../testing/accountData';
+import { toast } from '../../app/feedback/toast';
 
 const leg = (id: number, qty: number, avg: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -49,25 +50,28 @@ afterEach(() => {
 
 describe('positions loading', () => {
   it('alerts a risk once per kind, and again after an answer without one', async () => {
+    // Every alert shown, also one whose toast has timed out on a slow machine.
+    const alerts = vi.spyOn(toast, 'error');
+    const shown = () => alerts.mock.calls.map(([message]) => `error: ${message}`);
     const risky = { success: true, positions: [leg(1, 1, 100)], risk: { kind: 'MARGIN' } };
     const server = fakeServer({ get_positions: risky });
     const { user } = renderScreen();
-    await waitFor(() => expect(toastTexts()).toEqual(['error: Margin shortfall!']));
+    await waitFor(() => expect(shown()).toEqual(['error: Margin shortfall!']));
 
     const refresh = screen.getByRole('button', { name: 'Refresh' });
     await user.click(refresh);
     await waitFor(() => expect(server.bodiesOf('get_positions')).toHaveLength(2));
-    expect(toastTexts()).toEqual(['error: Margin shortfall!']);
+    expect(shown()).toEqual(['error: Margin shortfall!']);
 
     server.reply('get_positions', { success: true, positions: [leg(1, 1, 100)] });
     await user.click(refresh);
     server.reply('get_positions', { ...risky, risk: { kind: 'LOSS', message: 'Loss limit 80% reached' } });
     await user.click(refresh);
-    await waitFor(() => expect(toastTexts()).toEqual(['error: Margin shortfall!', 'error: Loss limit 80% reached']));
+    await waitFor(() => expect(shown()).toEqual(['error: Margin shortfall!', 'error: Loss limit 80% reached']));
     server.reply('get_positions', risky);
     await user.click(refresh);
-    await waitFor(() => expect(toastTexts()).toHaveLength(3));
-    expect(toastTexts()[2]).toBe('error: Margin shortfall!');
+    await waitFor(() => expect(shown()).toHaveLength(3));
+    expect(shown()[2]).toBe('error: Margin shortfall!');
   });
 
   it('keeps the lists when a load fails and subscribes the held instruments after a success', async () => {
