@@ -1,7 +1,7 @@
 /** Markers of the client's executed trades on the candles of the chart. */
 import type { OrderRecord } from '../app/api/records';
 import { parseServerTime } from '../../common/instruments/time';
-import { orderSide, statusInfo } from '../trading';
+import { statusInfo } from '../trading';
 import { fillMarkers, type Fill, type TradeMarker } from './fillMarkers';
 
 /** Whole seconds of a server time (UTC when it names no zone); undefined when unreadable. */
@@ -26,7 +26,7 @@ export function tradeMarkers(
     if (statusInfo(order).tab !== 'FILLED') continue;
     const time = seconds(order.filled_at.trim() || order.created_at.trim());
     if (time === undefined) continue;
-    fills.push({ time, buy: orderSide(order) === 'BUY', qty: order.qty ?? order.quantity ?? 0 });
+    fills.push({ time, buy: order.side === 'BUY', qty: order.qty ?? 0 });
   }
   return fillMarkers(fills, interval, candleTimes);
 }

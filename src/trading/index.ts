@@ -24,7 +24,7 @@ export * from './positions/positionMath';
 export { clientQuote, clientQuotes, useClientQuotes } from './positions/clientQuote';
 export { useAccountFigures } from './positions/useAccountFigures';
 export { exitProblem, exitSizing, initialExit, stepExit, type ExitSizing } from './positions/exitSizing';
-export { orderSide, statusInfo } from './orders/orderRules';
+export { statusInfo } from './orders/orderRules';
 export { MarketScreen } from './market/MarketScreen';
 export { SymbolPicker } from './search/SymbolPicker';
 export { menuIcons } from './market/menuIcons';

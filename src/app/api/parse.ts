@@ -2,7 +2,7 @@
  * Answers of the server turned into the typed records the screens read, one function per record
  * kind. Raw fields are read here and nowhere else.
  */
-import { fieldText, isPlainRecord, optionalNumber, recordsOf, toNumber, toText } from './fields';
+import { fieldText, firstNonZero, firstPresent, isPlainRecord, optionalNumber, recordsOf, toNumber, toText } from './fields';
 import type {
   ClosedTrade,
   FundsRecord,
@@ -95,39 +95,27 @@ export function parsePosition(raw: Record<string, unknown>): PositionRecord {
 
 export function parseOrder(raw: Record<string, unknown>): OrderRecord {
   const text = (name: string) => fieldText(raw[name]);
-  const price = (name: string) => toNumber(raw[name]);
+  /** The first of the names present, trimmed and upper-cased. */
+  const word = (...names: string[]) => (firstPresent(...names.map(text)) ?? '').trim().toUpperCase();
+  const price = (...names: string[]) => firstNonZero(names.map((name) => raw[name]));
   return {
-    order_id: idOf(raw.order_id),
-    id: idOf(raw.id),
+    order_id: firstPresent(idOf(raw.order_id), idOf(raw.id)),
     symbol: text('symbol'),
     name: text('name'),
     exch: text('exch'),
-    side: text('side'),
-    transaction_type: text('transaction_type'),
-    type: text('type'),
-    status: text('status'),
-    ordertype: text('ordertype'),
-    order_type: text('order_type'),
-    qty: optionalNumber(raw.qty),
-    quantity: optionalNumber(raw.quantity),
-    price: price('price'),
-    limit_price: price('limit_price'),
-    trigger_price: price('trigger_price'),
+    side: word('side', 'transaction_type', 'type'),
+    status: word('status'),
+    order_type: word('ordertype', 'order_type'),
+    qty: optionalNumber(raw.qty) ?? optionalNumber(raw.quantity),
+    price: price('price', 'limit_price', 'trigger_price'),
     sl_price: price('sl_price'),
-    tg_price: price('tg_price'),
-    target_price: price('target_price'),
-    created_at: text('created_at'),
-    order_timestamp: text('order_timestamp'),
-    time: text('time'),
+    tg_price: price('tg_price', 'target_price'),
+    created_at: firstPresent(text('created_at'), text('order_timestamp'), text('time')) ?? '',
     filled_at: text('filled_at'),
-    filled_price: price('filled_price'),
-    avg_price: price('avg_price'),
-    average_price: price('average_price'),
-    reject_reason: text('reject_reason'),
-    reason: text('reason'),
-    message: text('message'),
-    exit_source: text('exit_source'),
-    producttype: text('producttype'),
+    filled_price: price('filled_price', 'avg_price', 'average_price'),
+    reject_reason: firstPresent(toText(raw.reject_reason), toText(raw.reason), toText(raw.message)) ?? '',
+    exit_source: toText(raw.exit_source),
+    product: word('producttype'),
   };
 }
 

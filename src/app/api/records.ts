@@ -163,44 +163,40 @@ export interface ClosedTrade {
 }
 
 /**
- * One order of "get_orders", parsed once where it arrives (`parseOrder`): texts are texts ("" when
- * left out), prices numbers (0 when left out). Fields with several names keep each name; the
- * orders screen's rules take the first present one.
+ * One order of "get_orders" or of an order event, parsed once where it arrives (`parseOrder`):
+ * one name per field, the server's alternative names and fall-backs decided there. Texts are texts
+ * ("" when left out), prices numbers (0 when left out).
  */
 export interface OrderRecord {
-  /** As sent (a number or text): it goes back in cancel and modify requests. */
+  /** `order_id`, else `id`, as sent (a number or text): it goes back in cancel and modify requests. */
   order_id?: number | string;
-  id?: number | string;
   symbol: string;
   name: string;
   exch: string;
+  /** Upper-case: "BUY" / "SELL" (`side`, else `transaction_type`, else `type`). */
   side: string;
-  transaction_type: string;
-  type: string;
+  /** Upper-case, trimmed. */
   status: string;
-  ordertype: string;
+  /** Upper-case: "MARKET", "LIMIT", "SL", "TG" … (`ordertype`, else `order_type`); "" when left out. */
   order_type: string;
-  /** Undefined when left out: the quantity is shown as received. */
+  /** `qty`, else `quantity`; undefined when both are left out (the quantity is shown as received). */
   qty?: number;
-  quantity?: number;
+  /** The order's price: `price`, else `limit_price`, else `trigger_price` (0: none). */
   price: number;
-  limit_price: number;
-  trigger_price: number;
   sl_price: number;
+  /** `tg_price`, else `target_price`. */
   tg_price: number;
-  target_price: number;
+  /** `created_at`, else `order_timestamp`, else `time`. */
   created_at: string;
-  order_timestamp: string;
-  time: string;
   filled_at: string;
+  /** The price of the fill: `filled_price`, else `avg_price`, else `average_price`. */
   filled_price: number;
-  avg_price: number;
-  average_price: number;
+  /** Why it was refused or ended, trimmed: `reject_reason`, else `reason`, else `message`. */
   reject_reason: string;
-  reason: string;
-  message: string;
+  /** What closed the position ("SL", "TARGET", "MANUAL" …), trimmed. */
   exit_source: string;
-  producttype: string;
+  /** The product ("INTRADAY", "NRML" …), upper-case (`producttype`). */
+  product: string;
 }
 
 /** The distinct non-empty instrument keys of the positions, for the feed and for price sums. */

@@ -199,7 +199,7 @@ describe('record lists', () => {
       get_report: { success: true, positions: [{ id: 5, qty: '-2', pnl: '12.5', exit_reason: ' SL ' }, null] },
     });
     await expect(TradeApi.getPositions()).resolves.toMatchObject({ positions: [{ id: 1 }] });
-    await expect(TradeApi.getOrders()).resolves.toMatchObject({ orders: [{ id: 3 }], data: [{ id: 4 }] });
+    await expect(TradeApi.getOrders()).resolves.toMatchObject({ orders: [{ order_id: 3 }], data: [{ order_id: 4 }] });
     const trade = { id: '5', long: false, qty: 2, pnl: 12.5, brokerage: 0, slPrice: 0, exitReason: 'SL', exitTime: '' };
     await expect(TradeApi.getClosedPositions()).resolves.toMatchObject({ positions: [trade] });
     await expect(TradeApi.getReport('2025-01-01', '2025-01-02')).resolves.toMatchObject({ positions: [trade] });
@@ -266,6 +266,67 @@ describe('submitKyc', () => {
       vi.fn(() => Promise.resolve(new Response('<html>'))),
     );
     await expect(TradeApi.submitKyc({})).resolves.toEqual({ success: false });
+  });
+});
+
+describe('order records', () => {
+  type Raw = Record<string, unknown>;
+  it.each([
+    ['the id', { order_id: 7, id: 8 }, { order_id: 7 }],
+    ['the id under its other name', { order_id: '', id: '8' }, { order_id: '8' }],
+    ['the side, upper-case', { side: ' sell ', transaction_type: 'BUY' }, { side: 'SELL' }],
+    ['the side under its other names', { transaction_type: 'buy' }, { side: 'BUY' }],
+    ['', { type: 'Sell' }, { side: 'SELL' }],
+    ['the status, upper-case', { status: ' pending ' }, { status: 'PENDING' }],
+    ['the type', { ordertype: 'limit', order_type: 'SL' }, { order_type: 'LIMIT' }],
+    ['the type under its other name', { order_type: 'tg' }, { order_type: 'TG' }],
+    ['the quantity', { qty: '3', quantity: 5 }, { qty: 3 }],
+    ['the quantity under its other name', { quantity: 5 }, { qty: 5 }],
+    ['no quantity at all', {}, { qty: undefined }],
+    ['the price, else the limit, else the trigger price', { price: 0, limit_price: '', trigger_price: '103.5' }, { price: 103.5 }],
+    ['', { price: '0', limit_price: 102 }, { price: 102 }],
+    ['the target', { tg_price: 0, target_price: '120' }, { tg_price: 120 }],
+    ['the time', { created_at: '', order_timestamp: '2025-01-02 10:00:00', time: 'x' }, { created_at: '2025-01-02 10:00:00' }],
+    ['the fill price', { filled_price: 0, avg_price: 0, average_price: '99.5' }, { filled_price: 99.5 }],
+    ['the reason, trimmed', { reject_reason: ' ', reason: ' Market closed ', message: 'x' }, { reject_reason: 'Market closed' }],
+    ['the product', { producttype: ' intraday ' }, { product: 'INTRADAY' }],
+  ] as [string, Raw, Raw][])('%s: %j', (_what, raw, expected) => {
+    expect(parseOrder(raw)).toMatchObject(expected);
+  });
+
+  it('keep only the one name of each field', () => {
+    const order = parseOrder({
+      id: 1,
+      transaction_type: 'BUY',
+      ordertype: 'LIMIT',
+      quantity: 1,
+      limit_price: 5,
+      target_price: 6,
+      avg_price: 5,
+      reason: 'r',
+      time: 't',
+    });
+    expect(Object.keys(order).sort()).toEqual(
+      [
+        'created_at',
+        'exch',
+        'exit_source',
+        'filled_at',
+        'filled_price',
+        'name',
+        'order_id',
+        'order_type',
+        'price',
+        'product',
+        'qty',
+        'reject_reason',
+        'side',
+        'sl_price',
+        'status',
+        'symbol',
+        'tg_price',
+      ].sort(),
+    );
   });
 });
 

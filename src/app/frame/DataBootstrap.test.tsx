@@ -76,7 +76,7 @@ describe('DataBootstrap', () => {
       universe: [{ key: 'A|1' }],
       funds: { ledger: 500, available: 500 },
       positions: [{ id: 1 }],
-      orders: [{ id: 9 }],
+      orders: [{ order_id: 9 }],
       settings: { success: true, algo_enabled: 1 },
       user: { segment_buffers: { 'INDEX-FUT-BUY': { eb: 1 } } },
     });
@@ -110,7 +110,7 @@ describe('DataBootstrap', () => {
     server.file('/universe.json', []);
     render(<DataBootstrap />);
     await settle();
-    expect(useAppStore.getState().orders).toMatchObject([{ id: 'kept' }]);
+    expect(useAppStore.getState().orders).toMatchObject([{ order_id: 'kept' }]);
     expect(useAppStore.getState().funds).toBeNull();
     expect(useAppStore.getState().positions).toMatchObject([{ id: 1, symbol: 'A|1' }]);
   });

@@ -69,7 +69,7 @@ describe('the account-data owner', () => {
     const { server, held, releaseAll } = accountServer();
     stop = startAccountData();
     await releaseAll();
-    expect(useAppStore.getState()).toMatchObject({ funds: { ledger: 100_000 }, positions: [{ id: 1 }], orders: [{ id: 1 }] });
+    expect(useAppStore.getState()).toMatchObject({ funds: { ledger: 100_000 }, positions: [{ id: 1 }], orders: [{ order_id: 1 }] });
 
     // A refresh of the main account is on its way when the client switches to a challenge account.
     server.sent.length = 0;
@@ -90,7 +90,7 @@ describe('the account-data owner', () => {
       held.length = 0;
       await vi.advanceTimersByTimeAsync(0);
     });
-    expect(useAppStore.getState()).toMatchObject({ funds: { ledger: 25_000 }, positions: [{ id: 42 }], orders: [{ id: 42 }] });
+    expect(useAppStore.getState()).toMatchObject({ funds: { ledger: 25_000 }, positions: [{ id: 42 }], orders: [{ order_id: 42 }] });
     // The feed follows: the challenge account's events from now on.
     const socket = testFeed.openSocket();
     expect(socket.sent).toContainEqual(expect.objectContaining({ type: 'auth', account_id: '42', session_token: 't' }));

@@ -58,7 +58,7 @@ export function headerLinks({ portalDashboard, settings, isHidden }: NavContext)
 /** Orders still waiting to fill; cancelled, rejected and executed ones do not count. */
 export function pendingOrdersCount(orders: readonly OrderRecord[]): number {
   let count = 0;
-  for (const o of orders) if (o.status.toUpperCase() === 'PENDING') count++;
+  for (const o of orders) if (o.status === 'PENDING') count++;
   return count;
 }
 

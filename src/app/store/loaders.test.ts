@@ -42,7 +42,7 @@ describe('loaders', () => {
     expect(useAppStore.getState()).toMatchObject({
       funds: { ledger: 900, available: 800 },
       positions: [{ id: 1 }, { id: 2 }],
-      orders: [{ id: 7 }],
+      orders: [{ order_id: 7 }],
     });
     expect(feed.subscribeKeys).toHaveBeenCalledWith(['NSE_EQ|A']);
   });
@@ -58,7 +58,12 @@ describe('loaders', () => {
     });
     expect(await accountChanged()).toBeUndefined();
     expect(await loadAdminSettings()).toBeUndefined();
-    expect(useAppStore.getState()).toMatchObject({ funds: null, positions: [], orders: [{ id: 'kept' }], settings: { prop_enabled: 1 } });
+    expect(useAppStore.getState()).toMatchObject({
+      funds: null,
+      positions: [],
+      orders: [{ order_id: 'kept' }],
+      settings: { prop_enabled: 1 },
+    });
     expect(feed.subscribeKeys).not.toHaveBeenCalled();
   });
 
@@ -103,7 +108,7 @@ describe('loaders', () => {
       what: 'orders',
       load: loadOrders,
       answer: (n: number) => ({ success: true, orders: [{ id: n }] }),
-      stored: () => useAppStore.getState().orders[0]?.id,
+      stored: () => useAppStore.getState().orders[0]?.order_id,
     },
     {
       what: 'closed trades',

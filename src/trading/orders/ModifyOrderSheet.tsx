@@ -6,7 +6,7 @@ import { TradeApi } from '../../app/api/tradeApi';
 import { toast } from '../../app/feedback/toast';
 import { BottomSheet, Button } from '../../app/ui';
 import { titleName } from '../common/names';
-import { fieldNumber, modifyPrefill, orderId } from './orderRules';
+import { fieldNumber, modifyPrefill } from './orderRules';
 import './OrdersScreen.css';
 
 interface ModifyOrderSheetProps {
@@ -32,7 +32,7 @@ export function ModifyOrderSheet({ order, name, onClose, onUpdated }: ModifyOrde
     await run(true, async () => {
       setError('');
       try {
-        const answer = await TradeApi.modifyOrder(orderId(order) ?? '', fieldNumber(fields.price), fieldNumber(fields.qty));
+        const answer = await TradeApi.modifyOrder(order.order_id ?? '', fieldNumber(fields.price), fieldNumber(fields.qty));
         if (answer.success) {
           toast.success('Order updated');
           onUpdated();

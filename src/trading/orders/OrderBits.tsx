@@ -1,7 +1,7 @@
 import type { LucideIcon } from 'lucide-react';
 import { Ban, CircleCheck, CircleX, Clock, Pencil, X } from 'lucide-react';
 import type { OrderRecord } from '../../app/api/records';
-import { orderStatus, statusInfo, type ChipIcon } from './orderRules';
+import { statusInfo, type ChipIcon } from './orderRules';
 
 const ICONS: Record<Exclude<ChipIcon, null>, LucideIcon> = {
   pending: Clock,
@@ -18,7 +18,7 @@ export function StatusChip({ order }: { order: OrderRecord }) {
     <span className={`ord-chip ord-chip--${tone}`} data-testid="status-chip">
       {Icon && <Icon size={12} strokeWidth={2.25} aria-hidden="true" />}
       {Icon && ' '}
-      {orderStatus(order)}
+      {order.status}
     </span>
   );
 }

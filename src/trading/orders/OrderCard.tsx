@@ -12,20 +12,12 @@ import type { OrderRowActions } from './OrdersTable';
 import {
   displayedPrice,
   executedBadge,
-  executionPrice,
   isOpenOrder,
   isProtection,
   orderExchange,
-  orderId,
   orderQty,
-  orderSide,
-  orderStatus,
-  orderTarget,
-  orderTimeText,
-  orderType,
   quoteSidePrice,
   reasonOrBracket,
-  reasonText,
   statusInfo,
   typeLabel,
   typeOrDefault,
@@ -50,8 +42,8 @@ export const OrderCard = memo(function OrderCard({ order, alt, ...actions }: Ord
     name,
     pieces,
     open: isOpenOrder(order),
-    cancelling: actions.cancellingId === String(orderId(order)),
-    time: formatTimeIST(orderTimeText(order), true),
+    cancelling: actions.cancellingId === String(order.order_id),
+    time: formatTimeIST(order.created_at, true),
     quotePrice: quoteSidePrice(order, quote),
   };
   return alt ? <AltCard {...ctx} {...actions} /> : <StandardCard {...ctx} {...actions} />;
@@ -70,7 +62,7 @@ function AltCard({ order, name, pieces, open, cancelling, time, onEdit, onCancel
   const { tab, tone } = statusInfo(order);
   const key = order.symbol;
   const priceText = usePriceText(key);
-  const filled = executionPrice(order);
+  const filled = order.filled_price;
   const reason = reasonOrBracket(order);
   return (
     <article className="ord-card ord-card--alt" data-testid="order-row">
@@ -79,10 +71,10 @@ function AltCard({ order, name, pieces, open, cancelling, time, onEdit, onCancel
           <NamePieces pieces={pieces} />
         </span>
         <Tag>{orderExchange(order)}</Tag>
-        <span className={`ord-card__end ord-status tr-tone--${tone}`}>{orderStatus(order)}</span>
+        <span className={`ord-card__end ord-status tr-tone--${tone}`}>{order.status}</span>
       </div>
       <div className="ord-card__line ord-card__line--sub">
-        <SideBadge long={orderSide(order) === 'BUY'} square />
+        <SideBadge long={order.side === 'BUY'} square />
         <span className="num ord-card__strong">
           {orderQty(order)} × {priceOrDash(displayedPrice(order), key)}
         </span>
@@ -112,14 +104,14 @@ function StandardCard({ order, name, pieces, open, cancelling, time, quotePrice,
   const { tab } = statusInfo(order);
   const key = order.symbol;
   const priceText = usePriceText(key);
-  const side = orderSide(order);
+  const side = order.side;
   const label = typeLabel(order);
-  const TypeIcon = orderType(order) === 'SL' ? ShieldCheck : orderType(order) === 'TG' ? Target : null;
+  const TypeIcon = order.order_type === 'SL' ? ShieldCheck : order.order_type === 'TG' ? Target : null;
   const price = displayedPrice(order);
-  const filled = executionPrice(order);
+  const filled = order.filled_price;
   const sl = order.sl_price;
-  const tg = orderTarget(order);
-  const reason = reasonText(order);
+  const tg = order.tg_price;
+  const reason = order.reject_reason;
   return (
     <article className="ord-card" data-testid="order-row">
       <div className="ord-card__main">

@@ -13,7 +13,7 @@ import { TabBar, type TabItem } from '../../app/ui/TabBar';
 import { displayName } from '../common/names';
 import { ModifyOrderSheet } from './ModifyOrderSheet';
 import { OrderCard } from './OrderCard';
-import { isProtection, orderId, ordersOfTab, type OrderTab } from './orderRules';
+import { isProtection, ordersOfTab, type OrderTab } from './orderRules';
 import { OrdersTable } from './OrdersTable';
 import { SltgEditorSheet } from './SltgEditorSheet';
 import { useOrdersData } from './useOrdersData';
@@ -54,7 +54,7 @@ export function OrdersScreen() {
 
   const cancel = useCallback(
     (order: OrderRecord) => {
-      const id = orderId(order);
+      const id = order.order_id;
       setCancellingId(String(id));
       void TradeApi.cancelOrder(id ?? '')
         .then((answer) => {
@@ -120,7 +120,7 @@ export function OrdersScreen() {
         ) : (
           shown.map((o, i) => (
             <OrderCard
-              key={String(orderId(o) ?? `i${i}`)}
+              key={String(o.order_id ?? `i${i}`)}
               order={o}
               alt={alt}
               cancellingId={cancellingId}

@@ -7,14 +7,10 @@ import { useDisplayName } from '../common/names';
 import { OrderButtons, StatusChip } from './OrderBits';
 import {
   displayedPrice,
-  executionPrice,
   isOpenOrder,
   livePrice,
   orderExchange,
-  orderId,
   orderQty,
-  orderSide,
-  orderTimeText,
   reasonOrBracket,
   statusInfo,
   typeLabel,
@@ -46,7 +42,7 @@ export function OrdersTable({ orders, ...actions }: OrderRowActions & { orders: 
         </thead>
         <tbody>
           {orders.map((o, i) => (
-            <OrderRow key={String(orderId(o) ?? `i${i}`)} order={o} {...actions} />
+            <OrderRow key={String(o.order_id ?? `i${i}`)} order={o} {...actions} />
           ))}
         </tbody>
       </table>
@@ -58,15 +54,15 @@ const OrderRow = memo(function OrderRow({ order, cancellingId, onEdit, onCancel 
   const symbol = order.symbol;
   const quote = usePrice(symbol);
   const name = useDisplayName(symbol, order.name);
-  const side = orderSide(order);
+  const side = order.side;
   const open = isOpenOrder(order);
   const { tab } = statusInfo(order);
-  const filled = tab === 'FILLED' ? executionPrice(order) : 0;
+  const filled = tab === 'FILLED' ? order.filled_price : 0;
   const reason = open ? '' : reasonOrBracket(order);
   const rejected = tab === 'OTHER';
   return (
     <tr data-testid="order-row">
-      <td className="num muted">{formatTimeIST(orderTimeText(order), true)}</td>
+      <td className="num muted">{formatTimeIST(order.created_at, true)}</td>
       <td>
         <span className="ord-table__name">{name}</span> <span className="ord-exch">{orderExchange(order)}</span>
       </td>
@@ -85,7 +81,7 @@ const OrderRow = memo(function OrderRow({ order, cancellingId, onEdit, onCancel 
         {reason && <span className={`ord-table__sub${rejected ? ' loss' : ''}`}>Reason: {reason}</span>}
       </td>
       <td className="ord-table__actions tr-sticky-end">
-        {open && <OrderButtons order={order} cancelling={cancellingId === String(orderId(order))} onEdit={onEdit} onCancel={onCancel} />}
+        {open && <OrderButtons order={order} cancelling={cancellingId === String(order.order_id)} onEdit={onEdit} onCancel={onCancel} />}
       </td>
     </tr>
   );

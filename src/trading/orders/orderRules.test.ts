@@ -79,9 +79,9 @@ describe('status', () => {
       { id: 6, status: 'PENDING', symbol: '' },
       { id: 7, status: 'WEIRD', symbol: 'E' },
     ].map(parseOrder);
-    expect(ordersOfTab(orders, 'PENDING').map((o) => o.id)).toEqual([1, 3, 4, 6]);
-    expect(ordersOfTab(orders, 'FILLED').map((o) => o.id)).toEqual([2]);
-    expect(ordersOfTab(orders, 'OTHER').map((o) => o.id)).toEqual([5]);
+    expect(ordersOfTab(orders, 'PENDING').map((o) => o.order_id)).toEqual([1, 3, 4, 6]);
+    expect(ordersOfTab(orders, 'FILLED').map((o) => o.order_id)).toEqual([2]);
+    expect(ordersOfTab(orders, 'OTHER').map((o) => o.order_id)).toEqual([5]);
     expect(liveOrderKeys(orders)).toEqual(['A', 'C']);
   });
 });

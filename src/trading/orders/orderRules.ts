@@ -1,9 +1,8 @@
 /**
- * How an order record reads on the orders screen: its id, side, type and price under their
- * alternative field names, the tab its status belongs to, the chip and type colours, and the
- * live price beside an open order. Pure functions, no React.
+ * How an order record reads on the orders screen: the price it shows, the tab its status belongs
+ * to, the chip and type colours, and the live price beside an open order. Pure functions, no React.
  */
-import { firstNonZero, firstPresent, toNumber } from '../../app/api/fields';
+import { firstNonZero, toNumber } from '../../app/api/fields';
 import type { OrderRecord, PositionRecord } from '../../app/api/records';
 import type { TickRecord } from '../../market_data/tickRecord';
 import { targetPrice } from '../positions/positionMath';
@@ -12,62 +11,41 @@ export type OrderTab = 'PENDING' | 'FILLED' | 'OTHER';
 export type Tone = 'amber' | 'green' | 'red' | 'grey' | 'dark';
 export type ChipIcon = 'pending' | 'done' | 'cancelled' | 'rejected' | null;
 
-export function orderId(o: OrderRecord): number | string | undefined {
-  return firstPresent(o.order_id, o.id);
-}
-
-export function orderSide(o: OrderRecord): string {
-  return (firstPresent(o.side, o.transaction_type, o.type) ?? '').trim().toUpperCase();
-}
-
-export function orderStatus(o: OrderRecord): string {
-  return o.status.trim().toUpperCase();
-}
-
-export function orderType(o: OrderRecord): string {
-  return (firstPresent(o.ordertype, o.order_type) ?? '').trim().toUpperCase();
-}
-
-/** The quantity as the server sent it. */
-export function orderQty(o: OrderRecord): string {
-  return String(o.qty ?? o.quantity ?? '');
-}
-
 /** The exchange label: `exch`, else the key's segment. */
 export function orderExchange(o: OrderRecord): string {
   return o.exch.trim() || (o.symbol.split('|')[0] ?? '');
 }
 
-/** A protection order keeps its price in its own field; others in price, limit or trigger price. */
+/** The quantity as the server sent it; "" when it sent none. */
+export function orderQty(o: OrderRecord): string {
+  return o.qty === undefined ? '' : String(o.qty);
+}
+
+/** A protection order keeps its price in its own field, others in `price`. */
 export function displayedPrice(o: OrderRecord): number {
-  const type = orderType(o);
-  if (type === 'SL') return o.sl_price || o.price;
-  if (type === 'TG') return o.tg_price || o.price;
-  return o.price || o.limit_price || o.trigger_price;
+  if (o.order_type === 'SL') return o.sl_price || o.price;
+  if (o.order_type === 'TG') return o.tg_price || o.price;
+  return o.price;
 }
 
 export function isProtection(o: OrderRecord): boolean {
-  const type = orderType(o);
-  return type === 'SL' || type === 'TG';
+  return o.order_type === 'SL' || o.order_type === 'TG';
 }
 
 /** Only these may be modified or cancelled, and show a live price. */
 export function isOpenOrder(o: OrderRecord): boolean {
-  const status = orderStatus(o);
-  return status === 'PENDING' || status === 'OPEN';
+  return o.status === 'PENDING' || o.status === 'OPEN';
 }
 
 /** "STOP LOSS" / "TARGET" for protection orders, else the type. */
 export function typeLabel(o: OrderRecord): string {
-  const type = orderType(o);
-  if (type === 'SL') return 'STOP LOSS';
-  if (type === 'TG') return 'TARGET';
-  return type;
+  if (o.order_type === 'SL') return 'STOP LOSS';
+  if (o.order_type === 'TG') return 'TARGET';
+  return o.order_type;
 }
 
 export function typeTone(o: OrderRecord): Tone {
-  const type = orderType(o);
-  return type === 'SL' ? 'amber' : type === 'TG' ? 'green' : 'grey';
+  return o.order_type === 'SL' ? 'amber' : o.order_type === 'TG' ? 'green' : 'grey';
 }
 
 /** The alternate-skin card names a type even when the server sent none. */
@@ -97,7 +75,7 @@ const UNKNOWN_STATUS: StatusInfo = { tab: null, tone: 'grey', icon: null };
 
 /** The tab that lists the order (none for a status outside the table), its chip colour and icon. */
 export function statusInfo(o: OrderRecord): StatusInfo {
-  return statusOf(orderStatus(o));
+  return statusOf(o.status);
 }
 
 /** The same for a status already upper-cased. */
@@ -122,7 +100,7 @@ export function liveOrderKeys(orders: readonly OrderRecord[]): string[] {
 /** What a BUY would pay (the ask) or a SELL would get (the bid), else the last price; 0 when none. */
 export function quoteSidePrice(o: OrderRecord, quote: TickRecord | undefined): number {
   if (!quote) return 0;
-  return firstNonZero(orderSide(o) === 'BUY' ? [quote.ask, quote.ltp] : [quote.bid, quote.ltp]);
+  return firstNonZero(o.side === 'BUY' ? [quote.ask, quote.ltp] : [quote.bid, quote.ltp]);
 }
 
 /** The live price shown beside an open order; 0 (shown as "—") when the order is not open. */
@@ -130,42 +108,21 @@ export function livePrice(o: OrderRecord, quote: TickRecord | undefined): number
   return isOpenOrder(o) ? quoteSidePrice(o, quote) : 0;
 }
 
-export function executionPrice(o: OrderRecord): number {
-  return o.filled_price || o.avg_price || o.average_price;
-}
-
-export function orderTimeText(o: OrderRecord): string | undefined {
-  return firstPresent(o.created_at, o.order_timestamp, o.time);
-}
-
-/** Why a rejected or cancelled order ended, trimmed; "" when the server gave no reason. */
-export function reasonText(o: OrderRecord): string {
-  return o.reject_reason.trim() || o.reason.trim() || o.message.trim();
-}
-
 /** The alternate skin's reason: the server's words, or the kind of bracket order that ended. */
 export function reasonOrBracket(o: OrderRecord): string {
-  const reason = reasonText(o);
-  if (reason) return reason;
-  const type = orderType(o);
-  return type === 'SL' ? 'Bracket SL' : type === 'TG' ? 'Bracket Target' : '';
+  if (o.reject_reason) return o.reject_reason;
+  return o.order_type === 'SL' ? 'Bracket SL' : o.order_type === 'TG' ? 'Bracket Target' : '';
 }
 
 /** The badge of an executed order: what closed the position, else the product. */
 export function executedBadge(o: OrderRecord): string {
-  return o.exit_source.trim() || o.producttype.trim().toUpperCase() || 'NRML';
-}
-
-/** The attached target of an order: `tg_price`, else `target_price`. */
-export function orderTarget(o: OrderRecord): number {
-  return o.tg_price || o.target_price;
+  return o.exit_source || o.product || 'NRML';
 }
 
 /** Start values of the modify dialog's fields; a price of 0 is no price to start from. */
 export function modifyPrefill(o: OrderRecord): { price: string; qty: string } {
-  const price = o.price || o.limit_price || o.trigger_price;
   return {
-    price: price ? String(price) : '',
+    price: o.price ? String(o.price) : '',
     qty: orderQty(o),
   };
 }

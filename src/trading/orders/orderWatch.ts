@@ -9,7 +9,7 @@ import { parseOrder } from '../../app/api/parse';
 import type { OrderRecord } from '../../app/api/records';
 import { formatPrice } from '../../app/store/priceText';
 import type { FeedOrderEvent, OrderEventListener } from '../../market_data/priceFeed';
-import { executionPrice, orderId, orderQty, orderSide, orderStatus, orderType, reasonText, statusInfo, statusOf } from './orderRules';
+import { orderQty, statusInfo, statusOf } from './orderRules';
 
 export const ORDER_POLL_MS = 5000;
 
@@ -34,20 +34,19 @@ export interface OrderWatchDeps {
   clearInterval: (timer: unknown) => void;
 }
 
-const idOf = (o: OrderRecord) => String(orderId(o) ?? '');
+const idOf = (o: OrderRecord) => String(o.order_id ?? '');
 
 /** The toast of an order that ended on its own; none for a cancel (the client or a closed position did that). */
 export function orderAlert(order: OrderRecord, name: string): OrderAlert | undefined {
-  const status = orderStatus(order);
-  const what = `${orderSide(order)} ${name} · ${orderQty(order)} qty`;
+  const status = order.status;
+  const what = `${order.side} ${name} · ${orderQty(order)} qty`;
   if (status === 'FILLED') {
-    const type = orderType(order);
-    const title = type === 'SL' ? 'Stop loss hit' : type === 'TG' ? 'Target hit' : 'Order filled';
-    const price = executionPrice(order);
+    const title = order.order_type === 'SL' ? 'Stop loss hit' : order.order_type === 'TG' ? 'Target hit' : 'Order filled';
+    const price = order.filled_price;
     return { kind: 'success', message: `${title}: ${what}${price > 0 ? ` at ${formatPrice(price, order.symbol)}` : ''}` };
   }
   if (status === 'REJECTED') {
-    const reason = reasonText(order);
+    const reason = order.reject_reason;
     return { kind: 'error', message: `Order rejected: ${what}${reason ? ` (${reason})` : ''}` };
   }
   return undefined;
@@ -75,7 +74,7 @@ export function startOrderWatch(deps: OrderWatchDeps): () => void {
       const id = idOf(order);
       if (!id) continue;
       const before = seen.get(id);
-      const now = orderStatus(order);
+      const now = order.status;
       seen.set(id, now);
       if (before !== undefined && before !== now && statusOf(before).tab === 'PENDING' && statusInfo(order).tab !== 'PENDING') {
         ended = true;
@@ -92,7 +91,7 @@ export function startOrderWatch(deps: OrderWatchDeps): () => void {
     // An order that ended while answering the client's own request was reported by that screen.
     if (origin === 'market') tell(order);
     else if (id) told.add(id);
-    if (id) seen.set(id, orderStatus(order));
+    if (id) seen.set(id, order.status);
     deps.accountChanged();
   };
 
