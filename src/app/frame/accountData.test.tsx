@@ -106,6 +106,9 @@ describe('the account-data owner', () => {
     // A screen that needs the positions every 30 s and the closed trades only on a change of account.
     const dropNeed = keepFresh([loadPositions], 30_000);
     const dropClosed = keepFresh([loadClosedTrades], Infinity);
+    // A screen's own load (one that never marks its runs) needed on a change only: run once, not on every wake.
+    const ownLoad = vi.fn(() => Promise.resolve());
+    const dropOwn = keepFresh([ownLoad], Infinity);
     await releaseAll();
     expect(actions(server.sent)).toEqual(['get_report']);
     server.sent.length = 0;
@@ -117,8 +120,11 @@ describe('the account-data owner', () => {
     await releaseAll();
     expect(actions(server.sent)).toEqual(['get_funds', 'get_orders', 'get_positions', 'get_user_details']);
 
+    expect(ownLoad).toHaveBeenCalledTimes(1);
+
     dropNeed();
     dropClosed();
+    dropOwn();
     server.sent.length = 0;
     await act(() => vi.advanceTimersByTimeAsync(30_000));
     expect(server.sent).toEqual([]);

@@ -14,7 +14,7 @@
 import { sessionFields } from '../api/callAction';
 import { toast } from '../feedback/toast';
 import { useAppStore } from '../store/appStore';
-import { keepFresh, lastStarted, neededLoads, onNeedAdded, type SharedLoad } from '../store/freshness';
+import { keepFresh, lastStarted, neededLoads, ON_CHANGE_ONLY, onNeedAdded, type SharedLoad } from '../store/freshness';
 import { loadFunds, loadOrders, loadPositions, loadUserDetails } from '../store/loaders';
 import { updatePrice } from '../store/prices';
 import { onPropAccountChange, selectedPropAccount } from '../store/propAccount';
@@ -43,6 +43,7 @@ export function startAccountData(): () => void {
     const now = Date.now();
     let next = Infinity;
     for (const [load, everyMs] of neededLoads()) {
+      if (everyMs === ON_CHANGE_ONLY) continue;
       if (now - lastStarted(load) >= everyMs) run(load);
       next = Math.min(next, lastStarted(load) + everyMs);
     }

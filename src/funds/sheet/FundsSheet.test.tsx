@@ -8,6 +8,8 @@ import { fakeServer } from '../../testing/fakeServer';
 import { getToasts, removeToast } from '../../app/feedback/toast';
 import { FundsSheet } from './FundsSheet';
 import { parsePosition } from '../../app/api/parse';
+import { startAccountDataForTest } from '../../testing/accountData';
+import { installTestFeed } from '../../testing/feed';
 
 vi.mock('../../platform/navigation', async (original) => ({
   ...(await original<Record<string, unknown>>()),
@@ -56,13 +58,24 @@ afterEach(() => {
 });
 
 const user = () => userEvent.setup();
+
+let testFeed: ReturnType<typeof installTestFeed>;
+beforeEach(() => {
+  testFeed = installTestFeed();
+});
+
+/** The sheet inside a signed-in app: the app's account-data owner loads what it needs. */
+function renderSheet(sheet: React.ReactElement) {
+  startAccountDataForTest();
+  return render(sheet);
+}
 const revoke = vi.fn();
 
 describe('deposits', () => {
   it('by transfer: amount, pay-in account, proof, and the multipart request with both reference fields', async () => {
     const server = serve({ user_deposit: { success: true } });
     const u = user();
-    render(<FundsSheet available={20_000} initialTab="deposit" />);
+    renderSheet(<FundsSheet available={20_000} initialTab="deposit" />);
     await u.click(screen.getByRole('button', { name: '+1,000' }));
     await u.click(screen.getByRole('button', { name: '+500' }));
     await u.click(await screen.findByRole('button', { name: /Continue to pay ₹1,500/ }));
@@ -92,7 +105,7 @@ describe('deposits', () => {
   it('keeps everything entered when the server refuses, and names the minimum when the amount is short', async () => {
     serve({ user_deposit: { success: false, error: 'This UTR / reference was already used for an approved deposit.' } });
     const u = user();
-    render(<FundsSheet initialTab="deposit" />);
+    renderSheet(<FundsSheet initialTab="deposit" />);
     await u.type(screen.getByLabelText('Deposit amount'), '499');
     await u.click(screen.getByRole('button', { name: /Continue/ }));
     expect(toastTexts()).toEqual(['error: Minimum amount is ₹500.']);
@@ -112,7 +125,7 @@ describe('deposits', () => {
   it('says so when the broker has no pay-in account, with a way to support', async () => {
     serve({ user_get_payment_methods: { success: true, banks: [], qrs: [] } });
     const u = user();
-    render(<FundsSheet initialTab="deposit" />);
+    renderSheet(<FundsSheet initialTab="deposit" />);
     expect(await screen.findByText('No payment details found')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Contact support' })).toBeTruthy();
     await u.type(screen.getByLabelText('Deposit amount'), '1000');
@@ -125,7 +138,7 @@ describe('crypto deposits', () => {
   async function openCrypto(reply: Record<string, unknown>) {
     serve({ nowpay_create_deposit: reply });
     const u = user();
-    render(<FundsSheet initialTab="deposit" />);
+    renderSheet(<FundsSheet initialTab="deposit" />);
     await waitFor(() => expect(screen.getByRole('radio', { name: 'CRYPTO' })).toHaveProperty('disabled', false));
     await u.click(screen.getByRole('radio', { name: 'CRYPTO' }));
     await u.type(screen.getByLabelText('Deposit amount'), '2500');
@@ -157,7 +170,7 @@ describe('withdrawals', () => {
     const server = serve({ user_withdraw: { success: false, error: 'Withdrawals are paid from your main account.' } });
     const u = user();
     // With an open profit: what may be traded is more than what may leave.
-    render(<FundsSheet available={13_000} withdrawable={12_345.67} positions={[]} initialTab="withdraw" />);
+    renderSheet(<FundsSheet available={13_000} withdrawable={12_345.67} positions={[]} initialTab="withdraw" />);
     expect(await screen.findByText('Minimum ₹500')).toBeTruthy();
     expect(screen.getByTestId('funds-available').textContent).toBe('₹12,346');
     await u.type(screen.getByLabelText('Withdraw amount'), '400');
@@ -191,7 +204,7 @@ describe('withdrawals', () => {
   it('refuse while positions are open when the operator’s rule is on', async () => {
     serve({ get_admin_settings: { success: true, settings: { withdrawal_require_no_positions: 1 } } });
     const u = user();
-    render(<FundsSheet withdrawable={5000} positions={[parsePosition({ symbol: 'NSE_EQ|A' })]} initialTab="withdraw" />);
+    renderSheet(<FundsSheet withdrawable={5000} positions={[parsePosition({ symbol: 'NSE_EQ|A' })]} initialTab="withdraw" />);
     await waitFor(() => expect(screen.getByText('Minimum ₹100')).toBeTruthy());
     expect(await screen.findByText('Close all open positions first — a request with open positions is rejected.')).toBeTruthy();
     await u.type(screen.getByLabelText('Withdraw amount'), '1000');
@@ -201,7 +214,7 @@ describe('withdrawals', () => {
 
   it('leave the open-positions rule out of the list while the operator’s switch is off', async () => {
     serve();
-    render(<FundsSheet withdrawable={5000} positions={[parsePosition({ symbol: 'NSE_EQ|A' })]} initialTab="withdraw" />);
+    renderSheet(<FundsSheet withdrawable={5000} positions={[parsePosition({ symbol: 'NSE_EQ|A' })]} initialTab="withdraw" />);
     expect(await screen.findByText('Minimum ₹500 per request.')).toBeTruthy();
     expect(screen.queryByText(/Close all open positions first/)).toBeNull();
   });
@@ -216,7 +229,7 @@ describe('withdrawals', () => {
     try {
       serve({ get_admin_settings: { success: true, settings: { withdrawal_start_time: '10:00', withdrawal_end_time: '18:00' } } });
       const u = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-      render(<FundsSheet withdrawable={5000} positions={[]} initialTab="withdraw" />);
+      renderSheet(<FundsSheet withdrawable={5000} positions={[]} initialTab="withdraw" />);
       expect((await screen.findByRole('status')).textContent).toBe(text);
       await u.type(screen.getByLabelText('Withdraw amount'), '1000');
       expect(screen.getByRole<HTMLButtonElement>('button', { name: /^Continue/ }).disabled).toBe(true);
@@ -231,7 +244,7 @@ describe('withdrawals', () => {
     try {
       serve({ get_admin_settings: { success: true, settings: { withdrawal_start_time: '10:00', withdrawal_end_time: '18:00' } } });
       const u = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-      render(<FundsSheet withdrawable={5000} positions={[]} initialTab="withdraw" />);
+      renderSheet(<FundsSheet withdrawable={5000} positions={[]} initialTab="withdraw" />);
       expect(await screen.findByText('Requests accepted 10:00–18:00 IST.')).toBeTruthy();
       expect(screen.queryByText(/Withdrawals are closed/)).toBeNull();
       await u.type(screen.getByLabelText('Withdraw amount'), '1000');
@@ -259,7 +272,7 @@ describe('history', () => {
         ],
       },
     });
-    render(<FundsSheet initialTab="history" />);
+    renderSheet(<FundsSheet initialTab="history" />);
     const list = await screen.findByRole('list');
     await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(3));
     const rows = within(list)
@@ -271,10 +284,24 @@ describe('history', () => {
     expect(screen.getByText('3 transactions')).toBeTruthy();
   });
 
+  it('loads again when the server reports a decision on a request, so the row reads its new status', async () => {
+    const pending = { amount: 5500, status: 'PENDING', created_at: '2026-03-02 06:00:00' };
+    const server = serve({ get_deposits: { success: true, deposits: [pending] } });
+    renderSheet(<FundsSheet initialTab="history" />);
+    expect(await screen.findByText('PENDING')).toBeTruthy();
+
+    server.reply('get_deposits', { success: true, deposits: [{ ...pending, status: 'APPROVED' }] });
+    const socket = testFeed.openSocket();
+    socket.receive({ type: 'auth', ok: true });
+    act(() => socket.receive({ type: 'account_event', kind: 'deposit', data: { id: 1, status: 'APPROVED', amount: 5500 } }));
+    expect(await screen.findByText('APPROVED')).toBeTruthy();
+    expect(screen.queryByText('PENDING')).toBeNull();
+  });
+
   it('asks for the lists of the main account, also while a prop account is selected', async () => {
     localStorage.setItem('prop_account_id', '42');
     const server = serve();
-    render(<FundsSheet initialTab="history" />);
+    renderSheet(<FundsSheet initialTab="history" />);
     expect(await screen.findByText('No transactions yet')).toBeTruthy();
     for (const action of ['get_deposits', 'get_withdrawals', 'get_fund_history', 'user_get_payment_methods']) {
       expect(server.bodiesOf(action)[0]).not.toHaveProperty('account_id');

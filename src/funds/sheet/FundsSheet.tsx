@@ -72,19 +72,18 @@ export function FundsSheet({ available = 0, withdrawable = 0, positions = [], on
       setCrypto(offer);
       if (offer.coins[0]) dispatch({ type: 'coin', code: offer.coins[0].code });
     });
-    loadHistory();
     dispatch({ type: 'savedLoaded', accounts: readSavedAccounts(userId) });
     return () => {
       open = false;
     };
-  }, [loadHistory, userId]);
+  }, [userId]);
 
   // A replaced or dropped proof gives back the address that showed it.
   useEffect(() => () => revokeLocalUrl(state.preview), [state.preview]);
 
   // The history and the balance change together (an approval, a held withdrawal), so they load together.
   const refresh = useCallback(() => {
-    loadHistory();
+    void loadHistory();
     onMoneyChanged?.();
   }, [loadHistory, onMoneyChanged]);
   const changeTab = useCallback(
