@@ -54,8 +54,10 @@ test('without order events from the feed, pending orders are polled and a fill i
   await placeLimit(request, session, key, 198);
   // A feed address nobody answers: no prices, no events.
   await withSiteConfig(page, { wsUrl: 'ws://127.0.0.1:9/ws' });
+  // The app has to have seen the order pending before the market fills it, however slow its first load.
+  const ordersLoaded = page.waitForResponse((r) => (r.request().postDataJSON() as { action?: string } | null)?.action === 'get_orders');
   await openSignedIn(page, request, user, '/market');
-  await page.waitForTimeout(1000);
+  await ordersLoaded;
 
   await sim.setQuote(request, key, { bid: 197.9, ask: 198 });
   await expect(page.getByRole('status').filter({ hasText: /^Order filled: BUY .+ · 10 qty at 198\.00$/ })).toBeVisible({ timeout: 7000 });
