@@ -6,8 +6,11 @@ import { createUser, loginByApi } from './support/server';
 
 const run = promisify(execFile);
 
-/** The first bytes of a PNG: enough for the server, which stores the proof without decoding it. */
-const PROOF = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+/** A small PNG that decodes: the server re-encodes every proof and refuses one that is not an image. */
+const PROOF = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAFklEQVQoz2NQWpVGEmIY1TCqYfhqAABqfDIQcX+jHwAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 async function fileDeposit(request: APIRequestContext, session: { userId: string; token: string }, amount: number): Promise<number> {
   const response = await request.post('/trade_api.php', {
